@@ -1,0 +1,82 @@
+import {
+  type AssistantMessageEntry,
+  type NoticeEntry,
+  type NoticeTone,
+  type ToolCallEntry,
+  type ToolCallStatus,
+  UNTITLED_SESSION_TITLE,
+  type UserMessageEntry,
+} from '../../shared/conversation-records';
+
+export { UNTITLED_SESSION_TITLE };
+export const MAX_TITLE_CHARACTERS = 60;
+export const PREVIEW_CHARACTER_LIMIT = 4000;
+const ELLIPSIS = '\u2026';
+
+// JavaScript's \s covers the Unicode spaces, line and paragraph separators and the byte-order mark.
+const WHITE_SPACE_RUN = /\s+/gu;
+
+export function sessionTitleFromFirstMessage(firstMessageText: string): string {
+  const collapsed = firstMessageText.replace(WHITE_SPACE_RUN, ' ').trim();
+  if (collapsed.length === 0) return UNTITLED_SESSION_TITLE;
+  if (collapsed.length > MAX_TITLE_CHARACTERS) return collapsed.slice(0, MAX_TITLE_CHARACTERS - 1) + ELLIPSIS;
+  return collapsed;
+}
+
+export function shortenForPreview(text: string): string {
+  return text.length > PREVIEW_CHARACTER_LIMIT ? text.slice(0, PREVIEW_CHARACTER_LIMIT) + ELLIPSIS : text;
+}
+
+export function currentTimestamp(): string {
+  return new Date().toISOString();
+}
+
+export function newUserMessageEntry(text: string): UserMessageEntry {
+  return { kind: 'user-message', id: crypto.randomUUID(), text, createdAt: currentTimestamp() };
+}
+
+export function newAssistantMessageEntry(text: string, thinkingSummary: string): AssistantMessageEntry {
+  return {
+    kind: 'assistant-message',
+    id: crypto.randomUUID(),
+    text,
+    thinkingSummary,
+    createdAt: currentTimestamp(),
+  };
+}
+
+export function newToolCallEntry(
+  toolName: string,
+  inputPreview: string,
+  status: ToolCallStatus,
+): ToolCallEntry {
+  return {
+    kind: 'tool-call',
+    id: crypto.randomUUID(),
+    toolName,
+    inputPreview: shortenForPreview(inputPreview),
+    outputPreview: '',
+    status,
+    createdAt: currentTimestamp(),
+  };
+}
+
+export function newNoticeEntry(text: string, tone: NoticeTone): NoticeEntry {
+  return { kind: 'notice', id: crypto.randomUUID(), text, tone, createdAt: currentTimestamp() };
+}
+
+export function withToolCallOutcome(
+  entry: ToolCallEntry,
+  status: ToolCallStatus,
+  output: string,
+): ToolCallEntry {
+  return {
+    kind: 'tool-call',
+    id: entry.id,
+    toolName: entry.toolName,
+    inputPreview: entry.inputPreview,
+    outputPreview: shortenForPreview(output),
+    status,
+    createdAt: entry.createdAt,
+  };
+}

@@ -1,0 +1,130 @@
+// Records of the agentic chat that both processes speak. Pure data: no main-process code may be
+// imported from here, so the window can use these as they stand.
+
+export const PERMISSION_MODES = ['ask', 'accept-edits', 'plan', 'bypass'] as const;
+export type PermissionMode = (typeof PERMISSION_MODES)[number];
+
+/** Lowest first. */
+export const EFFORT_LEVELS = ['low', 'medium', 'high', 'xhigh', 'max'] as const;
+export type EffortLevel = (typeof EFFORT_LEVELS)[number];
+
+export const SIDE_EFFECTS = ['read', 'memory', 'edit', 'execute', 'external'] as const;
+export type SideEffect = (typeof SIDE_EFFECTS)[number];
+
+export type PermissionVerdict = 'allow' | 'ask' | 'hide';
+
+export const UNTITLED_SESSION_TITLE = 'New chat';
+
+export interface SessionSettings {
+  modelId: string;
+  effort: EffortLevel;
+  permissionMode: PermissionMode;
+  workingDirectory: string | null;
+}
+
+export interface SessionSummary extends SessionSettings {
+  id: string;
+  title: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface UserMessageEntry {
+  kind: 'user-message';
+  id: string;
+  text: string;
+  createdAt: string;
+}
+
+export interface AssistantMessageEntry {
+  kind: 'assistant-message';
+  id: string;
+  text: string;
+  thinkingSummary: string;
+  createdAt: string;
+}
+
+export const TOOL_CALL_STATUSES = ['awaiting-approval', 'running', 'succeeded', 'failed', 'denied'] as const;
+export type ToolCallStatus = (typeof TOOL_CALL_STATUSES)[number];
+
+export interface ToolCallEntry {
+  kind: 'tool-call';
+  id: string;
+  toolName: string;
+  inputPreview: string;
+  outputPreview: string;
+  status: ToolCallStatus;
+  createdAt: string;
+}
+
+export type NoticeTone = 'info' | 'error';
+
+export interface NoticeEntry {
+  kind: 'notice';
+  id: string;
+  text: string;
+  tone: NoticeTone;
+  createdAt: string;
+}
+
+export type TranscriptEntry = UserMessageEntry | AssistantMessageEntry | ToolCallEntry | NoticeEntry;
+
+export const STOPPED_NOTICE_TEXT = 'Stopped.';
+export const STEP_LIMIT_NOTICE_TEXT = 'Paused after 40 steps. Send a message to continue.';
+
+/** A content block of the Messages API, kept exactly as the model returned it. */
+export type ConversationContentBlock = { type: string; [field: string]: unknown };
+
+export interface ToolResultBlock {
+  type: 'tool_result';
+  tool_use_id: string;
+  content: string;
+  is_error: boolean;
+}
+
+export interface ConversationMessage {
+  role: 'user' | 'assistant';
+  content: string | ConversationContentBlock[];
+}
+
+export interface PlainChatMessage {
+  role: 'user' | 'assistant';
+  content: string;
+}
+
+export interface ToolResult {
+  text: string;
+  isError: boolean;
+}
+
+export interface ContextUsage {
+  usedTokens: number;
+  windowTokens: number | null;
+}
+
+export interface ApprovalRequest {
+  sessionId: string;
+  toolCallEntryId: string;
+  toolName: string;
+  summary: string;
+  detail: string;
+  requestId: string;
+}
+
+export const APPROVAL_DECISIONS = ['allow-once', 'allow-always', 'deny'] as const;
+export type ApprovalDecision = (typeof APPROVAL_DECISIONS)[number];
+
+export type TurnOutcome = 'completed' | 'stopped' | 'failed';
+
+export type ProgressEvent =
+  | { type: 'transcript-entry-added'; sessionId: string; entry: TranscriptEntry }
+  | { type: 'transcript-entry-updated'; sessionId: string; entry: TranscriptEntry }
+  | { type: 'assistant-text-delta'; sessionId: string; text: string }
+  | { type: 'assistant-thinking-delta'; sessionId: string; text: string }
+  | { type: 'context-usage-changed'; sessionId: string; usage: ContextUsage }
+  | { type: 'session-updated'; sessionId: string; session: SessionSummary }
+  | { type: 'approval-requested'; sessionId: string; request: ApprovalRequest }
+  | { type: 'approval-settled'; sessionId: string; requestId: string }
+  | { type: 'turn-finished'; sessionId: string; outcome: TurnOutcome; message: string | null };
+
+export type ProgressEventType = ProgressEvent['type'];
