@@ -75,12 +75,12 @@ export const STEP_LIMIT_NOTICE_TEXT = 'Paused after 40 steps. Send a message to 
 /** A content block of the Messages API, kept exactly as the model returned it. */
 export type ConversationContentBlock = { type: string; [field: string]: unknown };
 
-export interface ToolResultBlock {
+export type ToolResultBlock = {
   type: 'tool_result';
   tool_use_id: string;
   content: string;
   is_error: boolean;
-}
+};
 
 export interface ConversationMessage {
   role: 'user' | 'assistant';

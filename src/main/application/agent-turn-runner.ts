@@ -1,0 +1,490 @@
+import type { AgentTool, ToolProvider } from '../domain/agent-tool';
+import {
+  type ApprovalDecision,
+  type ContextUsage,
+  type ConversationContentBlock,
+  type ConversationMessage,
+  contextUsageFromModelUsage,
+  decideToolPermission,
+  type EffortLevel,
+  estimatedContextUsageFromText,
+  failedToolResult,
+  type ModelUsage,
+  newAssistantMessageEntry,
+  newNoticeEntry,
+  newToolCallEntry,
+  newUserMessageEntry,
+  type PlainChatMessage,
+  type ProgressEvent,
+  type SessionSummary,
+  STEP_LIMIT_NOTICE_TEXT,
+  STOPPED_NOTICE_TEXT,
+  sessionTitleFromFirstMessage,
+  type ToolCallEntry,
+  type ToolResult,
+  type ToolResultBlock,
+  type TranscriptEntry,
+  truncateToolOutput,
+  UNTITLED_SESSION_TITLE,
+  withToolCallOutcome,
+} from '../domain/conversation';
+import type { ApprovalQuestion, ProgressPublisher } from './approval-broker';
+
+export type { ProgressPublisher };
+
+export const MAX_AGENT_STEPS_PER_TURN = 40;
+
+const SESSION_GONE_MESSAGE = 'This chat no longer exists.';
+const UNKNOWN_FAILURE_MESSAGE = 'Something went wrong.';
+const TOOL_FAILED_MESSAGE = 'The tool failed.';
+const USER_DECLINED_MESSAGE = 'The user declined this action. Ask what they want instead.';
+const HIDDEN_IN_PLAN_MODE_MESSAGE = 'This action is not allowed in plan mode.';
+const REFUSAL_MESSAGE = 'The model declined this request.';
+const CUT_OFF_MESSAGE =
+  'The reply was cut off before the action was complete. Ask again with a smaller step.';
+const NO_MODEL_MESSAGE = 'Pick a model for this chat first.';
+const GATEWAY_OFF_MESSAGE =
+  'The KORVEL agent gateway is off on the server, so Claude models and tools are not available yet. Pick another model to chat.';
+/** Answers a tool call that an earlier turn left without a result (cut off, or the app ended). */
+export const UNFINISHED_TOOL_CALL_MESSAGE = 'This action did not finish, so it has no result.';
+
+export class TurnAlreadyRunningError extends Error {
+  constructor() {
+    super('KORVEL is still answering in this chat. Wait for it or press Stop.');
+    this.name = 'TurnAlreadyRunningError';
+  }
+}
+
+/** What the runner needs of the session repository; every operation is synchronous. */
+export interface AgentSessionStore {
+  findSession(sessionId: string): SessionSummary | null;
+  updateSession(sessionId: string, changes: { title: string }): SessionSummary;
+  appendTranscriptEntry(sessionId: string, entry: TranscriptEntry): void;
+  replaceTranscriptEntry(sessionId: string, entry: TranscriptEntry): void;
+  readTranscript(sessionId: string): TranscriptEntry[];
+  readConversation(sessionId: string): ConversationMessage[];
+  saveConversation(sessionId: string, conversation: ConversationMessage[]): void;
+  saveContextUsage(sessionId: string, usage: ContextUsage): void;
+  readAlwaysAllowedToolNames(sessionId: string): ReadonlySet<string>;
+  addAlwaysAllowedToolName(sessionId: string, toolName: string): void;
+}
+
+/** The catalogue fields a turn looks at. */
+export interface TurnModel {
+  id: string;
+  label: string;
+  provider: string;
+  contextWindowTokens: number | null;
+  supportsEffort: boolean;
+  supportsThinking: boolean;
+  available: boolean;
+}
+
+export interface TurnModelCatalog {
+  gatewayEnabled: boolean;
+  models: readonly TurnModel[];
+}
+
+export interface ModelToolDefinition {
+  name: string;
+  description: string;
+  input_schema: { readonly [member: string]: unknown };
+  eager_input_streaming: true;
+}
+
+export interface AgentStepRequest {
+  modelId: string;
+  systemPrompt: string;
+  conversation: ConversationMessage[];
+  tools: ModelToolDefinition[];
+  effort: EffortLevel | null;
+  adaptiveThinking: boolean;
+}
+
+export interface AgentStepListener {
+  textDelta(text: string): void;
+  thinkingDelta(text: string): void;
+}
+
+/** The final message of one model call, in Messages API form. */
+export interface AgentStepReply {
+  content: ConversationContentBlock[];
+  stop_reason: string | null;
+  usage: ModelUsage;
+}
+
+export interface AgentModelGateway {
+  listModels(): Promise<TurnModelCatalog>;
+  runAgentStep(
+    request: AgentStepRequest,
+    listener: AgentStepListener,
+    signal: AbortSignal,
+  ): Promise<AgentStepReply>;
+  streamPlainChat(
+    modelId: string,
+    messages: PlainChatMessage[],
+    onTextDelta: (text: string) => void,
+    signal: AbortSignal,
+  ): Promise<string>;
+}
+
+export interface ApprovalRequester {
+  requestApproval(question: ApprovalQuestion, signal: AbortSignal): Promise<ApprovalDecision>;
+}
+
+export interface SystemPromptSource {
+  build(session: SessionSummary): string;
+}
+
+export interface AgentTurnRunnerDependencies {
+  sessions: AgentSessionStore;
+  modelGateway: AgentModelGateway;
+  approvals: ApprovalRequester;
+  progress: ProgressPublisher;
+  systemPromptBuilder: SystemPromptSource;
+  /** In the order the model sees their tools. */
+  toolProviders: readonly ToolProvider[];
+}
+
+interface ToolUseBlock {
+  type: 'tool_use';
+  id: string;
+  name: string;
+  input: unknown;
+}
+
+export class AgentTurnRunner {
+  private readonly runningTurnControllers = new Map<string, AbortController>();
+
+  constructor(private readonly dependencies: AgentTurnRunnerDependencies) {}
+
+  isTurnRunning(sessionId: string): boolean {
+    return this.runningTurnControllers.has(sessionId);
+  }
+
+  /** Starts the turn and returns at once; everything else reaches the window as progress events. */
+  startTurn(sessionId: string, userText: string): void {
+    if (this.runningTurnControllers.has(sessionId)) throw new TurnAlreadyRunningError();
+    const controller = new AbortController();
+    this.runningTurnControllers.set(sessionId, controller);
+    void this.runTurn(sessionId, userText, controller.signal).finally(() => {
+      if (this.runningTurnControllers.get(sessionId) === controller)
+        this.runningTurnControllers.delete(sessionId);
+    });
+  }
+
+  stopTurn(sessionId: string): void {
+    this.runningTurnControllers.get(sessionId)?.abort();
+  }
+
+  private async runTurn(sessionId: string, userText: string, signal: AbortSignal): Promise<void> {
+    try {
+      const session = this.requireSession(sessionId);
+      this.recordEntry(sessionId, newUserMessageEntry(userText));
+      this.nameUntitledSession(session, userText);
+      const catalog = await this.dependencies.modelGateway.listModels();
+      const model = catalog.models.find((candidate) => candidate.id === session.modelId);
+      if (!model) throw new Error(NO_MODEL_MESSAGE);
+      if (!model.available)
+        throw new Error(`${model.label} is not available on your KORVEL account right now.`);
+      if (catalog.gatewayEnabled) await this.runAgentLoop(sessionId, model, userText, signal);
+      else if (model.provider !== 'anthropic') await this.runPlainChat(sessionId, model, signal);
+      else throw new Error(GATEWAY_OFF_MESSAGE);
+      this.publish({ type: 'turn-finished', sessionId, outcome: 'completed', message: null });
+    } catch (error) {
+      this.finishAfterFailure(sessionId, error, signal);
+    }
+  }
+
+  private finishAfterFailure(sessionId: string, error: unknown, signal: AbortSignal): void {
+    try {
+      if (signal.aborted) {
+        this.recordEntry(sessionId, newNoticeEntry(STOPPED_NOTICE_TEXT, 'info'));
+        this.publish({ type: 'turn-finished', sessionId, outcome: 'stopped', message: null });
+        return;
+      }
+      const message = error instanceof Error && error.message ? error.message : UNKNOWN_FAILURE_MESSAGE;
+      this.recordEntry(sessionId, newNoticeEntry(message, 'error'));
+      this.publish({ type: 'turn-finished', sessionId, outcome: 'failed', message });
+    } catch {
+      // Even when the notice cannot be stored, the window must learn that the turn is over.
+      this.publish({
+        type: 'turn-finished',
+        sessionId,
+        outcome: signal.aborted ? 'stopped' : 'failed',
+        message: signal.aborted ? null : UNKNOWN_FAILURE_MESSAGE,
+      });
+    }
+  }
+
+  private nameUntitledSession(session: SessionSummary, userText: string): void {
+    if (session.title !== UNTITLED_SESSION_TITLE) return;
+    const renamed = this.dependencies.sessions.updateSession(session.id, {
+      title: sessionTitleFromFirstMessage(userText),
+    });
+    this.publish({ type: 'session-updated', sessionId: session.id, session: renamed });
+  }
+
+  private async runAgentLoop(sessionId: string, model: TurnModel, userText: string, signal: AbortSignal) {
+    const { sessions, modelGateway, systemPromptBuilder } = this.dependencies;
+    const conversation = this.conversationReadyForNewTurn(sessionId);
+    conversation.push({ role: 'user', content: userText });
+    sessions.saveConversation(sessionId, conversation);
+
+    for (let step = 1; step <= MAX_AGENT_STEPS_PER_TURN; step += 1) {
+      const session = this.requireSession(sessionId);
+      const tools = await this.collectToolsAllowedInMode(session);
+      const systemPrompt = systemPromptBuilder.build(session);
+      // A stop between steps must not cost another model call, whatever the gateway does with the signal.
+      signal.throwIfAborted();
+      const reply = await modelGateway.runAgentStep(
+        {
+          modelId: model.id,
+          systemPrompt,
+          conversation,
+          tools: tools.map(toolDefinitionForModel),
+          effort: model.supportsEffort ? session.effort : null,
+          adaptiveThinking: model.supportsThinking,
+        },
+        {
+          textDelta: (text) => this.publish({ type: 'assistant-text-delta', sessionId, text }),
+          thinkingDelta: (text) => this.publish({ type: 'assistant-thinking-delta', sessionId, text }),
+        },
+        signal,
+      );
+      conversation.push({ role: 'assistant', content: reply.content });
+      sessions.saveConversation(sessionId, conversation);
+      this.recordContextUsage(
+        sessionId,
+        contextUsageFromModelUsage(reply.usage ?? {}, model.contextWindowTokens),
+      );
+
+      const text = textOfMessage(reply.content);
+      const thinking = thinkingSummaryOfMessage(reply.content);
+      if (text !== '' || thinking !== '')
+        this.recordEntry(sessionId, newAssistantMessageEntry(text, thinking));
+
+      if (reply.stop_reason === 'refusal') throw new Error(REFUSAL_MESSAGE);
+      if (reply.stop_reason === 'pause_turn') continue;
+      const toolUses = toolUseBlocksOf(reply.content);
+      if (toolUses.length === 0) return;
+      if (reply.stop_reason === 'max_tokens') throw new Error(CUT_OFF_MESSAGE);
+
+      const results = await this.runToolCalls(sessionId, tools, toolUses, signal);
+      conversation.push({ role: 'user', content: results });
+      sessions.saveConversation(sessionId, conversation);
+    }
+    this.recordEntry(sessionId, newNoticeEntry(STEP_LIMIT_NOTICE_TEXT, 'info'));
+  }
+
+  private async runToolCalls(
+    sessionId: string,
+    tools: readonly AgentTool[],
+    toolUses: readonly ToolUseBlock[],
+    signal: AbortSignal,
+  ): Promise<ToolResultBlock[]> {
+    // When two tools share a name, the later one wins.
+    const toolsByName = new Map(tools.map((tool) => [tool.name, tool]));
+    const results: ToolResultBlock[] = [];
+    for (const toolUse of toolUses) {
+      const tool = toolsByName.get(toolUse.name);
+      const result = tool
+        ? await this.runOneToolCall(sessionId, tool, toolUse.input, signal)
+        : failedToolResult(`There is no tool named ${toolUse.name}.`);
+      results.push({
+        type: 'tool_result',
+        tool_use_id: toolUse.id,
+        content: truncateToolOutput(result.text),
+        is_error: result.isError,
+      });
+    }
+    return results;
+  }
+
+  private async runOneToolCall(
+    sessionId: string,
+    tool: AgentTool,
+    input: unknown,
+    signal: AbortSignal,
+  ): Promise<ToolResult> {
+    const { sessions, approvals } = this.dependencies;
+    const session = this.requireSession(sessionId);
+    const alwaysAllowed = sessions.readAlwaysAllowedToolNames(sessionId).has(tool.name);
+    const verdict = decideToolPermission(session.permissionMode, tool.sideEffect, alwaysAllowed);
+    if (verdict === 'hide') return failedToolResult(HIDDEN_IN_PLAN_MODE_MESSAGE);
+
+    const summary = tool.describeCall(input);
+    let entry: ToolCallEntry = newToolCallEntry(
+      tool.name,
+      summary,
+      verdict === 'ask' ? 'awaiting-approval' : 'running',
+    );
+    this.recordEntry(sessionId, entry);
+
+    if (verdict === 'ask') {
+      const decision = await approvals.requestApproval(
+        {
+          sessionId,
+          toolCallEntryId: entry.id,
+          toolName: tool.name,
+          summary,
+          detail: approvalDetailOf(input),
+        },
+        signal,
+      );
+      if (decision === 'deny') {
+        this.replaceEntry(sessionId, withToolCallOutcome(entry, 'denied', ''));
+        return failedToolResult(USER_DECLINED_MESSAGE);
+      }
+      if (decision === 'allow-always') sessions.addAlwaysAllowedToolName(sessionId, tool.name);
+      entry = withToolCallOutcome(entry, 'running', '');
+      this.replaceEntry(sessionId, entry);
+    }
+
+    let result: ToolResult;
+    try {
+      result = await tool.execute(input, { sessionId, workingDirectory: session.workingDirectory, signal });
+    } catch (error) {
+      result = failedToolResult(
+        error instanceof Error && error.message ? error.message : TOOL_FAILED_MESSAGE,
+      );
+    }
+    this.replaceEntry(
+      sessionId,
+      withToolCallOutcome(entry, result.isError ? 'failed' : 'succeeded', result.text),
+    );
+    return result;
+  }
+
+  private async runPlainChat(sessionId: string, model: TurnModel, signal: AbortSignal): Promise<void> {
+    const messages = plainChatMessagesFromTranscript(this.dependencies.sessions.readTranscript(sessionId));
+    const reply = await this.dependencies.modelGateway.streamPlainChat(
+      model.id,
+      messages,
+      (text) => this.publish({ type: 'assistant-text-delta', sessionId, text }),
+      signal,
+    );
+    this.recordEntry(sessionId, newAssistantMessageEntry(reply, ''));
+    const texts = [...messages.map((message) => message.content), reply];
+    this.recordContextUsage(sessionId, estimatedContextUsageFromText(texts, model.contextWindowTokens));
+  }
+
+  /**
+   * The stored conversation, or one rebuilt from an earlier plain-chat transcript. A reply whose tool
+   * calls never got their results (the reply was cut off, or the app ended while they ran) is answered
+   * with failed results first: the model refuses any conversation that leaves a tool call open.
+   */
+  private conversationReadyForNewTurn(sessionId: string): ConversationMessage[] {
+    const { sessions } = this.dependencies;
+    const stored = sessions.readConversation(sessionId);
+    if (stored.length === 0) {
+      const transcript = sessions.readTranscript(sessionId);
+      return plainChatMessagesFromTranscript(transcript.slice(0, -1));
+    }
+    const last = stored.at(-1);
+    if (last?.role === 'assistant' && Array.isArray(last.content)) {
+      const openCalls = toolUseBlocksOf(last.content);
+      if (openCalls.length > 0) {
+        stored.push({
+          role: 'user',
+          content: openCalls.map((toolUse) => ({
+            type: 'tool_result',
+            tool_use_id: toolUse.id,
+            content: UNFINISHED_TOOL_CALL_MESSAGE,
+            is_error: true,
+          })),
+        });
+      }
+    }
+    return stored;
+  }
+
+  private async collectToolsAllowedInMode(session: SessionSummary): Promise<AgentTool[]> {
+    const context = { sessionId: session.id, workingDirectory: session.workingDirectory };
+    const lists = await Promise.all(
+      this.dependencies.toolProviders.map((provider) => provider.listTools(context)),
+    );
+    return lists
+      .flat()
+      .filter((tool) => decideToolPermission(session.permissionMode, tool.sideEffect, false) !== 'hide');
+  }
+
+  private requireSession(sessionId: string): SessionSummary {
+    const session = this.dependencies.sessions.findSession(sessionId);
+    if (!session) throw new Error(SESSION_GONE_MESSAGE);
+    return session;
+  }
+
+  private recordEntry(sessionId: string, entry: TranscriptEntry): void {
+    this.dependencies.sessions.appendTranscriptEntry(sessionId, entry);
+    this.publish({ type: 'transcript-entry-added', sessionId, entry });
+  }
+
+  private replaceEntry(sessionId: string, entry: TranscriptEntry): void {
+    this.dependencies.sessions.replaceTranscriptEntry(sessionId, entry);
+    this.publish({ type: 'transcript-entry-updated', sessionId, entry });
+  }
+
+  private recordContextUsage(sessionId: string, usage: ContextUsage): void {
+    this.dependencies.sessions.saveContextUsage(sessionId, usage);
+    this.publish({ type: 'context-usage-changed', sessionId, usage });
+  }
+
+  private publish(event: ProgressEvent): void {
+    this.dependencies.progress.publish(event);
+  }
+}
+
+export function toolDefinitionForModel(tool: AgentTool): ModelToolDefinition {
+  return {
+    name: tool.name,
+    description: tool.description,
+    input_schema: tool.inputSchema,
+    eager_input_streaming: true,
+  };
+}
+
+export function plainChatMessagesFromTranscript(entries: readonly TranscriptEntry[]): PlainChatMessage[] {
+  const messages: PlainChatMessage[] = [];
+  for (const entry of entries) {
+    if (entry.kind !== 'user-message' && entry.kind !== 'assistant-message') continue;
+    if (entry.text.trim() === '') continue;
+    const role = entry.kind === 'user-message' ? 'user' : 'assistant';
+    const previous = messages.at(-1);
+    if (previous?.role === role) previous.content = `${previous.content}\n\n${entry.text}`;
+    else messages.push({ role, content: entry.text });
+  }
+  while (messages.length > 0 && messages[0]?.role !== 'user') messages.shift();
+  return messages;
+}
+
+export function textOfMessage(content: readonly ConversationContentBlock[]): string {
+  return joinedField(content, 'text', 'text');
+}
+
+export function thinkingSummaryOfMessage(content: readonly ConversationContentBlock[]): string {
+  return joinedField(content, 'thinking', 'thinking');
+}
+
+function joinedField(content: readonly ConversationContentBlock[], type: string, field: string): string {
+  return content
+    .filter((block) => block.type === type && typeof block[field] === 'string')
+    .map((block) => block[field] as string)
+    .join('\n\n')
+    .trim();
+}
+
+function toolUseBlocksOf(content: readonly ConversationContentBlock[]): ToolUseBlock[] {
+  return content.filter(
+    (block): block is ConversationContentBlock & ToolUseBlock => block.type === 'tool_use',
+  );
+}
+
+/** The call's input as two-space indented JSON, non-ASCII characters kept as themselves. */
+function approvalDetailOf(input: unknown): string {
+  try {
+    return JSON.stringify(input ?? {}, null, 2) ?? '{}';
+  } catch {
+    return String(input);
+  }
+}

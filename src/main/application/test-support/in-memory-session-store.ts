@@ -1,0 +1,119 @@
+import type {
+  ContextUsage,
+  ConversationMessage,
+  SessionSettings,
+  SessionSummary,
+  TranscriptEntry,
+} from '../../domain/conversation';
+import type { AgentSessionStore } from '../agent-turn-runner';
+
+interface StoredSession {
+  summary: SessionSummary;
+  transcript: TranscriptEntry[];
+  conversation: ConversationMessage[];
+  alwaysAllowed: string[];
+  usage: ContextUsage;
+}
+
+/**
+ * A session store held in memory that keeps the repository's rules (ordering, touch rules, copies in and
+ * out), for tests of the runner that do not need the database file.
+ */
+export class InMemorySessionStore implements AgentSessionStore {
+  private readonly sessions = new Map<string, StoredSession>();
+  private lastTimestamp = '';
+
+  createSession(settings: SessionSettings): SessionSummary {
+    const now = this.now();
+    const summary: SessionSummary = {
+      id: crypto.randomUUID(),
+      title: 'New chat',
+      ...settings,
+      createdAt: now,
+      updatedAt: now,
+    };
+    this.sessions.set(summary.id, {
+      summary,
+      transcript: [],
+      conversation: [],
+      alwaysAllowed: [],
+      usage: { usedTokens: 0, windowTokens: null },
+    });
+    return { ...summary };
+  }
+
+  listSessions(): SessionSummary[] {
+    return [...this.sessions.values()]
+      .map((stored) => ({ ...stored.summary }))
+      .sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0));
+  }
+
+  findSession(sessionId: string): SessionSummary | null {
+    const stored = this.sessions.get(sessionId);
+    return stored ? { ...stored.summary } : null;
+  }
+
+  updateSession(sessionId: string, changes: Partial<Omit<SessionSummary, 'id' | 'createdAt' | 'updatedAt'>>) {
+    const stored = this.sessions.get(sessionId);
+    if (!stored) throw new Error('This chat no longer exists.');
+    stored.summary = { ...stored.summary, ...changes, updatedAt: this.now() };
+    return { ...stored.summary };
+  }
+
+  removeSession(sessionId: string): void {
+    this.sessions.delete(sessionId);
+  }
+
+  appendTranscriptEntry(sessionId: string, entry: TranscriptEntry): void {
+    const stored = this.sessions.get(sessionId);
+    if (!stored) return;
+    stored.transcript.push(structuredClone(entry));
+    stored.summary.updatedAt = this.now();
+  }
+
+  replaceTranscriptEntry(sessionId: string, entry: TranscriptEntry): void {
+    const stored = this.sessions.get(sessionId);
+    const index = stored?.transcript.findIndex((candidate) => candidate.id === entry.id) ?? -1;
+    if (stored && index >= 0) stored.transcript[index] = structuredClone(entry);
+  }
+
+  readTranscript(sessionId: string): TranscriptEntry[] {
+    return structuredClone(this.sessions.get(sessionId)?.transcript ?? []);
+  }
+
+  readConversation(sessionId: string): ConversationMessage[] {
+    return structuredClone(this.sessions.get(sessionId)?.conversation ?? []);
+  }
+
+  saveConversation(sessionId: string, conversation: ConversationMessage[]): void {
+    const stored = this.sessions.get(sessionId);
+    if (stored) stored.conversation = structuredClone(conversation);
+  }
+
+  readContextUsage(sessionId: string): ContextUsage {
+    return { ...(this.sessions.get(sessionId)?.usage ?? { usedTokens: 0, windowTokens: null }) };
+  }
+
+  saveContextUsage(sessionId: string, usage: ContextUsage): void {
+    const stored = this.sessions.get(sessionId);
+    if (stored) stored.usage = { ...usage };
+  }
+
+  readAlwaysAllowedToolNames(sessionId: string): ReadonlySet<string> {
+    return new Set(this.sessions.get(sessionId)?.alwaysAllowed ?? []);
+  }
+
+  addAlwaysAllowedToolName(sessionId: string, toolName: string): void {
+    const stored = this.sessions.get(sessionId);
+    if (stored && !stored.alwaysAllowed.includes(toolName)) stored.alwaysAllowed.push(toolName);
+  }
+
+  /** Strictly increasing timestamps, so list order is well defined even within one millisecond. */
+  private now(): string {
+    let timestamp = new Date().toISOString();
+    if (timestamp <= this.lastTimestamp)
+      timestamp = new Date(Date.parse(this.lastTimestamp) + 1).toISOString();
+    this.lastTimestamp = timestamp;
+    return timestamp;
+  }
+}
