@@ -1,0 +1,247 @@
+// The chats of the agentic chat: settings and title in "sessions", the transcript in
+// "transcript_entries", and the conversation, always-allowed tool names and last context usage in
+// the chat's own row. Every operation is synchronous and runs to its end before any other work.
+import { randomUUID } from 'node:crypto';
+import {
+  type ContextUsage,
+  type ConversationMessage,
+  type SessionSettings,
+  type SessionSummary,
+  type TranscriptEntry,
+  UNTITLED_SESSION_TITLE,
+} from '../../domain/conversation';
+import type { SqlDatabase, SqlRow } from './sql-database';
+
+export const SESSION_NO_LONGER_EXISTS_MESSAGE = 'This chat no longer exists.';
+
+/** The twelve columns of "sessions" in their schema order. */
+export const SESSION_COLUMNS =
+  'id, title, model_id, effort, permission_mode, working_directory, always_allowed_tools_json, ' +
+  'conversation_json, context_used_tokens, context_window_tokens, created_at, updated_at';
+
+export type SessionChanges = Partial<
+  Pick<SessionSummary, 'title' | 'modelId' | 'effort' | 'permissionMode' | 'workingDirectory'>
+>;
+
+export interface SqliteSessionRepositoryOptions {
+  /** The clock for "created_at" and "updated_at"; defaults to the system clock. */
+  now?: () => Date;
+}
+
+export function sessionSummaryFromRow(row: SqlRow): SessionSummary {
+  return {
+    id: String(row.id),
+    title: String(row.title),
+    modelId: String(row.model_id),
+    effort: String(row.effort) as SessionSummary['effort'],
+    permissionMode: String(row.permission_mode) as SessionSummary['permissionMode'],
+    workingDirectory: row.working_directory === null ? null : String(row.working_directory),
+    createdAt: String(row.created_at),
+    updatedAt: String(row.updated_at),
+  };
+}
+
+/** The entry as compact JSON with the fields of its kind in their fixed order. */
+export function transcriptEntryJson(entry: TranscriptEntry): string {
+  switch (entry.kind) {
+    case 'user-message':
+      return JSON.stringify({ kind: entry.kind, id: entry.id, text: entry.text, createdAt: entry.createdAt });
+    case 'assistant-message':
+      return JSON.stringify({
+        kind: entry.kind,
+        id: entry.id,
+        text: entry.text,
+        thinkingSummary: entry.thinkingSummary,
+        createdAt: entry.createdAt,
+      });
+    case 'tool-call':
+      return JSON.stringify({
+        kind: entry.kind,
+        id: entry.id,
+        toolName: entry.toolName,
+        inputPreview: entry.inputPreview,
+        outputPreview: entry.outputPreview,
+        status: entry.status,
+        createdAt: entry.createdAt,
+      });
+    case 'notice':
+      return JSON.stringify({
+        kind: entry.kind,
+        id: entry.id,
+        text: entry.text,
+        tone: entry.tone,
+        createdAt: entry.createdAt,
+      });
+    default:
+      return JSON.stringify(entry);
+  }
+}
+
+export class SqliteSessionRepository {
+  private readonly now: () => Date;
+
+  constructor(
+    private readonly database: SqlDatabase,
+    options: SqliteSessionRepositoryOptions = {},
+  ) {
+    this.now = options.now ?? (() => new Date());
+  }
+
+  /** Most recently active first. */
+  listSessions(): SessionSummary[] {
+    // Ties (same millisecond) put the later-written row first, so a new chat still lists first.
+    return this.database
+      .queryRows(`SELECT ${SESSION_COLUMNS} FROM sessions ORDER BY updated_at DESC, rowid DESC`)
+      .map(sessionSummaryFromRow);
+  }
+
+  findSession(sessionId: string): SessionSummary | null {
+    const row = this.findSessionRow(sessionId);
+    return row ? sessionSummaryFromRow(row) : null;
+  }
+
+  createSession(settings: SessionSettings): SessionSummary {
+    const id = randomUUID();
+    const now = this.timestamp();
+    this.database.execute(
+      'INSERT INTO sessions (id, title, model_id, effort, permission_mode, working_directory, created_at, updated_at) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [
+        id,
+        UNTITLED_SESSION_TITLE,
+        settings.modelId,
+        settings.effort,
+        settings.permissionMode,
+        settings.workingDirectory,
+        now,
+        now,
+      ],
+    );
+    return this.requireSession(id);
+  }
+
+  updateSession(sessionId: string, changes: SessionChanges): SessionSummary {
+    const current = this.requireSession(sessionId);
+    const next: SessionSummary = { ...current, updatedAt: this.timestamp() };
+    if (changes.title !== undefined) next.title = changes.title;
+    if (changes.modelId !== undefined) next.modelId = changes.modelId;
+    if (changes.effort !== undefined) next.effort = changes.effort;
+    if (changes.permissionMode !== undefined) next.permissionMode = changes.permissionMode;
+    if (changes.workingDirectory !== undefined) next.workingDirectory = changes.workingDirectory;
+    this.database.execute(
+      'UPDATE sessions SET title = ?, model_id = ?, effort = ?, permission_mode = ?, working_directory = ?, ' +
+        'updated_at = ? WHERE id = ?',
+      [
+        next.title,
+        next.modelId,
+        next.effort,
+        next.permissionMode,
+        next.workingDirectory,
+        next.updatedAt,
+        sessionId,
+      ],
+    );
+    return this.requireSession(sessionId);
+  }
+
+  /** Removes the chat with its transcript; a chat that does not exist is no failure. */
+  removeSession(sessionId: string): void {
+    this.database.execute('DELETE FROM transcript_entries WHERE session_id = ?', [sessionId]);
+    this.database.execute('DELETE FROM sessions WHERE id = ?', [sessionId]);
+  }
+
+  readTranscript(sessionId: string): TranscriptEntry[] {
+    return this.database
+      .queryRows('SELECT entry_json FROM transcript_entries WHERE session_id = ? ORDER BY position ASC', [
+        sessionId,
+      ])
+      .map((row) => JSON.parse(String(row.entry_json)) as TranscriptEntry);
+  }
+
+  appendTranscriptEntry(sessionId: string, entry: TranscriptEntry): void {
+    const [row] = this.database.queryRows(
+      'SELECT COALESCE(MAX(position), 0) + 1 AS next_position FROM transcript_entries WHERE session_id = ?',
+      [sessionId],
+    );
+    const nextPosition = Number(row?.next_position ?? 1);
+    this.database.execute(
+      'INSERT INTO transcript_entries (id, session_id, position, entry_json) VALUES (?, ?, ?, ?)',
+      [entry.id, sessionId, nextPosition, transcriptEntryJson(entry)],
+    );
+    this.touchSession(sessionId);
+  }
+
+  /** Rewrites the entry in place (its position stays); an unknown entry changes nothing. */
+  replaceTranscriptEntry(sessionId: string, entry: TranscriptEntry): void {
+    this.database.execute('UPDATE transcript_entries SET entry_json = ? WHERE id = ? AND session_id = ?', [
+      transcriptEntryJson(entry),
+      entry.id,
+      sessionId,
+    ]);
+  }
+
+  readConversation(sessionId: string): ConversationMessage[] {
+    const row = this.findSessionRow(sessionId);
+    return row ? (JSON.parse(String(row.conversation_json)) as ConversationMessage[]) : [];
+  }
+
+  saveConversation(sessionId: string, conversation: readonly ConversationMessage[]): void {
+    this.database.execute('UPDATE sessions SET conversation_json = ? WHERE id = ?', [
+      JSON.stringify(conversation),
+      sessionId,
+    ]);
+  }
+
+  readContextUsage(sessionId: string): ContextUsage {
+    const row = this.findSessionRow(sessionId);
+    if (!row) return { usedTokens: 0, windowTokens: null };
+    return {
+      usedTokens: Number(row.context_used_tokens),
+      windowTokens: row.context_window_tokens === null ? null : Number(row.context_window_tokens),
+    };
+  }
+
+  saveContextUsage(sessionId: string, usage: ContextUsage): void {
+    this.database.execute(
+      'UPDATE sessions SET context_used_tokens = ?, context_window_tokens = ? WHERE id = ?',
+      [usage.usedTokens, usage.windowTokens, sessionId],
+    );
+  }
+
+  readAlwaysAllowedToolNames(sessionId: string): Set<string> {
+    const row = this.findSessionRow(sessionId);
+    if (!row) return new Set();
+    return new Set(JSON.parse(String(row.always_allowed_tools_json)) as string[]);
+  }
+
+  addAlwaysAllowedToolName(sessionId: string, toolName: string): void {
+    const names = this.readAlwaysAllowedToolNames(sessionId);
+    if (names.has(toolName)) return;
+    names.add(toolName);
+    this.database.execute('UPDATE sessions SET always_allowed_tools_json = ? WHERE id = ?', [
+      JSON.stringify([...names]),
+      sessionId,
+    ]);
+  }
+
+  private touchSession(sessionId: string): void {
+    this.database.execute('UPDATE sessions SET updated_at = ? WHERE id = ?', [this.timestamp(), sessionId]);
+  }
+
+  private findSessionRow(sessionId: string): SqlRow | null {
+    const [row] = this.database.queryRows(`SELECT ${SESSION_COLUMNS} FROM sessions WHERE id = ?`, [
+      sessionId,
+    ]);
+    return row ?? null;
+  }
+
+  private requireSession(sessionId: string): SessionSummary {
+    const summary = this.findSession(sessionId);
+    if (!summary) throw new Error(SESSION_NO_LONGER_EXISTS_MESSAGE);
+    return summary;
+  }
+
+  private timestamp(): string {
+    return this.now().toISOString();
+  }
+}
