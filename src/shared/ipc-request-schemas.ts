@@ -1,0 +1,81 @@
+// What the main process accepts from the window, argument by argument. Record schemas drop fields
+// they do not define; a field that is "a value or null" must be present. Lengths count UTF-16 code
+// units, which is what zod's string limits count.
+import { z } from 'zod';
+import { APPROVAL_DECISIONS, EFFORT_LEVELS, PERMISSION_MODES } from './conversation-records';
+import { AD_STUDIO_LANGUAGES, APPEARANCES } from './korvel-desktop-contract';
+
+export { adStudioOperationRequestSchema } from './ad-studio-operation-schemas';
+
+export const MAX_SESSION_ID_CHARACTERS = 100;
+export const MAX_MODEL_ID_CHARACTERS = 120;
+export const MAX_WORKING_DIRECTORY_CHARACTERS = 4000;
+export const MAX_EMAIL_CHARACTERS = 254;
+export const MAX_PASSWORD_CHARACTERS = 256;
+export const MAX_SERVER_URL_CHARACTERS = 500;
+export const MAX_SKILLS_FOLDER_CHARACTERS = 4000;
+export const MAX_USER_MESSAGE_CHARACTERS = 200_000;
+export const MAX_MCP_CONFIG_CHARACTERS = 200_000;
+export const MIN_COUNCIL_PROMPT_CHARACTERS = 3;
+export const MAX_COUNCIL_PROMPT_CHARACTERS = 8000;
+export const MIN_COUNCIL_MODELS = 2;
+export const MAX_COUNCIL_MODELS = 3;
+export const MAX_COUNCIL_SLUG_CHARACTERS = 120;
+export const MAX_COUNCIL_MOOD_CHARACTERS = 60;
+export const MAX_COUNCIL_RUN_ID_CHARACTERS = 100;
+
+function textBetween(least: number, most: number) {
+  return z.string().min(least).max(most);
+}
+
+/** Chat ids, and approval request ids, which have the same shape. */
+export const sessionIdSchema = textBetween(1, MAX_SESSION_ID_CHARACTERS);
+
+export const effortLevelSchema = z.enum(EFFORT_LEVELS);
+
+export const permissionModeSchema = z.enum(PERMISSION_MODES);
+
+export const sessionSettingsSchema = z.object({
+  modelId: textBetween(1, MAX_MODEL_ID_CHARACTERS),
+  effort: effortLevelSchema,
+  permissionMode: permissionModeSchema,
+  workingDirectory: z.string().max(MAX_WORKING_DIRECTORY_CHARACTERS).nullable(),
+});
+
+export const sessionSettingsChangesSchema = sessionSettingsSchema.partial();
+
+export const signInRequestSchema = z.object({
+  email: z.email().max(MAX_EMAIL_CHARACTERS),
+  password: textBetween(1, MAX_PASSWORD_CHARACTERS),
+});
+
+// A plain URL check would also take file:, javascript: and mailto: addresses.
+export const serverUrlSchema = z.url({ protocol: /^https?$/ }).max(MAX_SERVER_URL_CHARACTERS);
+
+export const desktopSettingsChangesSchema = z.object({
+  korvelServerUrl: serverUrlSchema.optional(),
+  skillsFolder: textBetween(1, MAX_SKILLS_FOLDER_CHARACTERS).optional(),
+  appearance: z.enum(APPEARANCES).optional(),
+  adStudioLanguage: z.enum(AD_STUDIO_LANGUAGES).optional(),
+});
+
+export const userMessageTextSchema = textBetween(1, MAX_USER_MESSAGE_CHARACTERS);
+
+export const approvalDecisionSchema = z.enum(APPROVAL_DECISIONS);
+
+/** May be empty: whether the text is a usable configuration is the MCP connections' to say. */
+export const mcpConfigTextSchema = z.string().max(MAX_MCP_CONFIG_CHARACTERS);
+
+export const councilRunRequestSchema = z.object({
+  prompt: textBetween(MIN_COUNCIL_PROMPT_CHARACTERS, MAX_COUNCIL_PROMPT_CHARACTERS),
+  modelSlugs: z
+    .array(textBetween(1, MAX_COUNCIL_SLUG_CHARACTERS))
+    .min(MIN_COUNCIL_MODELS)
+    .max(MAX_COUNCIL_MODELS),
+  mood: z.string().max(MAX_COUNCIL_MOOD_CHARACTERS).nullable(),
+});
+
+export const councilJudgeRequestSchema = z.object({
+  runId: textBetween(1, MAX_COUNCIL_RUN_ID_CHARACTERS),
+  judgeModelSlug: textBetween(1, MAX_COUNCIL_SLUG_CHARACTERS),
+});
