@@ -1,0 +1,47 @@
+// An app started from the desktop (dock, start menu, file manager) does not get the PATH the user's
+// shell sets up, so "npx", "uvx" or "docker" in an MCP server entry would not be found. Take PATH from
+// the user's login shell once at start-up, before any server is started.
+import { execFile } from 'node:child_process';
+
+const SHELL_ANSWER_MILLISECONDS = 5000;
+// Marks where the value starts and ends: shell start-up files may print greetings of their own.
+const MARKER = '__KORVEL_PATH__';
+
+export interface LoginShellPathOptions {
+  readonly platform?: NodeJS.Platform;
+  /** The login shell to ask; by default the user's $SHELL, else /bin/sh. */
+  readonly shell?: string;
+  readonly timeoutMilliseconds?: number;
+}
+
+/** The PATH a login shell sets up, or null when it cannot be had (Windows, no shell, no answer). */
+export function readLoginShellPath(options: LoginShellPathOptions = {}): Promise<string | null> {
+  const platform = options.platform ?? process.platform;
+  if (platform === 'win32') return Promise.resolve(null);
+  const shell = options.shell ?? process.env.SHELL ?? '/bin/sh';
+  return new Promise((resolve) => {
+    execFile(
+      shell,
+      ['-l', '-i', '-c', `printf '%s%s%s' '${MARKER}' "$PATH" '${MARKER}'`],
+      { timeout: options.timeoutMilliseconds ?? SHELL_ANSWER_MILLISECONDS, encoding: 'utf8' },
+      (_error, stdout: string) => {
+        // An interactive shell without a terminal may complain and still answer: only the marked text counts.
+        const value = stdout.split(MARKER)[1];
+        resolve(value !== undefined && value.trim() !== '' ? value.trim() : null);
+      },
+    );
+  });
+}
+
+export interface AdoptLoginShellPathOptions extends LoginShellPathOptions {
+  readonly startedFromTerminal?: boolean;
+  readonly environment?: NodeJS.ProcessEnv;
+}
+
+/** Puts the login shell's PATH into the environment unless the app was started from a terminal. */
+export async function adoptLoginShellPath(options: AdoptLoginShellPathOptions = {}): Promise<void> {
+  const startedFromTerminal = options.startedFromTerminal ?? (process.stdin.isTTY || process.stdout.isTTY);
+  if (startedFromTerminal) return;
+  const loginPath = await readLoginShellPath(options);
+  if (loginPath !== null) (options.environment ?? process.env).PATH = loginPath;
+}
