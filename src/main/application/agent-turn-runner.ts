@@ -24,6 +24,7 @@ import {
   type ToolResult,
   type ToolResultBlock,
   type TranscriptEntry,
+  type TurnOutcome,
   truncateToolOutput,
   UNTITLED_SESSION_TITLE,
   withToolCallOutcome,
@@ -190,7 +191,7 @@ export class AgentTurnRunner {
       if (catalog.gatewayEnabled) await this.runAgentLoop(sessionId, model, userText, signal);
       else if (model.provider !== 'anthropic') await this.runPlainChat(sessionId, model, signal);
       else throw new Error(GATEWAY_OFF_MESSAGE);
-      this.publish({ type: 'turn-finished', sessionId, outcome: 'completed', message: null });
+      this.finishTurn(sessionId, 'completed', null);
     } catch (error) {
       this.finishAfterFailure(sessionId, error, signal);
     }
@@ -200,21 +201,26 @@ export class AgentTurnRunner {
     try {
       if (signal.aborted) {
         this.recordEntry(sessionId, newNoticeEntry(STOPPED_NOTICE_TEXT, 'info'));
-        this.publish({ type: 'turn-finished', sessionId, outcome: 'stopped', message: null });
+        this.finishTurn(sessionId, 'stopped', null);
         return;
       }
       const message = error instanceof Error && error.message ? error.message : UNKNOWN_FAILURE_MESSAGE;
       this.recordEntry(sessionId, newNoticeEntry(message, 'error'));
-      this.publish({ type: 'turn-finished', sessionId, outcome: 'failed', message });
+      this.finishTurn(sessionId, 'failed', message);
     } catch {
       // Even when the notice cannot be stored, the window must learn that the turn is over.
-      this.publish({
-        type: 'turn-finished',
-        sessionId,
-        outcome: signal.aborted ? 'stopped' : 'failed',
-        message: signal.aborted ? null : UNKNOWN_FAILURE_MESSAGE,
-      });
+      if (signal.aborted) this.finishTurn(sessionId, 'stopped', null);
+      else this.finishTurn(sessionId, 'failed', UNKNOWN_FAILURE_MESSAGE);
     }
+  }
+
+  /**
+   * The chat is free again before the window hears that the turn is over, so a message sent in answer
+   * to "turn-finished" is never refused as a second turn.
+   */
+  private finishTurn(sessionId: string, outcome: TurnOutcome, message: string | null): void {
+    this.runningTurnControllers.delete(sessionId);
+    this.publish({ type: 'turn-finished', sessionId, outcome, message });
   }
 
   private nameUntitledSession(session: SessionSummary, userText: string): void {
