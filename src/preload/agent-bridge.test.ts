@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import { IPC_CHANNELS, REQUEST_CHANNELS } from '../shared/korvel-desktop-contract';
+import { type AgentBridgeTransport, createAgentBridge } from './agent-bridge';
+
+/** A transport that records requests and lets the test push window messages. */
+function recordingTransport(answer: (channel: string, args: unknown[]) => unknown = () => null) {
+  const sent: { channel: string; args: unknown[] }[] = [];
+  const listeners = new Map<string, Set<(value: unknown) => void>>();
+  const transport: AgentBridgeTransport = {
+    async invoke(channel, args) {
+      sent.push({ channel, args });
+      return answer(channel, args);
+    },
+    subscribe(channel, listener) {
+      const set = listeners.get(channel) ?? new Set();
+      listeners.set(channel, set);
+      set.add(listener);
+      return () => set.delete(listener);
+    },
+  };
+  const push = (channel: string, value: unknown, extra?: unknown) => {
+    for (const listener of listeners.get(channel) ?? [])
+      (listener as (...v: unknown[]) => void)(value, extra);
+  };
+  return { transport, sent, push };
+}
+
+describe('createAgentBridge', () => {
+  it('sends every operation on its channel with its arguments in order', async () => {
+    const { transport, sent } = recordingTransport();
+    const korvel = createAgentBridge(transport);
+    const settings = { modelId: 'm', effort: 'low', permissionMode: 'ask', workingDirectory: null } as const;
+    const calls: [() => Promise<unknown>, string, unknown[]][] = [
+      [() => korvel.account.current(), IPC_CHANNELS.accountCurrent, []],
+      [() => korvel.account.signIn('a@b.co', 'pw'), IPC_CHANNELS.accountSignIn, ['a@b.co', 'pw']],
+      [() => korvel.account.googleSignInAvailable(), IPC_CHANNELS.accountGoogleSignInAvailable, []],
+      [() => korvel.account.signInWithGoogle(), IPC_CHANNELS.accountSignInWithGoogle, []],
+      [() => korvel.account.cancelGoogleSignIn(), IPC_CHANNELS.accountCancelGoogleSignIn, []],
+      [() => korvel.account.signOut(), IPC_CHANNELS.accountSignOut, []],
+      [() => korvel.settings.read(), IPC_CHANNELS.settingsRead, []],
+      [
+        () => korvel.settings.save({ appearance: 'dark' }),
+        IPC_CHANNELS.settingsSave,
+        [{ appearance: 'dark' }],
+      ],
+      [() => korvel.models.list(), IPC_CHANNELS.modelsList, []],
+      [() => korvel.sessions.list(), IPC_CHANNELS.sessionsList, []],
+      [() => korvel.sessions.create(settings), IPC_CHANNELS.sessionsCreate, [settings]],
+      [() => korvel.sessions.remove('s'), IPC_CHANNELS.sessionsRemove, ['s']],
+      [
+        () => korvel.sessions.updateSettings('s', { effort: 'max' }),
+        IPC_CHANNELS.sessionsUpdateSettings,
+        ['s', { effort: 'max' }],
+      ],
+      [() => korvel.sessions.chooseWorkingDirectory('s'), IPC_CHANNELS.sessionsChooseWorkingDirectory, ['s']],
+      [() => korvel.sessions.transcript('s'), IPC_CHANNELS.sessionsTranscript, ['s']],
+      [() => korvel.sessions.contextUsage('s'), IPC_CHANNELS.sessionsContextUsage, ['s']],
+      [() => korvel.agent.send('s', 'hi'), IPC_CHANNELS.agentSend, ['s', 'hi']],
+      [() => korvel.agent.stop('s'), IPC_CHANNELS.agentStop, ['s']],
+      [() => korvel.agent.answerApproval('r', 'deny'), IPC_CHANNELS.agentAnswerApproval, ['r', 'deny']],
+      [() => korvel.mcp.readConfig(), IPC_CHANNELS.mcpReadConfig, []],
+      [() => korvel.mcp.saveConfig('{}'), IPC_CHANNELS.mcpSaveConfig, ['{}']],
+      [() => korvel.mcp.statuses(), IPC_CHANNELS.mcpStatuses, []],
+      [() => korvel.skills.list(null), IPC_CHANNELS.skillsList, [null]],
+      [() => korvel.skills.openFolder(), IPC_CHANNELS.skillsOpenFolder, []],
+      [() => korvel.council.models(), IPC_CHANNELS.councilModels, []],
+      [() => korvel.council.moods(), IPC_CHANNELS.councilMoods, []],
+      [
+        () => korvel.council.run({ prompt: 'Why?', modelSlugs: ['a', 'b'], mood: null }),
+        IPC_CHANNELS.councilRun,
+        [{ prompt: 'Why?', modelSlugs: ['a', 'b'], mood: null }],
+      ],
+      [() => korvel.council.judge('run', 'judge'), IPC_CHANNELS.councilJudge, ['run', 'judge']],
+      [
+        () => korvel.adStudio.run('listTrends', { market: 'JO' }),
+        IPC_CHANNELS.adStudioRun,
+        [{ operation: 'listTrends', input: { market: 'JO' } }],
+      ],
+      [() => korvel.app.releaseInfo(), IPC_CHANNELS.appReleaseInfo, []],
+      [() => korvel.app.checkForUpdates(), IPC_CHANNELS.appCheckForUpdates, []],
+    ];
+    for (const [call] of calls) await call();
+    expect(sent).toEqual(calls.map(([, channel, args]) => ({ channel, args })));
+    expect(new Set(sent.map((request) => request.channel))).toEqual(new Set(REQUEST_CHANNELS));
+  });
+
+  it('gives back the answer of the main process', async () => {
+    const { transport } = recordingTransport(() => ({ version: '1.0.0', updateStatus: 'Not checked yet.' }));
+    await expect(createAgentBridge(transport).app.releaseInfo()).resolves.toEqual({
+      version: '1.0.0',
+      updateStatus: 'Not checked yet.',
+    });
+  });
+
+  it.each([
+    ['a bare message', new Error('This chat no longer exists.')],
+    [
+      'an already prefixed message',
+      new Error("Error invoking remote method 'sessions:remove': Error: This chat no longer exists."),
+    ],
+  ])('fails with the fixed remote prefix, given %s', async (_case, failure) => {
+    const transport = { ...recordingTransport().transport, invoke: () => Promise.reject(failure) };
+    const rejection = createAgentBridge(transport).sessions.remove('s');
+    await expect(rejection).rejects.toThrow(
+      "Error invoking remote method 'sessions:remove': Error: This chat no longer exists.",
+    );
+    await expect(rejection).rejects.not.toBe(failure);
+  });
+
+  it('hands a listener the message value alone', () => {
+    const { transport, push } = recordingTransport();
+    const seen: unknown[][] = [];
+    createAgentBridge(transport).app.onScreenRequested((...values) => seen.push(values));
+    push(IPC_CHANNELS.appScreenRequested, 'ad-studio', { sender: 'transport record' });
+    expect(seen).toEqual([['ad-studio']]);
+  });
+
+  it('ends only the subscription whose unsubscribe is called, even for the same listener', () => {
+    const { transport, push } = recordingTransport();
+    const korvel = createAgentBridge(transport);
+    const first: unknown[] = [];
+    const second: unknown[] = [];
+    const shared: unknown[] = [];
+    const stopFirst = korvel.agent.onProgress((event) => first.push(event));
+    korvel.agent.onProgress((event) => second.push(event));
+    const sharedListener = (event: unknown) => shared.push(event);
+    const stopShared = korvel.agent.onProgress(sharedListener);
+    korvel.agent.onProgress(sharedListener);
+    const event = { type: 'approval-settled', sessionId: 's', requestId: 'r' };
+    push(IPC_CHANNELS.agentProgress, event);
+    stopFirst();
+    stopFirst();
+    stopShared();
+    push(IPC_CHANNELS.agentProgress, event);
+    expect(first).toEqual([event]);
+    expect(second).toEqual([event, event]);
+    expect(shared).toEqual([event, event, event]);
+  });
+
+  it('is frozen all the way down', () => {
+    const korvel = createAgentBridge(recordingTransport().transport);
+    expect(Object.isFrozen(korvel)).toBe(true);
+    expect(Object.isFrozen(korvel.agent)).toBe(true);
+    expect(() => {
+      (korvel.agent as { send: unknown }).send = () => undefined;
+    }).toThrow(TypeError);
+  });
+});
