@@ -1,0 +1,127 @@
+// Runs one command line through the system shell and collects what it prints, whatever happens.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { StringDecoder } from 'node:string_decoder';
+
+export const MAX_COMMAND_OUTPUT_CHARACTERS = 100000;
+// How long a process asked to end may take before it is killed outright, and how long its output streams
+// may stay open (held by something it left running) once it is gone.
+const FORCED_END_AFTER_MILLISECONDS = 2000;
+const STREAMS_GRACE_MILLISECONDS = 1000;
+
+export interface ShellCommandResult {
+  readonly exitCode: number | null;
+  readonly output: string;
+  readonly timedOut: boolean;
+}
+
+const isWindows = process.platform === 'win32';
+
+export function runShellCommandInFolder(
+  command: string,
+  folderPath: string,
+  timeoutSeconds: number,
+  signal: AbortSignal,
+): Promise<ShellCommandResult> {
+  // Stop was pressed before the command began: it is not started at all.
+  if (signal.aborted) return Promise.resolve({ exitCode: null, output: '', timedOut: false });
+  return new Promise((resolve) => {
+    let output = '';
+    let timedOut = false;
+    let settled = false;
+    let endRequested = false;
+    const timers: NodeJS.Timeout[] = [];
+
+    const child = startShell(command, folderPath);
+
+    const append = (text: string): void => {
+      if (text !== '' && output.length < MAX_COMMAND_OUTPUT_CHARACTERS) output += text;
+    };
+    // One decoder per stream, so a character split across two pieces is not turned into replacements.
+    for (const stream of [child.stdout, child.stderr]) {
+      if (!stream) continue;
+      const decoder = new StringDecoder('utf8');
+      stream.on('data', (piece: Buffer) => append(decoder.write(piece)));
+      stream.on('end', () => append(decoder.end()));
+      stream.on('error', () => {});
+    }
+
+    const settle = (result: ShellCommandResult): void => {
+      if (settled) return;
+      settled = true;
+      for (const timer of timers) clearTimeout(timer);
+      signal.removeEventListener('abort', requestEnd);
+      resolve({ ...result, output: result.output.slice(0, MAX_COMMAND_OUTPUT_CHARACTERS) });
+    };
+
+    let exited: { code: number | null } | null = null;
+
+    // Something the command left running may hold the output streams open after an end was asked for;
+    // the result does not wait on it for ever.
+    const settleSoonAfterExit = (): void => {
+      timers.push(
+        setTimeout(() => {
+          child.stdout?.destroy();
+          child.stderr?.destroy();
+          settle({ exitCode: exited?.code ?? null, output, timedOut });
+        }, STREAMS_GRACE_MILLISECONDS).unref(),
+      );
+    };
+
+    function requestEnd(): void {
+      if (endRequested || settled) return;
+      endRequested = true;
+      endProcessTree(child, 'SIGTERM');
+      timers.push(setTimeout(() => endProcessTree(child, 'SIGKILL'), FORCED_END_AFTER_MILLISECONDS).unref());
+      if (exited) settleSoonAfterExit();
+    }
+
+    child.once('error', (error) => settle({ exitCode: null, output: error.message, timedOut }));
+    child.once('exit', (code) => {
+      exited = { code };
+      if (endRequested) settleSoonAfterExit();
+    });
+    child.once('close', (code) => settle({ exitCode: code, output, timedOut }));
+
+    timers.push(
+      setTimeout(() => {
+        timedOut = true;
+        requestEnd();
+      }, timeoutSeconds * 1000),
+    );
+    signal.addEventListener('abort', requestEnd, { once: true });
+  });
+}
+
+function startShell(command: string, folderPath: string): ChildProcess {
+  const options = {
+    cwd: folderPath,
+    env: process.env,
+    stdio: ['ignore', 'pipe', 'pipe'] as ['ignore', 'pipe', 'pipe'],
+    windowsHide: true,
+  };
+  if (isWindows) {
+    // The whole command line is one quoted argument of /c, as cmd.exe expects it under /s.
+    return spawn(process.env.ComSpec ?? 'cmd.exe', ['/d', '/s', '/c', `"${command}"`], {
+      ...options,
+      windowsVerbatimArguments: true,
+    });
+  }
+  // Its own process group, so that ending it also ends whatever the command started.
+  return spawn('/bin/sh', ['-c', command], { ...options, detached: true });
+}
+
+function endProcessTree(child: ChildProcess, signalName: 'SIGTERM' | 'SIGKILL'): void {
+  if (child.pid === undefined) return;
+  try {
+    if (isWindows) {
+      spawn('taskkill', ['/pid', String(child.pid), '/t', '/f'], { stdio: 'ignore', windowsHide: true }).on(
+        'error',
+        () => child.kill(),
+      );
+    } else {
+      process.kill(-child.pid, signalName);
+    }
+  } catch {
+    // Already gone.
+  }
+}

@@ -1,0 +1,300 @@
+// The tools with which the agent works on the chat's working folder: list, read, search, write, edit, run.
+import type { FileHandle } from 'node:fs/promises';
+import path from 'node:path';
+import { z } from 'zod';
+import {
+  type AgentTool,
+  failedToolResult,
+  successfulToolResult,
+  type ToolListingContext,
+  type ToolProvider,
+  type ToolRunContext,
+} from '../../../domain/agent-tool';
+import { defineValidatedAgentTool } from '../validated-agent-tool';
+import {
+  openFileInsideWorkingFolder,
+  openListedFileForReading,
+  readFolderInsideWorkingFolder,
+  resolvePathInsideWorkingFolder,
+} from '../working-folder-paths';
+import { filesUnderFolder } from './file-walk';
+import { runShellCommandInFolder } from './shell-runner';
+
+export const MAX_READABLE_FILE_BYTES = 2097152;
+export const MAX_SEARCHABLE_FILE_BYTES = 1048576;
+export const MAX_SEARCH_MATCHES = 200;
+export const MAX_DIRECTORY_ENTRIES = 500;
+const MAX_MATCH_LINE_CHARACTERS = 300;
+// Files read ahead of the one being searched; matches are still taken strictly in walk order.
+const SEARCH_READ_AHEAD_FILES = 32;
+
+const FILE_PATH_DESCRIPTION = 'File path relative to the working folder';
+const collator = new Intl.Collator();
+const englishDigits = new Intl.NumberFormat('en-US');
+
+function requireWorkingFolder(context: ToolRunContext): string {
+  if (!context.workingDirectory) throw new Error('Choose a working folder first.');
+  return context.workingDirectory;
+}
+
+/** Lines split at "\n" or "\r\n"; a lone "\r" stays inside its line, a final break leaves an empty line. */
+export function splitIntoLines(text: string): string[] {
+  return text.split(/\r?\n/);
+}
+
+async function readWhole(handle: FileHandle, size: number): Promise<Buffer> {
+  const buffer = Buffer.allocUnsafe(size);
+  let filled = 0;
+  while (filled < size) {
+    const { bytesRead } = await handle.read(buffer, filled, size - filled, filled);
+    if (bytesRead === 0) break;
+    filled += bytesRead;
+  }
+  return filled === size ? buffer : buffer.subarray(0, filled);
+}
+
+async function openRegularFileForReading(folder: string, guarded: string): Promise<FileHandle> {
+  const handle = await openFileInsideWorkingFolder(folder, guarded, 'read');
+  const stats = await handle.stat();
+  if (!stats.isFile() && !stats.isDirectory()) {
+    await handle.close();
+    throw new Error(`${guarded} is not a regular file.`);
+  }
+  return handle;
+}
+
+const listDirectory = defineValidatedAgentTool({
+  name: 'list_directory',
+  description: 'List the files and folders inside a folder of the working folder. Folders end with /.',
+  sideEffect: 'read',
+  inputParser: z.object({
+    path: z.string().default('.').describe('Folder path relative to the working folder'),
+  }),
+  describeCall: (input) => `List ${input.path}`,
+  async run(input, context) {
+    const folder = requireWorkingFolder(context);
+    const guarded = await resolvePathInsideWorkingFolder(folder, input.path, { mustExist: true });
+    const { entries } = await readFolderInsideWorkingFolder(folder, guarded);
+    if (entries.length === 0) return successfulToolResult('(empty folder)');
+    const lines = entries
+      .slice(0, MAX_DIRECTORY_ENTRIES)
+      .map((entry) => (entry.isDirectory() ? `${entry.name}/` : entry.name))
+      .sort(collator.compare);
+    const leftOut = entries.length - MAX_DIRECTORY_ENTRIES;
+    if (leftOut > 0) lines.push(`(${leftOut} more)`);
+    return successfulToolResult(lines.join('\n'));
+  },
+});
+
+const readTextFile = defineValidatedAgentTool({
+  name: 'read_text_file',
+  description: 'Read a text file from the working folder, with line numbers.',
+  sideEffect: 'read',
+  inputParser: z.object({
+    path: z.string().min(1).describe(FILE_PATH_DESCRIPTION),
+    startLine: z.int().min(1).default(1),
+    maxLines: z.int().min(1).max(4000).default(2000),
+  }),
+  describeCall: (input) => `Read ${input.path}`,
+  async run(input, context) {
+    const folder = requireWorkingFolder(context);
+    const guarded = await resolvePathInsideWorkingFolder(folder, input.path, { mustExist: true });
+    const handle = await openRegularFileForReading(folder, guarded);
+    let text: string;
+    try {
+      const { size } = await handle.stat();
+      if (size > MAX_READABLE_FILE_BYTES) {
+        return failedToolResult('That file is larger than 2 MB. Read a smaller file or search inside it.');
+      }
+      text = (await handle.readFile()).toString('utf8');
+    } finally {
+      await handle.close();
+    }
+    if (text === '') return successfulToolResult('(empty file)');
+    const first = input.startLine - 1;
+    const numbered = splitIntoLines(text)
+      .slice(first, first + input.maxLines)
+      .map((line, index) => `${first + index + 1}\t${line}`);
+    return successfulToolResult(numbered.length === 0 ? '(empty file)' : numbered.join('\n'));
+  },
+});
+
+/** The match lines of one file's text, at most `room` of them. */
+function matchLinesOf(text: string, loweredQuery: string, relativePath: string, room: number): string[] {
+  // Lower-casing never reaches across a line break, so a file whose whole lowered text lacks the query
+  // has no matching line; most files end here.
+  if (!text.toLowerCase().includes(loweredQuery)) return [];
+  const matches: string[] = [];
+  const lines = splitIntoLines(text);
+  for (let index = 0; index < lines.length && matches.length < room; index += 1) {
+    const line = lines[index]!;
+    if (line.toLowerCase().includes(loweredQuery)) {
+      matches.push(`${relativePath}:${index + 1}: ${line.trim().slice(0, MAX_MATCH_LINE_CHARACTERS)}`);
+    }
+  }
+  return matches;
+}
+
+/** The text of a file for searching, or null when it is too large or cannot be read as a regular file. */
+async function searchableText(file: string): Promise<string | null> {
+  let handle: FileHandle;
+  try {
+    handle = await openListedFileForReading(file);
+  } catch {
+    return null;
+  }
+  try {
+    const stats = await handle.stat();
+    if (!stats.isFile() || stats.size > MAX_SEARCHABLE_FILE_BYTES) return null;
+    return (await readWhole(handle, stats.size)).toString('utf8');
+  } catch {
+    return null;
+  } finally {
+    await handle.close();
+  }
+}
+
+const searchTextInFiles = defineValidatedAgentTool({
+  name: 'search_text_in_files',
+  description:
+    'Search for text (case-insensitive) in the files of the working folder. Returns file:line: text.',
+  sideEffect: 'read',
+  inputParser: z.object({
+    query: z.string().min(1),
+    path: z.string().default('.').describe('Folder to search, relative to the working folder'),
+  }),
+  describeCall: (input) => `Search for "${input.query}" in ${input.path}`,
+  async run(input, context) {
+    const folder = requireWorkingFolder(context);
+    const guarded = await resolvePathInsideWorkingFolder(folder, input.path, { mustExist: true });
+    const { realPath } = await readFolderInsideWorkingFolder(folder, guarded);
+    const files = await filesUnderFolder(realPath);
+    const loweredQuery = input.query.toLowerCase();
+    const matches: string[] = [];
+    const reads = new Map<number, Promise<string | null>>();
+    const startRead = (index: number): void => {
+      const file = files[index];
+      if (file !== undefined && !reads.has(index)) reads.set(index, searchableText(file));
+    };
+    for (let index = 0; index < files.length; index += 1) {
+      if (matches.length >= MAX_SEARCH_MATCHES || context.signal.aborted) break;
+      for (let ahead = index; ahead <= index + SEARCH_READ_AHEAD_FILES; ahead += 1) startRead(ahead);
+      const text = await reads.get(index)!;
+      reads.delete(index);
+      if (text === null) continue;
+      const relativePath = path.relative(realPath, files[index]!);
+      matches.push(...matchLinesOf(text, loweredQuery, relativePath, MAX_SEARCH_MATCHES - matches.length));
+    }
+    // Reads started ahead of a stop are left to finish on their own; their handles close themselves.
+    return successfulToolResult(matches.length === 0 ? 'No matches.' : matches.join('\n'));
+  },
+});
+
+const writeTextFile = defineValidatedAgentTool({
+  name: 'write_text_file',
+  description: 'Create or overwrite a text file in the working folder.',
+  sideEffect: 'edit',
+  inputParser: z.object({
+    path: z.string().min(1).describe(FILE_PATH_DESCRIPTION),
+    content: z.string(),
+  }),
+  describeCall: (input) => `Write ${englishDigits.format(input.content.length)} characters to ${input.path}`,
+  async run(input, context) {
+    const folder = requireWorkingFolder(context);
+    const guarded = await resolvePathInsideWorkingFolder(folder, input.path, { mustExist: false });
+    const handle = await openFileInsideWorkingFolder(folder, guarded, 'create-or-write');
+    try {
+      await handle.truncate(0);
+      await handle.writeFile(input.content, 'utf8');
+    } finally {
+      await handle.close();
+    }
+    return successfulToolResult(`Saved ${input.path}.`);
+  },
+});
+
+/** Where `find` occurs, left to right without overlap. */
+function occurrencesOf(haystack: Buffer, find: Buffer): number[] {
+  const found: number[] = [];
+  for (let at = haystack.indexOf(find); at !== -1; at = haystack.indexOf(find, at + find.length)) {
+    found.push(at);
+  }
+  return found;
+}
+
+const replaceTextInFile = defineValidatedAgentTool({
+  name: 'replace_text_in_file',
+  description:
+    'Replace one exact piece of text in a file of the working folder. findText must appear exactly once.',
+  sideEffect: 'edit',
+  inputParser: z.object({
+    path: z.string().min(1),
+    findText: z.string().min(1),
+    replaceWith: z.string(),
+  }),
+  describeCall: (input) => `Edit ${input.path}`,
+  async run(input, context) {
+    const folder = requireWorkingFolder(context);
+    const guarded = await resolvePathInsideWorkingFolder(folder, input.path, { mustExist: true });
+    const handle = await openFileInsideWorkingFolder(folder, guarded, 'read-write');
+    try {
+      // The edit works on the bytes, so whatever lies outside the replaced piece is kept exactly, even
+      // in a file that is not valid UTF-8.
+      const original = await handle.readFile();
+      const find = Buffer.from(input.findText, 'utf8');
+      const found = occurrencesOf(original, find);
+      if (found.length !== 1) {
+        return failedToolResult(
+          `findText appears ${found.length} times in ${input.path}. Include more surrounding text so it matches exactly once.`,
+        );
+      }
+      const at = found[0]!;
+      const edited = Buffer.concat([
+        original.subarray(0, at),
+        Buffer.from(input.replaceWith, 'utf8'),
+        original.subarray(at + find.length),
+      ]);
+      await handle.truncate(0);
+      await handle.write(edited, 0, edited.length, 0);
+    } finally {
+      await handle.close();
+    }
+    return successfulToolResult(`Edited ${input.path}.`);
+  },
+});
+
+const runShellCommand = defineValidatedAgentTool({
+  name: 'run_shell_command',
+  description:
+    'Run a shell command inside the working folder (cmd.exe on Windows, sh on macOS/Linux). Returns the exit code and output.',
+  sideEffect: 'execute',
+  inputParser: z.object({
+    command: z.string().min(1).max(4000),
+    timeoutSeconds: z.int().min(1).max(600).default(120),
+  }),
+  describeCall: (input) => `Run: ${input.command}`,
+  async run(input, context) {
+    const folder = requireWorkingFolder(context);
+    const result = await runShellCommandInFolder(input.command, folder, input.timeoutSeconds, context.signal);
+    const header = result.timedOut
+      ? `Stopped after ${input.timeoutSeconds} seconds.`
+      : `Exit code ${result.exitCode ?? 'unknown'}.`;
+    const text = `${header}\n${result.output === '' ? '(no output)' : result.output}`;
+    return !result.timedOut && result.exitCode === 0 ? successfulToolResult(text) : failedToolResult(text);
+  },
+});
+
+export const WORKSPACE_FILE_TOOLS: readonly AgentTool[] = Object.freeze([
+  listDirectory,
+  readTextFile,
+  searchTextInFiles,
+  writeTextFile,
+  replaceTextInFile,
+  runShellCommand,
+]);
+
+export class WorkspaceFileToolProvider implements ToolProvider {
+  async listTools(context: ToolListingContext): Promise<readonly AgentTool[]> {
+    return context.workingDirectory ? WORKSPACE_FILE_TOOLS : [];
+  }
+}
