@@ -2,7 +2,12 @@
 // look facts up by a word. Both only touch the local memory, so they run without asking in every
 // permission mode.
 import { z } from 'zod';
-import { type AgentTool, successfulToolResult, type ToolProvider } from '../../domain/agent-tool';
+import {
+  type AgentTool,
+  successfulToolResult,
+  type ToolListingContext,
+  type ToolProvider,
+} from '../../domain/agent-tool';
 import { defineValidatedAgentTool } from './validated-agent-tool';
 
 /** Passed to each recall; applied to relation lines and to note lines separately. */
@@ -60,7 +65,7 @@ export class KnowledgeMemoryToolProvider implements ToolProvider {
   }
 
   /** The same two tools for every chat, with or without a working folder. */
-  async listTools(): Promise<readonly AgentTool[]> {
+  async listTools(_context: ToolListingContext): Promise<readonly AgentTool[]> {
     return this.tools;
   }
 }
