@@ -1,0 +1,3 @@
+export { frontmatterFields } from './frontmatter-fields';
+export * from './skills-library';
+export { STARTER_SKILL_NAME, STARTER_SKILL_TEXT } from './starter-skill';
