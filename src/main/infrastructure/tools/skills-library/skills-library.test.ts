@@ -228,8 +228,6 @@ describe('SkillsLibrary use_skill', () => {
     expect(loaded).toBe(text);
     expect(others?.split(', ').sort()).toEqual(['examples', 'template.md']);
   });
-    expect(answer.text.startsWith(`${text}\n\nOther files in this skill: `)).toBe(true);
-  });
 
   it.each(['../bare/SKILL.md', '../../settings.json', 'examples/../../bare/SKILL.md'])(
     'refuses %s, which climbs out of the skill',
