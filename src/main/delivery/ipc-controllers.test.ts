@@ -1,0 +1,340 @@
+import { describe, expect, it } from 'vitest';
+import type { SessionSummary } from '../../shared/conversation-records';
+import { type DesktopSettings, REQUEST_CHANNELS } from '../../shared/korvel-desktop-contract';
+import {
+  CHOOSE_WORKING_FOLDER_TITLE,
+  type IpcControllerDependencies,
+  NOT_FROM_KORVEL_WINDOW_MESSAGE,
+  REQUEST_NOT_ACCEPTED_MESSAGE,
+  type RequestListener,
+  registerIpcControllers,
+  validated,
+} from './ipc-controllers';
+
+const OWN_PAGE = 'http://127.0.0.1:5000/index.html';
+
+const chat: SessionSummary = {
+  id: 'chat-1',
+  title: 'New chat',
+  modelId: 'claude-x',
+  effort: 'high',
+  permissionMode: 'ask',
+  workingDirectory: null,
+  createdAt: '2026-01-01T00:00:00.000Z',
+  updatedAt: '2026-01-01T00:00:00.000Z',
+};
+
+/** Every service as a recorder: each call lands in `calls` as "service.operation". */
+function harness(
+  overrides: {
+    pickedFolders?: string[];
+    chats?: SessionSummary[];
+    dependencies?: Partial<IpcControllerDependencies>;
+  } = {},
+) {
+  const calls: string[] = [];
+  const callArgs: Record<string, unknown[]> = {};
+  function recorder<T extends object>(
+    service: string,
+    answers: Record<string, (...args: never[]) => unknown>,
+  ) {
+    return new Proxy({} as T, {
+      get(_target, operation: string) {
+        return (...args: unknown[]) => {
+          calls.push(`${service}.${operation}`);
+          callArgs[`${service}.${operation}`] = args;
+          const answer = answers[operation] as ((...a: unknown[]) => unknown) | undefined;
+          return answer ? answer(...args) : undefined;
+        };
+      },
+    });
+  }
+  let currentSettings: DesktopSettings = {
+    korvelServerUrl: 'https://app.korvel.example',
+    skillsFolder: '/data/skills',
+    appearance: 'system',
+    adStudioLanguage: 'ar',
+  };
+  const chats = new Map((overrides.chats ?? [chat]).map((session) => [session.id, session]));
+  const window = { name: 'main window' };
+  const dependencies: IpcControllerDependencies = {
+    mainWindow: () => window,
+    bringMainWindowToFront: () => calls.push('bringMainWindowToFront'),
+    korvelHttp: recorder('korvelHttp', {
+      currentAccount: async () => null,
+      signIn: async (email: string) => ({ email, fullName: null }),
+      signInWithGoogleHandoff: async () => ({ email: 'g@example.com', fullName: null }),
+      signOut: async () => undefined,
+    }),
+    googleSignIn: recorder('googleSignIn', {
+      requestHandoff: async () => ({ handoffCode: 'code', verifier: 'verifier' }),
+    }),
+    settings: recorder('settings', {
+      read: () => ({ ...currentSettings }),
+      save: (changes: Partial<DesktopSettings>) => {
+        currentSettings = { ...currentSettings, ...changes };
+        return { ...currentSettings };
+      },
+    }),
+    modelGateway: recorder('modelGateway', {}),
+    sessions: recorder('sessions', {
+      findSession: (id: string) => chats.get(id) ?? null,
+      updateSession: (id: string, changes: object) => ({ ...chats.get(id), ...changes }),
+    }),
+    turnRunner: recorder('turnRunner', {}),
+    approvals: recorder('approvals', {}),
+    mcpConnections: recorder('mcpConnections', {}),
+    skillsLibrary: recorder('skillsLibrary', { listSkills: async () => [] }),
+    platformApi: recorder('platformApi', {}),
+    adStudioConnection: recorder('adStudioConnection', {}),
+    adStudioOperations: recorder('adStudioOperations', {}),
+    updateChecker: recorder('updateChecker', {}),
+    desktopShell: recorder('desktopShell', {
+      chooseFolders: async () => overrides.pickedFolders ?? [],
+    }),
+    ...overrides.dependencies,
+  };
+  const handlers = new Map<string, RequestListener>();
+  registerIpcControllers(
+    {
+      channels: {
+        handle(channel, listener) {
+          if (handlers.has(channel)) throw new Error(`Second handler for ${channel}.`);
+          handlers.set(channel, listener);
+        },
+      },
+      isKorvelRendererAddress: (address) => address === OWN_PAGE,
+    },
+    dependencies,
+  );
+  const request = async (channel: string, ...args: unknown[]) =>
+    handlers.get(channel)!({ frameUrl: OWN_PAGE }, args);
+  const requestFrom = async (frameUrl: string, channel: string, ...args: unknown[]) =>
+    handlers.get(channel)!({ frameUrl }, args);
+  return { calls, callArgs, handlers, request, requestFrom, window, settings: () => currentSettings };
+}
+
+const validSettings = { modelId: 'claude-x', effort: 'high', permissionMode: 'ask', workingDirectory: null };
+
+describe('validated', () => {
+  it('refuses with the not-accepted message', async () => {
+    const { sessionIdSchema } = await import('../../shared/ipc-request-schemas');
+    expect(() => validated(sessionIdSchema, '')).toThrow(REQUEST_NOT_ACCEPTED_MESSAGE);
+    expect(validated(sessionIdSchema, 'id')).toBe('id');
+  });
+});
+
+describe('registerIpcControllers', () => {
+  it('installs one handler for each of the 31 request channels', () => {
+    const { handlers } = harness();
+    expect(handlers.size).toBe(31);
+    expect(new Set(handlers.keys())).toEqual(new Set(REQUEST_CHANNELS));
+  });
+
+  it.each(['https://evil.example/', 'http://127.0.0.1:5000/other.html', '', 'about:blank'])(
+    'refuses a request from %j without calling any service',
+    async (frameUrl) => {
+      const { handlers, requestFrom, calls } = harness();
+      for (const channel of handlers.keys()) {
+        await expect(requestFrom(frameUrl, channel, 'chat-1', 'hello')).rejects.toThrow(
+          NOT_FROM_KORVEL_WINDOW_MESSAGE,
+        );
+      }
+      expect(calls).toEqual([]);
+    },
+  );
+
+  it.each<[string, unknown[]]>([
+    ['account:sign-in', ['not-an-email', 'pw']],
+    ['account:sign-in', ['ana@example.com', '']],
+    ['settings:save', [{ appearance: 'sepia' }]],
+    ['settings:save', [{ korvelServerUrl: 'file:///etc' }]],
+    ['sessions:create', [{ ...validSettings, workingDirectory: 'd'.repeat(4001) }]],
+    ['sessions:create', [{ ...validSettings, effort: 'extreme' }]],
+    ['sessions:remove', ['']],
+    ['sessions:update-settings', ['chat-1', { permissionMode: 'everything' }]],
+    ['sessions:update-settings', ['x'.repeat(101), {}]],
+    ['sessions:choose-working-directory', [7]],
+    ['sessions:transcript', [null]],
+    ['sessions:context-usage', [{}]],
+    ['agent:send', ['chat-1', '']],
+    ['agent:send', ['chat-1', 'm'.repeat(200_001)]],
+    ['agent:stop', [undefined]],
+    ['agent:answer-approval', ['request-1', 'allow']],
+    ['mcp:save-config', [' '.repeat(200_001)]],
+    ['council:run', [{ prompt: 'Why?', modelSlugs: ['a'], mood: null }]],
+    ['council:run', [{ prompt: 'Why?', modelSlugs: ['a', 'b', 'c', 'd'], mood: null }]],
+    ['council:judge', ['', 'judge']],
+    ['ad-studio:run', [{ operation: 'noSuchOperation', input: {} }]],
+  ])('refuses %s %j as not accepted, calling no service', async (channel, args) => {
+    const { request, calls } = harness();
+    await expect(request(channel, ...args)).rejects.toThrow(REQUEST_NOT_ACCEPTED_MESSAGE);
+    expect(calls).toEqual([]);
+  });
+
+  it.each<[string, unknown[], string, unknown[]]>([
+    ['agent:send', ['chat-1', 'm'.repeat(200_000)], 'turnRunner.startTurn', ['chat-1', 'm'.repeat(200_000)]],
+    [
+      'sessions:create',
+      [{ ...validSettings, workingDirectory: 'd'.repeat(4000), colour: 'red' }],
+      'sessions.createSession',
+      [{ ...validSettings, workingDirectory: 'd'.repeat(4000) }],
+    ],
+    [
+      'council:run',
+      [{ prompt: 'Why?', modelSlugs: ['a', 'b', 'c'], mood: null, extra: 1 }],
+      'platformApi.runCouncil',
+      [{ prompt: 'Why?', modelSlugs: ['a', 'b', 'c'], mood: null }],
+    ],
+    ['council:judge', ['run-1', 'judge'], 'platformApi.judgeCouncilRun', ['run-1', 'judge']],
+    [
+      'agent:answer-approval',
+      ['request-1', 'allow-always'],
+      'approvals.answer',
+      ['request-1', 'allow-always'],
+    ],
+    ['mcp:save-config', [''], 'mcpConnections.saveConfigText', ['']],
+    [
+      'ad-studio:run',
+      [{ operation: 'listTrends', input: { market: 'JO', extra: true } }],
+      'adStudioOperations.run',
+      [{ operation: 'listTrends', input: { market: 'JO' } }],
+    ],
+  ])(
+    'passes a valid %s to its service with unknown fields dropped',
+    async (channel, args, call, expected) => {
+      const { request, callArgs } = harness();
+      await request(channel, ...args);
+      expect(callArgs[call]).toEqual(expected);
+    },
+  );
+
+  it('signs in with one validated record and forgets the catalogue first', async () => {
+    const { request, calls } = harness();
+    await expect(request('account:sign-in', 'ana@example.com', 'pw')).resolves.toEqual({
+      email: 'ana@example.com',
+      fullName: null,
+    });
+    expect(calls).toEqual(['modelGateway.forgetCachedModels', 'korvelHttp.signIn']);
+  });
+
+  it('signs in with Google after the browser hand-off, bringing the window forward', async () => {
+    const { request, calls, callArgs } = harness();
+    await request('account:sign-in-with-google');
+    expect(calls).toEqual([
+      'modelGateway.forgetCachedModels',
+      'googleSignIn.requestHandoff',
+      'bringMainWindowToFront',
+      'korvelHttp.signInWithGoogleHandoff',
+    ]);
+    expect(callArgs['korvelHttp.signInWithGoogleHandoff']).toEqual(['code', 'verifier']);
+  });
+
+  it('signs out after forgetting the catalogue and the Du Dozero session', async () => {
+    const { request, calls } = harness();
+    await request('account:sign-out');
+    expect(calls).toEqual([
+      'modelGateway.forgetCachedModels',
+      'adStudioConnection.forgetSignedInSession',
+      'korvelHttp.signOut',
+    ]);
+  });
+
+  it('keeps the account when the saved server differs only by a trailing slash', async () => {
+    const { request, calls } = harness();
+    await request('settings:save', { korvelServerUrl: 'https://app.korvel.example/' });
+    expect(calls).not.toContain('korvelHttp.signOut');
+    expect(calls).toContain('settings.save');
+  });
+
+  it('signs out of a changed server and forgets the Du Dozero session before saving', async () => {
+    const { request, calls } = harness();
+    await request('settings:save', { korvelServerUrl: 'http://127.0.0.1:9000' });
+    expect(calls).toEqual([
+      'settings.read',
+      'adStudioConnection.forgetSignedInSession',
+      'korvelHttp.signOut',
+      'modelGateway.forgetCachedModels',
+      'settings.save',
+      'desktopShell.setColourScheme',
+    ]);
+  });
+
+  it('saves only the appearance of a dark save with an unknown field and applies the colours', async () => {
+    const { request, callArgs } = harness();
+    const saved = await request('settings:save', { appearance: 'dark', fontSize: 40 });
+    expect(callArgs['settings.save']).toEqual([{ appearance: 'dark' }]);
+    expect(callArgs['desktopShell.setColourScheme']).toEqual(['dark']);
+    expect(saved).toMatchObject({ appearance: 'dark' });
+  });
+
+  it('stops a running turn before removing its chat', async () => {
+    const { request, calls } = harness();
+    await request('sessions:remove', 'chat-1');
+    expect(calls).toEqual(['turnRunner.stopTurn', 'sessions.removeSession']);
+  });
+
+  it('denies pending approvals before stopping a turn', async () => {
+    const { request, calls } = harness();
+    await request('agent:stop', 'chat-1');
+    expect(calls).toEqual(['approvals.denyEverythingPendingFor', 'turnRunner.stopTurn']);
+  });
+
+  it('sets the first picked folder as the working folder, asking with the window as parent', async () => {
+    const { request, callArgs, window } = harness({ pickedFolders: ['/home/ana/work', '/tmp'] });
+    const updated = await request('sessions:choose-working-directory', 'chat-1');
+    expect(callArgs['desktopShell.chooseFolders']).toEqual([
+      { title: CHOOSE_WORKING_FOLDER_TITLE, allowCreatingFolders: true, parentWindow: window },
+    ]);
+    expect(callArgs['sessions.updateSession']).toEqual(['chat-1', { workingDirectory: '/home/ana/work' }]);
+    expect(updated).toMatchObject({ workingDirectory: '/home/ana/work' });
+  });
+
+  it('gives back the chat unchanged when the picker is cancelled, and fails for a removed chat', async () => {
+    const { request, calls } = harness();
+    await expect(request('sessions:choose-working-directory', 'chat-1')).resolves.toEqual(chat);
+    expect(calls).not.toContain('sessions.updateSession');
+    await expect(request('sessions:choose-working-directory', 'gone')).rejects.toThrow(
+      'This chat no longer exists.',
+    );
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['a chat with a folder', 'with-folder', '/work'],
+    ['a removed chat', 'gone', null],
+    ['null', null, null],
+    ['a number', 12, null],
+  ])('lists skills for %s', async (_case, argument, folder) => {
+    const { request, callArgs } = harness({
+      chats: [{ ...chat, id: 'with-folder', workingDirectory: '/work' }],
+    });
+    await request('skills:list', argument);
+    expect(callArgs['skillsLibrary.listSkills']).toEqual([folder]);
+  });
+
+  it('makes sure the starter skill exists before opening the skills folder', async () => {
+    const { request, calls, callArgs } = harness();
+    await request('skills:open-folder');
+    expect(calls).toEqual([
+      'skillsLibrary.ensureStarterSkill',
+      'settings.read',
+      'desktopShell.openInFileManager',
+    ]);
+    expect(callArgs['desktopShell.openInFileManager']).toEqual(['/data/skills']);
+  });
+
+  it('passes a service failure through unchanged', async () => {
+    const failure = new Error('A turn is already running in this chat.');
+    const { request } = harness({
+      dependencies: {
+        turnRunner: {
+          startTurn: () => {
+            throw failure;
+          },
+          stopTurn: () => undefined,
+        },
+      },
+    });
+    await expect(request('agent:send', 'chat-1', 'hi')).rejects.toBe(failure);
+  });
+});
