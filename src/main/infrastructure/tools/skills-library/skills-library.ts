@@ -114,10 +114,10 @@ export class SkillsLibrary implements ToolProvider {
 
   async listTools(context: ToolListingContext): Promise<readonly AgentTool[]> {
     const skills = await this.listSkills(context.workingDirectory);
-    return skills.length === 0 ? [] : [this.useSkillTool(context.workingDirectory)];
+    return skills.length === 0 ? [] : [this.skillLoadingTool(context.workingDirectory)];
   }
 
-  private useSkillTool(workingDirectory: string | null): AgentTool {
+  private skillLoadingTool(workingDirectory: string | null): AgentTool {
     return defineValidatedAgentTool({
       name: USE_SKILL_TOOL_NAME,
       description:
