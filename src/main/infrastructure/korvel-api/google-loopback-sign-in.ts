@@ -1,0 +1,196 @@
+// Google sign-in through the system browser: a loopback server on 127.0.0.1 waits for the platform
+// to send the browser back with a one-time hand-off code, protected by a PKCE (S256) challenge.
+import { createHash, randomBytes } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+export const DEFAULT_GOOGLE_SIGN_IN_TIMEOUT_MS = 300_000;
+export const GOOGLE_CALLBACK_PATH = '/google-callback';
+const PLATFORM_WEB_ADDRESS = 'korvel.example';
+const CODE_VERIFIER_BYTES = 48;
+
+export const GOOGLE_SIGN_IN_ERROR_MESSAGES: Readonly<Record<string, string>> = {
+  google_cancelled: 'Google sign-in was cancelled.',
+  google_failed: 'Google sign-in could not be completed. Please try again.',
+  google_unverified: 'That Google account has no verified email address, so it cannot be used to sign in.',
+  account_disabled: 'This account is disabled.',
+  terms_required: `Create your account on ${PLATFORM_WEB_ADDRESS} first, then sign in here.`,
+};
+
+export const GOOGLE_SIGN_IN_TIMED_OUT_MESSAGE = 'Google sign-in took too long. Please try again.';
+export const GOOGLE_SIGN_IN_CANCELLED_MESSAGE = 'Google sign-in was cancelled.';
+
+export class GoogleSignInStoppedError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'GoogleSignInStoppedError';
+  }
+}
+
+export type LoopbackOutcome = { handoffCode: string } | { errorCode: string };
+
+export interface GoogleHandoff {
+  handoffCode: string;
+  verifier: string;
+}
+
+export interface GoogleLoopbackSignInOptions {
+  apiUrl(path: string): string;
+  openInBrowser(address: string): Promise<void> | void;
+  timeoutMs?: number;
+}
+
+export function newCodeVerifier(): string {
+  return randomBytes(CODE_VERIFIER_BYTES).toString('base64url');
+}
+
+export function codeChallengeFor(verifier: string): string {
+  return createHash('sha256').update(verifier).digest('base64url');
+}
+
+/** The outcome a request to the loopback server carries, or null for any other address. */
+export function loopbackOutcomeFromRequestUrl(requestUrl: string): LoopbackOutcome | null {
+  const url = new URL(requestUrl, 'http://127.0.0.1');
+  if (url.pathname !== GOOGLE_CALLBACK_PATH) return null;
+  const code = url.searchParams.get('code');
+  if (code) return { handoffCode: code };
+  return { errorCode: url.searchParams.get('error') || 'google_failed' };
+}
+
+export function messageForGoogleErrorCode(errorCode: string): string {
+  return Object.hasOwn(GOOGLE_SIGN_IN_ERROR_MESSAGES, errorCode)
+    ? GOOGLE_SIGN_IN_ERROR_MESSAGES[errorCode]!
+    : GOOGLE_SIGN_IN_ERROR_MESSAGES.google_failed!;
+}
+
+export function browserPageAfterGoogle(succeeded: boolean): string {
+  const heading = succeeded ? 'You are signed in to KORVEL' : 'Google sign-in did not finish';
+  const sentence = succeeded
+    ? 'You can close this tab and go back to the KORVEL app.'
+    : 'Go back to the KORVEL app to see what happened and try again.';
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>KORVEL</title>
+<style>
+  html, body { height: 100%; margin: 0; }
+  body { display: flex; align-items: center; justify-content: center; text-align: center;
+    font-family: system-ui, sans-serif; background: #262624; color: #faf9f5; }
+  @media (prefers-color-scheme: light) { body { background: #faf9f5; color: #141413; } }
+  h1 { font-size: 1.5rem; margin: 0 0 0.75rem; }
+  p { margin: 0; }
+</style>
+</head>
+<body><main><h1>${heading}</h1><p>${sentence}</p></main></body>
+</html>
+`;
+}
+
+interface ListeningAttempt {
+  server: Server;
+  port: number;
+  outcome: Promise<LoopbackOutcome>;
+  stop(message: string): void;
+}
+
+export class GoogleLoopbackSignIn {
+  private stopPendingSignIn: ((message: string) => void) | null = null;
+  private readonly timeoutMs: number;
+
+  constructor(private readonly options: GoogleLoopbackSignInOptions) {
+    this.timeoutMs = options.timeoutMs ?? DEFAULT_GOOGLE_SIGN_IN_TIMEOUT_MS;
+  }
+
+  cancel(): void {
+    this.stopPendingSignIn?.(GOOGLE_SIGN_IN_CANCELLED_MESSAGE);
+  }
+
+  async requestHandoff(): Promise<GoogleHandoff> {
+    this.cancel();
+    const verifier = newCodeVerifier();
+    const attempt = await this.listen();
+    try {
+      const query = new URLSearchParams({
+        next: '/',
+        terms: '1',
+        desktop_port: String(attempt.port),
+        desktop_challenge: codeChallengeFor(verifier),
+      });
+      await this.options.openInBrowser(`${this.options.apiUrl('/auth/google/start')}?${query.toString()}`);
+      const outcome = await attempt.outcome;
+      if ('errorCode' in outcome) throw new Error(messageForGoogleErrorCode(outcome.errorCode));
+      return { handoffCode: outcome.handoffCode, verifier };
+    } finally {
+      attempt.stop(GOOGLE_SIGN_IN_CANCELLED_MESSAGE);
+      if (this.stopPendingSignIn === attempt.stop) this.stopPendingSignIn = null;
+      await closeServer(attempt.server);
+    }
+  }
+
+  private listen(): Promise<ListeningAttempt> {
+    let settle: ((outcome: LoopbackOutcome) => void) | null = null;
+    let fail: ((error: Error) => void) | null = null;
+    const outcome = new Promise<LoopbackOutcome>((resolve, reject) => {
+      settle = resolve;
+      fail = reject;
+    });
+    // The wait may fail before anybody awaits it (a cancel while the browser opens).
+    outcome.catch(() => {});
+    let settled = false;
+    const timer = setTimeout(() => stop(GOOGLE_SIGN_IN_TIMED_OUT_MESSAGE), this.timeoutMs);
+    const stop = (message: string) => {
+      clearTimeout(timer);
+      if (settled) return;
+      settled = true;
+      fail?.(new GoogleSignInStoppedError(message));
+    };
+    this.stopPendingSignIn = stop;
+
+    const server = createServer((request, response) => {
+      const found = loopbackOutcomeFromRequestUrl(request.url ?? '/');
+      if (!found) {
+        response.writeHead(404);
+        response.end();
+        return;
+      }
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      response.end(browserPageAfterGoogle('handoffCode' in found), () => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        settle?.(found);
+      });
+    });
+    const sockets = new Set<Socket>();
+    server.on('connection', (socket) => {
+      sockets.add(socket);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    server.on('close', () => {
+      for (const socket of sockets) socket.destroy();
+    });
+    trackedSockets.set(server, sockets);
+
+    return new Promise<ListeningAttempt>((resolve, reject) => {
+      server.once('error', (error) => {
+        stop(GOOGLE_SIGN_IN_CANCELLED_MESSAGE);
+        if (this.stopPendingSignIn === stop) this.stopPendingSignIn = null;
+        reject(error);
+      });
+      server.listen(0, '127.0.0.1', () => {
+        resolve({ server, port: (server.address() as AddressInfo).port, outcome, stop });
+      });
+    });
+  }
+}
+
+const trackedSockets = new WeakMap<Server, Set<Socket>>();
+
+function closeServer(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    for (const socket of trackedSockets.get(server) ?? []) socket.destroy();
+  });
+}
