@@ -1,0 +1,120 @@
+import { EventEmitter } from 'node:events';
+import { describe, expect, it } from 'vitest';
+import { AppUpdateChecker, releaseFeedUrl, type UpdateService } from './app-update-checker';
+
+/** An update service whose check plays back scripted events, as the real one emits them. */
+class ScriptedUpdateService extends EventEmitter implements UpdateService {
+  autoDownload = true;
+  autoInstallOnAppQuit = true;
+  checks = 0;
+  constructor(
+    private readonly onCheck: (service: ScriptedUpdateService) => void | Promise<void> = () => undefined,
+  ) {
+    super();
+  }
+  override on(event: string, listener: (...args: never[]) => void): this {
+    return super.on(event, listener as (...args: unknown[]) => void);
+  }
+  async checkForUpdates(): Promise<unknown> {
+    this.checks += 1;
+    await this.onCheck(this);
+    return null;
+  }
+}
+
+function checker(service: ScriptedUpdateService, platform = 'linux', isInstalled = true) {
+  return new AppUpdateChecker({ updateService: service, version: '1.2.0', isInstalled, platform });
+}
+
+describe('AppUpdateChecker', () => {
+  it('reads "Not checked yet." before any check', () => {
+    expect(checker(new ScriptedUpdateService()).releaseInfo()).toEqual({
+      version: '1.2.0',
+      updateStatus: 'Not checked yet.',
+    });
+  });
+
+  it.each([
+    ['linux', true],
+    ['win32', true],
+    ['darwin', false],
+  ])('on %s sets both in-place switches to %s', (platform, inPlace) => {
+    const service = new ScriptedUpdateService();
+    checker(service, platform);
+    expect([service.autoDownload, service.autoInstallOnAppQuit]).toEqual([inPlace, inPlace]);
+  });
+
+  it('downloads in place, then reports the update ready for the next quit', async () => {
+    const service = new ScriptedUpdateService((s) => {
+      s.emit('update-available', { version: '1.3.0' });
+    });
+    const updates = checker(service);
+    await expect(updates.checkForUpdates()).resolves.toEqual({
+      version: '1.2.0',
+      updateStatus: 'Downloading version 1.3.0\u2026',
+    });
+    service.emit('update-downloaded', { version: '1.3.0' });
+    expect(updates.releaseInfo().updateStatus).toBe(
+      'Version 1.3.0 is ready. It installs when you close KORVEL.',
+    );
+  });
+
+  it('sends macOS users to the download page', async () => {
+    const service = new ScriptedUpdateService((s) => {
+      s.emit('update-available', { version: '1.3.0' });
+    });
+    await expect(checker(service, 'darwin').checkForUpdates()).resolves.toMatchObject({
+      updateStatus: 'Version 1.3.0 is out. Download it from korvel.example/download.',
+    });
+  });
+
+  it('says when the version is the latest', async () => {
+    const service = new ScriptedUpdateService((s) => {
+      s.emit('update-not-available');
+    });
+    await expect(checker(service).checkForUpdates()).resolves.toMatchObject({
+      updateStatus: 'You have the latest version.',
+    });
+  });
+
+  it.each([
+    [
+      new Error('getaddrinfo ENOTFOUND app.korvel.example'),
+      "Couldn't check for updates: getaddrinfo ENOTFOUND app.korvel.example",
+    ],
+    [new Error(''), "Couldn't check for updates: unknown error"],
+    [{ code: 42 }, "Couldn't check for updates: unknown error"],
+  ])('turns a failed check into the status line without failing', async (failure, status) => {
+    const service = new ScriptedUpdateService(() => {
+      throw failure;
+    });
+    await expect(checker(service).checkForUpdates()).resolves.toEqual({
+      version: '1.2.0',
+      updateStatus: status,
+    });
+  });
+
+  it('shows an error the service reports between checks', () => {
+    const service = new ScriptedUpdateService();
+    const updates = checker(service);
+    service.emit('error', new Error('The release file is damaged.'));
+    expect(updates.releaseInfo().updateStatus).toBe(
+      "Couldn't check for updates: The release file is damaged.",
+    );
+  });
+
+  it('contacts nothing in a development run', async () => {
+    const service = new ScriptedUpdateService();
+    await expect(checker(service, 'linux', false).checkForUpdates()).resolves.toMatchObject({
+      updateStatus: 'Updates work in the installed app, not in development.',
+    });
+    expect(service.checks).toBe(0);
+  });
+
+  it('reads the feed from the environment when it names one', () => {
+    expect(releaseFeedUrl({})).toBe('https://app.korvel.example/desktop/releases/latest.json');
+    expect(releaseFeedUrl({ KORVEL_UPDATE_FEED_URL: 'http://127.0.0.1:4000/latest.json' })).toBe(
+      'http://127.0.0.1:4000/latest.json',
+    );
+  });
+});

@@ -1,0 +1,115 @@
+// Keeps the installed application up to date and one line that says where the update stands. The
+// update service does the work; this class only sets its switches and turns its events into words.
+import type { ReleaseInfo } from '../../../shared/korvel-desktop-contract';
+
+/** Where the installed build looks for releases, unless the environment names another feed. */
+export const RELEASE_FEED_URL = 'https://app.korvel.example/desktop/releases/latest.json';
+export const RELEASE_FEED_URL_VARIABLE = 'KORVEL_UPDATE_FEED_URL';
+/** Written without a scheme: it is shown to the user, not opened. */
+export const MAC_DOWNLOAD_PAGE = 'korvel.example/download';
+
+export const NOT_CHECKED_STATUS = 'Not checked yet.';
+export const LATEST_VERSION_STATUS = 'You have the latest version.';
+export const DEVELOPMENT_RUN_STATUS = 'Updates work in the installed app, not in development.';
+
+export function downloadingStatus(version: string): string {
+  return `Downloading version ${version}\u2026`;
+}
+
+export function downloadFromPageStatus(version: string): string {
+  return `Version ${version} is out. Download it from ${MAC_DOWNLOAD_PAGE}.`;
+}
+
+export function readyToInstallStatus(version: string): string {
+  return `Version ${version} is ready. It installs when you close KORVEL.`;
+}
+
+export function checkFailedStatus(failure: unknown): string {
+  const message = failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
+  return `Couldn't check for updates: ${message === '' ? 'unknown error' : message}`;
+}
+
+/** The feed to read: the override from the environment when one is set, else the release feed. */
+export function releaseFeedUrl(environment: Readonly<Record<string, string | undefined>>): string {
+  const override = environment[RELEASE_FEED_URL_VARIABLE]?.trim();
+  return override ? override : RELEASE_FEED_URL;
+}
+
+/** macOS cannot replace a running application bundle in place, so users download it there. */
+export function canInstallUpdatesInPlace(platform: string): boolean {
+  return platform !== 'darwin';
+}
+
+export interface AvailableRelease {
+  readonly version: string;
+}
+
+/** What the checker needs of the desktop host's update service. */
+export interface UpdateService {
+  /** Download an available update by itself. */
+  autoDownload: boolean;
+  /** Install a downloaded update when the application quits. */
+  autoInstallOnAppQuit: boolean;
+  on(event: 'update-available', listener: (release: AvailableRelease) => void): unknown;
+  on(event: 'update-not-available', listener: () => void): unknown;
+  on(event: 'update-downloaded', listener: (release: AvailableRelease) => void): unknown;
+  on(event: 'error', listener: (failure: unknown) => void): unknown;
+  checkForUpdates(): Promise<unknown>;
+}
+
+export interface AppUpdateCheckerOptions {
+  readonly updateService: UpdateService;
+  /** The running application's version. */
+  readonly version: string;
+  /** Whether this is the installed build; development runs never contact the service. */
+  readonly isInstalled: boolean;
+  readonly platform: string;
+}
+
+export class AppUpdateChecker {
+  private updateStatus = NOT_CHECKED_STATUS;
+  private readonly updateService: UpdateService;
+  private readonly version: string;
+  private readonly isInstalled: boolean;
+
+  constructor(options: AppUpdateCheckerOptions) {
+    this.updateService = options.updateService;
+    this.version = options.version;
+    this.isInstalled = options.isInstalled;
+    const inPlace = canInstallUpdatesInPlace(options.platform);
+    this.updateService.autoDownload = inPlace;
+    this.updateService.autoInstallOnAppQuit = inPlace;
+    this.updateService.on('update-available', (release) => {
+      this.updateStatus = inPlace
+        ? downloadingStatus(release.version)
+        : downloadFromPageStatus(release.version);
+    });
+    this.updateService.on('update-not-available', () => {
+      this.updateStatus = LATEST_VERSION_STATUS;
+    });
+    this.updateService.on('update-downloaded', (release) => {
+      this.updateStatus = readyToInstallStatus(release.version);
+    });
+    this.updateService.on('error', (failure) => {
+      this.updateStatus = checkFailedStatus(failure);
+    });
+  }
+
+  releaseInfo(): ReleaseInfo {
+    return { version: this.version, updateStatus: this.updateStatus };
+  }
+
+  /** Never fails: whatever goes wrong becomes the status line. */
+  async checkForUpdates(): Promise<ReleaseInfo> {
+    if (!this.isInstalled) {
+      this.updateStatus = DEVELOPMENT_RUN_STATUS;
+      return this.releaseInfo();
+    }
+    try {
+      await this.updateService.checkForUpdates();
+    } catch (failure) {
+      this.updateStatus = checkFailedStatus(failure);
+    }
+    return this.releaseInfo();
+  }
+}
