@@ -746,6 +746,17 @@ function answerWithHttpFault(
     sendJson(response, 500, body, retryHeaders);
     return true;
   }
+  if (fault === 'unauthorized') {
+    const body =
+      route === 'messages'
+        ? {
+            type: 'error',
+            error: { type: 'authentication_error', message: 'The access token was not accepted.' },
+          }
+        : { detail: 'The access token was not accepted.' };
+    sendJson(response, 401, body);
+    return true;
+  }
   if (fault === 'bad-gateway-html') {
     sendHtml(
       response,

@@ -50,6 +50,7 @@ export interface KeywordScript {
 
 export const LOCAL_PLATFORM_FAULTS = [
   'server-error',
+  'unauthorized',
   'bad-gateway-html',
   'rate-limited',
   'drop-mid-stream',

@@ -1,0 +1,66 @@
+// A platform HTTP client wired to a local platform over loopback, with a clock the test moves.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { KorvelHttpClient } from '../../src/main/infrastructure/korvel-api/korvel-http-client';
+import {
+  EncryptedCredentialVault,
+  SIGN_IN_FILE_NAME,
+} from '../../src/main/infrastructure/security/encrypted-credential-vault';
+import { AesGcmEncryption } from '../../src/main/infrastructure/security/test-support/aes-gcm-encryption';
+import { DEMO_ACCOUNT } from '../fixtures';
+import { type LocalPlatform, type LocalPlatformOptions, startLocalPlatform } from '../server';
+
+export interface TestClock {
+  now(): number;
+  advance(milliseconds: number): void;
+}
+
+export function testClock(start = Date.UTC(2026, 0, 15, 9, 0, 0)): TestClock {
+  let current = start;
+  return {
+    now: () => current,
+    advance: (milliseconds) => {
+      current += milliseconds;
+    },
+  };
+}
+
+export interface PlatformConnectionFixture {
+  platform: LocalPlatform;
+  client: KorvelHttpClient;
+  vault: EncryptedCredentialVault;
+  clock: TestClock;
+  settings: { korvelServerUrl: string };
+  signInDemo(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** `shareClock` makes the platform check token lifetimes by the same test clock. */
+export async function connectToLocalPlatform(
+  options: LocalPlatformOptions & { shareClock?: boolean } = {},
+): Promise<PlatformConnectionFixture> {
+  const clock = testClock();
+  const platform = await startLocalPlatform({
+    ...options,
+    ...(options.shareClock ? { now: clock.now } : {}),
+  });
+  const folder = mkdtempSync(join(tmpdir(), 'korvel-platform-'));
+  const vault = new EncryptedCredentialVault(join(folder, SIGN_IN_FILE_NAME), new AesGcmEncryption());
+  const settings = { korvelServerUrl: platform.url };
+  const client = new KorvelHttpClient({ settings: { read: () => ({ ...settings }) }, vault, now: clock.now });
+  return {
+    platform,
+    client,
+    vault,
+    clock,
+    settings,
+    signInDemo: async () => {
+      await client.signIn(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    },
+    close: async () => {
+      await platform.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
