@@ -1,0 +1,16 @@
+import { adStudioErrorMessage } from '../../../shared/ad-studio-contract';
+
+/**
+ * A refusal by the Du Dozero server (or by the link itself). The message has the fixed form
+ * "ad-studio-error:<status>:<detail>" that the window searches for, so the detail strings are contract.
+ */
+export class AdStudioApiError extends Error {
+  override readonly name = 'AdStudioApiError';
+
+  constructor(
+    readonly status: number,
+    readonly detail: string,
+  ) {
+    super(adStudioErrorMessage(status, detail));
+  }
+}
