@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -122,7 +122,7 @@ describe('McpServerConnections with real server processes', () => {
       'filesystem',
       'long.names',
     ]);
-    expect(statuses[0]).toEqual({ name: 'notes.server', connected: true, toolCount: 6, errorMessage: null });
+    expect(statuses[0]).toEqual({ name: 'notes.server', connected: true, toolCount: 7, errorMessage: null });
     expect(statuses[1]).toMatchObject({ connected: false, toolCount: 0 });
     expect(statuses[1]?.errorMessage).toMatch(/korvel-no-such-program-here.*ENOENT/);
     expect(statuses[2]).toMatchObject({ connected: true, errorMessage: null });
@@ -132,15 +132,16 @@ describe('McpServerConnections with real server processes', () => {
 
   it('offers the tools servers in order, each server in its own order, under safe names', async () => {
     const names = (await connections().listTools()).map((tool) => tool.name);
-    expect(names.slice(0, 6)).toEqual([
+    expect(names.slice(0, 7)).toEqual([
       'mcp__notes_server__read-notes',
       'mcp__notes_server__send_message',
       'mcp__notes_server__refuse',
       'mcp__notes_server__snapshot',
       'mcp__notes_server__quiet',
+      'mcp__notes_server__environment',
       'mcp__notes_server__crash',
     ]);
-    expect(names.slice(6, -2).every((name) => name.startsWith('mcp__filesystem__'))).toBe(true);
+    expect(names.slice(7, -2).every((name) => name.startsWith('mcp__filesystem__'))).toBe(true);
     expect(names).toContain('mcp__filesystem__read_text_file');
   });
 
@@ -227,6 +228,42 @@ describe('McpServerConnections with real server processes', () => {
   });
 });
 
+describe('McpServerConnections starting a server', () => {
+  it("runs it in the entry's folder with the default environment and the entry's variables laid over", async () => {
+    const serverFolder = await mkdtemp(path.join(tmpdir(), 'korvel-mcp-cwd-'));
+    const file = path.join(folder, 'environment.json');
+    const entry = testServerEntry('tools');
+    await writeFile(
+      file,
+      configText({
+        placed: { ...entry, cwd: serverFolder, env: { ...entry.env, MCP_TEST_GREETING: 'مرحبا' } },
+        unplaced: entry,
+      }),
+    );
+    process.env.KORVEL_PARENT_ONLY = 'not for servers';
+    const connections = new McpServerConnections(file, '1.2.3');
+    try {
+      await connections.connectAll();
+      const tools = await connections.listTools();
+      const placed = JSON.parse((await toolNamed(tools, 'mcp__placed__environment').execute({}, run)).text);
+      expect(placed).toEqual({
+        cwd: await realpath(serverFolder),
+        greeting: 'مرحبا',
+        parentOnly: null,
+        hasPath: true,
+      });
+      const unplaced = JSON.parse(
+        (await toolNamed(tools, 'mcp__unplaced__environment').execute({}, run)).text,
+      );
+      expect(unplaced).toMatchObject({ cwd: process.cwd(), greeting: null });
+    } finally {
+      delete process.env.KORVEL_PARENT_ONLY;
+      await connections.closeAll();
+      await rm(serverFolder, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('McpServerConnections when servers misbehave', () => {
   it('gives up on a server that never answers the handshake after the allowance', async () => {
     const file = path.join(folder, 'silent.json');
@@ -243,7 +280,7 @@ describe('McpServerConnections when servers misbehave', () => {
         toolCount: 0,
         errorMessage: 'quiet.one did not start within 1.5 seconds.',
       },
-      { name: 'notes', connected: true, toolCount: 6, errorMessage: null },
+      { name: 'notes', connected: true, toolCount: 7, errorMessage: null },
     ]);
     await connections.closeAll();
     expect(CONNECTION_TIMEOUT_MILLISECONDS).toBe(30000);
@@ -301,7 +338,7 @@ describe('McpServerConnections when servers misbehave', () => {
       },
     );
     expect(JSON.parse(stdout)).toEqual({
-      statuses: [{ name: 'notes', connected: true, toolCount: 6, errorMessage: null }],
+      statuses: [{ name: 'notes', connected: true, toolCount: 7, errorMessage: null }],
       answer: { text: 'The recipient is blocked.', isError: true },
     });
     expect(stderr).not.toContain('secret-token');

@@ -66,6 +66,16 @@ async function main(): Promise<void> {
       ],
     }));
     server.registerTool('quiet', {}, async () => ({ content: [] }));
+    server.registerTool('environment', { description: 'Tells where and with what it runs.' }, async () =>
+      text(
+        JSON.stringify({
+          cwd: process.cwd(),
+          greeting: process.env.MCP_TEST_GREETING ?? null,
+          parentOnly: process.env.KORVEL_PARENT_ONLY ?? null,
+          hasPath: typeof process.env.PATH === 'string',
+        }),
+      ),
+    );
     server.registerTool('crash', { description: 'Ends the server in the middle of the call.' }, async () => {
       process.exit(3);
     });
