@@ -1,0 +1,80 @@
+import { useEffect } from 'react';
+import { korvel } from '../bridge';
+import { AdStudioScreen } from '../features/ad-studio/AdStudioScreen';
+import { ChatScreen } from '../features/chat/ChatScreen';
+import { CouncilScreen } from '../features/council/CouncilScreen';
+import { SettingsScreen } from '../features/settings/SettingsScreen';
+import { SignInScreen } from '../features/sign-in/SignInScreen';
+import { useWorkspaceStore, type WorkspaceView } from '../stores/workspace-store';
+import { ErrorBanner } from './ErrorBanner';
+import { LoadingScreen } from './LoadingScreen';
+import { Sidebar } from './Sidebar';
+
+function ScreenOfView({ view }: { view: WorkspaceView }) {
+  switch (view) {
+    case 'chat':
+      return <ChatScreen />;
+    case 'council':
+      return <CouncilScreen />;
+    case 'ad-studio':
+      return <AdStudioScreen />;
+    case 'settings':
+      return <SettingsScreen />;
+    default:
+      return null;
+  }
+}
+
+/** Mirrors the appearance setting on the root so the colours change in the same frame as the choice. */
+function useAppearanceOnRoot() {
+  const appearance = useWorkspaceStore((state) => state.desktopSettings?.appearance ?? 'system');
+  useEffect(() => {
+    document.documentElement.dataset.appearance = appearance;
+  }, [appearance]);
+}
+
+export function App() {
+  const accountChecked = useWorkspaceStore((state) => state.accountChecked);
+  const signedIn = useWorkspaceStore((state) => state.account !== null);
+  const view = useWorkspaceStore((state) => state.view);
+  useAppearanceOnRoot();
+
+  useEffect(() => {
+    const store = useWorkspaceStore.getState();
+    void store.loadEverything();
+    const bridge = korvel();
+    const stopProgress = bridge.agent.onProgress((event) =>
+      useWorkspaceStore.getState().applyProgressEvent(event),
+    );
+    const stopScreenRequests = bridge.app.onScreenRequested((screen) =>
+      useWorkspaceStore.getState().showView(screen as WorkspaceView),
+    );
+    return () => {
+      stopProgress();
+      stopScreenRequests();
+    };
+  }, []);
+
+  if (!accountChecked) return <LoadingScreen />;
+
+  if (!signedIn) {
+    return (
+      <div className="signed-out-frame">
+        <ErrorBanner />
+        <SignInScreen />
+      </div>
+    );
+  }
+
+  return (
+    <div className="workspace-frame">
+      <Sidebar />
+      <main className="main-area">
+        <ErrorBanner />
+        <div className="main-screen">
+          <ScreenOfView view={view} />
+        </div>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,129 @@
+import { CirclePlus, Landmark, Megaphone, MessageSquare, Settings, Trash2 } from 'lucide-react';
+import type { ComponentType } from 'react';
+import { KorvelLogo } from '../shared-ui/KorvelLogo';
+import { useWorkspaceStore, type WorkspaceView } from '../stores/workspace-store';
+
+export const NAVIGATION_ITEMS: readonly { label: string; view: WorkspaceView }[] = [
+  { label: 'Chat', view: 'chat' },
+  { label: 'DOD Idaruvi', view: 'council' },
+  { label: 'Du Dozero', view: 'ad-studio' },
+  { label: 'Settings', view: 'settings' },
+];
+
+const NAVIGATION_ICONS: Record<WorkspaceView, ComponentType<{ size?: number; 'aria-hidden'?: boolean }>> = {
+  chat: MessageSquare,
+  council: Landmark,
+  'ad-studio': Megaphone,
+  settings: Settings,
+};
+
+export function accountInitial(account: { fullName: string | null; email: string } | null): string {
+  const source = account?.fullName || account?.email || '';
+  return source ? source.charAt(0).toUpperCase() : '?';
+}
+
+function SessionRow({ sessionId }: { sessionId: string }) {
+  const title = useWorkspaceStore(
+    (state) => state.sessions.find((session) => session.id === sessionId)?.title ?? '',
+  );
+  const isRunning = useWorkspaceStore((state) => state.liveTurnsBySession[sessionId]?.isRunning ?? false);
+  const isCurrent = useWorkspaceStore(
+    (state) => state.activeSessionId === sessionId && state.view === 'chat',
+  );
+  const selectSession = useWorkspaceStore((state) => state.selectSession);
+  const removeSession = useWorkspaceStore((state) => state.removeSession);
+  return (
+    <li className={`session-row${isCurrent ? ' is-current' : ''}`}>
+      <button
+        type="button"
+        className="session-row-button"
+        aria-current={isCurrent ? 'page' : undefined}
+        onClick={() => void selectSession(sessionId)}
+      >
+        {isRunning ? <span className="pulsing-dot" title="Working" /> : null}
+        <span className="one-line" dir="auto">
+          {title}
+        </span>
+      </button>
+      <button
+        type="button"
+        className="icon-button session-row-delete"
+        aria-label="Delete chat"
+        title="Delete chat"
+        onClick={() => void removeSession(sessionId)}
+      >
+        <Trash2 size={15} aria-hidden />
+      </button>
+    </li>
+  );
+}
+
+export function Sidebar() {
+  const view = useWorkspaceStore((state) => state.view);
+  const sessionIds = useWorkspaceStore((state) => state.sessions.map((session) => session.id).join('\n'));
+  const account = useWorkspaceStore((state) => state.account);
+  const { startNewChat, showView, signOut } = useWorkspaceStore.getState();
+  const ids = sessionIds === '' ? [] : sessionIds.split('\n');
+
+  return (
+    <aside className="sidebar">
+      <div className="sidebar-brand">
+        <KorvelLogo size={26} className="sidebar-logo" />
+        <span className="sidebar-wordmark" aria-hidden>
+          KORVEL
+        </span>
+      </div>
+
+      <button type="button" className="sidebar-new-chat" onClick={startNewChat}>
+        <CirclePlus size={18} aria-hidden />
+        New chat
+      </button>
+
+      <nav className="sidebar-nav" aria-label="Main">
+        {NAVIGATION_ITEMS.map((item) => {
+          const Icon = NAVIGATION_ICONS[item.view];
+          const isCurrent = item.view === view;
+          return (
+            <button
+              key={item.view}
+              type="button"
+              className={`sidebar-nav-item${isCurrent ? ' is-current' : ''}`}
+              aria-current={isCurrent ? 'page' : undefined}
+              onClick={() => showView(item.view)}
+            >
+              <Icon size={17} aria-hidden />
+              {item.label}
+            </button>
+          );
+        })}
+      </nav>
+
+      <h2 className="sidebar-heading">Recents</h2>
+      <div className="sidebar-sessions">
+        {ids.length === 0 ? (
+          <p className="sidebar-empty">No chats yet.</p>
+        ) : (
+          <ul className="session-list">
+            {ids.map((id) => (
+              <SessionRow key={id} sessionId={id} />
+            ))}
+          </ul>
+        )}
+      </div>
+
+      <div className="sidebar-account">
+        <span className="account-badge" aria-hidden>
+          {accountInitial(account)}
+        </span>
+        <div className="sidebar-account-text">
+          <span className="one-line sidebar-account-name" dir="auto">
+            {account?.fullName || account?.email}
+          </span>
+          <button type="button" className="link-button sidebar-sign-out" onClick={() => void signOut()}>
+            Sign out
+          </button>
+        </div>
+      </div>
+    </aside>
+  );
+}

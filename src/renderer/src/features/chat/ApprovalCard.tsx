@@ -1,0 +1,43 @@
+import { ShieldQuestion } from 'lucide-react';
+import type { ApprovalRequest } from '../../../../shared/conversation-records';
+import { useWorkspaceStore } from '../../stores/workspace-store';
+
+export function ApprovalCard({ request }: { request: ApprovalRequest }) {
+  const answerApproval = useWorkspaceStore((state) => state.answerApproval);
+  return (
+    <section className="approval-card" aria-label="Approval request">
+      <div className="approval-caption">
+        <ShieldQuestion size={16} aria-hidden />
+        KORVEL wants to
+      </div>
+      <p className="approval-summary" dir="auto">
+        {request.summary}
+      </p>
+      <details className="approval-details">
+        <summary>Show details</summary>
+        <pre className="code-block" dir="ltr">
+          {request.detail}
+        </pre>
+      </details>
+      <div className="approval-actions">
+        <button
+          type="button"
+          className="button button-primary"
+          onClick={() => void answerApproval(request, 'allow-once')}
+        >
+          Allow once
+        </button>
+        <button type="button" className="button" onClick={() => void answerApproval(request, 'allow-always')}>
+          Always allow in this chat
+        </button>
+        <button
+          type="button"
+          className="button button-quiet"
+          onClick={() => void answerApproval(request, 'deny')}
+        >
+          Deny
+        </button>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,104 @@
+import { useShallow } from 'zustand/react/shallow';
+import {
+  useActiveApprovals,
+  useActiveContextUsage,
+  useActiveLiveTurn,
+  useActiveSession,
+  useActiveTranscript,
+  useWorkspaceStore,
+} from '../../stores/workspace-store';
+import { Composer } from './Composer';
+import { SessionControls } from './SessionControls';
+import { TranscriptView } from './TranscriptView';
+
+export const STARTER_PROMPTS = [
+  'اكتبلي 3 بوستات إنستغرام لعرض قهوة بخصم 20٪',
+  'Plan a one-month TikTok campaign for a new perfume brand',
+  'Compare my top 3 competitors and suggest an offer',
+  'Read the files in my folder and summarize them',
+] as const;
+
+const COMPOSER_PLACEHOLDER = 'Ask KORVEL anything, in Arabic or English…';
+
+export function ChatScreen() {
+  const session = useActiveSession();
+  const entries = useActiveTranscript();
+  const liveTurn = useActiveLiveTurn();
+  const approvals = useActiveApprovals();
+  const usage = useActiveContextUsage();
+  const { modelCatalog, draftSessionSettings } = useWorkspaceStore(
+    useShallow((state) => ({
+      modelCatalog: state.modelCatalog,
+      draftSessionSettings: state.draftSessionSettings,
+    })),
+  );
+  const { sendMessage, stopActiveTurn, changeSessionSettings, chooseWorkingFolder } =
+    useWorkspaceStore.getState();
+  const settings = session ?? draftSessionSettings;
+  const isEmpty = entries.length === 0 && !liveTurn.isRunning;
+
+  const composer = (
+    <Composer
+      // A fresh composer for each form of the screen: empty text, focus again.
+      key={isEmpty ? 'welcome' : 'transcript'}
+      isRunning={liveTurn.isRunning}
+      placeholder={COMPOSER_PLACEHOLDER}
+      onSend={(text) => void sendMessage(text)}
+      onStop={() => void stopActiveTurn()}
+      controls={
+        <SessionControls
+          settings={settings}
+          catalog={modelCatalog}
+          usage={usage}
+          onChange={(changes) => void changeSessionSettings(changes)}
+          onChooseFolder={() => void chooseWorkingFolder()}
+        />
+      }
+    />
+  );
+
+  if (isEmpty) {
+    return (
+      <section className="chat-screen chat-welcome">
+        <div className="chat-welcome-inner">
+          <h1 className="chat-welcome-heading">How can KORVEL help today?</h1>
+          <p className="chat-welcome-subtitle">
+            Agent with tools, files, skills and MCP — in Arabic or English.
+          </p>
+          {composer}
+          <div className="starter-prompts">
+            {STARTER_PROMPTS.map((prompt) => (
+              <button
+                key={prompt}
+                type="button"
+                className="starter-prompt"
+                dir="auto"
+                onClick={() => void sendMessage(prompt)}
+              >
+                {prompt}
+              </button>
+            ))}
+          </div>
+        </div>
+      </section>
+    );
+  }
+
+  return (
+    <section className="chat-screen">
+      <header className="chat-header">
+        <h1 className="chat-title one-line" dir="auto">
+          {session?.title ?? 'New chat'}
+        </h1>
+      </header>
+      <div className="chat-scroll">
+        <div className="chat-column">
+          <TranscriptView entries={entries} liveTurn={liveTurn} approvals={approvals} />
+        </div>
+      </div>
+      <div className="chat-composer-dock">
+        <div className="chat-column">{composer}</div>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,49 @@
+import { X } from 'lucide-react';
+import { type ReactNode, useEffect, useId } from 'react';
+
+export function Dialog({
+  title,
+  onClose,
+  actions,
+  children,
+  width = 640,
+}: {
+  title: string;
+  onClose: () => void;
+  actions?: ReactNode;
+  children: ReactNode;
+  width?: number;
+}) {
+  const titleId = useId();
+  useEffect(() => {
+    const closeOnEscape = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    window.addEventListener('keydown', closeOnEscape);
+    return () => window.removeEventListener('keydown', closeOnEscape);
+  }, [onClose]);
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop is a pointer target only; Escape closes from the keyboard
+    <div
+      className="dialog-backdrop"
+      onMouseDown={(event) => {
+        // Only a press that starts on the backdrop itself: a drag out of the box must not close it.
+        if (event.target === event.currentTarget) onClose();
+      }}
+    >
+      <div role="dialog" aria-modal="true" aria-labelledby={titleId} className="dialog" style={{ width }}>
+        <div className="dialog-head">
+          <h2 id={titleId} dir="auto" className="dialog-title">
+            {title}
+          </h2>
+          <button type="button" className="icon-button" aria-label="Close" title="Close" onClick={onClose}>
+            <X size={18} aria-hidden />
+          </button>
+        </div>
+        <div className="dialog-body">{children}</div>
+        {actions ? <div className="dialog-actions">{actions}</div> : null}
+      </div>
+    </div>
+  );
+}
