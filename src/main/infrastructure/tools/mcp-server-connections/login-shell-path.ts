@@ -2,6 +2,7 @@
 // shell sets up, so "npx", "uvx" or "docker" in an MCP server entry would not be found. Take PATH from
 // the user's login shell once at start-up, before any server is started.
 import { execFile } from 'node:child_process';
+import { userInfo } from 'node:os';
 
 const SHELL_ANSWER_MILLISECONDS = 5000;
 // Marks where the value starts and ends: shell start-up files may print greetings of their own.
@@ -9,7 +10,7 @@ const MARKER = '__KORVEL_PATH__';
 
 export interface LoginShellPathOptions {
   readonly platform?: NodeJS.Platform;
-  /** The login shell to ask; by default the user's $SHELL, else /bin/sh. */
+  /** The login shell to ask; by default the user's $SHELL, else the account's shell, else /bin/sh. */
   readonly shell?: string;
   readonly timeoutMilliseconds?: number;
 }
@@ -18,19 +19,30 @@ export interface LoginShellPathOptions {
 export function readLoginShellPath(options: LoginShellPathOptions = {}): Promise<string | null> {
   const platform = options.platform ?? process.platform;
   if (platform === 'win32') return Promise.resolve(null);
-  const shell = options.shell ?? process.env.SHELL ?? '/bin/sh';
+  const shell = options.shell ?? process.env.SHELL ?? accountShell() ?? '/bin/sh';
   return new Promise((resolve) => {
-    execFile(
+    const child = execFile(
       shell,
       ['-l', '-i', '-c', `printf '%s%s%s' '${MARKER}' "$PATH" '${MARKER}'`],
       { timeout: options.timeoutMilliseconds ?? SHELL_ANSWER_MILLISECONDS, encoding: 'utf8' },
       (_error, stdout: string) => {
         // An interactive shell without a terminal may complain and still answer: only the marked text counts.
-        const value = stdout.split(MARKER)[1];
-        resolve(value !== undefined && value.trim() !== '' ? value.trim() : null);
+        const parts = stdout.split(MARKER);
+        const value = parts.length >= 3 ? (parts[1] ?? '').trim() : '';
+        resolve(value === '' ? null : value);
       },
     );
+    // Start-up files that ask a question (an update prompt) get no answer instead of waiting for one.
+    child.stdin?.end();
   });
+}
+
+function accountShell(): string | undefined {
+  try {
+    return userInfo().shell ?? undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export interface AdoptLoginShellPathOptions extends LoginShellPathOptions {
