@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { SessionSummary } from '../../shared/conversation-records';
 import { type DesktopSettings, REQUEST_CHANNELS } from '../../shared/korvel-desktop-contract';
+import type {
+  DesktopWindow,
+  RequestEvent,
+  RequestHandler,
+  SenderFrame,
+} from '../infrastructure/desktop-host';
 import {
   CHOOSE_WORKING_FOLDER_TITLE,
   type IpcControllerDependencies,
   NOT_FROM_KORVEL_WINDOW_MESSAGE,
   REQUEST_NOT_ACCEPTED_MESSAGE,
-  type RequestListener,
   registerIpcControllers,
   validated,
 } from './ipc-controllers';
@@ -56,7 +61,7 @@ function harness(
     adStudioLanguage: 'ar',
   };
   const chats = new Map((overrides.chats ?? [chat]).map((session) => [session.id, session]));
-  const window = { name: 'main window' };
+  const window = { id: 1 } as unknown as DesktopWindow;
   const dependencies: IpcControllerDependencies = {
     mainWindow: () => window,
     bringMainWindowToFront: () => calls.push('bringMainWindowToFront'),
@@ -89,12 +94,27 @@ function harness(
     adStudioConnection: recorder('adStudioConnection', {}),
     adStudioOperations: recorder('adStudioOperations', {}),
     updateChecker: recorder('updateChecker', {}),
-    desktopShell: recorder('desktopShell', {
-      chooseFolders: async () => overrides.pickedFolders ?? [],
-    }),
+    desktopShell: {
+      dialog: recorder('dialog', {
+        showOpenDialog: async () => ({
+          canceled: (overrides.pickedFolders ?? []).length === 0,
+          filePaths: overrides.pickedFolders ?? [],
+        }),
+      }),
+      shell: recorder('shell', { openPath: async () => '' }),
+      nativeTheme: {
+        set themeSource(source: string) {
+          calls.push('nativeTheme.themeSource');
+          callArgs['nativeTheme.themeSource'] = [source];
+        },
+        get themeSource(): 'system' {
+          return 'system';
+        },
+      },
+    },
     ...overrides.dependencies,
   };
-  const handlers = new Map<string, RequestListener>();
+  const handlers = new Map<string, RequestHandler>();
   registerIpcControllers(
     {
       channels: {
@@ -107,10 +127,10 @@ function harness(
     },
     dependencies,
   );
-  const request = async (channel: string, ...args: unknown[]) =>
-    handlers.get(channel)!({ frameUrl: OWN_PAGE }, args);
-  const requestFrom = async (frameUrl: string, channel: string, ...args: unknown[]) =>
-    handlers.get(channel)!({ frameUrl }, args);
+  const requestFrom = async (frame: SenderFrame | null, channel: string, ...args: unknown[]) =>
+    handlers.get(channel)!({ senderFrame: frame, sender: {} as RequestEvent['sender'] }, ...args);
+  const request = (channel: string, ...args: unknown[]) =>
+    requestFrom({ url: OWN_PAGE, isMainFrame: true }, channel, ...args);
   return { calls, callArgs, handlers, request, requestFrom, window, settings: () => currentSettings };
 }
 
@@ -131,18 +151,22 @@ describe('registerIpcControllers', () => {
     expect(new Set(handlers.keys())).toEqual(new Set(REQUEST_CHANNELS));
   });
 
-  it.each(['https://evil.example/', 'http://127.0.0.1:5000/other.html', '', 'about:blank'])(
-    'refuses a request from %j without calling any service',
-    async (frameUrl) => {
-      const { handlers, requestFrom, calls } = harness();
-      for (const channel of handlers.keys()) {
-        await expect(requestFrom(frameUrl, channel, 'chat-1', 'hello')).rejects.toThrow(
-          NOT_FROM_KORVEL_WINDOW_MESSAGE,
-        );
-      }
-      expect(calls).toEqual([]);
-    },
-  );
+  it.each<[string, SenderFrame | null]>([
+    ['an outside page', { url: 'https://evil.example/', isMainFrame: true }],
+    ['another page of the same server', { url: 'http://127.0.0.1:5000/other.html', isMainFrame: true }],
+    ['a blank page', { url: 'about:blank', isMainFrame: true }],
+    ['a frame inside the own page', { url: OWN_PAGE, isMainFrame: false }],
+    ['a frame that is gone', { url: '', isMainFrame: true }],
+    ['no frame at all', null],
+  ])('refuses a request from %s without calling any service', async (_case, frame) => {
+    const { handlers, requestFrom, calls } = harness();
+    for (const channel of handlers.keys()) {
+      await expect(requestFrom(frame, channel, 'chat-1', 'hello')).rejects.toThrow(
+        NOT_FROM_KORVEL_WINDOW_MESSAGE,
+      );
+    }
+    expect(calls).toEqual([]);
+  });
 
   it.each<[string, unknown[]]>([
     ['account:sign-in', ['not-an-email', 'pw']],
@@ -256,7 +280,7 @@ describe('registerIpcControllers', () => {
       'korvelHttp.signOut',
       'modelGateway.forgetCachedModels',
       'settings.save',
-      'desktopShell.setColourScheme',
+      'nativeTheme.themeSource',
     ]);
   });
 
@@ -264,7 +288,7 @@ describe('registerIpcControllers', () => {
     const { request, callArgs } = harness();
     const saved = await request('settings:save', { appearance: 'dark', fontSize: 40 });
     expect(callArgs['settings.save']).toEqual([{ appearance: 'dark' }]);
-    expect(callArgs['desktopShell.setColourScheme']).toEqual(['dark']);
+    expect(callArgs['nativeTheme.themeSource']).toEqual(['dark']);
     expect(saved).toMatchObject({ appearance: 'dark' });
   });
 
@@ -283,8 +307,9 @@ describe('registerIpcControllers', () => {
   it('sets the first picked folder as the working folder, asking with the window as parent', async () => {
     const { request, callArgs, window } = harness({ pickedFolders: ['/home/ana/work', '/tmp'] });
     const updated = await request('sessions:choose-working-directory', 'chat-1');
-    expect(callArgs['desktopShell.chooseFolders']).toEqual([
-      { title: CHOOSE_WORKING_FOLDER_TITLE, allowCreatingFolders: true, parentWindow: window },
+    expect(callArgs['dialog.showOpenDialog']).toEqual([
+      window,
+      { title: CHOOSE_WORKING_FOLDER_TITLE, properties: ['openDirectory', 'createDirectory'] },
     ]);
     expect(callArgs['sessions.updateSession']).toEqual(['chat-1', { workingDirectory: '/home/ana/work' }]);
     expect(updated).toMatchObject({ workingDirectory: '/home/ana/work' });
@@ -315,12 +340,8 @@ describe('registerIpcControllers', () => {
   it('makes sure the starter skill exists before opening the skills folder', async () => {
     const { request, calls, callArgs } = harness();
     await request('skills:open-folder');
-    expect(calls).toEqual([
-      'skillsLibrary.ensureStarterSkill',
-      'settings.read',
-      'desktopShell.openInFileManager',
-    ]);
-    expect(callArgs['desktopShell.openInFileManager']).toEqual(['/data/skills']);
+    expect(calls).toEqual(['skillsLibrary.ensureStarterSkill', 'settings.read', 'shell.openPath']);
+    expect(callArgs['shell.openPath']).toEqual(['/data/skills']);
   });
 
   it('passes a service failure through unchanged', async () => {

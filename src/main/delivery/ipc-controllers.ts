@@ -23,7 +23,6 @@ import {
   userMessageTextSchema,
 } from '../../shared/ipc-request-schemas';
 import {
-  type Appearance,
   type DesktopSettings,
   type DesktopSettingsChanges,
   IPC_CHANNELS,
@@ -42,26 +41,22 @@ import type {
   CouncilVerdict,
   ModelCatalog,
 } from '../../shared/platform-records';
+import type {
+  ColourScheme,
+  DesktopWindow,
+  FolderDialogs,
+  RequestChannelRegistry,
+  RequestEvent,
+  SystemShell,
+} from '../infrastructure/desktop-host';
 import { SESSION_NO_LONGER_EXISTS_MESSAGE } from '../infrastructure/storage/sqlite-session-repository';
 
 export const NOT_FROM_KORVEL_WINDOW_MESSAGE = 'KORVEL only answers requests from its own window.';
 export const REQUEST_NOT_ACCEPTED_MESSAGE = 'The app sent a request KORVEL could not accept.';
 export const CHOOSE_WORKING_FOLDER_TITLE = 'Choose the folder KORVEL can work in';
 
-/** Who sent a request: the address of the sending frame, empty when that frame is gone. */
-export interface RequestSender {
-  readonly frameUrl: string;
-}
-
-export type RequestListener = (sender: RequestSender, args: readonly unknown[]) => Promise<unknown> | unknown;
-
-/** The desktop host's request channels: one handler per channel, one answer per request. */
-export interface RequestChannelRegistry {
-  handle(channel: string, listener: RequestListener): void;
-}
-
 export interface RequestGate {
-  readonly channels: RequestChannelRegistry;
+  readonly channels: Pick<RequestChannelRegistry, 'handle'>;
   /** The own-page test of the main window. */
   isKorvelRendererAddress(address: string): boolean;
 }
@@ -78,9 +73,13 @@ export function handleOnlyFromKorvelWindow(
   channel: RequestChannel,
   listener: (...args: unknown[]) => Promise<unknown> | unknown,
 ): void {
-  gate.channels.handle(channel, async (sender, args) => {
-    const address = typeof sender?.frameUrl === 'string' ? sender.frameUrl : '';
-    if (!gate.isKorvelRendererAddress(address)) throw new Error(NOT_FROM_KORVEL_WINDOW_MESSAGE);
+  gate.channels.handle(channel, async (event: RequestEvent, ...args: unknown[]) => {
+    const frame = event?.senderFrame ?? null;
+    const address = typeof frame?.url === 'string' ? frame.url : '';
+    // Only the window's own document may ask: never a frame inside it, whatever its address.
+    if (!gate.isKorvelRendererAddress(address) || frame?.isMainFrame !== true) {
+      throw new Error(NOT_FROM_KORVEL_WINDOW_MESSAGE);
+    }
     return listener(...args);
   });
 }
@@ -161,24 +160,16 @@ export interface ReleaseStatusSource {
   checkForUpdates(): Promise<ReleaseInfo>;
 }
 
-export interface FolderPickerRequest {
-  readonly title: string;
-  readonly allowCreatingFolders: boolean;
-  /** The window the picker belongs to, or none. */
-  readonly parentWindow: unknown;
-}
-
-/** The operating system's own dialogs and programs, reached through the desktop host. */
-export interface DesktopShell {
-  /** The picked paths, empty when the user cancelled. */
-  chooseFolders(request: FolderPickerRequest): Promise<readonly string[]>;
-  openInFileManager(folderPath: string): Promise<unknown>;
-  setColourScheme(appearance: Appearance): void | Promise<void>;
+/** The operating system's own dialogs and programs and the window colours, through the desktop host. */
+export interface DesktopShellFacilities {
+  readonly dialog: Pick<FolderDialogs, 'showOpenDialog'>;
+  readonly shell: Pick<SystemShell, 'openPath'>;
+  readonly nativeTheme: Pick<ColourScheme, 'themeSource'>;
 }
 
 export interface IpcControllerDependencies {
   /** The current main window, or none when no window is open. */
-  mainWindow(): unknown;
+  mainWindow(): DesktopWindow | null;
   korvelHttp: PlatformAccountClient;
   googleSignIn: GoogleSignInFlow;
   bringMainWindowToFront(): void;
@@ -193,7 +184,7 @@ export interface IpcControllerDependencies {
   adStudioConnection: AdStudioSession;
   adStudioOperations: AdStudioOperationRunner;
   updateChecker: ReleaseStatusSource;
-  desktopShell: DesktopShell;
+  desktopShell: DesktopShellFacilities;
 }
 
 function withoutTrailingSlashes(address: string): string {
@@ -256,7 +247,7 @@ export function registerIpcControllers(gate: RequestGate, dependencies: IpcContr
     }
     modelGateway.forgetCachedModels();
     const saved = settings.save(valid);
-    await desktopShell.setColourScheme(saved.appearance);
+    desktopShell.nativeTheme.themeSource = saved.appearance;
     return saved;
   });
 
@@ -278,12 +269,11 @@ export function registerIpcControllers(gate: RequestGate, dependencies: IpcContr
   });
   handle(IPC_CHANNELS.sessionsChooseWorkingDirectory, async (sessionId) => {
     const id = validated(sessionIdSchema, sessionId);
-    const picked = await desktopShell.chooseFolders({
+    const picked = await desktopShell.dialog.showOpenDialog(dependencies.mainWindow(), {
       title: CHOOSE_WORKING_FOLDER_TITLE,
-      allowCreatingFolders: true,
-      parentWindow: dependencies.mainWindow() ?? null,
+      properties: ['openDirectory', 'createDirectory'],
     });
-    const folder = picked[0];
+    const folder = picked.canceled ? undefined : picked.filePaths[0];
     if (folder === undefined || folder === '') {
       const session = await sessions.findSession(id);
       if (session === null) throw new Error(SESSION_NO_LONGER_EXISTS_MESSAGE);
@@ -328,7 +318,7 @@ export function registerIpcControllers(gate: RequestGate, dependencies: IpcContr
   handle(IPC_CHANNELS.skillsOpenFolder, async () => {
     await skillsLibrary.ensureStarterSkill();
     // What the file manager reports back is of no use to the window.
-    await desktopShell.openInFileManager(settings.read().skillsFolder);
+    await desktopShell.shell.openPath(settings.read().skillsFolder);
   });
 
   handle(IPC_CHANNELS.councilModels, () => platformApi.councilModels());

@@ -2,12 +2,12 @@
 // window or fail because of it, so a missing, closed or failing window simply misses the event.
 import type { ProgressEvent } from '../../shared/conversation-records';
 import { IPC_CHANNELS } from '../../shared/korvel-desktop-contract';
+import type { DesktopWindow } from '../infrastructure/desktop-host';
 
 /** What the publisher needs of a window: whether it is gone, and a way to message its page. */
-export interface ProgressTargetWindow {
-  isDestroyed(): boolean;
-  send(channel: string, value: unknown): unknown;
-}
+export type ProgressTargetWindow = Pick<DesktopWindow, 'isDestroyed'> & {
+  readonly webContents: Pick<DesktopWindow['webContents'], 'send'>;
+};
 
 export class RendererProgressPublisher {
   private target: ProgressTargetWindow | null = null;
@@ -22,8 +22,7 @@ export class RendererProgressPublisher {
     if (target === null) return;
     try {
       if (target.isDestroyed()) return;
-      const delivery = target.send(IPC_CHANNELS.agentProgress, event);
-      if (delivery instanceof Promise) delivery.catch(() => undefined);
+      target.webContents.send(IPC_CHANNELS.agentProgress, event);
     } catch {
       // A window that is closing as we send is no reason to disturb the turn.
     }

@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
-import { AppUpdateChecker, releaseFeedUrl, type UpdateService } from './app-update-checker';
+import { AppUpdateChecker, RELEASE_FEED_URL, type UpdateService } from './app-update-checker';
 
 /** An update service whose check plays back scripted events, as the real one emits them. */
 class ScriptedUpdateService extends EventEmitter implements UpdateService {
@@ -111,10 +111,7 @@ describe('AppUpdateChecker', () => {
     expect(service.checks).toBe(0);
   });
 
-  it('reads the feed from the environment when it names one', () => {
-    expect(releaseFeedUrl({})).toBe('https://app.korvel.example/desktop/releases/latest.json');
-    expect(releaseFeedUrl({ KORVEL_UPDATE_FEED_URL: 'http://127.0.0.1:4000/latest.json' })).toBe(
-      'http://127.0.0.1:4000/latest.json',
-    );
+  it('names the release feed of the installed build', () => {
+    expect(RELEASE_FEED_URL).toBe('https://app.korvel.example/desktop/releases/latest.json');
   });
 });

@@ -2,9 +2,8 @@
 // update service does the work; this class only sets its switches and turns its events into words.
 import type { ReleaseInfo } from '../../../shared/korvel-desktop-contract';
 
-/** Where the installed build looks for releases, unless the environment names another feed. */
-export const RELEASE_FEED_URL = 'https://app.korvel.example/desktop/releases/latest.json';
-export const RELEASE_FEED_URL_VARIABLE = 'KORVEL_UPDATE_FEED_URL';
+// The feed itself (and its KORVEL_UPDATE_FEED_URL override) is read by the host's update service.
+export { RELEASE_FEED_URL } from '../desktop-host';
 /** Written without a scheme: it is shown to the user, not opened. */
 export const MAC_DOWNLOAD_PAGE = 'korvel.example/download';
 
@@ -27,12 +26,6 @@ export function readyToInstallStatus(version: string): string {
 export function checkFailedStatus(failure: unknown): string {
   const message = failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
   return `Couldn't check for updates: ${message === '' ? 'unknown error' : message}`;
-}
-
-/** The feed to read: the override from the environment when one is set, else the release feed. */
-export function releaseFeedUrl(environment: Readonly<Record<string, string | undefined>>): string {
-  const override = environment[RELEASE_FEED_URL_VARIABLE]?.trim();
-  return override ? override : RELEASE_FEED_URL;
 }
 
 /** macOS cannot replace a running application bundle in place, so users download it there. */
