@@ -1,0 +1,245 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  GoogleLoopbackSignIn,
+  GoogleSignInStoppedError,
+} from '../../src/main/infrastructure/korvel-api/google-loopback-sign-in';
+import { DEMO_ACCOUNT } from '../fixtures';
+import { connectToLocalPlatform, type PlatformConnectionFixture } from './signed-in-client';
+
+let fixture: PlatformConnectionFixture;
+
+afterEach(async () => {
+  await fixture?.close();
+});
+
+interface BrowserVisit {
+  startUrl: URL;
+  port: number;
+  pages: Array<{
+    url: string;
+    status: number;
+    contentType: string | null;
+    cacheControl: string | null;
+    html: string;
+  }>;
+}
+
+/** Stands in for the system browser: follows the platform's redirect back to the loopback server. */
+function browser(paths: (visit: BrowserVisit) => string[] | null = () => null) {
+  const visits: BrowserVisit[] = [];
+  const open = async (address: string) => {
+    const startUrl = new URL(address);
+    const visit: BrowserVisit = {
+      startUrl,
+      port: Number(startUrl.searchParams.get('desktop_port')),
+      pages: [],
+    };
+    visits.push(visit);
+    const addresses = paths(visit) ?? [address];
+    for (const next of addresses) {
+      const response = await fetch(next);
+      visit.pages.push({
+        url: response.url,
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        cacheControl: response.headers.get('cache-control'),
+        html: await response.text(),
+      });
+    }
+  };
+  return { visits, open };
+}
+
+async function loopbackIsClosed(port: number): Promise<boolean> {
+  return fetch(`http://127.0.0.1:${port}/google-callback?code=late`).then(
+    () => false,
+    () => true,
+  );
+}
+
+describe('Google loopback sign-in', () => {
+  it('shows the success page, hands off the code and closes the server; the exchange signs in', async () => {
+    fixture = await connectToLocalPlatform();
+    const stand = browser();
+    const signIn = new GoogleLoopbackSignIn({
+      apiUrl: (path) => fixture.client.apiUrl(path),
+      openInBrowser: stand.open,
+    });
+    const handoff = await signIn.requestHandoff();
+
+    const visit = stand.visits[0]!;
+    expect(`${visit.startUrl.origin}${visit.startUrl.pathname}`).toBe(
+      `${fixture.platform.apiUrl}/auth/google/start`,
+    );
+    expect(visit.startUrl.search).toMatch(
+      /^\?next=%2F&terms=1&desktop_port=\d+&desktop_challenge=[A-Za-z0-9_-]{43}$/,
+    );
+    const page = visit.pages[0]!;
+    expect(page.url).toBe(`http://127.0.0.1:${visit.port}/google-callback?code=${handoff.handoffCode}`);
+    expect(page).toMatchObject({
+      status: 200,
+      contentType: 'text/html; charset=utf-8',
+      cacheControl: 'no-store',
+    });
+    expect(page.html).toContain('You are signed in to KORVEL');
+    expect(page.html).toContain('<title>KORVEL</title>');
+    expect(handoff.verifier).toMatch(/^[A-Za-z0-9_-]{64}$/);
+    expect(await loopbackIsClosed(visit.port)).toBe(true);
+
+    const account = await fixture.client.signInWithGoogleHandoff(handoff.handoffCode, handoff.verifier);
+    expect(account.email).toBe(DEMO_ACCOUNT.email);
+    expect(fixture.platform.requestsTo('/auth/google/desktop/exchange')[0]?.body).toEqual({
+      code: handoff.handoffCode,
+      verifier: handoff.verifier,
+    });
+    // The hand-off code is single-use.
+    await expect(
+      fixture.client.signInWithGoogleHandoff(handoff.handoffCode, handoff.verifier),
+    ).rejects.toMatchObject({
+      status: 400,
+    });
+  });
+
+  it('refuses an exchange whose verifier does not match the challenge', async () => {
+    fixture = await connectToLocalPlatform();
+    const signIn = new GoogleLoopbackSignIn({
+      apiUrl: (path) => fixture.client.apiUrl(path),
+      openInBrowser: browser().open,
+    });
+    const handoff = await signIn.requestHandoff();
+    await expect(
+      fixture.client.signInWithGoogleHandoff(handoff.handoffCode, `${handoff.verifier}x`),
+    ).rejects.toThrow('The code verifier does not match the challenge.');
+    expect(fixture.vault.read()).toBeNull();
+  });
+
+  it('clears the vault when the account cannot be loaded after the exchange', async () => {
+    fixture = await connectToLocalPlatform();
+    const signIn = new GoogleLoopbackSignIn({
+      apiUrl: (path) => fixture.client.apiUrl(path),
+      openInBrowser: browser().open,
+    });
+    const handoff = await signIn.requestHandoff();
+    fixture.platform.injectFault('server-error', { route: 'me' });
+    await expect(
+      fixture.client.signInWithGoogleHandoff(handoff.handoffCode, handoff.verifier),
+    ).rejects.toMatchObject({
+      status: 502,
+      message: 'KORVEL signed you in with Google but could not load your account. Please try again.',
+    });
+    expect(fixture.vault.read()).toBeNull();
+  });
+
+  it.each([
+    ['account_disabled', 'This account is disabled.'],
+    [
+      'google_unverified',
+      'That Google account has no verified email address, so it cannot be used to sign in.',
+    ],
+    ['terms_required', 'Create your account on korvel.example first, then sign in here.'],
+    ['google_cancelled', 'Google sign-in was cancelled.'],
+    ['something_new', 'Google sign-in could not be completed. Please try again.'],
+  ])('shows the failure page for the error code %s and fails with its message', async (code, message) => {
+    fixture = await connectToLocalPlatform({ google: { errorCode: code } });
+    const stand = browser();
+    const signIn = new GoogleLoopbackSignIn({
+      apiUrl: (path) => fixture.client.apiUrl(path),
+      openInBrowser: stand.open,
+    });
+    await expect(signIn.requestHandoff()).rejects.toThrow(message);
+    const visit = stand.visits[0]!;
+    expect(visit.pages[0]?.html).toContain('Google sign-in did not finish');
+    expect(await loopbackIsClosed(visit.port)).toBe(true);
+  });
+
+  it('counts a callback without "code" or "error" as google_failed', async () => {
+    fixture = await connectToLocalPlatform();
+    const stand = browser((visit) => [`http://127.0.0.1:${visit.port}/google-callback`]);
+    const signIn = new GoogleLoopbackSignIn({
+      apiUrl: (path) => fixture.client.apiUrl(path),
+      openInBrowser: stand.open,
+    });
+    await expect(signIn.requestHandoff()).rejects.toThrow(
+      'Google sign-in could not be completed. Please try again.',
+    );
+  });
+
+  it('answers other paths with an empty 404 and keeps waiting', async () => {
+    fixture = await connectToLocalPlatform();
+    const stand = browser((visit) => [
+      `http://127.0.0.1:${visit.port}/favicon.ico`,
+      `http://127.0.0.1:${visit.port}/google-callback/extra?code=nope`,
+      `http://127.0.0.1:${visit.port}/google-callback?code=the-code`,
+    ]);
+    const signIn = new GoogleLoopbackSignIn({
+      apiUrl: (path) => fixture.client.apiUrl(path),
+      openInBrowser: stand.open,
+    });
+    const handoff = await signIn.requestHandoff();
+    expect(handoff.handoffCode).toBe('the-code');
+    expect(stand.visits[0]?.pages.map((page) => [page.status, page.html])).toEqual([
+      [404, ''],
+      [404, ''],
+      [200, expect.stringContaining('You are signed in to KORVEL')],
+    ]);
+  });
+
+  it('ends the wait at once on cancel and closes the server', async () => {
+    let port = 0;
+    const signIn = new GoogleLoopbackSignIn({
+      apiUrl: (path) => `http://127.0.0.1:9/api/v1${path}`,
+      openInBrowser: (address) => {
+        port = Number(new URL(address).searchParams.get('desktop_port'));
+      },
+    });
+    const waiting = signIn.requestHandoff();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await fetch(`http://127.0.0.1:${port}/favicon.ico`).then((response) => response.status)).toBe(404);
+    signIn.cancel();
+    await expect(waiting).rejects.toThrow(new GoogleSignInStoppedError('Google sign-in was cancelled.'));
+    expect(await loopbackIsClosed(port)).toBe(true);
+    signIn.cancel();
+  });
+
+  it('cancels the waiting sign-in when a second one starts', async () => {
+    const ports: number[] = [];
+    const signIn = new GoogleLoopbackSignIn({
+      apiUrl: (path) => `http://127.0.0.1:9/api/v1${path}`,
+      openInBrowser: (address) => {
+        ports.push(Number(new URL(address).searchParams.get('desktop_port')));
+      },
+    });
+    const first = signIn.requestHandoff();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const second = signIn.requestHandoff();
+    await expect(first).rejects.toThrow('Google sign-in was cancelled.');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await fetch(`http://127.0.0.1:${ports[1]}/google-callback?code=second`);
+    await expect(second).resolves.toMatchObject({ handoffCode: 'second' });
+    expect(await loopbackIsClosed(ports[0]!)).toBe(true);
+  });
+
+  it('times out, and fails when the browser cannot be opened, closing the server both times', async () => {
+    let port = 0;
+    const remember = (address: string) => {
+      port = Number(new URL(address).searchParams.get('desktop_port'));
+    };
+    const slow = new GoogleLoopbackSignIn({
+      apiUrl: (path) => `http://127.0.0.1:9/api/v1${path}`,
+      openInBrowser: remember,
+      timeoutMs: 40,
+    });
+    await expect(slow.requestHandoff()).rejects.toThrow('Google sign-in took too long. Please try again.');
+    expect(await loopbackIsClosed(port)).toBe(true);
+
+    const broken = new GoogleLoopbackSignIn({
+      apiUrl: (path) => `http://127.0.0.1:9/api/v1${path}`,
+      openInBrowser: (address) => {
+        remember(address);
+        throw new Error('No browser could be started.');
+      },
+    });
+    await expect(broken.requestHandoff()).rejects.toThrow('No browser could be started.');
+    expect(await loopbackIsClosed(port)).toBe(true);
+  });
+});
