@@ -149,11 +149,14 @@ export class AdStudioConnection {
 
   private async signInThroughKorvel(generation: number): Promise<SignedInSession> {
     const handoffUrl = await this.platformApi.adStudioHandoffUrl();
+    // Checked before following it: an address we could not use is not worth a request.
+    const apiBaseUrl = apiBaseUrlFromHandoffUrl(handoffUrl);
+    // No redirect is followed and no cookie is sent; only the answer's Set-Cookie lines matter.
     const answer = await this.fetchHttp(handoffUrl, { method: 'GET', redirect: 'manual' });
     await discardBody(answer);
     const sessionCookie = sessionCookieFromResponse(answer);
     if (!sessionCookie) throw new AdStudioApiError(answer.status, 'sign_in_failed');
-    const session: SignedInSession = { apiBaseUrl: apiBaseUrlFromHandoffUrl(handoffUrl), sessionCookie };
+    const session: SignedInSession = { apiBaseUrl, sessionCookie };
     if (generation === this.sessionGeneration) this.signedInSession = session;
     return session;
   }
