@@ -86,7 +86,9 @@ function fakeBridge() {
       create: vi.fn(async () => summary('created')),
       remove: vi.fn(async () => undefined),
       updateSettings: vi.fn(async (id: string, changes: object) => ({ ...summary(id), ...changes })),
-      chooseWorkingDirectory: vi.fn(async (id: string) => ({ ...summary(id), workingDirectory: '/work' })),
+      chooseWorkingDirectory: vi.fn(
+        async (id: string): Promise<SessionSummary> => ({ ...summary(id), workingDirectory: '/work' }),
+      ),
       transcript: vi.fn(async () => [] as TranscriptEntry[]),
       contextUsage: vi.fn(async () => ({ usedTokens: 0, windowTokens: null })),
     },
