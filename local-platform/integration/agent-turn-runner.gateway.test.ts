@@ -64,7 +64,7 @@ describe('a turn through the real gateway and the local platform', () => {
     const conversation = runtime.sessions.readConversation(sessionId);
     const firstReply = conversation[1]?.content as ConversationContentBlock[];
     expect(firstReply[0]).toMatchObject({ type: 'thinking', signature: expect.stringMatching(/.+/) });
-    const toolUse = firstReply[2] as { id: string };
+    const toolUse = firstReply[2] as unknown as { id: string };
     const sent = secondRequest as MessagesRequestBody | null;
     expect(sent?.messages[1]).toEqual(conversation[1]);
     expect(sent?.messages[2]).toEqual({

@@ -35,7 +35,7 @@ export interface AgentToolDefinition {
   name: string;
   description: string;
   input_schema: { readonly [member: string]: unknown };
-  [field: string]: unknown;
+  eager_input_streaming?: boolean;
 }
 
 export interface AgentStepRequest {
