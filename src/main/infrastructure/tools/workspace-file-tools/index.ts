@@ -4,11 +4,10 @@ export {
   runShellCommandInFolder,
   type ShellCommandResult,
 } from './shell-runner';
+export { MAX_SEARCH_MATCHES, MAX_SEARCHABLE_FILE_BYTES, searchTextUnderFolder } from './text-search';
 export {
   MAX_DIRECTORY_ENTRIES,
   MAX_READABLE_FILE_BYTES,
-  MAX_SEARCH_MATCHES,
-  MAX_SEARCHABLE_FILE_BYTES,
   splitIntoLines,
   WORKSPACE_FILE_TOOLS,
   WorkspaceFileToolProvider,

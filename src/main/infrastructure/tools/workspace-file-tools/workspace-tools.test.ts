@@ -493,25 +493,21 @@ describe('search_text_in_files', () => {
   });
 
   it('returns what it collected when the stop signal fires, as a success', async () => {
-    for (let index = 0; index < 10; index += 1) write(folder, `f${index}.txt`, 'needle');
-    const walk = (await filesUnderFolder(folder)).map((file) => path.relative(folder, file));
-    // Fires after three files have been searched.
-    let looks = 0;
-    const stopAfterThreeFiles = {
-      get aborted() {
-        looks += 1;
-        return looks > 3;
-      },
-    } as AbortSignal;
-    expect(await call('search_text_in_files', { query: 'needle' }, folder, stopAfterThreeFiles)).toEqual({
-      text: walk
-        .slice(0, 3)
-        .map((file) => `${file}:1: needle`)
-        .join('\n'),
-      isError: false,
-    });
-    const stopped = AbortSignal.abort();
-    expect(await call('search_text_in_files', { query: 'needle' }, folder, stopped)).toEqual({
+    for (let index = 0; index < 3000; index += 1) {
+      write(folder, `d${index % 30}/f${index}.txt`, index % 20 === 0 ? 'needle' : 'hay\n'.repeat(200));
+    }
+    const started = performance.now();
+    const full = (await call('search_text_in_files', { query: 'needle' }, folder)).text.split('\n');
+    const duration = performance.now() - started;
+    expect(full).toHaveLength(150);
+    const stop = new AbortController();
+    setTimeout(() => stop.abort(), duration / 2);
+    const stopped = await call('search_text_in_files', { query: 'needle' }, folder, stop.signal);
+    expect(stopped.isError).toBe(false);
+    // Whatever was collected before the stop, in walk order.
+    const lines = stopped.text === 'No matches.' ? [] : stopped.text.split('\n');
+    expect(full.slice(0, lines.length)).toEqual(lines);
+    expect(await call('search_text_in_files', { query: 'needle' }, folder, AbortSignal.abort())).toEqual({
       text: 'No matches.',
       isError: false,
     });

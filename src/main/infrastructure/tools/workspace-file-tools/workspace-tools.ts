@@ -1,6 +1,5 @@
 // The tools with which the agent works on the chat's working folder: list, read, search, write, edit, run.
 import type { FileHandle } from 'node:fs/promises';
-import path from 'node:path';
 import { z } from 'zod';
 import {
   type AgentTool,
@@ -13,20 +12,14 @@ import {
 import { defineValidatedAgentTool } from '../validated-agent-tool';
 import {
   openFileInsideWorkingFolder,
-  openListedFileForReading,
   readFolderInsideWorkingFolder,
   resolvePathInsideWorkingFolder,
 } from '../working-folder-paths';
-import { filesUnderFolder } from './file-walk';
 import { runShellCommandInFolder } from './shell-runner';
+import { searchTextUnderFolder } from './text-search';
 
 export const MAX_READABLE_FILE_BYTES = 2097152;
-export const MAX_SEARCHABLE_FILE_BYTES = 1048576;
-export const MAX_SEARCH_MATCHES = 200;
 export const MAX_DIRECTORY_ENTRIES = 500;
-const MAX_MATCH_LINE_CHARACTERS = 300;
-// Files read ahead of the one being searched; matches are still taken strictly in walk order.
-const SEARCH_READ_AHEAD_FILES = 32;
 
 const FILE_PATH_DESCRIPTION = 'File path relative to the working folder';
 const collator = new Intl.Collator();
@@ -40,17 +33,6 @@ function requireWorkingFolder(context: ToolRunContext): string {
 /** Lines split at "\n" or "\r\n"; a lone "\r" stays inside its line, a final break leaves an empty line. */
 export function splitIntoLines(text: string): string[] {
   return text.split(/\r?\n/);
-}
-
-async function readWhole(handle: FileHandle, size: number): Promise<Buffer> {
-  const buffer = Buffer.allocUnsafe(size);
-  let filled = 0;
-  while (filled < size) {
-    const { bytesRead } = await handle.read(buffer, filled, size - filled, filled);
-    if (bytesRead === 0) break;
-    filled += bytesRead;
-  }
-  return filled === size ? buffer : buffer.subarray(0, filled);
 }
 
 async function openRegularFileForReading(folder: string, guarded: string): Promise<FileHandle> {
@@ -119,41 +101,6 @@ const readTextFile = defineValidatedAgentTool({
   },
 });
 
-/** The match lines of one file's text, at most `room` of them. */
-function matchLinesOf(text: string, loweredQuery: string, relativePath: string, room: number): string[] {
-  // Lower-casing never reaches across a line break, so a file whose whole lowered text lacks the query
-  // has no matching line; most files end here.
-  if (!text.toLowerCase().includes(loweredQuery)) return [];
-  const matches: string[] = [];
-  const lines = splitIntoLines(text);
-  for (let index = 0; index < lines.length && matches.length < room; index += 1) {
-    const line = lines[index]!;
-    if (line.toLowerCase().includes(loweredQuery)) {
-      matches.push(`${relativePath}:${index + 1}: ${line.trim().slice(0, MAX_MATCH_LINE_CHARACTERS)}`);
-    }
-  }
-  return matches;
-}
-
-/** The text of a file for searching, or null when it is too large or cannot be read as a regular file. */
-async function searchableText(file: string): Promise<string | null> {
-  let handle: FileHandle;
-  try {
-    handle = await openListedFileForReading(file);
-  } catch {
-    return null;
-  }
-  try {
-    const stats = await handle.stat();
-    if (!stats.isFile() || stats.size > MAX_SEARCHABLE_FILE_BYTES) return null;
-    return (await readWhole(handle, stats.size)).toString('utf8');
-  } catch {
-    return null;
-  } finally {
-    await handle.close();
-  }
-}
-
 const searchTextInFiles = defineValidatedAgentTool({
   name: 'search_text_in_files',
   description:
@@ -168,24 +115,7 @@ const searchTextInFiles = defineValidatedAgentTool({
     const folder = requireWorkingFolder(context);
     const guarded = await resolvePathInsideWorkingFolder(folder, input.path, { mustExist: true });
     const { realPath } = await readFolderInsideWorkingFolder(folder, guarded);
-    const files = await filesUnderFolder(realPath);
-    const loweredQuery = input.query.toLowerCase();
-    const matches: string[] = [];
-    const reads = new Map<number, Promise<string | null>>();
-    const startRead = (index: number): void => {
-      const file = files[index];
-      if (file !== undefined && !reads.has(index)) reads.set(index, searchableText(file));
-    };
-    for (let index = 0; index < files.length; index += 1) {
-      if (matches.length >= MAX_SEARCH_MATCHES || context.signal.aborted) break;
-      for (let ahead = index; ahead <= index + SEARCH_READ_AHEAD_FILES; ahead += 1) startRead(ahead);
-      const text = await reads.get(index)!;
-      reads.delete(index);
-      if (text === null) continue;
-      const relativePath = path.relative(realPath, files[index]!);
-      matches.push(...matchLinesOf(text, loweredQuery, relativePath, MAX_SEARCH_MATCHES - matches.length));
-    }
-    // Reads started ahead of a stop are left to finish on their own; their handles close themselves.
+    const matches = await searchTextUnderFolder(realPath, input.query, context.signal);
     return successfulToolResult(matches.length === 0 ? 'No matches.' : matches.join('\n'));
   },
 });
