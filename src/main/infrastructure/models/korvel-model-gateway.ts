@@ -18,6 +18,7 @@ export const MAX_UNPARSEABLE_TOOL_INPUT_RETRIES = 2;
 export const PLAIN_CHAT_MAX_TOKENS = 4096;
 export const CHAT_MODEL_CATALOG_PATH = '/catalog/models?capability=llm_chat';
 const MESSAGES_CLIENT_RETRIES = 2;
+const CONNECTION_LOST_MESSAGE = 'The connection to the KORVEL server was lost. Please try again.';
 const UNREADABLE_REPLY_MESSAGE = "The model's reply could not be read. Please try again.";
 
 /** What the gateway needs of the platform HTTP client. */
@@ -140,7 +141,14 @@ export class KorvelModelGateway {
       signal,
     });
     if (!response.ok || !response.body) throw await apiErrorFromResponse(response);
-    return readPlainChatStream(response.body, onTextDelta);
+    try {
+      return await readPlainChatStream(response.body, onTextDelta);
+    } catch (error) {
+      // The runtime reports a connection lost mid-answer as a bare "terminated".
+      if (!signal.aborted && error instanceof TypeError)
+        throw new Error(CONNECTION_LOST_MESSAGE, { cause: error });
+      throw error;
+    }
   }
 
   private async streamOneAgentStep(
