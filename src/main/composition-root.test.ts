@@ -1,0 +1,291 @@
+import { EventEmitter } from 'node:events';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  composeDesktopApplication,
+  mediaPathOf,
+  OPERATING_SYSTEM_NAMES,
+  operatingSystemName,
+  startDesktopApplication,
+} from './composition-root';
+import type {
+  DesktopHost,
+  DesktopWindowOptions,
+  PermissionRequestHandler,
+  PrivilegedScheme,
+  QuitEvent,
+  RequestHandler,
+  SchemeHandler,
+} from './infrastructure/desktop-host';
+
+const folders: string[] = [];
+afterEach(() => {
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+});
+
+/** The host at its boundary: records what the composition asks of it, runs nothing real. */
+function fakeHost(options: { lockGranted?: boolean; userData?: string } = {}) {
+  const userData = options.userData ?? mkdtempSync(path.join(tmpdir(), 'korvel-compose-'));
+  folders.push(userData);
+  const app = new EventEmitter() as EventEmitter & Record<string, unknown>;
+  const record = {
+    handlers: new Map<string, RequestHandler>(),
+    schemes: new Map<string, SchemeHandler>(),
+    privileged: [] as PrivilegedScheme[],
+    windows: [] as (EventEmitter & { options: DesktopWindowOptions; sent: [string, unknown][] })[],
+    permissionHandler: null as PermissionRequestHandler | null,
+    quits: 0,
+    exitCode: null as number | null,
+    userModelId: '',
+    themeSource: 'system',
+    opened: [] as string[],
+  };
+  Object.assign(app, {
+    getPath: () => userData,
+    getVersion: () => '1.2.3',
+    isPackaged: false,
+    rendererDevelopmentUrl: null,
+    installedPageUrl: 'http://127.0.0.1:5000/index.html',
+    setAppUserModelId: (id: string) => {
+      record.userModelId = id;
+    },
+    requestSingleInstanceLock: async () => options.lockGranted ?? true,
+    whenReady: async () => undefined,
+    quit: () => {
+      record.quits += 1;
+      const event: QuitEvent & { prevented: boolean } = {
+        prevented: false,
+        preventDefault() {
+          this.prevented = true;
+        },
+        get defaultPrevented() {
+          return this.prevented;
+        },
+      };
+      app.emit('before-quit', event);
+    },
+    exit: (code: number) => {
+      record.exitCode = code;
+    },
+  });
+  const host = {
+    app,
+    ipcMain: {
+      handle: (channel: string, handler: RequestHandler) => record.handlers.set(channel, handler),
+      removeHandler: () => undefined,
+    },
+    session: {
+      setPermissionRequestHandler: (handler: PermissionRequestHandler) => {
+        record.permissionHandler = handler;
+      },
+      setPermissionCheckHandler: () => undefined,
+    },
+    nativeTheme: {
+      get themeSource() {
+        return record.themeSource;
+      },
+      set themeSource(source: string) {
+        record.themeSource = source;
+      },
+      shouldUseDarkColors: false,
+    },
+    protocol: {
+      registerSchemesAsPrivileged: (schemes: PrivilegedScheme[]) => record.privileged.push(...schemes),
+      handle: (scheme: string, handler: SchemeHandler) => record.schemes.set(scheme, handler),
+    },
+    shell: {
+      openExternal: async (address: string) => {
+        record.opened.push(address);
+      },
+      openPath: async () => '',
+    },
+    dialog: { showOpenDialog: async () => ({ canceled: true, filePaths: [] }) },
+    safeStorage: {
+      isEncryptionAvailable: () => false,
+      encryptString: () => {
+        throw new Error('Encryption is not available.');
+      },
+      decryptString: () => {
+        throw new Error('Encryption is not available.');
+      },
+    },
+    autoUpdater: Object.assign(new EventEmitter(), {
+      autoDownload: false,
+      autoInstallOnAppQuit: false,
+      feedUrl: 'http://127.0.0.1:1/latest.json',
+      checkForUpdates: async () => null,
+    }),
+    createWindow: (windowOptions: DesktopWindowOptions) => {
+      const window = Object.assign(new EventEmitter(), {
+        options: windowOptions,
+        sent: [] as [string, unknown][],
+        destroyed: false,
+        loadURL: async () => undefined,
+        show: () => undefined,
+        bringToFront: async () => undefined,
+        isDestroyed: () => window.destroyed,
+      });
+      Object.assign(window, {
+        webContents: {
+          send: (channel: string, payload: unknown) => window.sent.push([channel, payload]),
+          setWindowOpenHandler: () => undefined,
+          on: () => undefined,
+        },
+      });
+      record.windows.push(window);
+      return window;
+    },
+    allWindows: () => record.windows,
+  } as unknown as DesktopHost;
+  return { host, record, userData, app };
+}
+
+const noLoginShell = { adoptLoginShellPath: false } as const;
+
+describe('composeDesktopApplication', () => {
+  it('wires every channel, the colours, the permission rule, the media scheme and the starter skill', async () => {
+    const { host, record, userData } = fakeHost();
+    writeFileSync(path.join(userData, 'settings.json'), JSON.stringify({ appearance: 'dark' }));
+    const application = await composeDesktopApplication(host, noLoginShell);
+    expect(record.handlers.size).toBe(31);
+    expect(record.themeSource).toBe('dark');
+    expect(record.permissionHandler).not.toBeNull();
+    expect([...record.schemes.keys()]).toEqual(['korvel-ad-media']);
+    expect(readdirSync(path.join(userData, 'skills')).length).toBeGreaterThan(0);
+    await application.shutDown();
+  });
+
+  it('serves requests of its own window only, once the window is open', async () => {
+    const { host, record } = fakeHost();
+    const application = await composeDesktopApplication(host, noLoginShell);
+    const settingsRead = record.handlers.get('settings:read')!;
+    const fromFrame = (url: string) => ({ senderFrame: { url, isMainFrame: true }, sender: {} as never });
+    await expect(settingsRead(fromFrame('http://127.0.0.1:5000/index.html?x#y'))).resolves.toMatchObject({
+      appearance: 'system',
+      adStudioLanguage: 'ar',
+    });
+    await expect(settingsRead(fromFrame('https://elsewhere.example/'))).rejects.toThrow(
+      'KORVEL only answers requests from its own window.',
+    );
+    await application.shutDown();
+  });
+
+  it('sends the progress of a turn to the window that is open', async () => {
+    const { host, record } = fakeHost();
+    const application = await composeDesktopApplication(host, noLoginShell);
+    const window = record.windows.length;
+    application.openMainWindow();
+    expect(record.windows).toHaveLength(window + 1);
+    const own = {
+      senderFrame: { url: 'http://127.0.0.1:5000/index.html', isMainFrame: true },
+      sender: {} as never,
+    };
+    const chat = (await record.handlers.get('sessions:create')!(own, {
+      modelId: 'm',
+      effort: 'low',
+      permissionMode: 'ask',
+      workingDirectory: null,
+    })) as { id: string };
+    await record.handlers.get('agent:send')!(own, chat.id, 'Hello');
+    const sent = record.windows[0]!.sent;
+    await expect
+      .poll(() => sent.some(([, event]) => (event as { type: string }).type === 'turn-finished'))
+      .toBe(true);
+    expect(sent.every(([channel]) => channel === 'agent:progress')).toBe(true);
+    expect(sent[0]?.[1]).toMatchObject({ type: 'transcript-entry-added', sessionId: chat.id });
+    await application.shutDown();
+  });
+
+  it('writes the database at shut-down, so a pending change is not lost', async () => {
+    const { host, record, userData } = fakeHost();
+    const application = await composeDesktopApplication(host, noLoginShell);
+    const own = {
+      senderFrame: { url: 'http://127.0.0.1:5000/index.html', isMainFrame: true },
+      sender: {} as never,
+    };
+    await record.handlers.get('sessions:create')!(own, {
+      modelId: 'm',
+      effort: 'low',
+      permissionMode: 'ask',
+      workingDirectory: null,
+    });
+    await application.shutDown();
+    const again = fakeHost({ userData });
+    const reopened = await composeDesktopApplication(again.host, noLoginShell);
+    await expect(again.record.handlers.get('sessions:list')!(own)).resolves.toHaveLength(1);
+    await reopened.shutDown();
+  });
+
+  it('fails with the storage error when the database file cannot be used', async () => {
+    const { host, userData } = fakeHost();
+    writeFileSync(path.join(userData, 'korvel-desktop.sqlite'), 'this is not a database, only text');
+    await expect(composeDesktopApplication(host, noLoginShell)).rejects.toThrow();
+  });
+});
+
+describe('startDesktopApplication', () => {
+  it('takes the lock, registers the media scheme before composing and opens the window', async () => {
+    const { host, record } = fakeHost();
+    await startDesktopApplication(host, noLoginShell);
+    expect(record.userModelId).toBe('ai.korvel.desktop');
+    expect(record.privileged).toEqual([
+      {
+        scheme: 'korvel-ad-media',
+        privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true },
+      },
+    ]);
+    expect(record.windows).toHaveLength(1);
+    host.app.quit();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+
+  it('quits at once without composing when another instance holds the lock', async () => {
+    const { host, record, userData } = fakeHost({ lockGranted: false });
+    await startDesktopApplication(host, noLoginShell);
+    expect(record.quits).toBe(1);
+    expect(record.windows).toEqual([]);
+    expect(existsSync(path.join(userData, 'settings.json'))).toBe(false);
+  });
+
+  it('holds the quit back for one orderly shut-down, then quits, also when the last window closes', async () => {
+    const { host, record, userData } = fakeHost();
+    await startDesktopApplication(host, noLoginShell);
+    host.app.emit('window-all-closed');
+    host.app.quit();
+    expect(existsSync(path.join(userData, 'korvel-desktop.sqlite'))).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(existsSync(path.join(userData, 'korvel-desktop.sqlite'))).toBe(true);
+    // The closing window, the second quit and the quit after the shut-down.
+    expect(record.quits).toBe(3);
+    expect(record.exitCode).toBeNull();
+  });
+
+  it('tells the user why it could not start and ends with a failure code', async () => {
+    const { host, record, userData } = fakeHost();
+    writeFileSync(path.join(userData, 'korvel-desktop.sqlite'), 'this is not a database, only text');
+    const reports: string[] = [];
+    await startDesktopApplication(host, { ...noLoginShell, reportStartupFailure: (m) => reports.push(m) });
+    expect(record.exitCode).toBe(1);
+    expect(record.windows).toEqual([]);
+    expect(reports).toHaveLength(1);
+    expect(reports[0]).toMatch(/^KORVEL could not start\. .+\.$/);
+  });
+});
+
+describe('names and paths', () => {
+  it('names the three operating systems and passes any other through', () => {
+    expect(OPERATING_SYSTEM_NAMES).toEqual({ win32: 'Windows', darwin: 'macOS', linux: 'Linux' });
+    expect(operatingSystemName('freebsd')).toBe('freebsd');
+  });
+
+  it.each([
+    ['korvel-ad-media://media/x/y.png', '/media/x/y.png'],
+    ['korvel-ad-media://media/x/y.png?size=2#top', '/media/x/y.png'],
+    ['korvel-ad-media://media/a/../../../me', '/media/me'],
+    ['korvel-ad-media://media/a/%2e%2e/%2E%2E/me', '/media/me'],
+  ])('asks the Du Dozero server for %s as %s', (address, expected) => {
+    expect(mediaPathOf(address)).toBe(expected);
+  });
+});

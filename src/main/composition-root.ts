@@ -1,0 +1,303 @@
+// Where every long-lived object of the main process is made, once, and handed its collaborators, and
+// the start-up sequence that owns the application's life around it.
+//
+// The entry point builds the desktop host from its command line and calls
+//   startDesktopApplication(host)                  the whole life: lock, scheme, events, compose, window
+// or, to drive the steps itself,
+//   composeDesktopApplication(host): Promise<KorvelDesktopApplication>   once the host is ready
+// Both take the host's `DesktopHost` as it stands; nothing else of the host is looked up.
+import path from 'node:path';
+import { AD_STUDIO_MEDIA_SCHEME } from '../shared/ad-studio-contract';
+import { AD_STUDIO_SCREEN_REQUEST, IPC_CHANNELS } from '../shared/korvel-desktop-contract';
+import { AgentTurnRunner } from './application/agent-turn-runner';
+import { ApprovalBroker } from './application/approval-broker';
+import { SystemPromptBuilder } from './application/system-prompt-builder';
+import { registerIpcControllers } from './delivery/ipc-controllers';
+import { createMainWindow, isKorvelRendererAddress, rendererPageLocationOf } from './delivery/main-window';
+import { RendererProgressPublisher } from './delivery/renderer-progress-publisher';
+import { allowOnlyPermissionsTheAppUses } from './delivery/window-security';
+import { AdStudioConnection } from './infrastructure/ad-studio/ad-studio-connection';
+import { AdStudioOperationsRunner } from './infrastructure/ad-studio/ad-studio-operations-runner';
+import type { CredentialEncryption, DesktopHost, DesktopWindow } from './infrastructure/desktop-host';
+import { GoogleLoopbackSignIn } from './infrastructure/korvel-api/google-loopback-sign-in';
+import { KorvelHttpClient } from './infrastructure/korvel-api/korvel-http-client';
+import { KorvelPlatformHttpApi } from './infrastructure/korvel-api/korvel-platform-http-api';
+import { KorvelModelGateway } from './infrastructure/models/korvel-model-gateway';
+import {
+  type CredentialEncryptionService,
+  EncryptedCredentialVault,
+} from './infrastructure/security/encrypted-credential-vault';
+import { DesktopSettingsStore } from './infrastructure/settings/desktop-settings-store';
+import { SqliteDatabaseFile } from './infrastructure/storage/sqlite-database-file';
+import { SqliteMemoryGraph } from './infrastructure/storage/sqlite-memory-graph';
+import { SqliteSessionRepository } from './infrastructure/storage/sqlite-session-repository';
+import { KnowledgeMemoryToolProvider } from './infrastructure/tools/knowledge-memory-tools';
+import { KorvelPlatformToolProvider } from './infrastructure/tools/korvel-platform-tools';
+import { adoptLoginShellPath, McpServerConnections } from './infrastructure/tools/mcp-server-connections';
+import { SkillsLibrary } from './infrastructure/tools/skills-library/skills-library';
+import { WorkspaceFileToolProvider } from './infrastructure/tools/workspace-file-tools';
+import { AppUpdateChecker } from './infrastructure/updates/app-update-checker';
+
+export const SETTINGS_FILE_NAME = 'settings.json';
+export const DEFAULT_SKILLS_FOLDER_NAME = 'skills';
+export const DATABASE_FILE_NAME = 'korvel-desktop.sqlite';
+export const SIGN_IN_FILE_NAME = 'korvel-sign-in.bin';
+export const MCP_SERVERS_FILE_NAME = 'mcp-servers.json';
+export const APP_USER_MODEL_ID = 'ai.korvel.desktop';
+export const MEDIA_PATH_PREFIX = '/media';
+
+/** Given to the system prompt; any other platform is named by its own identifier. */
+export const OPERATING_SYSTEM_NAMES: Readonly<Record<string, string>> = {
+  win32: 'Windows',
+  darwin: 'macOS',
+  linux: 'Linux',
+};
+
+export function operatingSystemName(platform: string): string {
+  return OPERATING_SYSTEM_NAMES[platform] ?? platform;
+}
+
+export interface KorvelDesktopApplication {
+  openMainWindow(): DesktopWindow;
+  focusMainWindow(): void;
+  /** Cancels a pending Google sign-in, closes the MCP connections, then writes and closes the database. */
+  shutDown(): Promise<void>;
+}
+
+export interface CompositionOptions {
+  /** The operating system's identifier; by default this process's. */
+  readonly platform?: string;
+  /** Whether to take PATH from the login shell before starting MCP servers; by default unless started from a terminal. */
+  readonly adoptLoginShellPath?: boolean;
+}
+
+/** The path a `korvel-ad-media://media/<path>` address asks for on the Du Dozero server. */
+export function mediaPathOf(address: string): string {
+  // The host part ("media") is ignored; query and fragment are dropped; dot segments are already
+  // resolved by the parser, so the path cannot climb out of the media folder.
+  return `${MEDIA_PATH_PREFIX}${new URL(address).pathname}`;
+}
+
+function credentialEncryptionOf(safeStorage: CredentialEncryption): CredentialEncryptionService {
+  return {
+    isEncryptionAvailable: () => safeStorage.isEncryptionAvailable(),
+    encrypt: (text) => safeStorage.encryptString(text),
+    decrypt: (data) => safeStorage.decryptString(data),
+  };
+}
+
+/** Builds every long-lived object in order and gives back the application object. Wait for it once. */
+export async function composeDesktopApplication(
+  host: DesktopHost,
+  options: CompositionOptions = {},
+): Promise<KorvelDesktopApplication> {
+  const platform = options.platform ?? process.platform;
+  const version = host.app.getVersion();
+
+  const userDataFolder = host.app.getPath('userData');
+  const settings = new DesktopSettingsStore(
+    path.join(userDataFolder, SETTINGS_FILE_NAME),
+    path.join(userDataFolder, DEFAULT_SKILLS_FOLDER_NAME),
+  );
+  host.nativeTheme.themeSource = settings.read().appearance;
+  allowOnlyPermissionsTheAppUses(host.session);
+
+  const database = await SqliteDatabaseFile.open(path.join(userDataFolder, DATABASE_FILE_NAME));
+  const sessions = new SqliteSessionRepository(database);
+  const memoryGraph = new SqliteMemoryGraph(database);
+
+  const korvelHttp = new KorvelHttpClient({
+    settings,
+    vault: new EncryptedCredentialVault(
+      path.join(userDataFolder, SIGN_IN_FILE_NAME),
+      credentialEncryptionOf(host.safeStorage),
+    ),
+  });
+  const googleSignIn = new GoogleLoopbackSignIn({
+    apiUrl: (apiPath) => korvelHttp.apiUrl(apiPath),
+    openInBrowser: (address) => host.shell.openExternal(address),
+  });
+  const platformApi = new KorvelPlatformHttpApi(korvelHttp);
+  const modelGateway = new KorvelModelGateway({ platform: korvelHttp });
+
+  const progress = new RendererProgressPublisher();
+  const approvals = new ApprovalBroker(progress);
+  const skillsLibrary = new SkillsLibrary(settings);
+  const mcpConnections = new McpServerConnections(path.join(userDataFolder, MCP_SERVERS_FILE_NAME), version);
+  const updateChecker = new AppUpdateChecker({
+    updateService: host.autoUpdater,
+    version,
+    isInstalled: host.app.isPackaged,
+    platform,
+  });
+
+  const adStudioConnection = new AdStudioConnection(platformApi);
+  const adStudioOperations = new AdStudioOperationsRunner(adStudioConnection, {
+    openExternal: (address) => host.shell.openExternal(address),
+  });
+  host.protocol.handle(AD_STUDIO_MEDIA_SCHEME, (request) =>
+    adStudioConnection.fetchMedia(mediaPathOf(request.url)),
+  );
+
+  let mainWindow: DesktopWindow | null = null;
+  const currentMainWindow = (): DesktopWindow | null =>
+    mainWindow !== null && !mainWindow.isDestroyed() ? mainWindow : null;
+  const bringMainWindowToFront = (): void => {
+    // A window that closes meanwhile needs no bringing forward.
+    currentMainWindow()
+      ?.bringToFront()
+      .catch(() => undefined);
+  };
+  const showAdStudioInMainWindow = (): void => {
+    bringMainWindowToFront();
+    currentMainWindow()?.webContents.send(IPC_CHANNELS.appScreenRequested, AD_STUDIO_SCREEN_REQUEST);
+  };
+
+  const turnRunner = new AgentTurnRunner({
+    sessions,
+    modelGateway,
+    approvals,
+    progress,
+    systemPromptBuilder: new SystemPromptBuilder(skillsLibrary, operatingSystemName(platform)),
+    toolProviders: [
+      new WorkspaceFileToolProvider(),
+      new KnowledgeMemoryToolProvider(memoryGraph),
+      skillsLibrary,
+      new KorvelPlatformToolProvider(platformApi, showAdStudioInMainWindow),
+      mcpConnections,
+    ],
+  });
+  registerIpcControllers(
+    {
+      channels: host.ipcMain,
+      isKorvelRendererAddress: (address) =>
+        isKorvelRendererAddress(address, rendererPageLocationOf(host.app)),
+    },
+    {
+      mainWindow: currentMainWindow,
+      korvelHttp,
+      googleSignIn,
+      bringMainWindowToFront,
+      settings,
+      modelGateway,
+      sessions,
+      turnRunner,
+      approvals,
+      mcpConnections,
+      skillsLibrary,
+      platformApi,
+      adStudioConnection,
+      adStudioOperations,
+      updateChecker,
+      desktopShell: { dialog: host.dialog, shell: host.shell, nativeTheme: host.nativeTheme },
+    },
+  );
+
+  await skillsLibrary.ensureStarterSkill();
+  // An app started from the desktop lacks the user's shell PATH, and MCP servers are often `npx …`.
+  const pathReady =
+    options.adoptLoginShellPath === false ? Promise.resolve() : adoptLoginShellPath().catch(() => undefined);
+  void pathReady.then(() => mcpConnections.connectAll());
+  if (host.app.isPackaged) void updateChecker.checkForUpdates();
+
+  return {
+    openMainWindow() {
+      const window = createMainWindow(host);
+      progress.attachWindow(window);
+      mainWindow = window;
+      window.on('closed', () => {
+        if (mainWindow === window) mainWindow = null;
+      });
+      return window;
+    },
+    focusMainWindow: bringMainWindowToFront,
+    async shutDown() {
+      // Every step runs even when an earlier one fails: the database must be written whatever happens.
+      const failures: unknown[] = [];
+      try {
+        googleSignIn.cancel();
+      } catch (failure) {
+        failures.push(failure);
+      }
+      try {
+        await pathReady;
+        await mcpConnections.closeAll();
+      } catch (failure) {
+        failures.push(failure);
+      }
+      try {
+        database.close();
+      } catch (failure) {
+        failures.push(failure);
+      }
+      if (failures.length > 0) throw failures[0];
+    },
+  };
+}
+
+export interface StartOptions extends CompositionOptions {
+  /** Tells the user why the application could not start; by default on the standard error stream. */
+  readonly reportStartupFailure?: (message: string) => void;
+}
+
+function startupFailureMessage(failure: unknown): string {
+  const reason =
+    failure instanceof Error && failure.message !== '' ? failure.message : 'An unknown error occurred.';
+  return `KORVEL could not start. ${reason}`;
+}
+
+/**
+ * The application's life: one instance per data folder, the media scheme, composition once the host
+ * is ready, the first window, and an orderly shut-down held before every quit. A browser window gives
+ * no dock "activate" event, so closing the last window quits on macOS as well.
+ */
+export async function startDesktopApplication(host: DesktopHost, options: StartOptions = {}): Promise<void> {
+  const { app } = host;
+  app.setAppUserModelId(APP_USER_MODEL_ID);
+  host.protocol.registerSchemesAsPrivileged([
+    {
+      scheme: AD_STUDIO_MEDIA_SCHEME,
+      privileges: { standard: true, secure: true, supportFetchAPI: true, stream: true },
+    },
+  ]);
+  if (!(await app.requestSingleInstanceLock())) {
+    // The running instance has been told and brings its window forward.
+    app.quit();
+    return;
+  }
+
+  let application: KorvelDesktopApplication | null = null;
+  let shutDownStarted = false;
+  let shutDownFinished = false;
+  app.on('second-instance', () => {
+    application?.focusMainWindow();
+  });
+  app.on('window-all-closed', () => {
+    app.quit();
+  });
+  app.on('before-quit', (event) => {
+    if (shutDownFinished || application === null) return;
+    event.preventDefault();
+    if (shutDownStarted) return;
+    shutDownStarted = true;
+    application
+      .shutDown()
+      .catch(() => undefined)
+      .finally(() => {
+        shutDownFinished = true;
+        app.quit();
+      });
+  });
+
+  await app.whenReady();
+  try {
+    application = await composeDesktopApplication(host, options);
+  } catch (failure) {
+    const report =
+      options.reportStartupFailure ?? ((message: string) => process.stderr.write(`${message}\n`));
+    report(startupFailureMessage(failure));
+    app.exit(1);
+    return;
+  }
+  application.openMainWindow();
+}
