@@ -250,9 +250,9 @@ describe('startDesktopApplication', () => {
   });
 
   it('holds the quit back for one orderly shut-down, then quits, also when the last window closes', async () => {
-    const { host, record, userData } = fakeHost();
+    const { host, record, userData, app } = fakeHost();
     await startDesktopApplication(host, noLoginShell);
-    host.app.emit('window-all-closed');
+    app.emit('window-all-closed');
     host.app.quit();
     expect(existsSync(path.join(userData, 'korvel-desktop.sqlite'))).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 100));
