@@ -1,0 +1,90 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initialWorkspaceData, useWorkspaceStore } from '../../stores/workspace-store';
+import { MCP_EXAMPLE_CONFIG, SettingsScreen } from './SettingsScreen';
+
+let bridge: {
+  mcp: Record<string, ReturnType<typeof vi.fn>>;
+  skills: Record<string, ReturnType<typeof vi.fn>>;
+  app: Record<string, ReturnType<typeof vi.fn>>;
+  settings: Record<string, ReturnType<typeof vi.fn>>;
+};
+
+beforeEach(() => {
+  useWorkspaceStore.setState({
+    ...initialWorkspaceData(),
+    account: { email: 'r@example.com', fullName: null },
+  });
+  bridge = {
+    mcp: {
+      readConfig: vi.fn(async () => '{"mcpServers":{}}'),
+      statuses: vi.fn(async () => [
+        { name: 'files', connected: true, toolCount: 11, errorMessage: null },
+        { name: 'crm', connected: false, toolCount: 0, errorMessage: 'spawn crm ENOENT' },
+      ]),
+      saveConfig: vi.fn(async () => {
+        throw new Error(
+          "Error invoking remote method 'mcp:save-config': Error: The MCP settings are not valid JSON.",
+        );
+      }),
+    },
+    skills: { list: vi.fn(async () => []), openFolder: vi.fn(async () => undefined) },
+    app: { releaseInfo: vi.fn(async () => ({ version: '1.2.3', updateStatus: 'Up to date.' })) },
+    settings: { save: vi.fn() },
+  };
+  (globalThis as { korvel?: unknown }).korvel = bridge;
+});
+
+afterEach(() => {
+  cleanup();
+  delete (globalThis as { korvel?: unknown }).korvel;
+});
+
+describe('SettingsScreen', () => {
+  it('shows "System" chosen with no settings, the gateway off, and each server status', async () => {
+    render(<SettingsScreen />);
+    expect(screen.getByRole('button', { name: 'System' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByText('off on the server (chat only)')).toBeTruthy();
+    await screen.findByText('11 tools');
+    expect(screen.getByText('spawn crm ENOENT').className).toContain('tone-danger');
+    expect(screen.getByText('Version 1.2.3')).toBeTruthy();
+  });
+
+  it('shows a failed save beside the buttons, keeps the text and the old statuses', async () => {
+    render(<SettingsScreen />);
+    await screen.findByText('11 tools');
+    const text = screen.getByLabelText('MCP configuration');
+    fireEvent.change(text, { target: { value: '{ nope' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save and reconnect' }));
+    expect((await screen.findByRole('status')).textContent).toBe('The MCP settings are not valid JSON.');
+    expect((text as HTMLTextAreaElement).value).toBe('{ nope');
+    expect(screen.getByText('11 tools')).toBeTruthy();
+    expect(useWorkspaceStore.getState().bannerMessage).toBeNull();
+  });
+
+  it('reports an empty configuration and inserts the example without saving', async () => {
+    bridge.mcp.saveConfig!.mockResolvedValue([]);
+    render(<SettingsScreen />);
+    await screen.findByText('11 tools');
+    fireEvent.click(screen.getByRole('button', { name: 'Save and reconnect' }));
+    await screen.findByText('Saved. No servers configured.');
+    expect(screen.queryByText('11 tools')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Insert example' }));
+    expect((screen.getByLabelText('MCP configuration') as HTMLTextAreaElement).value).toBe(
+      MCP_EXAMPLE_CONFIG,
+    );
+    expect(JSON.parse(MCP_EXAMPLE_CONFIG).mcpServers.filesystem.args).toContain(
+      '@modelcontextprotocol/server-filesystem',
+    );
+    expect(bridge.mcp.saveConfig).toHaveBeenCalledOnce();
+  });
+
+  it('loads the skills of the new active chat when it changes', async () => {
+    render(<SettingsScreen />);
+    await waitFor(() => expect(bridge.skills.list).toHaveBeenCalledWith(null));
+    act(() => useWorkspaceStore.setState({ activeSessionId: 'chat-2' }));
+    await waitFor(() => expect(bridge.skills.list).toHaveBeenLastCalledWith('chat-2'));
+    expect(bridge.mcp.readConfig).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,112 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initialWorkspaceData, useWorkspaceStore } from '../../stores/workspace-store';
+import { SignInScreen } from './SignInScreen';
+
+let account: Record<string, ReturnType<typeof vi.fn>>;
+let save: ReturnType<typeof vi.fn>;
+let rejectGoogle: (error: Error) => void;
+
+beforeEach(() => {
+  useWorkspaceStore.setState({
+    ...initialWorkspaceData(),
+    accountChecked: true,
+    desktopSettings: {
+      korvelServerUrl: 'https://korvel.test',
+      skillsFolder: '/s',
+      appearance: 'system',
+      adStudioLanguage: 'ar',
+    },
+  });
+  account = {
+    googleSignInAvailable: vi.fn(async () => true),
+    signIn: vi.fn(async () => {
+      throw new Error("Error invoking remote method 'account:sign-in': Error: Incorrect email or password.");
+    }),
+    signInWithGoogle: vi.fn(
+      () =>
+        new Promise((_resolve, reject) => {
+          rejectGoogle = reject;
+        }),
+    ),
+    cancelGoogleSignIn: vi.fn(async () => {
+      rejectGoogle(new Error('Google sign-in was cancelled.'));
+    }),
+  };
+  save = vi.fn(async (changes: { korvelServerUrl: string }) => ({
+    korvelServerUrl: changes.korvelServerUrl,
+    skillsFolder: '/s',
+    appearance: 'system',
+    adStudioLanguage: 'ar',
+  }));
+  (globalThis as { korvel?: unknown }).korvel = { account, settings: { save } };
+});
+
+afterEach(() => {
+  cleanup();
+  delete (globalThis as { korvel?: unknown }).korvel;
+});
+
+describe('SignInScreen', () => {
+  it('sends the e-mail trimmed and shows the server message in the card, not the banner', async () => {
+    render(<SignInScreen />);
+    fireEvent.change(screen.getByLabelText('Email'), { target: { value: '  r@example.com ' } });
+    fireEvent.change(screen.getByLabelText('Password'), { target: { value: ' pw ' } });
+    fireEvent.submit(screen.getByRole('button', { name: 'Sign in' }).closest('form')!);
+    expect((await screen.findByRole('alert')).textContent).toBe('Incorrect email or password.');
+    expect(account.signIn).toHaveBeenCalledWith('r@example.com', ' pw ');
+    expect(useWorkspaceStore.getState().bannerMessage).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sign in' })).toHaveProperty('disabled', false);
+  });
+
+  it('hides every Google part when the platform does not offer it', async () => {
+    account.googleSignInAvailable!.mockResolvedValue(false);
+    render(<SignInScreen />);
+    await waitFor(() => expect(account.googleSignInAvailable).toHaveBeenCalled());
+    expect(screen.queryByText('or')).toBeNull();
+    expect(screen.queryByRole('button', { name: /Google/ })).toBeNull();
+    expect(screen.queryByText(/By continuing with Google/)).toBeNull();
+  });
+
+  it('while Google waits disables both buttons, offers Cancel, and Cancel ends in idle with no error', async () => {
+    render(<SignInScreen />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Continue with Google' }));
+    const waiting = await screen.findByRole('button', { name: 'Finish signing in in your browser…' });
+    expect(waiting).toHaveProperty('disabled', true);
+    expect(screen.getByRole('button', { name: 'Sign in' })).toHaveProperty('disabled', true);
+    expect(screen.queryByText(/By continuing with Google/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await screen.findByRole('button', { name: 'Continue with Google' });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText('Terms of Service').getAttribute('href')).toBe('https://korvel.test/terms');
+  });
+
+  it('shows a Google failure that the user did not cancel', async () => {
+    render(<SignInScreen />);
+    fireEvent.click(await screen.findByRole('button', { name: 'Continue with Google' }));
+    await screen.findByRole('button', { name: 'Cancel' });
+    rejectGoogle(
+      new Error(
+        "Error invoking remote method 'account:sign-in-with-google': Error: This account is disabled.",
+      ),
+    );
+    expect((await screen.findByRole('alert')).textContent).toBe('This account is disabled.');
+  });
+
+  it('shows the host without its scheme, saves a new address, closes the editor and asks Google again', async () => {
+    render(<SignInScreen />);
+    const footer = await screen.findByRole('button', { name: 'Server: korvel.test · change' });
+    expect(screen.getByText(/Create one on korvel\.example/).getAttribute('href')).toBe(
+      'https://korvel.test/sign-up',
+    );
+    fireEvent.click(footer);
+    fireEvent.change(screen.getByLabelText('Server address'), {
+      target: { value: ' http://127.0.0.1:4000 ' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await screen.findByRole('button', { name: 'Server: 127.0.0.1:4000 · change' });
+    expect(save).toHaveBeenCalledWith({ korvelServerUrl: 'http://127.0.0.1:4000' });
+    await waitFor(() => expect(account.googleSignInAvailable).toHaveBeenCalledTimes(2));
+  });
+});
