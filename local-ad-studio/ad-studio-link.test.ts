@@ -285,6 +285,25 @@ describe('the workspace header', () => {
     expect(lastRequest('GET', '/brand').headers['x-workspace-id']).toBe(other.id);
   });
 
+  it('is read at each send, so the resend after a 401 carries a workspace chosen meanwhile', async () => {
+    const [first, later] = ['Oak Café', 'Riyadh Bakes'].map(
+      (name) => [...server.state.workspaces.values()].find((w) => w.name === name)!.id,
+    );
+    const handoff = handoffFor(server, 'owner@studio.test');
+    const connection: AdStudioConnection = new AdStudioConnection({
+      async adStudioHandoffUrl() {
+        // biome-ignore lint/correctness/useHookAtTopLevel: the connection's method, not a React hook.
+        if (handoff.calls === 1) connection.useWorkspace(later!);
+        return handoff.adStudioHandoffUrl();
+      },
+    });
+    connection.useWorkspace(first!);
+    server.controls.failNext(401, 'not_authenticated', { path: '/markets' });
+    await connection.request('GET', '/markets');
+    const sent = server.requests.filter((r) => r.path === '/markets').map((r) => r.headers['x-workspace-id']);
+    expect(sent).toEqual([first, later]);
+  });
+
   it('keeps the requested workspace when the account load after a switch fails', async () => {
     const client = clientFor(server, 'owner@studio.test');
     await client.run('loadAccount', {});

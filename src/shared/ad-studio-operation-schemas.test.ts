@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import {
   AD_STUDIO_OPERATION_NAMES,
+  type AdStudioOperationName,
   type AdStudioOperationRequest,
+  type AdStudioOperationResults,
   adStudioOperationRequestSchema,
 } from './ad-studio-operation-schemas';
 
@@ -181,7 +183,8 @@ describe('Du Dozero operation input rules', () => {
     expect(parsed.input.changes).toEqual({ caption_x_twitter: 'hi' });
   });
 
-  it('names all 37 operations of the catalogue once', () => {
+  it('names all 37 operations of the catalogue once, each with its result type', () => {
     expect(new Set(AD_STUDIO_OPERATION_NAMES).size).toBe(37);
+    expectTypeOf<keyof AdStudioOperationResults>().toEqualTypeOf<AdStudioOperationName>();
   });
 });

@@ -85,7 +85,7 @@ export class AdStudioConnection {
 
   constructor(
     private readonly platformApi: AdStudioHandoffSource,
-    private readonly fetchHttp: typeof fetch = globalThis.fetch,
+    private readonly fetchHttp: typeof fetch = (input, init) => fetch(input, init),
   ) {}
 
   get activeWorkspaceId(): string | null {
