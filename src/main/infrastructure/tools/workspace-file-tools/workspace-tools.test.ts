@@ -492,6 +492,19 @@ describe('search_text_in_files', () => {
     expect((await call('search_text_in_files', { query: 'needle' }, folder)).text).toBe(expected.join('\n'));
   });
 
+  it('joins a large tree searched in parts in walk order, cut at 200', async () => {
+    // Every 20th of 5000 files matches: 250 matches over parts of the tree searched side by side.
+    for (let index = 0; index < 5000; index += 1) {
+      write(folder, `p${index % 40}/f${index}.txt`, index % 20 === 0 ? `x\nNeedle ${index}` : 'hay');
+    }
+    const walk = (await filesUnderFolder(folder)).map((file) => path.relative(folder, file));
+    const expected = walk
+      .filter((file) => Number(/f(\d+)\.txt$/.exec(file)![1]) % 20 === 0)
+      .map((file) => `${file}:2: Needle ${/f(\d+)\.txt$/.exec(file)![1]}`)
+      .slice(0, 200);
+    expect((await call('search_text_in_files', { query: 'needle' }, folder)).text).toBe(expected.join('\n'));
+  });
+
   it('returns what it collected when the stop signal fires, as a success', async () => {
     for (let index = 0; index < 3000; index += 1) {
       write(folder, `d${index % 30}/f${index}.txt`, index % 20 === 0 ? 'needle' : 'hay\n'.repeat(200));
