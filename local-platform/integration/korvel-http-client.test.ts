@@ -83,6 +83,32 @@ describe('tokens before they run out', () => {
     expect(sentToken === before.accessToken).toBe(refreshes === 0);
   });
 
+  it.each(['bare', 'tokens'] as const)('takes a refreshed pair given %s', async (shape) => {
+    fixture = await connectToLocalPlatform({ accessTokenLifetimeSeconds: 30, refreshAnswerShape: shape });
+    await fixture.signInDemo();
+    const before = fixture.vault.read()!;
+    fixture.clock.advance(1_000);
+    await fixture.client.getJson('/auth/me');
+    const after = fixture.vault.read()!;
+    expect(after.accessToken).not.toBe(before.accessToken);
+    expect(after.refreshToken).not.toBe(before.refreshToken);
+    expect(after.accessTokenExpiresAt).toBe(fixture.clock.now() + 30 * SECOND);
+    expect(fixture.platform.requestsTo('/auth/refresh')[0]?.body).toEqual({
+      refresh_token: before.refreshToken,
+    });
+  });
+
+  it('reads the server address afresh for every request', async () => {
+    fixture = await connectToLocalPlatform();
+    await fixture.signInDemo();
+    fixture.settings.korvelServerUrl = 'http://127.0.0.1:1';
+    expect(fixture.client.apiUrl('/auth/me')).toBe('http://127.0.0.1:1/api/v1/auth/me');
+    await expect(fixture.client.getJson('/auth/me')).rejects.toThrow();
+    expect(await fixture.client.currentAccount()).toBeNull();
+    fixture.settings.korvelServerUrl = fixture.platform.url;
+    expect(await fixture.client.currentAccount()).toMatchObject({ email: DEMO_ACCOUNT.email });
+  });
+
   it('refreshes once for three requests started together with an expired token', async () => {
     fixture = await connectToLocalPlatform({ accessTokenLifetimeSeconds: 600, shareClock: true });
     await fixture.signInDemo();
