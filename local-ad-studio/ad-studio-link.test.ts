@@ -173,9 +173,11 @@ describe('signing in through the hand-off', () => {
         return address;
       },
     });
+    connection.useWorkspace([...server.state.workspaces.values()][0]!.id);
     const pending = connection.request('GET', '/markets');
     await new Promise((resolve) => setTimeout(resolve, 10));
     connection.forgetSignedInSession();
+    expect(connection.activeWorkspaceId).toBeNull();
     release();
     await pending;
     await connection.request('GET', '/markets');
