@@ -1,6 +1,189 @@
-import type { DesktopHost, DesktopHostOptions } from './index';
+// Puts the host together: one object per facility, each handed what it needs.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { findBrowserExecutable } from './browser-launch';
+import { PermissionPolicySession } from './browsing-session';
+import { EmulatedColourScheme } from './colour-scheme';
+import { KeyringCredentialEncryption } from './credential-encryption';
+import { RoutedCustomSchemes } from './custom-schemes';
+import { defaultUserDataFolder, HostApplication } from './desktop-application';
+import { BrowserAppWindow } from './desktop-window';
+import type {
+  CredentialEncryption,
+  DesktopHost,
+  DesktopHostOptions,
+  DesktopWindow,
+  DesktopWindowOptions,
+  FolderDialogs,
+  OpenDialogOptions,
+  OperatingSystemIntegration,
+  SystemShell,
+} from './index';
+import { RELEASE_FEED_URL } from './index';
+import { operatingSystemIntegrationFor } from './operating-system-integration';
+import { RendererPageServer } from './renderer-page-server';
+import { RequestChannels } from './request-channels';
+import { FeedUpdateService, UPDATE_FEED_VARIABLE } from './update-service';
 
-/** Builds every facility of the host once. The application becomes ready with `app.whenReady()`. */
-export function createDesktopHost(_options: DesktopHostOptions): DesktopHost {
-  throw new Error('The desktop host is not built yet.');
+export const RENDERER_URL_VARIABLE = 'KORVEL_RENDERER_URL';
+
+/** Parts a test (or an unusual platform) may replace. */
+export interface DesktopHostReplacements {
+  readonly operatingSystem?: OperatingSystemIntegration;
+  readonly safeStorage?: CredentialEncryption;
+  /** Ends the process; by default `process.exit`. */
+  readonly exitProcess?: (code: number) => void;
+  /** Whether SIGINT, SIGTERM and SIGHUP quit the application (default true). */
+  readonly listenForSignals?: boolean;
+}
+
+class OsShell implements SystemShell {
+  constructor(private readonly os: OperatingSystemIntegration) {}
+  openExternal(address: string): Promise<void> {
+    return this.os.openInSystemBrowser(address);
+  }
+  openPath(target: string): Promise<string> {
+    return this.os.openInFileManager(target);
+  }
+}
+
+class OsFolderDialogs implements FolderDialogs {
+  constructor(private readonly os: OperatingSystemIntegration) {}
+  async showOpenDialog(
+    _window: DesktopWindow | null | undefined,
+    options: OpenDialogOptions,
+  ): Promise<{ canceled: boolean; filePaths: string[] }> {
+    const properties = options.properties ?? ['openDirectory'];
+    const chosen = await this.os.chooseFolder({
+      title: options.title ?? '',
+      defaultPath: options.defaultPath,
+      allowCreatingFolders: properties.includes('createDirectory'),
+    });
+    return chosen && chosen.length > 0
+      ? { canceled: false, filePaths: chosen }
+      : { canceled: true, filePaths: [] };
+  }
+}
+
+function developmentUrl(environment: NodeJS.ProcessEnv): string | null {
+  const address = environment[RENDERER_URL_VARIABLE];
+  if (!address) return null;
+  try {
+    return new URL(address).href;
+  } catch {
+    throw new Error(`${RENDERER_URL_VARIABLE} is not a valid address: ${address}`);
+  }
+}
+
+export function createDesktopHost(
+  options: DesktopHostOptions,
+  replacements: DesktopHostReplacements = {},
+): DesktopHost {
+  const environment = options.environment ?? process.env;
+  const userDataFolder = path.resolve(
+    options.userDataFolder ?? defaultUserDataFolder(process.platform, environment),
+  );
+  const rendererDevelopmentUrl = developmentUrl(environment);
+  const windowFolder = path.join(userDataFolder, 'window');
+  const pageServer = new RendererPageServer(
+    path.resolve(options.rendererFolder),
+    path.join(windowFolder, 'page-port'),
+  );
+  const windows = new Set<BrowserAppWindow>();
+
+  const app = new HostApplication({
+    userDataFolder,
+    version: options.version,
+    rendererDevelopmentUrl,
+    installedPageUrl: () => pageServer.pageUrl,
+    listenForSignals: replacements.listenForSignals,
+  });
+  const ipcMain = new RequestChannels();
+  const session = new PermissionPolicySession();
+  const protocol = new RoutedCustomSchemes();
+  const nativeTheme = new EmulatedColourScheme();
+  const operatingSystem = replacements.operatingSystem ?? operatingSystemIntegrationFor(environment);
+  const safeStorage = replacements.safeStorage ?? new KeyringCredentialEncryption();
+  const autoUpdater = new FeedUpdateService({
+    currentVersion: options.version,
+    feedUrl: environment[UPDATE_FEED_VARIABLE] || RELEASE_FEED_URL,
+    isDevelopment: rendererDevelopmentUrl !== null,
+    downloadFolder: path.join(userDataFolder, 'updates'),
+  });
+
+  let browserExecutable: string | null = null;
+  const bridgeScripts = new Map<string, string>();
+  const bridgeScript = (file: string | undefined): string => {
+    const source = path.resolve(file ?? options.bridgeScriptFile);
+    let text = bridgeScripts.get(source);
+    if (text === undefined) {
+      try {
+        text = readFileSync(source, 'utf8');
+      } catch {
+        throw new Error(
+          'The window bridge has not been built: run npm run build (or start the app with npm start).',
+        );
+      }
+      bridgeScripts.set(source, text);
+    }
+    return text;
+  };
+
+  nativeTheme.on('updated', () => {
+    for (const window of windows) void window.colourSchemeChanged();
+  });
+  app.on('will-quit', () => {
+    void autoUpdater.installOnQuit();
+  });
+
+  app.attach({
+    async start() {
+      if (rendererDevelopmentUrl === null) await pageServer.start();
+    },
+    async stop() {
+      await Promise.all([...windows].map((window) => window.close()));
+      await pageServer.stop();
+    },
+    exitProcess: replacements.exitProcess ?? ((code) => process.exit(code)),
+  });
+
+  function createWindow(windowOptions: DesktopWindowOptions): DesktopWindow {
+    // Found at once, so a missing browser is told before anything else happens.
+    browserExecutable ??= findBrowserExecutable(options.browserExecutable, process.platform, environment);
+    const executable = browserExecutable;
+    bridgeScript(windowOptions.webPreferences?.preload);
+    const window = new BrowserAppWindow(windowOptions, {
+      executablePath: () => executable,
+      headless: options.headless ?? false,
+      remoteDebuggingPort: options.remoteDebuggingPort,
+      profileFolder: path.join(windowFolder, 'profile'),
+      bridgeScript,
+      requests: ipcMain,
+      session,
+      schemes: protocol,
+      colourScheme: nativeTheme,
+      backgroundColourChanged: (colour) => pageServer.setBackgroundColour(colour),
+      launchFailed: (error) => app.emit('window-launch-failed', error),
+    });
+    windows.add(window);
+    window.once('closed', () => {
+      windows.delete(window);
+      if (windows.size === 0) app.lastWindowClosed();
+    });
+    return window;
+  }
+
+  return {
+    app,
+    ipcMain,
+    session,
+    nativeTheme,
+    protocol,
+    shell: new OsShell(operatingSystem),
+    dialog: new OsFolderDialogs(operatingSystem),
+    safeStorage,
+    autoUpdater,
+    createWindow,
+    allWindows: () => [...windows],
+  };
 }

@@ -70,6 +70,8 @@ export interface ApplicationEvents {
   'will-quit': [];
   /** Another start of the application with the same data folder; it has ended itself. */
   'second-instance': [argv: readonly string[], workingDirectory: string];
+  /** A window's browser could not be started (no browser, a broken profile, …). */
+  'window-launch-failed': [error: Error];
 }
 
 export interface DesktopApplication {
@@ -440,4 +442,9 @@ export interface UpdateService {
 /** The built-in release feed, checked only by the installed build. */
 export const RELEASE_FEED_URL = 'https://app.korvel.example/desktop/releases/latest.json';
 
-export { createDesktopHost } from './desktop-host';
+export { BROWSER_NOT_FOUND_MESSAGE, sandboxAllowed } from './browser-launch';
+export { ENCRYPTION_NOT_AVAILABLE_MESSAGE } from './credential-encryption';
+export { defaultUserDataFolder } from './desktop-application';
+export { createDesktopHost, type DesktopHostReplacements, RENDERER_URL_VARIABLE } from './desktop-host';
+export { FOLDER_PICKER_ANSWER_VARIABLE, OS_RECORD_FILE_VARIABLE } from './operating-system-integration';
+export { UPDATE_FEED_VARIABLE } from './update-service';

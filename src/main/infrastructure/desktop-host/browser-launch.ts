@@ -1,0 +1,159 @@
+// Which browser the window runs in, and how it is started.
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+import type { LaunchOptions } from 'playwright-core';
+
+export const BROWSER_NOT_FOUND_MESSAGE =
+  'No Chromium-family browser was found: install Chromium, Chrome or Edge, or name one with --browser PATH.';
+
+const LINUX_CANDIDATES = [
+  // Debian's /usr/bin/chromium is a shell wrapper around this; the program itself starts faster.
+  '/usr/lib/chromium/chromium',
+  '/usr/bin/chromium',
+  '/usr/bin/chromium-browser',
+  '/snap/bin/chromium',
+  '/usr/bin/google-chrome',
+  '/usr/bin/google-chrome-stable',
+  '/opt/google/chrome/chrome',
+  '/usr/bin/microsoft-edge',
+  '/usr/bin/microsoft-edge-stable',
+  '/opt/microsoft/msedge/msedge',
+];
+
+const PATH_NAMES = [
+  'chromium',
+  'chromium-browser',
+  'google-chrome',
+  'google-chrome-stable',
+  'microsoft-edge',
+  'microsoft-edge-stable',
+  'chrome',
+  'msedge',
+];
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function candidatesFor(platform: NodeJS.Platform, environment: NodeJS.ProcessEnv): string[] {
+  if (platform === 'darwin') {
+    const apps = [
+      'Google Chrome.app/Contents/MacOS/Google Chrome',
+      'Chromium.app/Contents/MacOS/Chromium',
+      'Microsoft Edge.app/Contents/MacOS/Microsoft Edge',
+    ];
+    const home = environment.HOME ?? '';
+    return apps.flatMap((app) => [path.join('/Applications', app), path.join(home, 'Applications', app)]);
+  }
+  if (platform === 'win32') {
+    const roots = [
+      environment.PROGRAMFILES,
+      environment['PROGRAMFILES(X86)'],
+      environment.LOCALAPPDATA,
+    ].filter((root): root is string => Boolean(root));
+    const programs = [
+      'Google\\Chrome\\Application\\chrome.exe',
+      'Microsoft\\Edge\\Application\\msedge.exe',
+      'Chromium\\Application\\chrome.exe',
+    ];
+    return roots.flatMap((root) => programs.map((program) => path.win32.join(root, program)));
+  }
+  return LINUX_CANDIDATES;
+}
+
+/** The browser to run: the one given, else the usual install places of the OS, else PATH. */
+export function findBrowserExecutable(
+  given: string | undefined,
+  platform: NodeJS.Platform = process.platform,
+  environment: NodeJS.ProcessEnv = process.env,
+): string {
+  if (given) {
+    if (!isExecutable(given)) throw new Error(`The browser ${given} does not exist or cannot be run.`);
+    return given;
+  }
+  for (const candidate of candidatesFor(platform, environment)) {
+    if (isExecutable(candidate)) return candidate;
+  }
+  const suffix = platform === 'win32' ? '.exe' : '';
+  for (const folder of (environment.PATH ?? '').split(path.delimiter).filter(Boolean)) {
+    for (const name of PATH_NAMES) {
+      const candidate = path.join(folder, `${name}${suffix}`);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error(BROWSER_NOT_FOUND_MESSAGE);
+}
+
+/** Flags for a closed network: nothing of the browser's own phones home. */
+export const CLOSED_NETWORK_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+export interface WindowBrowserSettings {
+  readonly executablePath: string;
+  readonly headless: boolean;
+  readonly remoteDebuggingPort: number | undefined;
+  readonly width: number;
+  readonly height: number;
+  /** The first document: the window's title and background until the page loads. */
+  readonly firstDocument: string;
+}
+
+/** The first document the app window shows, painted in the window's background colour. */
+export function firstDocumentAddress(title: string, backgroundColour: string): string {
+  const html =
+    `<!doctype html><html style="background-color:${backgroundColour}"><head><meta charset="utf-8">` +
+    `<title>${title.replace(/[<>&]/g, '')}</title></head><body></body></html>`;
+  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
+}
+
+/** Whether Chromium's sandbox can stay on: everywhere except for root, where Chromium refuses it. */
+export function sandboxAllowed(): boolean {
+  return process.getuid?.() !== 0;
+}
+
+export function windowLaunchOptions(settings: WindowBrowserSettings): LaunchOptions & {
+  viewport: null;
+  colorScheme: null;
+} {
+  const args = [
+    // Without it a warning bar about --no-sandbox (root only) takes 56 px of the window.
+    '--test-type',
+    // Prompts would hang a headed window; whatever is not granted is refused.
+    '--deny-permission-prompts',
+    `--window-size=${settings.width},${settings.height}`,
+    '--class=Korvel',
+    ...CLOSED_NETWORK_FLAGS,
+    `--app=${settings.firstDocument}`,
+  ];
+  if (settings.remoteDebuggingPort !== undefined) {
+    args.push(
+      `--remote-debugging-port=${settings.remoteDebuggingPort}`,
+      '--remote-debugging-address=127.0.0.1',
+    );
+  }
+  return {
+    executablePath: settings.executablePath,
+    headless: settings.headless,
+    // Playwright adds --no-sandbox unless told the sandbox stays on.
+    chromiumSandbox: sandboxAllowed(),
+    // The application handles the signals itself, with its orderly quit.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
+    // The app window opens its own first document; a second, blank tab would be a second window.
+    ignoreDefaultArgs: ['about:blank'],
+    args,
+    viewport: null,
+    colorScheme: null,
+  };
+}

@@ -1,0 +1,63 @@
+// Custom schemes of the windows (`korvel-ad-media://…`), answered by a DevTools route: Chromium asks
+// for such an address in an image, a style sheet or a video like for any other, and the route gives
+// the handler's answer instead.
+import type { Request, Route } from 'playwright-core';
+import type { CustomSchemes, PrivilegedScheme, SchemeHandler } from './index';
+
+export function schemeOf(address: string): string {
+  const colon = address.indexOf(':');
+  return colon > 0 ? address.slice(0, colon).toLowerCase() : '';
+}
+
+export class RoutedCustomSchemes implements CustomSchemes {
+  private readonly privileged = new Map<string, PrivilegedScheme>();
+  private readonly handlers = new Map<string, SchemeHandler>();
+
+  registerSchemesAsPrivileged(schemes: readonly PrivilegedScheme[]): void {
+    for (const scheme of schemes) this.privileged.set(scheme.scheme.toLowerCase(), scheme);
+  }
+
+  handle(scheme: string, handler: SchemeHandler): void {
+    const name = scheme.toLowerCase();
+    if (this.handlers.has(name)) throw new Error(`The scheme "${scheme}" already has a handler.`);
+    this.handlers.set(name, handler);
+  }
+
+  unhandle(scheme: string): void {
+    this.handlers.delete(scheme.toLowerCase());
+  }
+
+  isProtocolHandled(scheme: string): boolean {
+    return this.handlers.has(scheme.toLowerCase());
+  }
+
+  /** Whether a request of a window belongs to a custom scheme (handled or not). */
+  claims(address: string): boolean {
+    const scheme = schemeOf(address);
+    return this.handlers.has(scheme) || this.privileged.has(scheme);
+  }
+
+  /** Answers one routed request; a missing handler gives 404, a failing one a failed load. */
+  async answer(route: Route, request: Request): Promise<void> {
+    const handler = this.handlers.get(schemeOf(request.url()));
+    if (!handler) {
+      await route.fulfill({ status: 404, body: '' }).catch(() => undefined);
+      return;
+    }
+    try {
+      const response = await handler({
+        url: request.url(),
+        method: request.method(),
+        headers: await request.allHeaders(),
+      });
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        headers[name] = value;
+      });
+      const body = Buffer.from(await response.arrayBuffer());
+      await route.fulfill({ status: response.status, headers, body });
+    } catch {
+      await route.abort('failed').catch(() => undefined);
+    }
+  }
+}

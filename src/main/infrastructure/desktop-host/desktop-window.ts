@@ -1,0 +1,411 @@
+// One window: a Chromium-family browser in app mode with its own profile, driven over DevTools. The
+// bridge script runs in every document before the page's own scripts; navigations of the main frame
+// pass the "will-navigate" hook; new windows are refused and reported to the open handler.
+import { EventEmitter } from 'node:events';
+import {
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+  type Request,
+  type Route,
+} from 'playwright-core';
+import { firstDocumentAddress, windowLaunchOptions } from './browser-launch';
+import type { PermissionPolicySession } from './browsing-session';
+import type { EmulatedColourScheme } from './colour-scheme';
+import type { RoutedCustomSchemes } from './custom-schemes';
+import type {
+  DesktopWindow,
+  DesktopWindowOptions,
+  NavigationEvent,
+  RequestEvent,
+  SenderFrame,
+  WindowContents,
+  WindowContentsEvents,
+  WindowEvents,
+  WindowOpenHandler,
+} from './index';
+import { bridgeInitScript, newBridgeLinkSecrets, PageBridgeLink } from './page-bridge-link';
+import type { RequestChannels, RequestOutcome } from './request-channels';
+
+export interface WindowHostParts {
+  readonly executablePath: () => string;
+  readonly headless: boolean;
+  readonly remoteDebuggingPort: number | undefined;
+  readonly profileFolder: string;
+  readonly bridgeScript: (file: string | undefined) => string;
+  readonly requests: RequestChannels;
+  readonly session: PermissionPolicySession;
+  readonly schemes: RoutedCustomSchemes;
+  readonly colourScheme: EmulatedColourScheme;
+  /** Told whenever a window's background colour is set (the page document carries it). */
+  readonly backgroundColourChanged: (colour: string) => void;
+  readonly launchFailed: (error: Error) => void;
+}
+
+interface OpenWindow {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly session: CDPSession;
+  readonly link: PageBridgeLink;
+}
+
+const DEFAULT_BACKGROUND = '#ffffff';
+const RECENT_POPUP_MILLISECONDS = 2_000;
+
+function colourComponents(colour: string): { r: number; g: number; b: number; a: number } | null {
+  const match = /^#([0-9a-f]{6})$/i.exec(colour.trim());
+  if (!match?.[1]) return null;
+  const value = Number.parseInt(match[1], 16);
+  return { r: (value >> 16) & 255, g: (value >> 8) & 255, b: value & 255, a: 1 };
+}
+
+class PendingNavigation implements NavigationEvent {
+  private prevented = false;
+  constructor(
+    readonly url: string,
+    readonly isMainFrame: boolean,
+  ) {}
+  preventDefault(): void {
+    this.prevented = true;
+  }
+  get defaultPrevented(): boolean {
+    return this.prevented;
+  }
+}
+
+let nextWindowId = 1;
+
+class BrowserWindowContents extends EventEmitter implements WindowContents {
+  openHandler: WindowOpenHandler | null = null;
+  constructor(private readonly window: BrowserAppWindow) {
+    super();
+  }
+  send(channel: string, payload: unknown): void {
+    this.window.sendToPage(channel, payload);
+  }
+  getURL(): string {
+    return this.window.currentUrl();
+  }
+  isDestroyed(): boolean {
+    return this.window.isDestroyed();
+  }
+  setWindowOpenHandler(handler: WindowOpenHandler): void {
+    this.openHandler = handler;
+  }
+  override on<Name extends keyof WindowContentsEvents>(
+    name: Name,
+    listener: (...args: WindowContentsEvents[Name]) => void,
+  ): this {
+    return super.on(name, listener as (...args: unknown[]) => void);
+  }
+}
+
+export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
+  readonly id = nextWindowId++;
+  readonly webContents: BrowserWindowContents;
+  private readonly opened: Promise<OpenWindow | null>;
+  private open: OpenWindow | null = null;
+  private destroyed = false;
+  private shownOnce = false;
+  private backgroundColour: string;
+  /** Loads the host itself started: they skip the navigation hook once. */
+  private readonly ownLoads: string[] = [];
+  private readonly recentPopups = new Map<string, number>();
+  /** Messages sent before the browser is up. */
+  private readonly early: [string, unknown][] = [];
+
+  constructor(
+    private readonly options: DesktopWindowOptions,
+    private readonly parts: WindowHostParts,
+  ) {
+    super();
+    this.webContents = new BrowserWindowContents(this);
+    this.backgroundColour = options.backgroundColor ?? DEFAULT_BACKGROUND;
+    parts.backgroundColourChanged(this.backgroundColour);
+    this.opened = this.launch().catch((failure: unknown) => {
+      const error = failure instanceof Error ? failure : new Error(String(failure));
+      this.markDestroyed();
+      parts.launchFailed(error);
+      return null;
+    });
+  }
+
+  /** The window's page, for the host's own end-to-end tests. */
+  async playwrightPage(): Promise<Page | null> {
+    return (await this.opened)?.page ?? null;
+  }
+
+  private async launch(): Promise<OpenWindow> {
+    const parts = this.parts;
+    const context = await chromium.launchPersistentContext(
+      parts.profileFolder,
+      windowLaunchOptions({
+        executablePath: parts.executablePath(),
+        headless: parts.headless,
+        remoteDebuggingPort: parts.remoteDebuggingPort,
+        width: this.options.width,
+        height: this.options.height,
+        firstDocument: firstDocumentAddress(this.options.title ?? '', this.backgroundColour),
+      }),
+    );
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      const session = await context.newCDPSession(page);
+      const secrets = newBridgeLinkSecrets();
+      const link = new PageBridgeLink(session, secrets, {
+        dispatch: (channel, args, senderFrame) => this.dispatch(channel, args, senderFrame),
+      });
+      // The binding first, then the script that takes it.
+      await link.start();
+      await context.addInitScript({
+        content: bridgeInitScript(parts.bridgeScript(this.options.webPreferences?.preload), secrets),
+      });
+      await context.route(
+        () => true,
+        (route, request) => this.onRoute(route, request, page),
+      );
+      context.on('page', (other) => {
+        if (other !== page) this.onPopup(other);
+      });
+      // Without a listener Playwright answers alert, confirm and beforeunload itself.
+      page.on('dialog', () => undefined);
+      page.on('load', () => this.webContents.emit('did-finish-load'));
+      page.on('close', () => {
+        void context.close().catch(() => undefined);
+      });
+      context.on('close', () => this.markDestroyed());
+      await this.applyColourScheme(page);
+      await this.applyBackground(session);
+      this.open = { context, page, session, link };
+      for (const [channel, payload] of this.early.splice(0)) link.send(channel, payload);
+      return this.open;
+    } catch (failure) {
+      await context.close().catch(() => undefined);
+      throw failure;
+    }
+  }
+
+  private dispatch(
+    channel: string,
+    args: readonly unknown[],
+    senderFrame: SenderFrame | null,
+  ): Promise<RequestOutcome> {
+    const event: RequestEvent = { senderFrame, sender: this.webContents };
+    return this.parts.requests.dispatch(channel, args, event);
+  }
+
+  private async onRoute(route: Route, request: Request, page: Page): Promise<void> {
+    const address = request.url();
+    if (this.parts.schemes.claims(address)) {
+      await this.parts.schemes.answer(route, request);
+      return;
+    }
+    if (!request.isNavigationRequest()) {
+      await route.continue().catch(() => undefined);
+      return;
+    }
+    let frame: ReturnType<Request['frame']> | null;
+    try {
+      frame = request.frame();
+    } catch {
+      frame = null;
+    }
+    // A new window's request has no frame yet: new windows are never opened.
+    if (frame === null || frame.page() !== page) {
+      await route.abort('blockedbyclient').catch(() => undefined);
+      this.reportWindowOpen(address);
+      return;
+    }
+    if (frame !== page.mainFrame()) {
+      await route.continue().catch(() => undefined);
+      return;
+    }
+    const ownLoad = this.ownLoads.indexOf(address);
+    if (ownLoad >= 0) {
+      this.ownLoads.splice(ownLoad, 1);
+      await route.continue().catch(() => undefined);
+      return;
+    }
+    const navigation = new PendingNavigation(address, true);
+    try {
+      this.webContents.emit('will-navigate', navigation, address);
+    } catch {
+      navigation.preventDefault();
+    }
+    // 'aborted' keeps the page where it is; other reasons put an error page in its place.
+    if (navigation.defaultPrevented) await route.abort('aborted').catch(() => undefined);
+    else await route.continue().catch(() => undefined);
+  }
+
+  private onPopup(popup: Page): void {
+    const address = popup.url();
+    void popup.close().catch(() => undefined);
+    if (address && address !== 'about:blank') this.reportWindowOpen(address);
+  }
+
+  private reportWindowOpen(address: string): void {
+    const now = Date.now();
+    for (const [known, at] of this.recentPopups) {
+      if (now - at > RECENT_POPUP_MILLISECONDS) this.recentPopups.delete(known);
+    }
+    // The route and the popup page may both tell of the same window.
+    if (this.recentPopups.has(address)) return;
+    this.recentPopups.set(address, now);
+    try {
+      this.webContents.openHandler?.({ url: address });
+    } catch {
+      // The refusal stands whatever the handler does.
+    }
+  }
+
+  private async applyColourScheme(page: Page): Promise<void> {
+    await page.emulateMedia({ colorScheme: this.parts.colourScheme.emulatedScheme() });
+  }
+
+  private async applyBackground(session: CDPSession): Promise<void> {
+    const color = colourComponents(this.backgroundColour);
+    if (color) await session.send('Emulation.setDefaultBackgroundColorOverride', { color });
+  }
+
+  /** Follows the host's colour scheme; the host calls it when the scheme changes. */
+  async colourSchemeChanged(): Promise<void> {
+    const open = await this.opened;
+    if (open && !this.destroyed) await this.applyColourScheme(open.page).catch(() => undefined);
+  }
+
+  sendToPage(channel: string, payload: unknown): void {
+    if (this.destroyed) return;
+    if (this.open) this.open.link.send(channel, payload);
+    else this.early.push([channel, payload]);
+  }
+
+  currentUrl(): string {
+    if (!this.open || this.destroyed) return '';
+    return this.open.page.url();
+  }
+
+  async loadURL(address: string): Promise<void> {
+    const open = await this.opened;
+    if (!open || this.destroyed) throw new Error('The window is closed.');
+    const granted = await this.parts.session.browserPermissionsFor(this.webContents, address);
+    let origin: string | null = null;
+    try {
+      origin = new URL(address).origin;
+    } catch {
+      origin = null;
+    }
+    if (origin && origin !== 'null') {
+      await open.context.clearPermissions();
+      if (granted.length > 0) await open.context.grantPermissions(granted, { origin });
+    }
+    this.ownLoads.push(address);
+    const first = !this.shownOnce;
+    this.shownOnce = true;
+    try {
+      await open.page.goto(address, { waitUntil: 'domcontentloaded' });
+    } finally {
+      const index = this.ownLoads.indexOf(address);
+      if (index >= 0) this.ownLoads.splice(index, 1);
+    }
+    if (first) this.emit('ready-to-show');
+  }
+
+  show(): void {
+    void this.bringToFront();
+  }
+
+  focus(): void {
+    void this.opened.then((open) => open?.page.bringToFront()).catch(() => undefined);
+  }
+
+  private async browserWindow(open: OpenWindow): Promise<number | null> {
+    try {
+      const { windowId } = (await open.session.send('Browser.getWindowForTarget')) as { windowId: number };
+      return windowId;
+    } catch {
+      return null;
+    }
+  }
+
+  private async setWindowState(state: 'normal' | 'minimized'): Promise<void> {
+    const open = await this.opened;
+    if (!open || this.destroyed) return;
+    const windowId = await this.browserWindow(open);
+    if (windowId === null) return;
+    await open.session
+      .send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } })
+      .catch(() => undefined);
+  }
+
+  restore(): void {
+    void this.setWindowState('normal');
+  }
+
+  minimize(): void {
+    void this.setWindowState('minimized');
+  }
+
+  async isMinimized(): Promise<boolean> {
+    const open = await this.opened;
+    if (!open || this.destroyed) return false;
+    const windowId = await this.browserWindow(open);
+    if (windowId === null) return false;
+    try {
+      const { bounds } = (await open.session.send('Browser.getWindowBounds', { windowId })) as {
+        bounds: { windowState?: string };
+      };
+      return bounds.windowState === 'minimized';
+    } catch {
+      return false;
+    }
+  }
+
+  async bringToFront(): Promise<void> {
+    if (await this.isMinimized()) await this.setWindowState('normal');
+    const open = await this.opened;
+    if (open && !this.destroyed) await open.page.bringToFront().catch(() => undefined);
+  }
+
+  setBackgroundColor(colour: string): void {
+    this.backgroundColour = colour;
+    this.parts.backgroundColourChanged(colour);
+    void this.opened
+      .then(async (open) => {
+        if (!open || this.destroyed) return;
+        await this.applyBackground(open.session);
+      })
+      .catch(() => undefined);
+  }
+
+  async close(): Promise<void> {
+    const open = await this.opened;
+    if (open) await open.context.close().catch(() => undefined);
+    this.markDestroyed();
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  private markDestroyed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.open?.link.close();
+    this.emit('closed');
+  }
+
+  override on<Name extends keyof WindowEvents>(
+    name: Name,
+    listener: (...args: WindowEvents[Name]) => void,
+  ): this {
+    return super.on(name, listener as (...args: unknown[]) => void);
+  }
+
+  override once<Name extends keyof WindowEvents>(
+    name: Name,
+    listener: (...args: WindowEvents[Name]) => void,
+  ): this {
+    return super.once(name, listener as (...args: unknown[]) => void);
+  }
+}

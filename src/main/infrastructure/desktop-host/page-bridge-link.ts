@@ -1,0 +1,239 @@
+// The main side of the bridge's transport in one window: a raw DevTools binding under a per-launch
+// random name (Playwright's own bindings leave a controller global any page script can use), the
+// frame each call comes from as the browser reports it, answers and window messages delivered to
+// the receiver the bridge script keeps.
+import { randomBytes } from 'node:crypto';
+import type { CDPSession } from 'playwright-core';
+import type { SenderFrame } from './index';
+import type { RequestOutcome } from './request-channels';
+
+/** The request side the link hands every call to. */
+export interface RequestDispatcher {
+  dispatch(
+    channel: string,
+    args: readonly unknown[],
+    senderFrame: SenderFrame | null,
+  ): Promise<RequestOutcome>;
+}
+
+type Delivery =
+  | { kind: 'answer'; id: number; ok: true; value?: unknown }
+  | { kind: 'answer'; id: number; ok: false; message: string }
+  | { kind: 'message'; channel: string; payload: unknown };
+
+interface ExecutionContextDescription {
+  id: number;
+  auxData?: { frameId?: string; isDefault?: boolean };
+}
+
+interface FrameDescription {
+  id: string;
+  parentId?: string;
+  url: string;
+  urlFragment?: string;
+}
+
+interface FrameTree {
+  frame: FrameDescription;
+  childFrames?: FrameTree[];
+}
+
+const RECEIVER_CALL = 'function (token, text) { this(token, text); }';
+
+function randomName(prefix: string): string {
+  return `${prefix}${randomBytes(12).toString('hex')}`;
+}
+
+export interface BridgeLinkSecrets {
+  readonly binding: string;
+  readonly receiver: string;
+  readonly token: string;
+}
+
+export function newBridgeLinkSecrets(): BridgeLinkSecrets {
+  return { binding: randomName('_b'), receiver: randomName('_r'), token: randomBytes(24).toString('hex') };
+}
+
+/** The init script: the bridge script with the link's secrets in its scope, not on the page's globals. */
+export function bridgeInitScript(bridgeScript: string, secrets: BridgeLinkSecrets): string {
+  return `(() => {\nconst KORVEL_BRIDGE_LINK = ${JSON.stringify(secrets)};\n${bridgeScript}\n})();`;
+}
+
+export class PageBridgeLink {
+  private readonly contexts = new Map<number, string>();
+  private readonly receivers = new Map<number, Promise<string | null>>();
+  private readonly frames = new Map<string, FrameDescription>();
+  private mainFrameId: string | null = null;
+  private mainReceiverContext: number | null = null;
+  /** Window messages already in their wire form, waiting for the page's bridge. */
+  private readonly queue: string[] = [];
+  private flushing = false;
+  private closed = false;
+
+  constructor(
+    private readonly session: CDPSession,
+    private readonly secrets: BridgeLinkSecrets,
+    private readonly requests: RequestDispatcher,
+  ) {}
+
+  /** Adds the binding and starts following frames; call before the bridge's init script is added. */
+  async start(): Promise<void> {
+    const session = this.session;
+    session.on('Runtime.executionContextCreated', ({ context }: { context: ExecutionContextDescription }) => {
+      // Only the page's own world: the bridge lives there, and no other world is the page's.
+      if (context.auxData?.isDefault && context.auxData.frameId) {
+        this.contexts.set(context.id, context.auxData.frameId);
+      }
+    });
+    session.on('Runtime.executionContextDestroyed', (event: { executionContextId: number }) => {
+      this.forgetContext(event.executionContextId);
+    });
+    session.on('Runtime.executionContextsCleared', () => {
+      for (const id of [...this.contexts.keys()]) this.forgetContext(id);
+    });
+    session.on('Page.frameNavigated', ({ frame }: { frame: FrameDescription }) => {
+      this.frames.set(frame.id, frame);
+      if (!frame.parentId) this.mainFrameId = frame.id;
+    });
+    session.on('Page.navigatedWithinDocument', (event: { frameId: string; url: string }) => {
+      const frame = this.frames.get(event.frameId);
+      if (frame) this.frames.set(event.frameId, { ...frame, url: event.url, urlFragment: '' });
+    });
+    session.on('Page.frameDetached', (event: { frameId: string }) => {
+      this.frames.delete(event.frameId);
+    });
+    session.on(
+      'Runtime.bindingCalled',
+      (event: { name: string; payload: string; executionContextId: number }) => {
+        if (event.name !== this.secrets.binding) return;
+        this.onBindingCalled(event.payload, event.executionContextId);
+      },
+    );
+    await session.send('Page.enable');
+    const { frameTree } = (await session.send('Page.getFrameTree')) as { frameTree: FrameTree };
+    this.rememberFrames(frameTree);
+    this.mainFrameId = frameTree.frame.id;
+    await session.send('Runtime.enable');
+    await session.send('Runtime.addBinding', { name: this.secrets.binding });
+  }
+
+  /** Queues a message for the page's bridge listeners; delivered in order once the page is ready. */
+  send(channel: string, payload: unknown): void {
+    if (this.closed) return;
+    const delivery: Delivery = { kind: 'message', channel, payload };
+    try {
+      this.queue.push(JSON.stringify(delivery));
+    } catch {
+      // A value that cannot be copied (a cycle, a BigInt) is dropped alone.
+      return;
+    }
+    this.flush();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.queue.length = 0;
+  }
+
+  private rememberFrames(tree: FrameTree): void {
+    this.frames.set(tree.frame.id, tree.frame);
+    for (const child of tree.childFrames ?? []) this.rememberFrames(child);
+  }
+
+  private forgetContext(id: number): void {
+    this.contexts.delete(id);
+    this.receivers.delete(id);
+    if (this.mainReceiverContext === id) this.mainReceiverContext = null;
+  }
+
+  private senderFrameOf(contextId: number): SenderFrame | null {
+    const frameId = this.contexts.get(contextId);
+    if (!frameId) return null;
+    const frame = this.frames.get(frameId);
+    if (!frame) return null;
+    return { url: `${frame.url}${frame.urlFragment ?? ''}`, isMainFrame: frameId === this.mainFrameId };
+  }
+
+  private onBindingCalled(payload: string, contextId: number): void {
+    if (!this.contexts.has(contextId)) return;
+    let call: { kind?: unknown; id?: unknown; channel?: unknown; args?: unknown };
+    try {
+      call = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    if (call.kind === 'ready') {
+      const receiver = this.takeReceiver(contextId);
+      this.receivers.set(contextId, receiver);
+      if (this.contexts.get(contextId) === this.mainFrameId) {
+        void receiver.then((objectId) => {
+          if (objectId !== null && this.receivers.has(contextId)) {
+            this.mainReceiverContext = contextId;
+            this.flush();
+          }
+        });
+      }
+      return;
+    }
+    if (call.kind !== 'request' || typeof call.id !== 'number' || typeof call.channel !== 'string') return;
+    const id = call.id;
+    const args = Array.isArray(call.args) ? call.args : [];
+    // The sender is read when the call arrives, so a frame that navigates away meanwhile still counts
+    // as the frame that asked.
+    const senderFrame = this.senderFrameOf(contextId);
+    void this.requests.dispatch(call.channel, args, senderFrame).then((outcome) => {
+      let text: string;
+      try {
+        const answer: Delivery = outcome.ok
+          ? { kind: 'answer', id, ok: true, value: outcome.value }
+          : { kind: 'answer', id, ok: false, message: outcome.message };
+        text = JSON.stringify(answer);
+      } catch {
+        text = JSON.stringify({
+          kind: 'answer',
+          id,
+          ok: false,
+          message: 'The app could not send its answer.',
+        });
+      }
+      return this.deliver(contextId, `[${text}]`).catch(() => undefined);
+    });
+  }
+
+  private async takeReceiver(contextId: number): Promise<string | null> {
+    try {
+      const { result } = (await this.session.send('Runtime.evaluate', {
+        expression: `(() => { const r = globalThis[${JSON.stringify(this.secrets.receiver)}]; delete globalThis[${JSON.stringify(this.secrets.receiver)}]; return typeof r === 'function' ? r : undefined; })()`,
+        contextId,
+        returnByValue: false,
+      })) as { result: { objectId?: string } };
+      return result.objectId ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async deliver(contextId: number, text: string): Promise<void> {
+    const objectId = await this.receivers.get(contextId);
+    if (!objectId || this.closed) return;
+    await this.session.send('Runtime.callFunctionOn', {
+      objectId,
+      functionDeclaration: RECEIVER_CALL,
+      arguments: [{ value: this.secrets.token }, { value: text }],
+    });
+  }
+
+  private flush(): void {
+    if (this.flushing || this.closed || this.mainReceiverContext === null || this.queue.length === 0) return;
+    const contextId = this.mainReceiverContext;
+    // Everything queued goes in one call, in order.
+    const text = `[${this.queue.splice(0, this.queue.length).join(',')}]`;
+    this.flushing = true;
+    this.deliver(contextId, text)
+      .catch(() => undefined)
+      .finally(() => {
+        this.flushing = false;
+        this.flush();
+      });
+  }
+}

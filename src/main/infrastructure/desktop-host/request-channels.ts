@@ -1,0 +1,36 @@
+// One handler per request channel; every request gets exactly one answer, a value or a message.
+import type { RequestChannelRegistry, RequestEvent, RequestHandler } from './index';
+
+export type RequestOutcome = { ok: true; value: unknown } | { ok: false; message: string };
+
+function messageOf(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  if (typeof failure === 'string') return failure;
+  return 'The request failed.';
+}
+
+export class RequestChannels implements RequestChannelRegistry {
+  private readonly handlers = new Map<string, RequestHandler>();
+
+  handle(channel: string, handler: RequestHandler): void {
+    if (this.handlers.has(channel)) {
+      throw new Error(`The channel "${channel}" already has a handler.`);
+    }
+    this.handlers.set(channel, handler);
+  }
+
+  removeHandler(channel: string): void {
+    this.handlers.delete(channel);
+  }
+
+  /** Runs the channel's handler; never fails, whatever the handler does. */
+  async dispatch(channel: string, args: readonly unknown[], event: RequestEvent): Promise<RequestOutcome> {
+    const handler = this.handlers.get(channel);
+    if (!handler) return { ok: false, message: `No handler registered for '${channel}'.` };
+    try {
+      return { ok: true, value: await handler(event, ...args) };
+    } catch (failure) {
+      return { ok: false, message: messageOf(failure) };
+    }
+  }
+}

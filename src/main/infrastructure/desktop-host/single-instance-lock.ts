@@ -1,0 +1,115 @@
+// One running instance per data folder: the first start listens on a local socket (a named pipe on
+// Windows); a later start finds it, tells it its command line and ends.
+import { createHash } from 'node:crypto';
+import { unlinkSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+/** Unix socket paths are limited to about 104 bytes; longer ones go to the temporary folder. */
+const MAXIMUM_SOCKET_PATH_LENGTH = 100;
+const CONNECT_TIME_LIMIT_MILLISECONDS = 2_000;
+
+export interface SecondInstanceMessage {
+  readonly argv: readonly string[];
+  readonly workingDirectory: string;
+}
+
+export function instanceSocketPath(
+  userDataFolder: string,
+  platform: NodeJS.Platform = process.platform,
+): string {
+  const digest = createHash('sha256').update(path.resolve(userDataFolder)).digest('hex').slice(0, 24);
+  if (platform === 'win32') return `\\\\.\\pipe\\korvel-${digest}`;
+  const inFolder = path.join(userDataFolder, 'korvel-instance.sock');
+  if (Buffer.byteLength(inFolder) <= MAXIMUM_SOCKET_PATH_LENGTH) return inFolder;
+  return path.join(os.tmpdir(), `korvel-${digest}.sock`);
+}
+
+function tellRunningInstance(socketPath: string, message: SecondInstanceMessage): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(socketPath);
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve(false);
+    }, CONNECT_TIME_LIMIT_MILLISECONDS);
+    socket.once('connect', () => {
+      socket.end(`${JSON.stringify(message)}\n`);
+    });
+    socket.once('close', (hadError) => {
+      clearTimeout(timer);
+      resolve(!hadError);
+    });
+    socket.once('error', () => {
+      clearTimeout(timer);
+      resolve(false);
+    });
+  });
+}
+
+export class SingleInstanceLock {
+  private server: net.Server | null = null;
+
+  constructor(
+    private readonly socketPath: string,
+    private readonly onSecondInstance: (message: SecondInstanceMessage) => void,
+  ) {}
+
+  /** True when this process now holds the lock; false when another instance does (and was told). */
+  async acquire(message: SecondInstanceMessage): Promise<boolean> {
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      if (await this.listen()) return true;
+      if (await tellRunningInstance(this.socketPath, message)) return false;
+      // Nobody answers: a socket left behind by an instance that ended without cleaning up.
+      if (process.platform !== 'win32') {
+        try {
+          unlinkSync(this.socketPath);
+        } catch {
+          // Gone already.
+        }
+      }
+    }
+    throw new Error('KORVEL could not tell whether another instance is running.');
+  }
+
+  async release(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    if (!server) return;
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  private listen(): Promise<boolean> {
+    return new Promise((resolve, reject) => {
+      const server = net.createServer((socket) => {
+        let text = '';
+        socket.setEncoding('utf8');
+        socket.on('data', (chunk: string) => {
+          text += chunk;
+          if (text.length > 1_000_000) socket.destroy();
+        });
+        socket.on('error', () => undefined);
+        socket.on('end', () => {
+          try {
+            const parsed = JSON.parse(text) as Partial<SecondInstanceMessage>;
+            this.onSecondInstance({
+              argv: Array.isArray(parsed.argv) ? parsed.argv.map(String) : [],
+              workingDirectory: typeof parsed.workingDirectory === 'string' ? parsed.workingDirectory : '',
+            });
+          } catch {
+            this.onSecondInstance({ argv: [], workingDirectory: '' });
+          }
+        });
+      });
+      server.once('error', (error: NodeJS.ErrnoException) => {
+        if (error.code === 'EADDRINUSE' || error.code === 'EACCES') resolve(false);
+        else reject(error);
+      });
+      server.listen(this.socketPath, () => {
+        server.unref();
+        this.server = server;
+        resolve(true);
+      });
+    });
+  }
+}

@@ -1,0 +1,120 @@
+// The page's end of the link to the main process. The host adds a DevTools binding under a name it
+// picks at random for each launch and wraps this script so the name (and a secret for the way back)
+// are in scope; the binding is taken into this closure and deleted from the page's globals before
+// any page script runs, so only the bridge can reach the main process.
+
+/** The page's end of the request channels and of the messages sent to the window. */
+export interface BridgeTransport {
+  invoke(channel: string, args: unknown[]): Promise<unknown>;
+  subscribe(channel: string, listener: (payload: unknown) => void): () => void;
+}
+
+/** What the host puts in scope of the bridge script (never on the page's globals). */
+interface BridgeLinkSecrets {
+  /** The binding's global name, deleted once taken. */
+  readonly binding: string;
+  /** Where the receiver waits, only until the main process has taken it. */
+  readonly receiver: string;
+  /** Proves that a delivery comes from the main process. */
+  readonly token: string;
+}
+
+declare const KORVEL_BRIDGE_LINK: BridgeLinkSecrets | undefined;
+
+type Delivery =
+  | { kind: 'answer'; id: number; ok: true; value?: unknown }
+  | { kind: 'answer'; id: number; ok: false; message: string }
+  | { kind: 'message'; channel: string; payload: unknown };
+
+const NOT_CONNECTED_MESSAGE = 'The KORVEL window is not connected to the app.';
+const NOT_SENDABLE_MESSAGE = 'The request could not be sent to the app.';
+
+function linkSecrets(): BridgeLinkSecrets | undefined {
+  return typeof KORVEL_BRIDGE_LINK === 'undefined' ? undefined : KORVEL_BRIDGE_LINK;
+}
+
+export function captureBridgeTransport(): BridgeTransport {
+  const secrets = linkSecrets();
+  const globals = globalThis as unknown as Record<string, unknown>;
+  let binding: ((payload: string) => void) | undefined;
+  if (secrets) {
+    const found = globals[secrets.binding];
+    if (typeof found === 'function') binding = found as (payload: string) => void;
+    delete globals[secrets.binding];
+  }
+
+  const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  let nextId = 1;
+
+  function deliver(delivery: Delivery): void {
+    if (delivery.kind === 'answer') {
+      const waiting = pending.get(delivery.id);
+      if (!waiting) return;
+      pending.delete(delivery.id);
+      if (delivery.ok) waiting.resolve(delivery.value);
+      else waiting.reject(new Error(delivery.message));
+      return;
+    }
+    const subscribed = listeners.get(delivery.channel);
+    if (!subscribed) return;
+    // A copy, so a listener that unsubscribes (or subscribes) while called does not disturb this round.
+    for (const listener of [...subscribed]) {
+      try {
+        listener(delivery.payload);
+      } catch (failure) {
+        queueMicrotask(() => {
+          throw failure;
+        });
+      }
+    }
+  }
+
+  if (secrets && binding) {
+    const token = secrets.token;
+    const receive = (offeredToken: unknown, text: unknown) => {
+      if (offeredToken !== token || typeof text !== 'string') return;
+      for (const delivery of JSON.parse(text) as Delivery[]) deliver(delivery);
+    };
+    // The main process takes the receiver at once (it answers "ready"); until then it is hidden from
+    // enumeration and useless without the token.
+    Object.defineProperty(globals, secrets.receiver, {
+      value: receive,
+      configurable: true,
+      enumerable: false,
+      writable: false,
+    });
+    binding(JSON.stringify({ kind: 'ready' }));
+  }
+
+  const send = binding;
+  return {
+    invoke(channel, args) {
+      if (!send) return Promise.reject(new Error(NOT_CONNECTED_MESSAGE));
+      let text: string;
+      const id = nextId++;
+      try {
+        text = JSON.stringify({ kind: 'request', id, channel, args });
+      } catch {
+        return Promise.reject(new Error(NOT_SENDABLE_MESSAGE));
+      }
+      return new Promise((resolve, reject) => {
+        pending.set(id, { resolve, reject });
+        send(text);
+      });
+    },
+    subscribe(channel, listener) {
+      let subscribed = listeners.get(channel);
+      if (!subscribed) {
+        subscribed = new Set();
+        listeners.set(channel, subscribed);
+      }
+      // Each subscription gets its own wrapper, so the same listener given twice is two subscriptions.
+      const forwarder = (payload: unknown) => listener(payload);
+      subscribed.add(forwarder);
+      return () => {
+        listeners.get(channel)?.delete(forwarder);
+      };
+    },
+  };
+}
