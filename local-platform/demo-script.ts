@@ -123,7 +123,7 @@ export function demoReply(request: MessagesRequestBody): ScriptedReply {
   }
 
   if (WRITE_WORDS.test(userText)) {
-    if (offered.has('write_text_file')) {
+    if (hasFolder && offered.has('write_text_file')) {
       return withThinking(
         language === 'ar'
           ? 'سأكتب ملف ملاحظة قصيرًا في المجلد.'
@@ -150,7 +150,7 @@ export function demoReply(request: MessagesRequestBody): ScriptedReply {
   }
 
   if (FILE_WORDS.test(userText)) {
-    if (offered.has('list_directory')) {
+    if (hasFolder && offered.has('list_directory')) {
       return withThinking(
         language === 'ar' ? 'سأبدأ بعرض محتويات المجلد.' : 'Listing the working folder comes first.',
         [

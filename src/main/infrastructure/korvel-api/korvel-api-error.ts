@@ -22,7 +22,7 @@ export class NotSignedInError extends KorvelApiError {
 /** The message of a failed answer: a text "detail", else a nested "message", else the status alone. */
 export function errorMessageFromBody(body: unknown, status: number): string {
   if (isRecord(body)) {
-    if (typeof body.detail === 'string') return body.detail;
+    if (typeof body.detail === 'string' && body.detail.length > 0) return body.detail;
     const candidates = [
       isRecord(body.detail) ? body.detail.message : undefined,
       isRecord(body.error) ? body.error.message : undefined,
