@@ -85,6 +85,22 @@ describe('a turn through the real gateway and the local platform', () => {
     ]);
   });
 
+  it('stops a streaming step at once and records only "Stopped."', async () => {
+    runtime = await agentRuntime();
+    runtime.platform.setScript([{ content: [{ type: 'text', text: 'word '.repeat(2000) }] }]);
+    const sessionId = runtime.newSession();
+    runtime.progress.onPublish = (event) => {
+      if (event.type === 'assistant-text-delta') runtime.runner.stopTurn(sessionId);
+    };
+    const events = await runtime.runTurn(sessionId, 'Write a long story.');
+    expect(events.at(-1)).toMatchObject({ type: 'turn-finished', outcome: 'stopped', message: null });
+    expect(kindsAndTexts(runtime.sessions.readTranscript(sessionId))).toEqual([
+      ['user-message', 'Write a long story.'],
+      ['notice', 'Stopped.'],
+    ]);
+    expect(runtime.platform.requestsTo(messagesPath)).toHaveLength(1);
+  });
+
   it('takes the plain-chat path when the agent gateway is off', async () => {
     runtime = await agentRuntime({ gatewayEnabled: false });
     runtime.platform.setPlainChatScript(['Plain answer from the local platform.']);
