@@ -50,6 +50,7 @@ const fakeBridge: AgentBridge = {
     chooseWorkingDirectory: async (id) => SESSIONS.find((s) => s.id === id)!,
     transcript: async () => {
       if (scene === 'approval') return TRANSCRIPT;
+      if (scene === 'bench') return [];
       return TRANSCRIPT.slice(0, 4);
     },
     contextUsage: async () => ({ usedTokens: scene === 'approval' ? 172_400 : 8_500, windowTokens: 200_000 }),
@@ -205,6 +206,10 @@ async function start() {
       break;
     case 'council':
       store.showView('council');
+      break;
+    case 'bench':
+      // The benchmark drives the stream itself, one delta per task, as the bridge delivers them.
+      (globalThis as { korvelHarness?: unknown }).korvelHarness = { emit };
       break;
     case 'ad-studio':
       store.showView('ad-studio');
