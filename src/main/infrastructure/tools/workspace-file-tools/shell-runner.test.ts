@@ -89,6 +89,12 @@ describe.runIf(process.platform !== 'win32')('the shell runner', () => {
     },
   );
 
+  it('gives the start failure as output for a command the system cannot take', async () => {
+    const result = await runShellCommandInFolder('echo a\0b', folder, 10, never);
+    expect(result).toMatchObject({ exitCode: null, timedOut: false });
+    expect(result.output).toMatch(/null bytes/);
+  });
+
   it('gives the start failure as output when the folder is missing', async () => {
     const result = await runShellCommandInFolder('echo hi', path.join(folder, 'gone'), 10, never);
     expect(result).toMatchObject({ exitCode: null, timedOut: false });

@@ -24,14 +24,19 @@ export function runShellCommandInFolder(
 ): Promise<ShellCommandResult> {
   // Stop was pressed before the command began: it is not started at all.
   if (signal.aborted) return Promise.resolve({ exitCode: null, output: '', timedOut: false });
+  let child: ChildProcess;
+  try {
+    child = startShell(command, folderPath);
+  } catch (error) {
+    // Refused before any process existed (for instance a command holding a NUL character).
+    return Promise.resolve({ exitCode: null, output: (error as Error).message, timedOut: false });
+  }
   return new Promise((resolve) => {
     let output = '';
     let timedOut = false;
     let settled = false;
     let endRequested = false;
     const timers: NodeJS.Timeout[] = [];
-
-    const child = startShell(command, folderPath);
 
     const append = (text: string): void => {
       if (text !== '' && output.length < MAX_COMMAND_OUTPUT_CHARACTERS) output += text;
