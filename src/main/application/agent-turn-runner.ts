@@ -134,7 +134,8 @@ export interface ApprovalRequester {
 }
 
 export interface SystemPromptSource {
-  build(session: SessionSummary): string;
+  /** May wait, for instance for the skills catalogue. */
+  build(session: SessionSummary): string | Promise<string>;
 }
 
 export interface AgentTurnRunnerDependencies {
@@ -240,7 +241,7 @@ export class AgentTurnRunner {
     for (let step = 1; step <= MAX_AGENT_STEPS_PER_TURN; step += 1) {
       const session = this.requireSession(sessionId);
       const tools = await this.collectToolsAllowedInMode(session);
-      const systemPrompt = systemPromptBuilder.build(session);
+      const systemPrompt = await systemPromptBuilder.build(session);
       // A stop between steps must not cost another model call, whatever the gateway does with the signal.
       signal.throwIfAborted();
       const reply = await modelGateway.runAgentStep(
