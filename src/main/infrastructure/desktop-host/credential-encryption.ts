@@ -24,20 +24,27 @@ export interface KeyStore {
 }
 
 export class OsCredentialKeyStore implements KeyStore {
-  private readonly entry: Entry;
+  private entry: Entry | null = null;
 
-  constructor(service = KEY_SERVICE, account = KEY_ACCOUNT) {
+  constructor(
+    private readonly service = KEY_SERVICE,
+    private readonly account = KEY_ACCOUNT,
+  ) {}
+
+  /** Made on first use: without a session bus even making the entry fails. */
+  private keyEntry(): Entry {
     // On Linux only the Secret Service: the kernel keyring forgets its keys at every restart, which
     // would make every encrypted file unreadable.
-    this.entry = new Entry(service, account, { linux: { store: 'secret-service' } });
+    this.entry ??= new Entry(this.service, this.account, { linux: { store: 'secret-service' } });
+    return this.entry;
   }
 
   read(): string | null {
-    return this.entry.getPassword();
+    return this.keyEntry().getPassword();
   }
 
   write(key: string): void {
-    this.entry.setPassword(key);
+    this.keyEntry().setPassword(key);
   }
 }
 

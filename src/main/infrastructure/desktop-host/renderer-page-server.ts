@@ -1,7 +1,7 @@
 // Serves the built renderer, and nothing else, on 127.0.0.1. Chromium refuses module scripts from
 // file:// pages, so the installed page is this loopback address. The port is kept between runs, so
 // the page's origin (and what the browser keeps for it) stays the same.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -93,6 +93,7 @@ export class RendererPageServer {
     this.port = (server.address() as AddressInfo).port;
     if (this.port !== remembered) {
       try {
+        mkdirSync(path.dirname(this.portFile), { recursive: true });
         writeFileSync(this.portFile, `${this.port}\n`);
       } catch {
         // A port that cannot be remembered only costs the page its stored data next time.

@@ -1,0 +1,77 @@
+// The main program: reads its command line, builds the desktop host and hands it to the application.
+//   node dist/main/index.js [--user-data-dir DIR] [--browser PATH] [--headless] [--remote-debugging-port N]
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { startDesktopApplication } from './composition-root';
+import { createDesktopHost, type DesktopHostOptions } from './infrastructure/desktop-host';
+import {
+  hasDisplay,
+  type LaunchArguments,
+  NO_DISPLAY_MESSAGE,
+  parseLaunchArguments,
+} from './infrastructure/desktop-host/launch-arguments';
+
+function packageVersion(programFolder: string): string {
+  for (const candidate of [
+    path.join(programFolder, '..', '..', 'package.json'),
+    path.join(programFolder, '..', 'package.json'),
+  ]) {
+    try {
+      const { version } = JSON.parse(readFileSync(candidate, 'utf8')) as { version?: unknown };
+      if (typeof version === 'string') return version;
+    } catch {
+      // Try the next place.
+    }
+  }
+  return '0.0.0';
+}
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+}
+
+async function main(): Promise<void> {
+  let launch: LaunchArguments;
+  try {
+    launch = parseLaunchArguments(process.argv.slice(2));
+  } catch (failure) {
+    process.stderr.write(`${(failure as Error).message}\n`);
+    process.exit(2);
+  }
+  if (!launch.headless && !hasDisplay(process.platform, process.env)) fail(NO_DISPLAY_MESSAGE);
+
+  // The program lives in dist/main; the page and the bridge are built beside it.
+  const programFolder = import.meta.dirname;
+  const distFolder = path.resolve(programFolder, '..');
+  const options: DesktopHostOptions = {
+    userDataFolder: launch.userDataFolder,
+    browserExecutable: launch.browserExecutable,
+    headless: launch.headless,
+    remoteDebuggingPort: launch.remoteDebuggingPort,
+    rendererFolder: path.join(distFolder, 'renderer'),
+    bridgeScriptFile: path.join(distFolder, 'preload', 'bridge.js'),
+    version: packageVersion(programFolder),
+  };
+
+  let host: ReturnType<typeof createDesktopHost>;
+  try {
+    host = createDesktopHost(options);
+  } catch (failure) {
+    fail(`KORVEL could not start. ${(failure as Error).message}`);
+  }
+  host.app.on('window-launch-failed', (error) => {
+    process.stderr.write(`KORVEL could not open its window. ${error.message}\n`);
+    host.app.exit(1);
+  });
+  const reportStartupFailure = (message: string) => process.stderr.write(`${message}\n`);
+  try {
+    await startDesktopApplication(host, { reportStartupFailure });
+  } catch (failure) {
+    // Opening the window failed before its browser started (no browser found, page not built).
+    process.stderr.write(`KORVEL could not start. ${(failure as Error).message}\n`);
+    host.app.exit(1);
+  }
+}
+
+void main();

@@ -1,0 +1,65 @@
+// The launch contract of the main program, read from its command line.
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+export const USAGE =
+  'Usage: korvel [--user-data-dir DIR] [--browser PATH] [--headless] [--remote-debugging-port N]';
+
+export const NO_DISPLAY_MESSAGE =
+  'KORVEL has no display to open its window on. Start it from a desktop session, or run it without a window: npm start -- --headless';
+
+export interface LaunchArguments {
+  readonly userDataFolder?: string;
+  readonly browserExecutable?: string;
+  readonly headless: boolean;
+  readonly remoteDebuggingPort?: number;
+}
+
+/** Reads the launch contract; fails with a sentence naming what is wrong. */
+export function parseLaunchArguments(argv: readonly string[]): LaunchArguments {
+  let values: ReturnType<typeof parse>['values'];
+  function parse(args: readonly string[]) {
+    return parseArgs({
+      args: [...args],
+      options: {
+        'user-data-dir': { type: 'string' },
+        browser: { type: 'string' },
+        headless: { type: 'boolean', default: false },
+        'remote-debugging-port': { type: 'string' },
+      },
+      strict: true,
+      allowPositionals: false,
+    });
+  }
+  try {
+    values = parse(argv).values;
+  } catch (failure) {
+    const reason =
+      failure instanceof Error ? failure.message.replace(/\.?$/, '.') : 'The command line is not valid.';
+    throw new Error(`${reason} ${USAGE}`);
+  }
+  let remoteDebuggingPort: number | undefined;
+  const port = values['remote-debugging-port'];
+  if (port !== undefined) {
+    remoteDebuggingPort = Number(port);
+    if (!/^\d+$/.test(port) || remoteDebuggingPort < 1 || remoteDebuggingPort > 65535) {
+      throw new Error(`--remote-debugging-port needs a port number from 1 to 65535, not "${port}".`);
+    }
+  }
+  const userDataFolder = values['user-data-dir'];
+  if (userDataFolder === '') throw new Error('--user-data-dir needs a folder.');
+  const browserExecutable = values.browser;
+  if (browserExecutable === '') throw new Error('--browser needs the path of a browser program.');
+  return {
+    userDataFolder: userDataFolder ? path.resolve(userDataFolder) : undefined,
+    browserExecutable: browserExecutable ? path.resolve(browserExecutable) : undefined,
+    headless: values.headless === true,
+    remoteDebuggingPort,
+  };
+}
+
+/** A Linux or BSD desktop needs X11 or Wayland for a window; Windows and macOS always have one. */
+export function hasDisplay(platform: NodeJS.Platform, environment: NodeJS.ProcessEnv): boolean {
+  if (platform === 'win32' || platform === 'darwin') return true;
+  return Boolean(environment.DISPLAY || environment.WAYLAND_DISPLAY);
+}
