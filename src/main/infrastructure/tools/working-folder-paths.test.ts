@@ -14,7 +14,6 @@ import {
   assertPathIsInsideFolder,
   nearestExistingAncestor,
   openFileInsideWorkingFolder,
-  openListedFileForReading,
   PathOutsideWorkingFolderError,
   readFolderInsideWorkingFolder,
   realPathAllowingMissing,
@@ -168,12 +167,5 @@ describe.runIf(posix)('a path swapped between the check and the use', () => {
     const guarded = await resolvePathInsideWorkingFolder(work, 'sub', { mustExist: true });
     swapSubForLinkOutside();
     await expect(readFolderInsideWorkingFolder(work, guarded)).rejects.toThrow(OUTSIDE);
-  });
-
-  it('does not follow a walked file that became a link', async () => {
-    const file = path.join(work, 'sub', 'a.txt');
-    rmSync(file);
-    symlinkSync(path.join(outside, 'a.txt'), file);
-    await expect(openListedFileForReading(file)).rejects.toMatchObject({ code: 'ELOOP' });
   });
 });

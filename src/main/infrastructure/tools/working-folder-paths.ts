@@ -119,14 +119,6 @@ export async function openFileInsideWorkingFolder(
   }
 }
 
-/**
- * Opens a file found by a walk of real folder paths that never collects links: only the last step can
- * still have turned into a link since the listing, and it is not followed.
- */
-export function openListedFileForReading(realFilePath: string): Promise<FileHandle> {
-  return fs.open(realFilePath, FLAGS_BY_ACCESS.read | NO_FOLLOW);
-}
-
 /** Lists a guarded folder by its real path and refuses the listing if that path changed meanwhile. */
 export async function readFolderInsideWorkingFolder(
   workingFolder: string,

@@ -35,12 +35,16 @@ export function splitIntoLines(text: string): string[] {
   return text.split(/\r?\n/);
 }
 
-async function openRegularFileForReading(folder: string, guarded: string): Promise<FileHandle> {
+async function openRegularFileForReading(
+  folder: string,
+  guarded: string,
+  requestedPath: string,
+): Promise<FileHandle> {
   const handle = await openFileInsideWorkingFolder(folder, guarded, 'read');
   const stats = await handle.stat();
   if (!stats.isFile() && !stats.isDirectory()) {
     await handle.close();
-    throw new Error(`${guarded} is not a regular file.`);
+    throw new Error(`${requestedPath} is not a regular file.`);
   }
   return handle;
 }
@@ -81,7 +85,7 @@ const readTextFile = defineValidatedAgentTool({
   async run(input, context) {
     const folder = requireWorkingFolder(context);
     const guarded = await resolvePathInsideWorkingFolder(folder, input.path, { mustExist: true });
-    const handle = await openRegularFileForReading(folder, guarded);
+    const handle = await openRegularFileForReading(folder, guarded, input.path);
     let text: string;
     try {
       const { size } = await handle.stat();
