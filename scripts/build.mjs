@@ -1,11 +1,46 @@
 #!/usr/bin/env node
 // Builds the application into dist/: the window's page (Vite), the main program and the bridge script
 // (esbuild). Each part is built at once; the whole takes a few seconds.
+import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
 
 const root = path.resolve(import.meta.dirname, '..');
+
+/** The files whose change makes dist/ stale. */
+const SOURCES = ['src', 'vite.config.ts', 'package.json', 'package-lock.json'];
+const OUTPUTS = ['dist/main/index.js', 'dist/preload/bridge.js', 'dist/renderer/index.html'];
+
+function newestChange(entry) {
+  let stats;
+  try {
+    stats = statSync(entry);
+  } catch {
+    return 0;
+  }
+  if (!stats.isDirectory()) return stats.mtimeMs;
+  let newest = stats.mtimeMs;
+  for (const name of readdirSync(entry)) {
+    if (name === 'node_modules' || name.startsWith('.')) continue;
+    newest = Math.max(newest, newestChange(path.join(entry, name)));
+  }
+  return newest;
+}
+
+/** True when every part of dist/ exists and is newer than every source. */
+export function isBuildCurrent() {
+  let oldestOutput = Number.POSITIVE_INFINITY;
+  for (const output of OUTPUTS) {
+    try {
+      oldestOutput = Math.min(oldestOutput, statSync(path.join(root, output)).mtimeMs);
+    } catch {
+      return false;
+    }
+  }
+  const newestSource = Math.max(...SOURCES.map((source) => newestChange(path.join(root, source))));
+  return newestSource < oldestOutput;
+}
 
 export async function buildApplication({ quiet = false } = {}) {
   const started = Date.now();
@@ -39,7 +74,9 @@ export async function buildApplication({ quiet = false } = {}) {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === path.resolve(import.meta.filename)) {
-  buildApplication().catch((failure) => {
+  // --if-needed: only when a source changed since the last build.
+  const needed = !process.argv.includes('--if-needed') || !isBuildCurrent();
+  (needed ? buildApplication() : Promise.resolve()).catch((failure) => {
     process.stderr.write(
       `The build failed: ${failure instanceof Error ? failure.message : String(failure)}\n`,
     );

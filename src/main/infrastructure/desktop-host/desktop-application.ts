@@ -8,6 +8,7 @@ import type { ApplicationEvents, ApplicationPathName, DesktopApplication, QuitEv
 import { instanceSocketPath, SingleInstanceLock } from './single-instance-lock';
 
 export const APPLICATION_NAME = 'KORVEL';
+const REPEATED_SIGNAL_MILLISECONDS = 1_000;
 
 /** The per-user data folder by the OS's convention. */
 export function defaultUserDataFolder(
@@ -66,7 +67,7 @@ export class HostApplication extends EventEmitter implements DesktopApplication 
   private phase: Phase = 'running';
   private lock: SingleInstanceLock | null = null;
   private userModelId = '';
-  private signalsSeen = 0;
+  private firstSignalAt: number | null = null;
 
   constructor(private readonly settings: ApplicationSettings) {
     super();
@@ -188,13 +189,15 @@ export class HostApplication extends EventEmitter implements DesktopApplication 
   }
 
   private onSignal(): void {
-    this.signalsSeen += 1;
-    // A second signal while the orderly quit runs means the user insists.
-    if (this.signalsSeen > 1) {
-      this.exit(130);
+    const now = Date.now();
+    if (this.firstSignalAt === null) {
+      this.firstSignalAt = now;
+      this.quit();
       return;
     }
-    this.quit();
+    // The same stop often arrives twice at once (the process group and a parent passing it on); a
+    // signal that comes later while the orderly quit runs means the user insists.
+    if (now - this.firstSignalAt > REPEATED_SIGNAL_MILLISECONDS) this.exit(130);
   }
 
   override on<Name extends keyof ApplicationEvents>(
