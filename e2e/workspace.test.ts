@@ -1,0 +1,281 @@
+// The workspace window end to end: the real application in headless Chromium, the local platform
+// with its scripted model, real files in a working folder.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNT, DEMO_NOTE_FILE_NAME, type LocalPlatform, startLocalPlatform } from '../local-platform';
+import { launchApp, type RunningApp } from './workspace-app';
+
+let platform: LocalPlatform;
+let app: RunningApp;
+let page: Page;
+let workFolder: string;
+
+const composer = () => page.getByRole('textbox', { name: 'Message' });
+const transcript = () => page.locator('.transcript');
+const toolCards = () => page.locator('.tool-call');
+const approvalCards = () => page.getByRole('region', { name: 'Approval request' });
+
+async function send(text: string) {
+  await composer().fill(text);
+  await composer().press('Enter');
+}
+
+async function waitUntilIdle() {
+  await page.getByRole('button', { name: 'Send' }).waitFor({ timeout: 20_000 });
+}
+
+async function newChatWithFolder() {
+  await page.getByRole('button', { name: 'New chat' }).click();
+  await page.getByRole('button', { name: 'Choose folder' }).click();
+  await page.getByRole('button', { name: path.basename(workFolder) }).waitFor();
+}
+
+async function computed(locator: Locator, property: string): Promise<string> {
+  return locator.evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
+}
+
+beforeAll(async () => {
+  workFolder = mkdtempSync(path.join(tmpdir(), 'korvel-e2e-work-'));
+  platform = await startLocalPlatform();
+  app = await launchApp({ serverUrl: platform.url, folderPickerAnswer: workFolder });
+  page = app.page;
+});
+
+afterAll(async () => {
+  await app?.close();
+  await platform?.close();
+  if (workFolder) rmSync(workFolder, { recursive: true, force: true });
+});
+
+describe('signing in', () => {
+  it('keeps a banner above the sign-in screen until dismissed', async () => {
+    await page.getByText('Sign in with your KORVEL account').waitFor();
+    await page.getByRole('button', { name: /^Server: 127\.0\.0\.1:\d+ · change$/ }).click();
+    await page.getByLabel('Server address').fill('not an address');
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    const banner = page.locator('.error-banner');
+    await expect
+      .poll(() => banner.textContent())
+      .toContain('The app sent a request KORVEL could not accept.');
+    expect(await page.locator('.sidebar').count()).toBe(0);
+    // The banner sits above the card.
+    const bannerBox = await banner.boundingBox();
+    const cardBox = await page.locator('.sign-in-card').boundingBox();
+    expect(bannerBox!.y + bannerBox!.height).toBeLessThanOrEqual(cardBox!.y);
+    await page.getByRole('button', { name: 'Dismiss' }).click();
+    await expect.poll(() => banner.count()).toBe(0);
+  });
+
+  it('shows the server message for a wrong password in the card, then signs in', async () => {
+    await page.getByLabel('Email').fill(DEMO_ACCOUNT.email);
+    await page.getByLabel('Password').fill('not-the-password');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    const error = page.locator('.sign-in-error');
+    await error.waitFor();
+    expect((await error.textContent())?.length).toBeGreaterThan(5);
+    expect(await page.locator('.error-banner').count()).toBe(0);
+
+    await page.getByLabel('Password').fill(DEMO_ACCOUNT.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('heading', { name: 'How can KORVEL help today?' }).waitFor();
+    expect(await page.locator('.sidebar-account-name').textContent()).toBe('Demo User');
+  });
+});
+
+describe('chatting', () => {
+  it('creates the chat from a starter prompt, titles it and replaces the streamed reply by the recorded one', async () => {
+    await page
+      .getByRole('button', { name: 'Plan a one-month TikTok campaign for a new perfume brand' })
+      .click();
+    await page
+      .getByRole('heading', { name: 'Plan a one-month TikTok campaign for a new perfume brand' })
+      .waitFor();
+    await waitUntilIdle();
+    await expect
+      .poll(() => page.locator('.session-row').first().textContent())
+      .toBe('Plan a one-month TikTok campaign for a new perfume brand');
+    const assistant = page.locator('.assistant-message');
+    await assistant.first().waitFor();
+    expect(await page.locator('.streaming-text').count()).toBe(0);
+    const thinking = assistant.first().getByRole('button', { name: 'Thought process' });
+    expect(await thinking.getAttribute('aria-expanded')).toBe('false');
+    expect(await assistant.first().locator('.markdown-body').textContent()).toContain('offline demo model');
+  });
+
+  it('lays out an Arabic message right to left and an English one left to right in the same transcript', async () => {
+    await send('مرحبا، كيف حالك اليوم؟');
+    await waitUntilIdle();
+    const bubbles = page.locator('.user-bubble');
+    await expect.poll(() => bubbles.count()).toBe(2);
+    expect(await computed(bubbles.nth(0), 'direction')).toBe('ltr');
+    expect(await computed(bubbles.nth(1), 'direction')).toBe('rtl');
+    const arabicReply = page.locator('.assistant-message').last().locator('.markdown-body p').first();
+    expect(await computed(arabicReply, 'direction')).toBe('rtl');
+  });
+
+  it('never makes an element out of HTML in Markdown', async () => {
+    platform.setScript([
+      {
+        content: [
+          { type: 'text', text: 'Plain <b id="injected">bold</b> and <img id="injected-img" src="x">' },
+        ],
+      },
+    ]);
+    await send('Show me some HTML');
+    await waitUntilIdle();
+    await expect.poll(() => transcript().textContent()).toContain('<b id="injected">bold</b>');
+    expect(await page.locator('#injected, #injected-img').count()).toBe(0);
+  });
+
+  it('shows the context meter in the colour of its fill', async () => {
+    const meter = page.locator('.context-meter');
+    await meter.waitFor();
+    expect(await meter.getAttribute('data-tone')).toBe('muted');
+    expect(await meter.textContent()).toMatch(/^\d+K? \/ 200K$/);
+    expect(await meter.getAttribute('title')).toBe('Context window used by this chat');
+
+    platform.setScript([
+      { content: [{ type: 'text', text: 'A long one.' }], usage: { input_tokens: 150_000 } },
+    ]);
+    await send('Next');
+    await expect.poll(() => meter.getAttribute('data-tone')).toBe('warning');
+    platform.setScript([{ content: [{ type: 'text', text: 'Longer.' }], usage: { input_tokens: 180_000 } }]);
+    await waitUntilIdle();
+    await send('And next');
+    await expect.poll(() => meter.getAttribute('data-tone')).toBe('danger');
+    await waitUntilIdle();
+    expect(await meter.textContent()).toMatch(/^18\dK \/ 200K$/);
+    const fill = meter.locator('.context-meter-fill');
+    expect(await computed(fill, 'background-color')).not.toBe(await computed(page.locator('body'), 'color'));
+  });
+});
+
+describe('approvals', () => {
+  it('"Allow once" moves the card through "Running" to "Done" and writes the file', async () => {
+    await newChatWithFolder();
+    await send('Please write a short note for me');
+    const card = approvalCards().first();
+    await card.waitFor();
+    expect(await card.textContent()).toContain('KORVEL wants to');
+    expect(await toolCards().last().textContent()).toContain('Waiting for you');
+    await card.getByText('Show details').click();
+    expect(await card.locator('pre').textContent()).toContain(DEMO_NOTE_FILE_NAME);
+    await card.getByRole('button', { name: 'Allow once' }).click();
+    await expect
+      .poll(() => toolCards().last().locator('.tool-call-status').textContent())
+      .toMatch(/Running|Done/);
+    await expect.poll(() => toolCards().last().locator('.tool-call-status').textContent()).toBe('Done');
+    await waitUntilIdle();
+    expect(await approvalCards().count()).toBe(0);
+    expect(existsSync(path.join(workFolder, DEMO_NOTE_FILE_NAME))).toBe(true);
+  });
+
+  it('"Always allow in this chat" stops asking for that tool in the chat', async () => {
+    rmSync(path.join(workFolder, DEMO_NOTE_FILE_NAME), { force: true });
+    await send('Write the note again');
+    await approvalCards().first().getByRole('button', { name: 'Always allow in this chat' }).click();
+    await expect.poll(() => toolCards().last().locator('.tool-call-status').textContent()).toBe('Done');
+    await waitUntilIdle();
+    const cardsBefore = await toolCards().count();
+    await send('Write it once more');
+    await waitUntilIdle();
+    await expect.poll(() => toolCards().count()).toBe(cardsBefore + 1);
+    expect(await toolCards().last().locator('.tool-call-status').textContent()).toBe('Done');
+    expect(await approvalCards().count()).toBe(0);
+  });
+
+  it('"Deny" declines the call', async () => {
+    await newChatWithFolder();
+    await send('Write a note please');
+    await approvalCards().first().getByRole('button', { name: 'Deny' }).click();
+    await expect.poll(() => toolCards().last().locator('.tool-call-status').textContent()).toBe('Declined');
+    await waitUntilIdle();
+  });
+
+  it('Stop during an approval ends the turn with "Stopped."', async () => {
+    await send('Create another note');
+    await approvalCards().first().waitFor();
+    await page.getByRole('button', { name: 'Stop' }).click();
+    await expect.poll(() => page.locator('.notice').last().textContent()).toBe('Stopped.');
+    expect(await toolCards().last().locator('.tool-call-status').textContent()).toBe('Declined');
+    expect(await approvalCards().count()).toBe(0);
+    await waitUntilIdle();
+  });
+
+  it('plan mode offers no writing tool and asks nothing', async () => {
+    await newChatWithFolder();
+    await page.getByRole('combobox', { name: 'Permission mode' }).selectOption('plan');
+    const requests = platform.requestsTo('/agent/v1/messages').length;
+    await send('Write a note in plan mode');
+    await waitUntilIdle();
+    const body = platform.requestsTo('/agent/v1/messages').slice(requests)[0]?.body as {
+      tools?: { name: string }[];
+    };
+    expect(body.tools?.map((tool) => tool.name) ?? []).not.toContain('write_text_file');
+    expect(await approvalCards().count()).toBe(0);
+    expect(await toolCards().filter({ hasText: DEMO_NOTE_FILE_NAME }).count()).toBe(0);
+  });
+});
+
+describe('chat list', () => {
+  it('keeps the unsent text when switching between chats with entries', async () => {
+    await composer().fill('a draft I have not sent');
+    await page.locator('.session-row-button').nth(1).click();
+    await page.locator('.user-bubble').first().waitFor();
+    expect(await composer().inputValue()).toBe('a draft I have not sent');
+    await composer().fill('');
+  });
+
+  it('deleting the active chat shows a new, empty chat', async () => {
+    const rows = page.locator('.session-row');
+    const before = await rows.count();
+    const active = page.locator('.session-row.is-current');
+    await active.hover();
+    await active.getByRole('button', { name: 'Delete chat' }).click();
+    await page.getByRole('heading', { name: 'How can KORVEL help today?' }).waitFor();
+    await expect.poll(() => rows.count()).toBe(before - 1);
+  });
+});
+
+describe('settings', () => {
+  it('changes the colours at once with the appearance', async () => {
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await page.getByRole('button', { name: 'Dark' }).click();
+    await expect.poll(() => computed(page.locator('body'), 'background-color')).toBe('rgb(38, 38, 36)');
+    expect(await computed(page.locator('body'), 'color')).toBe('rgb(250, 249, 245)');
+    await page.getByRole('button', { name: 'Light' }).click();
+    await expect.poll(() => computed(page.locator('body'), 'background-color')).toBe('rgb(250, 249, 245)');
+    expect(await page.getByRole('button', { name: 'Light' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('shows an invalid MCP configuration beside the buttons and keeps the text', async () => {
+    const field = page.getByLabel('MCP configuration');
+    await field.fill('{ "mcpServers": ');
+    await page.getByRole('button', { name: 'Save and reconnect' }).click();
+    const message = page.locator('.settings-mcp-message');
+    await expect.poll(() => message.textContent()).toBe('The MCP settings are not valid JSON.');
+    expect(await field.inputValue()).toBe('{ "mcpServers": ');
+    expect(await page.locator('.error-banner').count()).toBe(0);
+  });
+
+  it('returns to the sign-in screen after saving a different server address', async () => {
+    const field = page.getByLabel('Server address');
+    await field.fill(`${platform.url}/`);
+    await page.getByRole('button', { name: 'Save server' }).click();
+    await page.waitForTimeout(300);
+    expect(await page.locator('.sidebar').count()).toBe(1);
+    const other = await startLocalPlatform();
+    try {
+      await field.fill(other.url);
+      await page.getByRole('button', { name: 'Save server' }).click();
+      await page.getByText('Sign in with your KORVEL account').waitFor();
+      expect(await page.locator('.sign-in-server').textContent()).toContain(other.url.replace('http://', ''));
+    } finally {
+      await other.close();
+    }
+  });
+});
