@@ -1,0 +1,152 @@
+// The real application in its real window: the page, the bridge as the page's only capability, and
+// the browser started with the flags and sandbox it must have.
+import { readdirSync, readFileSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { browserForTests, launchKorvel, stopAllKorvels } from './support/korvel-app';
+
+afterEach(stopAllKorvels);
+
+const BROWSER = browserForTests();
+
+/** Command lines of the browser processes started for one data folder. */
+function browserCommandLines(userDataFolder: string): string[][] {
+  const lines: string[][] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0').filter(Boolean);
+    } catch {
+      continue;
+    }
+    if (args.some((arg) => arg === `--user-data-dir=${userDataFolder}/window/profile`)) lines.push(args);
+  }
+  return lines;
+}
+
+/** The browser's main process: the one without a --type of its own. */
+function mainBrowserCommandLine(userDataFolder: string): string[] {
+  const main = browserCommandLines(userDataFolder).find(
+    (args) => !args.some((arg) => arg.startsWith('--type=')),
+  );
+  if (!main) throw new Error('The window has no browser process.');
+  return main;
+}
+
+describe('the window', () => {
+  it('shows the served page document with the bridge as the page’s only capability', async () => {
+    const app = await launchKorvel();
+    const page = app.page!;
+    const address = new URL(page.url());
+    expect(address.protocol).toBe('http:');
+    expect(address.hostname).toBe('127.0.0.1');
+    expect(address.pathname).toBe('/index.html');
+    expect(await page.title()).toBe('KORVEL');
+
+    const policy = await page.evaluate(
+      () =>
+        document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
+    );
+    expect(policy).toBe(
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https: korvel-ad-media:; font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-src 'none'",
+    );
+    expect(await page.evaluate(() => document.querySelectorAll('#root').length)).toBe(1);
+
+    const reach = await page.evaluate(() => ({
+      require: typeof (globalThis as { require?: unknown }).require,
+      process: typeof (globalThis as { process?: unknown }).process,
+      groups: Object.keys(window.korvel).sort(),
+      frozen: Object.isFrozen(window.korvel),
+    }));
+    expect(reach).toEqual({
+      require: 'undefined',
+      process: 'undefined',
+      groups: [
+        'account',
+        'adStudio',
+        'agent',
+        'app',
+        'council',
+        'mcp',
+        'models',
+        'sessions',
+        'settings',
+        'skills',
+      ],
+      frozen: true,
+    });
+
+    // The same page without the bridge, in a browser of its own: the only global the app's window has
+    // beyond it is `korvel` (no binding, no receiver, no Playwright controller).
+    const bare = await chromium.launch({ executablePath: BROWSER, args: ['--no-first-run'] });
+    try {
+      const barePage = await bare.newPage();
+      await barePage.goto(page.url());
+      const bareNames = new Set(await barePage.evaluate(() => Object.getOwnPropertyNames(window)));
+      const appNames = await page.evaluate(() => Object.getOwnPropertyNames(window));
+      expect(appNames.filter((name) => !bareNames.has(name))).toEqual(['korvel']);
+    } finally {
+      await bare.close();
+    }
+
+    // A request round-trips, and a refused one carries the main side's message behind the fixed prefix.
+    const release = await page.evaluate(() => window.korvel.app.releaseInfo());
+    expect(release.version).toMatch(/^\d+\.\d+\.\d+/);
+    const refusal = await page.evaluate(() =>
+      window.korvel.sessions.remove('').then(
+        () => 'accepted',
+        (error: Error) => error.message,
+      ),
+    );
+    expect(refusal).toBe(
+      "Error invoking remote method 'sessions:remove': Error: The app sent a request KORVEL could not accept.",
+    );
+    expect(await app.stop()).toBe(0);
+  });
+
+  it('starts its browser with the closed-network flags and the sandbox on unless running as root', async () => {
+    const app = await launchKorvel();
+    const args = mainBrowserCommandLine(app.userDataFolder);
+    for (const flag of [
+      '--test-type',
+      '--deny-permission-prompts',
+      '--window-size=1320,860',
+      '--class=Korvel',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ]) {
+      expect(args).toContain(flag);
+    }
+    expect(args.some((arg) => arg.startsWith('--app='))).toBe(true);
+    expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
+    expect(await app.stop()).toBe(0);
+  });
+
+  it('opens the DevTools port only when asked', async () => {
+    const app = await launchKorvel();
+    expect(mainBrowserCommandLine(app.userDataFolder)).toContain(
+      `--remote-debugging-port=${app.debuggingPort}`,
+    );
+    await app.stop();
+
+    const without = await launchKorvel({ withoutDebuggingPort: true });
+    // Started without the option: wait for the browser, then look at its command line.
+    const deadline = Date.now() + 20_000;
+    let args: string[] = [];
+    while (Date.now() < deadline) {
+      args =
+        browserCommandLines(without.userDataFolder).find(
+          (line) => !line.some((a) => a.startsWith('--type=')),
+        ) ?? [];
+      if (args.length > 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(args.length).toBeGreaterThan(0);
+    expect(args.filter((arg) => arg.startsWith('--remote-debugging-port'))).toEqual([]);
+    await without.stop();
+  });
+});
