@@ -1,0 +1,88 @@
+// npm run demo -- [--headless] [--browser PATH] [--remote-debugging-port N]
+// Tries the application offline: the local development platform (scripted model) and the local Du
+// Dozero server on loopback, and the application pointed at them with a data folder of its own in
+// .demo-data/. Ctrl+C stops all three.
+import { spawn } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { LOCAL_AD_STUDIO_DESCRIPTION, startLocalAdStudio } from '../local-ad-studio';
+import { DEMO_ACCOUNT, LOCAL_PLATFORM_NAME, startLocalPlatform } from '../local-platform';
+
+const root = path.resolve(import.meta.dirname, '..');
+export const DEMO_DATA_FOLDER = path.join(root, '.demo-data');
+const appDataFolder = path.join(DEMO_DATA_FOLDER, 'app');
+const workFolder = path.join(DEMO_DATA_FOLDER, 'work');
+
+/** Points the demo's settings at the local platform, keeping any other setting the user changed. */
+export function writeDemoSettings(settingsFile: string, serverUrl: string): void {
+  let settings: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(settingsFile, 'utf8'));
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+      settings = parsed as Record<string, unknown>;
+  } catch {
+    // No settings yet, or unreadable ones: start from the server address alone.
+  }
+  writeFileSync(settingsFile, `${JSON.stringify({ ...settings, korvelServerUrl: serverUrl }, null, 2)}\n`);
+}
+
+async function main(): Promise<void> {
+  mkdirSync(appDataFolder, { recursive: true });
+  mkdirSync(workFolder, { recursive: true });
+  writeFileSync(
+    path.join(workFolder, 'README.md'),
+    '# Demo folder\n\nChoose this folder in a chat so the demo model can list, read and write files here.\n',
+  );
+
+  const adStudio = await startLocalAdStudio();
+  const platform = await startLocalPlatform({
+    adStudioHandoffUrl: (account) => adStudio.issueHandoffUrl(account.email),
+  });
+  writeDemoSettings(path.join(appDataFolder, 'settings.json'), platform.url);
+
+  process.stdout.write(
+    [
+      `${LOCAL_PLATFORM_NAME}: ${platform.url}`,
+      `${LOCAL_AD_STUDIO_DESCRIPTION}: ${adStudio.url}`,
+      '',
+      'Sign in to KORVEL with the demo account:',
+      `  e-mail:   ${DEMO_ACCOUNT.email}`,
+      `  password: ${DEMO_ACCOUNT.password}`,
+      '',
+      `A folder to work in: ${workFolder}`,
+      `Application data: ${appDataFolder}`,
+      'Press Ctrl+C to stop.',
+      '',
+    ].join('\n'),
+  );
+
+  const app = spawn(
+    process.execPath,
+    [path.join(root, 'scripts/start.mjs'), '--user-data-dir', appDataFolder, ...process.argv.slice(2)],
+    { cwd: root, stdio: 'inherit' },
+  );
+
+  const appExited = new Promise<void>((resolve) => app.once('exit', () => resolve()));
+  let stopping = false;
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    // The application signs out and saves before it ends; the servers stay until it has.
+    if (app.exitCode === null) app.kill('SIGTERM');
+    await Promise.race([appExited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+    await Promise.allSettled([platform.close(), adStudio.close()]);
+    process.exit(code);
+  };
+  app.once('exit', (code) => void stop(code ?? 0));
+  process.once('SIGINT', () => void stop(0));
+  process.once('SIGTERM', () => void stop(0));
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === import.meta.filename) {
+  main().catch((failure: unknown) => {
+    process.stderr.write(
+      `The demo could not start: ${failure instanceof Error ? failure.message : String(failure)}\n`,
+    );
+    process.exit(1);
+  });
+}
