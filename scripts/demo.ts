@@ -67,7 +67,7 @@ async function main(): Promise<void> {
   const stop = async (code: number) => {
     if (stopping) return;
     stopping = true;
-    // The application signs out and saves before it ends; the servers stay until it has.
+    // The application writes its database as it ends; the servers stay until it has.
     if (app.exitCode === null) app.kill('SIGTERM');
     await Promise.race([appExited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
     await Promise.allSettled([platform.close(), adStudio.close()]);
