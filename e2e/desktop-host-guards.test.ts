@@ -1,0 +1,174 @@
+// The window's fences, in the real app: outside links go to the system browser and the window stays
+// on its page, other schemes do nothing, one permission is granted, and dark appearance is painted
+// before the page is.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchKorvel, type RunningKorvel, stopAllKorvels } from './support/korvel-app';
+
+let app: RunningKorvel;
+let page: Page;
+let ownPage: string;
+
+beforeAll(async () => {
+  app = await launchKorvel();
+  page = app.page!;
+  ownPage = page.url();
+});
+afterAll(stopAllKorvels);
+
+async function settle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 400));
+}
+
+function openedInSystemBrowser(): string[] {
+  return app
+    .recordedOsActions()
+    .filter((action) => action.action === 'open-in-system-browser')
+    .map((action) => action.target);
+}
+
+/** Adds a link to the page and clicks it as a user would. */
+async function clickLink(href: string, target?: string): Promise<void> {
+  await page.evaluate(
+    ([address, frame]) => {
+      const link = document.createElement('a');
+      link.id = 'probe-link';
+      link.href = address as string;
+      if (frame) link.target = frame;
+      link.textContent = 'probe';
+      link.style.cssText = 'position:fixed;top:0;left:0;z-index:99999;padding:8px;background:#fff';
+      document.getElementById('probe-link')?.remove();
+      document.body.append(link);
+    },
+    [href, target ?? ''],
+  );
+  await page.click('#probe-link');
+}
+
+describe('links and navigation', () => {
+  it.each([
+    ['a new-window link', 'https://example.org/new-window', '_blank'],
+    ['a plain link', 'http://example.net/plain', undefined],
+  ])(
+    '%s to a web address opens in the system browser and the window stays',
+    async (_name, address, target) => {
+      const before = await page.evaluate(() => performance.timeOrigin);
+      await clickLink(address, target);
+      await settle();
+      expect(openedInSystemBrowser()).toContain(address);
+      expect(page.url()).toBe(ownPage);
+      // The same document: not even reloaded.
+      expect(await page.evaluate(() => performance.timeOrigin)).toBe(before);
+      expect(
+        app
+          .browser!.contexts()[0]!
+          .pages()
+          .filter((other) => other.url().startsWith('http')),
+      ).toHaveLength(1);
+    },
+  );
+
+  it('a script that navigates or opens a window stays on the page', async () => {
+    await page.evaluate(() => {
+      window.open('https://example.org/scripted-popup');
+    });
+    await page.evaluate(() => {
+      window.location.href = 'https://example.org/scripted-navigation';
+    });
+    await settle();
+    expect(openedInSystemBrowser()).toEqual(
+      expect.arrayContaining([
+        'https://example.org/scripted-popup',
+        'https://example.org/scripted-navigation',
+      ]),
+    );
+    expect(page.url()).toBe(ownPage);
+  });
+
+  it.each([
+    ['a file link', 'file:///etc/hostname', undefined],
+    ['a new-window file link', 'file:///etc/hostname', '_blank'],
+    ['a mail link', 'mailto:someone@example.org', undefined],
+  ])('%s does nothing', async (_name, address, target) => {
+    const before = app.recordedOsActions().length;
+    await clickLink(address, target);
+    await settle();
+    expect(app.recordedOsActions().length).toBe(before);
+    expect(page.url()).toBe(ownPage);
+  });
+
+  it('the own page may reload itself', async () => {
+    await page.evaluate(() => window.location.reload());
+    await page.waitForFunction(() => typeof window.korvel === 'object' && document.readyState !== 'loading');
+    expect(page.url()).toBe(ownPage);
+  });
+});
+
+describe('permissions', () => {
+  it('refuses camera, microphone, notifications and location', async () => {
+    const states = await page.evaluate(async () => {
+      const query = async (name: string) =>
+        (await navigator.permissions.query({ name: name as PermissionName })).state;
+      return {
+        camera: await query('camera'),
+        microphone: await query('microphone'),
+        notifications: await query('notifications'),
+        geolocation: await query('geolocation'),
+        notificationRequest: await Notification.requestPermission(),
+      };
+    });
+    expect(states).toEqual({
+      camera: 'denied',
+      microphone: 'denied',
+      notifications: 'denied',
+      geolocation: 'denied',
+      notificationRequest: 'denied',
+    });
+  });
+
+  it('lets the page write to the clipboard', async () => {
+    await page.bringToFront();
+    const outcome = await page.evaluate(async () => {
+      const state = (await navigator.permissions.query({ name: 'clipboard-write' as PermissionName })).state;
+      const written = await navigator.clipboard.writeText('copied by KORVEL').then(
+        () => 'written',
+        (error: Error) => error.name,
+      );
+      return { state, written };
+    });
+    expect(outcome).toEqual({ state: 'granted', written: 'written' });
+  });
+});
+
+describe('dark appearance', () => {
+  it('paints "#262624" before the page does', async () => {
+    await page.evaluate(() => window.korvel.settings.save({ appearance: 'dark' }));
+    // The running window follows at once.
+    await page.waitForFunction(() => matchMedia('(prefers-color-scheme: dark)').matches, null, {
+      timeout: 5_000,
+    });
+    await app.stop();
+
+    // A new start in dark appearance: the document's first frame already has the colour.
+    app = await launchKorvel({ userDataFolder: app.userDataFolder });
+    page = app.page!;
+    const document = await (await fetch(page.url())).text();
+    const style = document.indexOf('html{background-color:#262624;color-scheme:dark}');
+    expect(style).toBeGreaterThan(0);
+    expect(style).toBeLessThan(document.indexOf('<script'));
+    expect(style).toBeLessThan(document.indexOf('<link'));
+
+    await page.addInitScript(() => {
+      requestAnimationFrame(() => {
+        (window as { firstFrameBackground?: string }).firstFrameBackground = getComputedStyle(
+          document.documentElement,
+        ).backgroundColor;
+      });
+    });
+    await page.reload();
+    await page.waitForFunction(() => (window as { firstFrameBackground?: string }).firstFrameBackground);
+    expect(
+      await page.evaluate(() => (window as { firstFrameBackground?: string }).firstFrameBackground),
+    ).toBe('rgb(38, 38, 36)');
+  });
+});
