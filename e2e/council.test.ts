@@ -1,0 +1,182 @@
+// The DOD Idaruvi in the real window against the local platform, and the two platform tools the
+// agent can call from a chat.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNT, type LocalPlatform, startLocalPlatform } from '../local-platform';
+import { launchApp, type RunningApp } from './workspace-app';
+
+// The platform reads this list on every request, so a test can change what it offers.
+const councilModels = [
+  { slug: 'council-alpha', name: 'Alpha local', available: true },
+  { slug: 'council-beta', name: 'Beta local', available: true },
+  { slug: 'council-gamma', name: 'Gamma local', available: true },
+  { slug: 'council-delta', name: 'Delta local', available: true },
+];
+
+let platform: LocalPlatform;
+let app: RunningApp;
+let page: Page;
+
+const chip = (name: string) =>
+  page.getByRole('group', { name: 'Council models' }).getByRole('button', { name });
+const runButton = () => page.getByRole('button', { name: /^(Ask the council|The council is thinking…)$/ });
+const answers = () => page.locator('.council-answer');
+
+async function openCouncil() {
+  await page.getByRole('button', { name: 'DOD Idaruvi' }).click();
+  await page.getByRole('heading', { name: 'DOD Idaruvi' }).waitFor();
+  await page.getByText(/of 2–3 models chosen$/).waitFor();
+  await expect.poll(() => chip('Alpha local').count()).toBe(1);
+}
+
+beforeAll(async () => {
+  platform = await startLocalPlatform({ councilModels });
+  app = await launchApp({ serverUrl: platform.url });
+  page = app.page;
+  await page.getByLabel('Email').fill(DEMO_ACCOUNT.email);
+  await page.getByLabel('Password').fill(DEMO_ACCOUNT.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('navigation', { name: 'Main' }).waitFor();
+});
+
+afterAll(async () => {
+  await app?.close();
+  await platform?.close();
+});
+
+describe('council screen', () => {
+  it('chooses the first three models and refuses a fourth until one is removed', async () => {
+    await openCouncil();
+    const pressed = async () =>
+      Promise.all(
+        ['Alpha local', 'Beta local', 'Gamma local', 'Delta local'].map((name) =>
+          chip(name).getAttribute('aria-pressed'),
+        ),
+      );
+    expect(await pressed()).toEqual(['true', 'true', 'true', 'false']);
+    await chip('Delta local').click();
+    expect(await pressed()).toEqual(['true', 'true', 'true', 'false']);
+    await chip('Beta local').click();
+    await chip('Delta local').click();
+    expect(await pressed()).toEqual(['true', 'false', 'true', 'true']);
+    expect(await page.getByText('3 of 2–3 models chosen').count()).toBe(1);
+  });
+
+  it('keeps the run disabled for a two-character prompt with spaces and for fewer than two models', async () => {
+    const prompt = page.getByRole('textbox', { name: 'Question for the council' });
+    await prompt.fill('  ab   ');
+    expect(await runButton().isDisabled()).toBe(true);
+    await prompt.fill('abc');
+    expect(await runButton().isDisabled()).toBe(false);
+    await chip('Alpha local').click();
+    await chip('Gamma local').click();
+    expect(await runButton().isDisabled()).toBe(true);
+    await chip('Alpha local').click();
+    expect(await runButton().isDisabled()).toBe(false);
+  });
+
+  it('shows the answers in columns, one failed with its error, and a verdict without contradictions', async () => {
+    // Delta goes away between listing and running: its answer comes back failed.
+    councilModels[3]!.available = false;
+    await page
+      .getByRole('textbox', { name: 'Question for the council' })
+      .fill('How should a café announce a 20% discount?');
+    await runButton().click();
+    await expect.poll(() => answers().count()).toBe(2);
+    const boxes = await Promise.all([answers().nth(0).boundingBox(), answers().nth(1).boundingBox()]);
+    expect(Math.abs(boxes[0]!.y - boxes[1]!.y)).toBeLessThan(2);
+    expect(Math.abs(boxes[0]!.width - boxes[1]!.width)).toBeLessThan(2);
+    // The chips chosen so far, in the order they were chosen: Delta, then Alpha.
+    expect(await answers().nth(0).locator('.tone-danger').textContent()).toBe(
+      'This model is not available on the local platform right now.',
+    );
+    expect(await answers().nth(1).locator('.council-answer-model').textContent()).toMatch(
+      /^Alpha local · \d\.\ds$/,
+    );
+    expect(await answers().nth(1).locator('.markdown-body').textContent()).toContain('How should a café');
+    councilModels[3]!.available = true;
+
+    platform.setJudgeAnswer({
+      judge_name: 'Alpha local',
+      verdict: 'They **agree** on the main point.',
+      agreement: {
+        agreed: ['Lead with the discount.', 'ابدأ بالخصم'],
+        differed: ['Tone'],
+        contradictions: [],
+      },
+    });
+    await page.getByRole('button', { name: 'Get the verdict' }).click();
+    await page.getByText('Verdict by Alpha local').waitFor();
+    expect(await page.getByRole('region', { name: 'They agree on' }).locator('li').count()).toBe(2);
+    expect(await page.getByRole('region', { name: 'They differ on' }).count()).toBe(1);
+    expect(await page.getByRole('region', { name: 'Contradictions' }).count()).toBe(0);
+    expect(await page.locator('.error-banner').count()).toBe(0);
+  });
+
+  it('keeps the previous answers when a run fails and shows the error on the screen', async () => {
+    platform.injectFault('server-error', { route: 'council-run' });
+    await runButton().click();
+    const error = page.locator('.council-error');
+    await error.waitFor();
+    expect((await error.textContent())?.length).toBeGreaterThan(5);
+    expect(await answers().count()).toBe(2);
+    expect(await page.locator('.error-banner').count()).toBe(0);
+  });
+
+  it('starts afresh after leaving and coming back', async () => {
+    await page.getByRole('button', { name: 'Chat', exact: true }).click();
+    await openCouncil();
+    expect(await answers().count()).toBe(0);
+    expect(await page.getByRole('textbox', { name: 'Question for the council' }).inputValue()).toBe('');
+    expect(await chip('Beta local').getAttribute('aria-pressed')).toBe('true');
+    expect(await page.locator('.council-error').count()).toBe(0);
+  });
+});
+
+describe('platform tools in a chat', () => {
+  it('asks before running the council as a tool and shows its answer', async () => {
+    await page.getByRole('button', { name: 'New chat' }).click();
+    platform.setScript([
+      {
+        content: [
+          {
+            type: 'tool_use',
+            name: 'run_llm_council',
+            input: {
+              prompt: 'Which offer works best for a café?',
+              models: ['council-alpha', 'council-beta'],
+            },
+          },
+        ],
+      },
+      { content: [{ type: 'text', text: 'The council has answered.' }] },
+    ]);
+    const composer = page.getByRole('textbox', { name: 'Message' });
+    await composer.fill('Ask the council which offer works best');
+    await composer.press('Enter');
+    const card = page.getByRole('region', { name: 'Approval request' });
+    await card.waitFor();
+    await card.getByRole('button', { name: 'Allow once' }).click();
+    await expect.poll(() => page.locator('.tool-call-status').last().textContent()).toBe('Done');
+    await page.getByText('The council has answered.').waitFor();
+    await page.locator('.tool-call-head').last().click();
+    expect(await page.locator('.tool-call-output').last().textContent()).toContain('scripted council answer');
+  });
+
+  it('opens the Du Dozero without asking, in every mode', async () => {
+    for (const mode of ['ask', 'plan']) {
+      await page.getByRole('button', { name: 'Chat', exact: true }).click();
+      await page.getByRole('button', { name: 'New chat' }).click();
+      await page.getByRole('combobox', { name: 'Permission mode' }).selectOption(mode);
+      platform.setScript([
+        { content: [{ type: 'tool_use', name: 'open_ad_studio', input: {} }] },
+        { content: [{ type: 'text', text: 'Opened.' }] },
+      ]);
+      const composer = page.getByRole('textbox', { name: 'Message' });
+      await composer.fill(`Open the ad studio (${mode})`);
+      await composer.press('Enter');
+      await page.getByRole('heading', { name: 'Du Dozero' }).waitFor();
+      expect(await page.getByRole('button', { name: 'Du Dozero' }).getAttribute('aria-current')).toBe('page');
+    }
+  });
+});
