@@ -63,6 +63,7 @@ describe('sessionTitleFromFirstMessage', () => {
       expected: 'First line second line',
     },
     { name: 'Arabic with a no-break space', input: 'مرحبا\u00a0\u00a0بك', expected: 'مرحبا بك' },
+    { name: 'a next-line break between words', input: '\u0085one\u0085\u0085two\u0085', expected: 'one two' },
     {
       name: 'padded 60 units after collapsing',
       input: `  ${'c'.repeat(30)}\t\t${'d'.repeat(29)}  `,

@@ -13,8 +13,8 @@ export const MAX_TITLE_CHARACTERS = 60;
 export const PREVIEW_CHARACTER_LIMIT = 4000;
 const ELLIPSIS = '\u2026';
 
-// JavaScript's \s covers the Unicode spaces, line and paragraph separators and the byte-order mark.
-const WHITE_SPACE_RUN = /\s+/gu;
+// Unicode's white space (which, unlike \s, includes the next-line break U+0085) and the byte-order mark.
+const WHITE_SPACE_RUN = /[\p{White_Space}\ufeff]+/gu;
 
 export function sessionTitleFromFirstMessage(firstMessageText: string): string {
   const collapsed = firstMessageText.replace(WHITE_SPACE_RUN, ' ').trim();
