@@ -1,0 +1,115 @@
+// Google sign-in through the local platform in the real window. The application's system-browser
+// opener is the test's own: it records the address, and the test plays the browser by following the
+// platform's redirect to the application's loopback callback.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type LocalPlatform, startLocalPlatform } from '../local-platform';
+import { launchApp, type RunningApp } from './workspace-app';
+
+let platform: LocalPlatform;
+let app: RunningApp;
+let page: Page;
+
+const googleButton = () =>
+  page.getByRole('button', { name: /^(Continue with Google|Finish signing in in your browser…)$/ });
+
+/** The start address the application sent to the system browser since `since` actions. */
+async function openedGoogleStart(since: number): Promise<string> {
+  let target: string | undefined;
+  await expect
+    .poll(() => {
+      target = app
+        .recordedOsActions()
+        .slice(since)
+        .find(
+          (action) =>
+            action.action === 'open-in-system-browser' && action.target.includes('/auth/google/start'),
+        )?.target;
+      return target !== undefined;
+    })
+    .toBe(true);
+  return target!;
+}
+
+/** What a browser does with the start address: follow the platform's redirect to the loopback callback. */
+async function completeInBrowser(startAddress: string): Promise<string> {
+  const answer = await fetch(startAddress);
+  return answer.text();
+}
+
+beforeAll(async () => {
+  platform = await startLocalPlatform({ google: { enabled: true, desktopSignIn: false } });
+  app = await launchApp({ serverUrl: platform.url });
+  page = app.page;
+  await page.getByText('Sign in with your KORVEL account').waitFor();
+});
+
+afterAll(async () => {
+  await app?.close();
+  await platform?.close();
+});
+
+describe('Google sign-in', () => {
+  it('offers the button only when the platform reports desktop sign-in', async () => {
+    await page.waitForTimeout(300);
+    expect(await googleButton().count()).toBe(0);
+    expect(await page.getByText('or', { exact: true }).count()).toBe(0);
+    expect(await page.getByText(/By continuing with Google/).count()).toBe(0);
+    platform.setGoogle({ desktopSignIn: true });
+    await page.reload();
+    await googleButton().waitFor();
+    expect(await page.getByText(/By continuing with Google/).count()).toBe(1);
+  });
+
+  it('opens the terms, the privacy policy and the sign-up page outside the window', async () => {
+    const before = app.recordedOsActions().length;
+    const pageAddress = page.url();
+    await page.getByRole('link', { name: 'Terms of Service' }).click();
+    await page.getByRole('link', { name: 'Privacy Policy' }).click();
+    await page.getByRole('link', { name: /^Create one on / }).click();
+    await expect
+      .poll(() =>
+        app
+          .recordedOsActions()
+          .slice(before)
+          .map((action) => action.target),
+      )
+      .toEqual([`${platform.url}/terms`, `${platform.url}/privacy`, `${platform.url}/sign-up`]);
+    expect(page.url()).toBe(pageAddress);
+  });
+
+  it('Cancel returns the screen to idle with no error', async () => {
+    const before = app.recordedOsActions().length;
+    await googleButton().click();
+    await page.getByRole('button', { name: 'Finish signing in in your browser…' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Sign in' }).isDisabled()).toBe(true);
+    await openedGoogleStart(before);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
+    expect(await page.locator('.sign-in-error').count()).toBe(0);
+    expect(await page.locator('.error-banner').count()).toBe(0);
+  });
+
+  it('shows the message of an error code in the card', async () => {
+    platform.setGoogle({ errorCode: 'account_disabled' });
+    const before = app.recordedOsActions().length;
+    await googleButton().click();
+    const browserPage = await completeInBrowser(await openedGoogleStart(before));
+    expect(browserPage).toContain('Google sign-in did not finish');
+    await expect.poll(() => page.locator('.sign-in-error').textContent()).toBe('This account is disabled.');
+    expect(await page.getByRole('button', { name: 'Continue with Google' }).isEnabled()).toBe(true);
+  });
+
+  it('signs in when the platform sends the browser back with a code', async () => {
+    platform.setGoogle({ errorCode: null });
+    const before = app.recordedOsActions().length;
+    await googleButton().click();
+    const start = await openedGoogleStart(before);
+    expect(start.startsWith(`${platform.apiUrl}/auth/google/start?`)).toBe(true);
+    expect(new URL(start).searchParams.get('desktop_challenge')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const browserPage = await completeInBrowser(start);
+    expect(browserPage).toContain('You are signed in to KORVEL');
+    await page.getByRole('navigation', { name: 'Main' }).waitFor();
+    expect(await page.locator('.sidebar-account-name').textContent()).toBeTruthy();
+  });
+});
