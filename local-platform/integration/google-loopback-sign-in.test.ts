@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   GoogleLoopbackSignIn,
@@ -182,6 +183,34 @@ describe('Google loopback sign-in', () => {
       [404, ''],
       [200, expect.stringContaining('You are signed in to KORVEL')],
     ]);
+  });
+
+  it('answers a request target that is no address with 404 and keeps waiting', async () => {
+    let port = 0;
+    const signIn = new GoogleLoopbackSignIn({
+      apiUrl: (path) => `http://127.0.0.1:9/api/v1${path}`,
+      openInBrowser: (address) => {
+        port = Number(new URL(address).searchParams.get('desktop_port'));
+      },
+    });
+    const waiting = signIn.requestHandoff();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(
+          'GET http://[/google-callback?code=x HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+        );
+      });
+      let received = '';
+      socket.on('data', (chunk) => {
+        received += chunk.toString('latin1');
+      });
+      socket.on('end', () => resolve(received));
+      socket.on('error', reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 404 /);
+    await fetch(`http://127.0.0.1:${port}/google-callback?code=after`);
+    await expect(waiting).resolves.toMatchObject({ handoffCode: 'after' });
   });
 
   it('ends the wait at once on cancel and closes the server', async () => {

@@ -27,6 +27,7 @@ describe('loopbackOutcomeFromRequestUrl', () => {
     ['/google-callback?error=', { errorCode: 'google_failed' }],
     ['/favicon.ico', null],
     ['/google-callback/?code=abc', null],
+    ['http://[/google-callback?code=abc', null],
   ])('reads %s', (url, outcome) => {
     expect(loopbackOutcomeFromRequestUrl(url)).toEqual(outcome);
   });

@@ -50,6 +50,8 @@ export function codeChallengeFor(verifier: string): string {
 
 /** The outcome a request to the loopback server carries, or null for any other address. */
 export function loopbackOutcomeFromRequestUrl(requestUrl: string): LoopbackOutcome | null {
+  // Any local program can reach this port; a request target that is no address must not throw here.
+  if (!URL.canParse(requestUrl, 'http://127.0.0.1')) return null;
   const url = new URL(requestUrl, 'http://127.0.0.1');
   if (url.pathname !== GOOGLE_CALLBACK_PATH) return null;
   const code = url.searchParams.get('code');
