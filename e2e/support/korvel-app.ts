@@ -182,6 +182,9 @@ export async function launchKorvel(options: LaunchOptions = {}): Promise<Running
     ...process.env,
     [OS_RECORD_FILE_VARIABLE]: osRecordFile,
     [UPDATE_FEED_VARIABLE]: options.updateFeedUrl ?? UNREACHABLE_UPDATE_FEED,
+    // The app asks the login shell for PATH; this machine's own shell start-up files are not under test
+    // (an interactive bash with a slow ~/.bashrc would hold start-up and quitting back).
+    SHELL: '/bin/sh',
     ...options.environment,
   };
   delete environment.KORVEL_RENDERER_URL;
