@@ -8,6 +8,8 @@ const WORKING_FOLDER_SENTENCE = 'The user chose this working folder:';
 const REMEMBER_WORDS = /\bremember\b|تذكر|تذكّر|احفظ/i;
 const WRITE_WORDS = /\b(write|create|save)\b|اكتب|أنشئ|انشئ|احفظ في ملف/i;
 const FILE_WORDS = /\b(files?|folders?|directory)\b|ملف|ملفات|مجلد/i;
+const COUNCIL_WORDS = /\bcouncil\b|\bsecond opinion\b|\bidaruvi\b|مجلس|رأي ثان/i;
+const AD_STUDIO_WORDS = /\bdu dozero\b|\bad studio\b|استوديو الإعلانات/i;
 
 type Language = 'ar' | 'en';
 
@@ -89,9 +91,55 @@ export function demoReply(request: MessagesRequestBody): ScriptedReply {
         ],
       );
     }
+    const council = results.findLast((result) => result.call?.name === 'run_llm_council' && !result.isError);
+    if (council) {
+      return withThinking(
+        language === 'ar' ? 'أعرض إجابات المجلس كما وصلت.' : 'Passing the council answers on as they came.',
+        [
+          {
+            type: 'text',
+            text:
+              language === 'ar'
+                ? `هذه إجابات مجلس النماذج (نموذج العرض التجريبي):\n\n${council.text}`
+                : `Here is what the model council answered (offline demo model):\n\n${council.text}`,
+          },
+        ],
+      );
+    }
     return withThinking(
       language === 'ar' ? 'أجمع نتائج الأدوات في ملخص قصير.' : 'Summing up what the tools gave back.',
       [{ type: 'text', text: summaryOf(results, language) }],
+    );
+  }
+
+  if (COUNCIL_WORDS.test(userText) && offered.has('run_llm_council')) {
+    return withThinking(
+      language === 'ar'
+        ? 'يريد المستخدم رأيًا ثانيًا، سأسأل مجلس النماذج.'
+        : 'The user wants a second opinion: the council can give one.',
+      [
+        {
+          type: 'text',
+          text:
+            language === 'ar'
+              ? 'سأطرح السؤال على مجلس النماذج وأعرض إجاباتهم.'
+              : 'I will put the question to the model council and show their answers.',
+        },
+        { type: 'tool_use', name: 'run_llm_council', input: { prompt: shorten(userText, 8000) } },
+      ],
+    );
+  }
+
+  if (AD_STUDIO_WORDS.test(userText) && offered.has('open_ad_studio')) {
+    return withThinking(
+      language === 'ar' ? 'سأفتح شاشة Du Dozero للمستخدم.' : 'Opening the Du Dozero screen for the user.',
+      [
+        {
+          type: 'text',
+          text: language === 'ar' ? 'سأفتح Du Dozero داخل التطبيق.' : 'I will open Du Dozero inside the app.',
+        },
+        { type: 'tool_use', name: 'open_ad_studio', input: {} },
+      ],
     );
   }
 

@@ -76,17 +76,5 @@ export const DEFAULT_COUNCIL_MOODS: CouncilMoodRecord[] = [
   { slug: 'plain', name: 'Plain' },
 ];
 
-/** The judge's answer, with its lists in every shape a server may send. */
-export function defaultJudgeAnswer(judgeSlug: string, judgeName: string): Record<string, unknown> {
-  return {
-    judge_name: judgeName,
-    model_slug: judgeSlug,
-    verdict:
-      'Both answers agree on the main point; the scripted judge of the local platform prefers the shorter one.',
-    agreement: {
-      agreed: ['Both answers address the question directly.', { point: 'Both suggest starting small.' }],
-      differed: [{ text: 'They differ in how much detail they give.' }, { topic: 'Tone' }],
-      contradictions: [{ summary: 'None of substance.' }],
-    },
-  };
-}
+/** The council models that fail on purpose, so one answer of a default run shows an error. */
+export const DEFAULT_FAILING_COUNCIL_MODELS: readonly string[] = ['council-gamma'];

@@ -196,6 +196,8 @@ describe('the demo script', () => {
       { name: 'read_text_file' },
       { name: 'write_text_file' },
       { name: 'remember_fact' },
+      { name: 'run_llm_council' },
+      { name: 'open_ad_studio' },
     ],
     thinking: { type: 'adaptive' },
     ...changes,
@@ -210,6 +212,10 @@ describe('the demo script', () => {
     ['اعرض الملفات في المجلد', ['list_directory']],
     ['Write a file with our plan', ['write_text_file']],
     ['Remember that our cafe opens at 8', ['remember_fact']],
+    ['Ask the council whether we should open a second shop', ['run_llm_council']],
+    ['أريد رأي ثاني من مجلس النماذج', ['run_llm_council']],
+    ['Open Du Dozero for me', ['open_ad_studio']],
+    ['Plan a one-month TikTok campaign for a new perfume brand', []],
     ['Hello', []],
   ])('for "%s" calls %j', (text, names) => {
     expect(toolNames(text)).toEqual(names);

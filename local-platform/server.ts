@@ -4,14 +4,15 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { type ScriptedCouncilAnswer, scriptedCouncilAnswers, scriptedJudgeAnswer } from './council-script';
 import { demoPlainReply, demoReply, latestUserText } from './demo-script';
 import {
   DEFAULT_AGENT_MODELS,
   DEFAULT_CHAT_MODELS,
   DEFAULT_COUNCIL_MODELS,
   DEFAULT_COUNCIL_MOODS,
+  DEFAULT_FAILING_COUNCIL_MODELS,
   DEMO_ACCOUNT,
-  defaultJudgeAnswer,
 } from './fixtures';
 import {
   estimatedTokens,
@@ -71,6 +72,10 @@ export interface LocalPlatformOptions {
   councilMoods?: CouncilMoodRecord[];
   /** Whether "/council/moods" answers a bare list or one under "moods"; default "object". */
   councilMoodsShape?: 'list' | 'object';
+  /** Available council models that answer with an error instead; default `['council-gamma']`. */
+  failingCouncilModels?: readonly string[];
+  /** How long council runs and verdicts take, so busy states can be seen; default 0. */
+  councilDelayMs?: number;
   google?: Partial<GoogleSettings>;
   /** The Du Dozero sign-in address for an account; a local Du Dozero server plugs in here. */
   adStudioHandoffUrl?: (account: { email: string; id: string }) => string | Promise<string>;
@@ -106,7 +111,10 @@ export interface LocalPlatform {
   setCouncilMoodsShape(shape: 'list' | 'object'): void;
   /** The id the next council run gets. */
   setNextCouncilRunId(id: string): void;
+  /** Replaces the judge's scripted answer (null: the scripted judge again). */
   setJudgeAnswer(answer: Record<string, unknown> | null): void;
+  setFailingCouncilModels(slugs: readonly string[]): void;
+  setCouncilDelay(milliseconds: number): void;
   /** Makes every access token handed out so far unknown, as a server restart or revocation would. */
   invalidateAccessTokens(): void;
   /** Number of refresh tokens the platform would still accept. */
@@ -155,6 +163,8 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
   let refreshFailure: number | null = null;
   let nextRunId: string | null = null;
   let judgeAnswer: Record<string, unknown> | null = null;
+  let failingCouncilModels = new Set(options.failingCouncilModels ?? DEFAULT_FAILING_COUNCIL_MODELS);
+  let councilDelayMs = options.councilDelayMs ?? 0;
   let scriptQueue: ScriptStep[] = [...(options.script ?? [])];
   let keywordScripts: Array<KeywordScript & { used: number }> = [];
   let plainChatQueue: Array<string | { error: string }> = [];
@@ -164,7 +174,7 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
   const accessTokens = new Map<string, IssuedAccessToken>();
   const refreshTokens = new Map<string, string>();
   const handoffCodes = new Map<string, PendingHandoff>();
-  const councilRuns = new Map<string, { prompt: string; slugs: string[] }>();
+  const councilRuns = new Map<string, { prompt: string; answers: ScriptedCouncilAnswer[] }>();
   const sockets = new Set<Socket>();
 
   function issueTokens(accountId: string): Record<string, unknown> {
@@ -392,11 +402,11 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
         return;
       case 'council-run':
         accountOfRequest(request);
-        answerCouncilRun(fields, response);
+        await answerCouncilRun(fields, response);
         return;
       case 'council-judge':
         accountOfRequest(request);
-        answerCouncilJudge(parameter ?? '', fields, response);
+        await answerCouncilJudge(parameter ?? '', fields, response);
         return;
       case 'adstudio-handoff': {
         const account = accountOfRequest(request);
@@ -546,61 +556,48 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     writeSlowly(response, frames);
   }
 
-  function answerCouncilRun(fields: Record<string, unknown>, response: ServerResponse): void {
+  async function answerCouncilRun(fields: Record<string, unknown>, response: ServerResponse): Promise<void> {
     const prompt = typeof fields.prompt === 'string' ? fields.prompt : '';
     const slugs = Array.isArray(fields.model_slugs)
-      ? fields.model_slugs.filter((slug) => typeof slug === 'string')
+      ? fields.model_slugs.filter((slug): slug is string => typeof slug === 'string')
       : [];
     if (prompt.trim().length < 3 || slugs.length < 2 || slugs.length > 3) {
       throw new HttpFailure(422, 'A council run needs a prompt and two or three models.');
     }
     const mood =
       typeof fields.mood === 'string'
-        ? councilMoods.find((candidate) => candidate.slug === fields.mood)
+        ? (councilMoods.find((candidate) => candidate.slug === fields.mood) ?? null)
         : null;
     if (fields.mood !== undefined && !mood)
       throw new HttpFailure(422, 'That mood is not on this local platform.');
     const id = nextRunId ?? randomUUID();
     nextRunId = null;
-    councilRuns.set(id, { prompt, slugs: slugs as string[] });
-    const answers = (slugs as string[]).map((slug, index) => {
-      const model = councilModels.find((candidate) => candidate.slug === slug);
-      const label = `Answer ${String.fromCharCode(65 + index)}`;
-      if (!model?.available) {
-        return {
-          model_slug: slug,
-          model_name: model?.name ?? slug,
-          label,
-          content: '',
-          latency_ms: 0,
-          error: 'This model is not available on the local platform right now.',
-        };
-      }
-      const moodText = mood ? ` In a ${mood.name.toLowerCase()} mood:` : '';
-      return {
-        model_slug: slug,
-        model_name: model.name,
-        label,
-        content: `${model.name} (scripted council answer of the local platform).${moodText} ${prompt.slice(0, 200)}`,
-        latency_ms: 120 + index * 35,
-        error: null,
-      };
+    const answers = scriptedCouncilAnswers({
+      prompt,
+      slugs,
+      models: councilModels,
+      mood,
+      failingSlugs: failingCouncilModels,
     });
+    councilRuns.set(id, { prompt, answers });
+    await pause(councilDelayMs);
     sendJson(response, 200, { id, prompt, mood: mood?.slug ?? null, answers });
   }
 
-  function answerCouncilJudge(
+  async function answerCouncilJudge(
     runId: string,
     fields: Record<string, unknown>,
     response: ServerResponse,
-  ): void {
-    if (!councilRuns.has(runId)) throw new HttpFailure(404, 'There is no council run with that id.');
+  ): Promise<void> {
+    const run = councilRuns.get(runId);
+    if (!run) throw new HttpFailure(404, 'There is no council run with that id.');
     const slug = typeof fields.model_slug === 'string' ? fields.model_slug : '';
     const judge = councilModels.find((candidate) => candidate.slug === slug);
     if (!judge) throw new HttpFailure(422, 'Choose a judge model of the council.');
+    await pause(councilDelayMs);
     sendJson(response, 200, {
       run_id: runId,
-      ...(judgeAnswer ?? defaultJudgeAnswer(judge.slug, judge.name)),
+      ...(judgeAnswer ?? scriptedJudgeAnswer({ prompt: run.prompt, answers: run.answers, judge })),
     });
   }
 
@@ -626,11 +623,15 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
   const url = `http://127.0.0.1:${port}`;
 
   function servePage(path: string, response: ServerResponse): void {
-    if (path === '/' || path === '/sign-up') {
-      const body =
-        path === '/sign-up'
-          ? `Accounts of this local platform come from its options. The demo account is ${DEMO_ACCOUNT.email}.`
-          : `This is a local development stand-in for the KORVEL platform with a scripted model. Its API is at ${url}${API_PREFIX}.`;
+    const pages: Record<string, string> = {
+      '/': `This is a local development stand-in for the KORVEL platform with a scripted model. Its API is at ${url}${API_PREFIX}.`,
+      '/sign-up': `Accounts of this local platform come from its options. The demo account is ${DEMO_ACCOUNT.email}.`,
+      '/terms':
+        'This local development platform has no terms of service of its own; it serves tests and the offline demo.',
+      '/privacy': 'This local development platform keeps what it receives in memory only, until it stops.',
+    };
+    const body = pages[path];
+    if (body !== undefined) {
       sendHtml(response, 200, page(LOCAL_PLATFORM_NAME, body));
       return;
     }
@@ -682,6 +683,12 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     },
     setJudgeAnswer: (judge) => {
       judgeAnswer = judge;
+    },
+    setFailingCouncilModels: (slugs) => {
+      failingCouncilModels = new Set(slugs);
+    },
+    setCouncilDelay: (milliseconds) => {
+      councilDelayMs = milliseconds;
     },
     invalidateAccessTokens: () => {
       accessTokens.clear();
@@ -858,6 +865,10 @@ function page(title: string, sentence: string): string {
   const escapeHtml = (text: string) =>
     text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;');
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head><body><h1>${escapeHtml(LOCAL_PLATFORM_NAME)}</h1><p>${escapeHtml(sentence)}</p></body></html>`;
+}
+
+function pause(milliseconds: number): Promise<void> {
+  return milliseconds > 0 ? new Promise((resolve) => setTimeout(resolve, milliseconds)) : Promise.resolve();
 }
 
 function isRecordValue(value: unknown): value is Record<string, unknown> {

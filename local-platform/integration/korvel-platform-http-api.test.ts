@@ -93,15 +93,25 @@ describe('the council', () => {
       content: '',
       error: 'This model is not available on the local platform right now.',
     });
-    expect(run.answers[0]).toMatchObject({ error: null, latencyMs: 120 });
+    expect(run.answers[0]).toMatchObject({ error: null, latencyMs: 1840 });
     const verdict = await api.judgeCouncilRun(run.id, 'council-alpha');
+    // The scripted judge's lists hold a plain text and objects under "point", "text", "topic", "summary".
     expect(verdict).toEqual({
       judgeName: 'Alpha 2',
       verdict: expect.stringContaining('scripted judge'),
-      agreedPoints: ['Both answers address the question directly.', 'Both suggest starting small.'],
-      differingPoints: ['They differ in how much detail they give.', 'Tone'],
-      contradictions: ['None of substance.'],
+      agreedPoints: [
+        'Both answers advise starting small and measuring before spending more.',
+        'Set one clear goal before starting.',
+      ],
+      differingPoints: [
+        'Answer A gives a numbered plan; Answer C keeps to two short paragraphs.',
+        'Depth of detail',
+      ],
+      contradictions: [
+        'Answer A starts on one channel only; Answer C spends nothing until ten customers have been asked.',
+      ],
     });
+    expect(verdict.verdict).toContain('Answer B gave no answer, so it is left out of the comparison.');
   });
 
   it('sends a run id with "/" encoded inside one path segment', async () => {
