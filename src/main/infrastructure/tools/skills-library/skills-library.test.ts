@@ -165,6 +165,18 @@ describe('SkillsLibrary listing', () => {
     ]);
   });
 
+  it('treats an empty working folder path as no folder, never as the current folder', async () => {
+    await writeSkill(skillsFolder, 'menu', head('menu', 'Writes menus'));
+    await writeSkill(path.join(root, '.korvel', 'skills'), 'stray', head('stray', 'Not chosen'));
+    const previous = process.cwd();
+    process.chdir(root);
+    try {
+      expect((await library.listSkills('')).map((skill) => skill.name)).toEqual(['menu']);
+    } finally {
+      process.chdir(previous);
+    }
+  });
+
   it('reads the skills folder setting at every use, and sees skills added on disk at once', async () => {
     expect(await library.listSkills(null)).toEqual([]);
     expect(await library.listTools({ sessionId: 's', workingDirectory: null })).toEqual([]);

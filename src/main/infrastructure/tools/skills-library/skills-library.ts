@@ -87,7 +87,8 @@ export class SkillsLibrary implements ToolProvider {
 
   async listSkills(workingDirectory: string | null): Promise<SkillSummary[]> {
     const skillFolders = [path.resolve(this.settings.read().skillsFolder)];
-    if (workingDirectory !== null) {
+    // An empty folder path is no folder: joined, it would search the app's own current folder.
+    if (workingDirectory) {
       skillFolders.push(
         path.join(workingDirectory, '.korvel', 'skills'),
         path.join(workingDirectory, '.claude', 'skills'),
