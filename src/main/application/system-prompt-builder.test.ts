@@ -56,6 +56,16 @@ describe('SystemPromptBuilder', () => {
     ]);
   });
 
+  it('treats an empty working folder path as no folder chosen', async () => {
+    const parts = await paragraphs(
+      new SystemPromptBuilder(catalog([]), 'Linux', noon),
+      session({ workingDirectory: '' }),
+    );
+    expect(parts[4]).toBe(
+      'No working folder is chosen yet, so file tools are not available. If the task needs files, ask the user to choose a folder.',
+    );
+  });
+
   it('adds the plan paragraph as the seventh in plan mode, nine in all', async () => {
     const parts = await paragraphs(
       new SystemPromptBuilder(catalog([]), 'Linux', noon),

@@ -44,7 +44,8 @@ export class SystemPromptBuilder {
       'Reply in the language the user writes in. When they write Arabic, answer in the same Arabic dialect they use, in natural everyday words.',
       'Be direct and brief. Before you use a tool that changes something, say in one short sentence what you are about to do.',
       `Today's date is ${this.clock.now().toISOString().slice(0, 10)}. The computer runs ${this.operatingSystemName}.`,
-      folder === null
+      // An empty path is no folder: the file tools are not offered for it either.
+      !folder
         ? 'No working folder is chosen yet, so file tools are not available. If the task needs files, ask the user to choose a folder.'
         : `The user chose this working folder: ${folder}. File tools only work inside it; use paths relative to it.`,
       `Permission mode: ${describePermissionMode(session.permissionMode)}`,
