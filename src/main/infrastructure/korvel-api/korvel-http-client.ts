@@ -6,6 +6,7 @@ import { apiErrorFromResponse, KorvelApiError, NotSignedInError } from './korvel
 export const REFRESH_WHEN_SECONDS_LEFT = 60;
 export const REFRESH_REJECTED_STATUSES: readonly number[] = [400, 401, 403, 422];
 const DEFAULT_TOKEN_LIFETIME_SECONDS = 3600;
+const UNSENDABLE_HEADER_CHARACTERS = /[\0\r\n]/;
 const GOOGLE_ACCOUNT_NOT_LOADED_MESSAGE =
   'KORVEL signed you in with Google but could not load your account. Please try again.';
 
@@ -193,7 +194,12 @@ export class KorvelHttpClient {
 
   private tokensFromAnswer(answer: unknown): SignInTokens {
     const fields = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
-    if (typeof fields.access_token !== 'string' || typeof fields.refresh_token !== 'string') {
+    if (
+      typeof fields.access_token !== 'string' ||
+      typeof fields.refresh_token !== 'string' ||
+      // The runtime's refusal of such a header value quotes it, which would put the token in a message.
+      UNSENDABLE_HEADER_CHARACTERS.test(fields.access_token)
+    ) {
       throw new KorvelApiError('The KORVEL server sent a sign-in answer without tokens.', 502);
     }
     const lifetimeSeconds =
