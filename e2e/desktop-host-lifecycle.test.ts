@@ -21,7 +21,8 @@ function browserProcessesOf(userDataFolder: string): string[] {
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
-      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      // Chromium's child processes rewrite their title: their arguments arrive as one spaced text.
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split(/[\0 ]/);
       const state = /^State:\s+(\S)/m.exec(readFileSync(`/proc/${entry}/status`, 'utf8'))?.[1];
       if (state !== 'Z' && args.includes(`--user-data-dir=${userDataFolder}/window/profile`))
         found.push(entry);

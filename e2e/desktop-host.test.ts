@@ -1,13 +1,15 @@
 // The real application in its real window: the page, the bridge as the page's only capability, and
 // the browser started with the flags and sandbox it must have.
-import { readdirSync, readFileSync } from 'node:fs';
+import { chownSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { browserForTests, launchKorvel, stopAllKorvels } from './support/korvel-app';
+import { browserForTests, launchKorvel, stopAllKorvels, temporaryFolder } from './support/korvel-app';
 
 afterEach(stopAllKorvels);
 
 const BROWSER = browserForTests();
+const NOBODY = 65534;
 
 /** Command lines of the browser processes started for one data folder. */
 function browserCommandLines(userDataFolder: string): string[][] {
@@ -16,7 +18,8 @@ function browserCommandLines(userDataFolder: string): string[][] {
     if (!/^\d+$/.test(entry)) continue;
     let args: string[];
     try {
-      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0').filter(Boolean);
+      // Chromium's child processes rewrite their title: their arguments arrive as one spaced text.
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split(/[\0 ]/).filter(Boolean);
     } catch {
       continue;
     }
@@ -123,6 +126,21 @@ describe('the window', () => {
     }
     expect(args.some((arg) => arg.startsWith('--app='))).toBe(true);
     expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
+    expect(await app.stop()).toBe(0);
+  });
+
+  it.runIf(process.getuid?.() === 0)('keeps the sandbox on for a user who is not root', async () => {
+    const home = temporaryFolder('korvel-e2e-user-');
+    chownSync(home, NOBODY, NOBODY);
+    const userDataFolder = path.join(home, 'data');
+    const app = await launchKorvel({ userDataFolder, runAs: { uid: NOBODY, gid: NOBODY, home } });
+    const processes = browserCommandLines(userDataFolder);
+    expect(processes.length).toBeGreaterThan(1);
+    for (const args of processes) expect(args).not.toContain('--no-sandbox');
+    // And the window works under the sandbox.
+    expect(
+      await app.page!.evaluate(() => window.korvel.settings.read().then((settings) => settings.appearance)),
+    ).toBe('system');
     expect(await app.stop()).toBe(0);
   });
 

@@ -80,6 +80,8 @@ export interface LaunchOptions {
   readonly headed?: boolean;
   /** Wait for the window's page and attach to it (default true). */
   readonly attach?: boolean;
+  /** Run the app as this user (a test running as root shows the sandbox of an ordinary user). */
+  readonly runAs?: { readonly uid: number; readonly gid: number; readonly home: string };
   /** Leave out --remote-debugging-port (then nothing can attach; implies `attach: false`). */
   readonly withoutDebuggingPort?: boolean;
 }
@@ -195,11 +197,13 @@ export async function launchKorvel(options: LaunchOptions = {}): Promise<Running
   else delete environment[FOLDER_PICKER_ANSWER_VARIABLE];
 
   // Its own process group, so a stop reaches the app and everything it started, as in a terminal.
+  if (options.runAs) environment.HOME = options.runAs.home;
   const child = spawn(process.execPath, args, {
     cwd: REPOSITORY_ROOT,
     env: environment,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
+    ...(options.runAs ? { uid: options.runAs.uid, gid: options.runAs.gid } : {}),
   });
   let stderrText = '';
   let stdoutText = '';
