@@ -1,0 +1,115 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Dialog } from './Dialog';
+import { DropdownMenu, DropdownMenuItem, DropdownMenuLabel, DropdownMenuSeparator } from './DropdownMenu';
+import { SegmentedChoice } from './SegmentedChoice';
+import { Spinner } from './Spinner';
+
+afterEach(cleanup);
+
+describe('Dialog', () => {
+  it('is a modal named by its title and closes only through its callback', () => {
+    const onClose = vi.fn();
+    render(
+      <Dialog title="Schedule posts" onClose={onClose} actions={<button type="button">Save</button>}>
+        <p>Body</p>
+      </Dialog>,
+    );
+    const dialog = screen.getByRole('dialog', { name: 'Schedule posts' });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    fireEvent.mouseDown(screen.getByText('Body'));
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.mouseDown(dialog.parentElement!);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    expect(onClose).toHaveBeenCalledTimes(3);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+});
+
+describe('DropdownMenu', () => {
+  const renderMenu = (onSelect = vi.fn()) =>
+    render(
+      <div>
+        <p>outside</p>
+        <DropdownMenu
+          trigger={(open, toggle) => (
+            <button type="button" aria-expanded={open} onClick={toggle}>
+              Workspace
+            </button>
+          )}
+        >
+          {(close) => (
+            <>
+              <DropdownMenuLabel>Switch to</DropdownMenuLabel>
+              <DropdownMenuItem
+                label="مقهى البلوط"
+                selected
+                onSelect={() => {
+                  onSelect('oak');
+                  close();
+                }}
+              />
+              <DropdownMenuSeparator />
+              <DropdownMenuItem label="Riyadh Bakes" onSelect={() => onSelect('riyadh')} />
+            </>
+          )}
+        </DropdownMenu>
+      </div>,
+    );
+
+  it('opens with its toggle, lets items act and close it, and marks the selected one', () => {
+    const onSelect = vi.fn();
+    renderMenu(onSelect);
+    expect(screen.queryByRole('menu')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Workspace' }));
+    const items = screen.getAllByRole('menuitem');
+    expect(items.map((item) => item.querySelector('svg') !== null)).toEqual([true, false]);
+    expect(items[0]?.querySelector('[dir="auto"]')?.textContent).toBe('مقهى البلوط');
+    fireEvent.click(items[0]!);
+    expect(onSelect).toHaveBeenCalledWith('oak');
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it.each([
+    ['a press outside', () => fireEvent.mouseDown(screen.getByText('outside'))],
+    ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
+  ])('closes on %s but not on a press inside', (_case, closeIt) => {
+    renderMenu();
+    fireEvent.click(screen.getByRole('button', { name: 'Workspace' }));
+    fireEvent.mouseDown(screen.getByText('Switch to'));
+    expect(screen.getByRole('menu')).toBeTruthy();
+    closeIt();
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+});
+
+describe('SegmentedChoice and Spinner', () => {
+  it('marks the current option pressed and reports every press, the current one too', () => {
+    const onChange = vi.fn();
+    render(
+      <SegmentedChoice
+        label="Language"
+        value="ar"
+        options={[
+          { value: 'ar', label: 'العربية' },
+          { value: 'en', label: 'English' },
+        ]}
+        onChange={onChange}
+      />,
+    );
+    expect(screen.getByRole('group', { name: 'Language' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'العربية' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: 'English' }).getAttribute('aria-pressed')).toBe('false');
+    fireEvent.click(screen.getByRole('button', { name: 'العربية' }));
+    fireEvent.click(screen.getByRole('button', { name: 'English' }));
+    expect(onChange.mock.calls).toEqual([['ar'], ['en']]);
+  });
+
+  it('draws a status named "Loading" at the given size', () => {
+    render(<Spinner size={24} />);
+    const spinner = screen.getByRole('status', { name: 'Loading' });
+    expect(spinner.style.width).toBe('24px');
+  });
+});
