@@ -442,6 +442,9 @@ describe('progress', () => {
 
 describe('the page', () => {
   it('holds no require, process or transport, and a korvel it cannot replace', async () => {
+    // A fresh document, free of what earlier tests left on the page.
+    await app.page!.reload();
+    await app.page!.waitForFunction(() => typeof window.korvel === 'object');
     const view = await app.page!.evaluate(() => {
       const globals = Object.getOwnPropertyNames(window);
       const descriptor = Object.getOwnPropertyDescriptor(window, 'korvel');
