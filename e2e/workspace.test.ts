@@ -105,6 +105,20 @@ describe('chatting', () => {
     expect(await assistant.first().locator('.markdown-body').textContent()).toContain('offline demo model');
   });
 
+  it('creates a chat from a typed message and puts it first in the list', async () => {
+    await page.getByRole('button', { name: 'New chat' }).click();
+    await page.getByRole('heading', { name: 'How can KORVEL help today?' }).waitFor();
+    await send('Hello from a typed message');
+    await page.getByRole('heading', { name: 'Hello from a typed message' }).waitFor();
+    await waitUntilIdle();
+    expect(await page.locator('.session-row').first().textContent()).toBe('Hello from a typed message');
+    expect(await page.locator('.session-row').first().getAttribute('class')).toContain('is-current');
+    await page.locator('.session-row-button').nth(1).click();
+    await page
+      .getByRole('heading', { name: 'Plan a one-month TikTok campaign for a new perfume brand' })
+      .waitFor();
+  });
+
   it('lays out an Arabic message right to left and an English one left to right in the same transcript', async () => {
     await send('مرحبا، كيف حالك اليوم؟');
     await waitUntilIdle();
