@@ -1,0 +1,54 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { instanceSocketPath, type SecondInstanceMessage, SingleInstanceLock } from './single-instance-lock';
+
+const locks: SingleInstanceLock[] = [];
+afterEach(async () => {
+  await Promise.all(locks.splice(0).map((lock) => lock.release()));
+});
+
+function lockFor(folder: string, heard: SecondInstanceMessage[] = []): SingleInstanceLock {
+  const lock = new SingleInstanceLock(instanceSocketPath(folder), (message) => heard.push(message));
+  locks.push(lock);
+  return lock;
+}
+
+describe('the single-instance lock', () => {
+  it('lets one instance hold a data folder; a second is refused and the first hears its command line', async () => {
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'korvel-lock-'));
+    const heard: SecondInstanceMessage[] = [];
+    expect(await lockFor(folder, heard).acquire({ argv: ['first'], workingDirectory: '/' })).toBe(true);
+    expect(
+      await lockFor(folder).acquire({ argv: ['node', 'korvel', '--headless'], workingDirectory: '/tmp' }),
+    ).toBe(false);
+    await expect
+      .poll(() => heard)
+      .toEqual([{ argv: ['node', 'korvel', '--headless'], workingDirectory: '/tmp' }]);
+    // Another folder is another instance.
+    const other = mkdtempSync(path.join(os.tmpdir(), 'korvel-lock-'));
+    expect(await lockFor(other).acquire({ argv: [], workingDirectory: '/' })).toBe(true);
+  });
+
+  it('is free again once released, and takes over a socket left behind by an instance that ended', async () => {
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'korvel-lock-'));
+    const first = lockFor(folder);
+    expect(await first.acquire({ argv: [], workingDirectory: '/' })).toBe(true);
+    await first.release();
+    expect(await lockFor(folder).acquire({ argv: [], workingDirectory: '/' })).toBe(true);
+
+    const crashed = mkdtempSync(path.join(os.tmpdir(), 'korvel-lock-'));
+    writeFileSync(instanceSocketPath(crashed), '');
+    expect(await lockFor(crashed).acquire({ argv: [], workingDirectory: '/' })).toBe(true);
+  });
+
+  it('keeps socket paths short enough for the OS', () => {
+    const deep = path.join('/tmp', 'a'.repeat(120));
+    expect(Buffer.byteLength(instanceSocketPath(deep))).toBeLessThanOrEqual(104);
+    expect(instanceSocketPath(deep)).toBe(instanceSocketPath(deep));
+    expect(instanceSocketPath('C:\\Users\\me\\KORVEL', 'win32')).toMatch(
+      /^\\\\\.\\pipe\\korvel-[0-9a-f]{24}$/,
+    );
+  });
+});
