@@ -1,0 +1,75 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  BROWSER_NOT_FOUND_MESSAGE,
+  CLOSED_NETWORK_FLAGS,
+  findBrowserExecutable,
+  firstDocumentAddress,
+  windowLaunchOptions,
+} from './browser-launch';
+
+describe('the window browser', () => {
+  const options = windowLaunchOptions({
+    executablePath: '/usr/bin/chromium',
+    headless: true,
+    remoteDebuggingPort: undefined,
+    width: 1320,
+    height: 860,
+    firstDocument: firstDocumentAddress('KORVEL', '#262624'),
+  });
+
+  it('keeps the sandbox on unless running as root, and handles no signals itself', () => {
+    expect(options.chromiumSandbox).toBe(process.getuid?.() !== 0);
+    expect([options.handleSIGINT, options.handleSIGTERM, options.handleSIGHUP]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect([options.viewport, options.colorScheme]).toEqual([null, null]);
+  });
+
+  it('starts in app mode on a first document in the window colour, with the closed-network flags', () => {
+    const args = options.args ?? [];
+    expect(args).toEqual(
+      expect.arrayContaining([
+        '--test-type',
+        '--deny-permission-prompts',
+        '--window-size=1320,860',
+        '--class=Korvel',
+        ...CLOSED_NETWORK_FLAGS,
+      ]),
+    );
+    const app = args.find((arg) => arg.startsWith('--app='))!;
+    expect(decodeURIComponent(app)).toContain('<html style="background-color:#262624">');
+    expect(decodeURIComponent(app)).toContain('<title>KORVEL</title>');
+    expect(args.some((arg) => arg.startsWith('--remote-debugging-port'))).toBe(false);
+  });
+
+  it('opens the DevTools port on loopback only when given', () => {
+    const withPort = windowLaunchOptions({
+      executablePath: 'x',
+      headless: false,
+      remoteDebuggingPort: 9222,
+      width: 1,
+      height: 1,
+      firstDocument: 'about:blank',
+    });
+    expect(withPort.args).toEqual(
+      expect.arrayContaining(['--remote-debugging-port=9222', '--remote-debugging-address=127.0.0.1']),
+    );
+  });
+
+  it('takes the browser it is given, else searches, else says what to do', () => {
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'korvel-browser-'));
+    const program = path.join(folder, 'chromium');
+    writeFileSync(program, '#!/bin/sh\n', { mode: 0o755 });
+    expect(findBrowserExecutable(program)).toBe(program);
+    expect(() => findBrowserExecutable(path.join(folder, 'missing'))).toThrow('does not exist');
+    expect(findBrowserExecutable(undefined, 'freebsd', { PATH: folder })).toMatch(/chromium$/);
+    expect(() => findBrowserExecutable(undefined, 'win32', { PATH: folder })).toThrow(
+      BROWSER_NOT_FOUND_MESSAGE,
+    );
+  });
+});

@@ -1,0 +1,53 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { hasDisplay, parseLaunchArguments } from './launch-arguments';
+
+describe('the launch contract', () => {
+  it('reads every option', () => {
+    expect(
+      parseLaunchArguments([
+        '--user-data-dir',
+        'data',
+        '--browser',
+        '/usr/bin/chromium',
+        '--headless',
+        '--remote-debugging-port',
+        '9222',
+      ]),
+    ).toEqual({
+      userDataFolder: path.resolve('data'),
+      browserExecutable: '/usr/bin/chromium',
+      headless: true,
+      remoteDebuggingPort: 9222,
+    });
+    expect(parseLaunchArguments([])).toEqual({
+      userDataFolder: undefined,
+      browserExecutable: undefined,
+      headless: false,
+      remoteDebuggingPort: undefined,
+    });
+    expect(parseLaunchArguments(['--remote-debugging-port=9333']).remoteDebuggingPort).toBe(9333);
+  });
+
+  it.each([
+    [['--remote-debugging-port', 'abc'], '--remote-debugging-port needs a port number'],
+    [['--remote-debugging-port', '0'], '--remote-debugging-port needs a port number'],
+    [['--remote-debugging-port', '70000'], '--remote-debugging-port needs a port number'],
+    [['--user-data-dir'], 'Usage: korvel'],
+    [['--user-data-dir='], '--user-data-dir needs a folder.'],
+    [['--fly'], 'Usage: korvel'],
+    [['somewhere'], 'Usage: korvel'],
+  ])('refuses %j with a sentence', (args, message) => {
+    expect(() => parseLaunchArguments(args)).toThrow(message);
+  });
+
+  it.each([
+    ['linux', {}, false],
+    ['linux', { DISPLAY: ':0' }, true],
+    ['linux', { WAYLAND_DISPLAY: 'wayland-0' }, true],
+    ['darwin', {}, true],
+    ['win32', {}, true],
+  ] as const)('knows whether %s with %j has a display', (platform, environment, expected) => {
+    expect(hasDisplay(platform, environment)).toBe(expected);
+  });
+});
