@@ -26,7 +26,8 @@ export const BROWSER_PERMISSIONS: Readonly<Record<PermissionName, readonly strin
   'background-sync': ['background-sync'],
 };
 
-const DECISION_WAIT_MILLISECONDS = 1_000;
+/** A handler that does not answer at once refuses: the page's load waits for the decisions. */
+const DECISION_WAIT_MILLISECONDS = 200;
 
 export class PermissionPolicySession implements BrowsingSession {
   private requestHandler: PermissionRequestHandler | null = null;
@@ -48,15 +49,13 @@ export class PermissionPolicySession implements BrowsingSession {
     } catch {
       return [];
     }
-    const granted: string[] = [];
-    for (const [permission, browserNames] of Object.entries(BROWSER_PERMISSIONS) as [
-      PermissionName,
-      readonly string[],
-    ][]) {
-      if (browserNames.length === 0) continue;
-      if (await this.allows(contents, permission, pageAddress, origin)) granted.push(...browserNames);
-    }
-    return granted;
+    const entries = (Object.entries(BROWSER_PERMISSIONS) as [PermissionName, readonly string[]][]).filter(
+      ([, browserNames]) => browserNames.length > 0,
+    );
+    const decisions = await Promise.all(
+      entries.map(([permission]) => this.allows(contents, permission, pageAddress, origin)),
+    );
+    return entries.flatMap(([, browserNames], index) => (decisions[index] ? [...browserNames] : []));
   }
 
   private async allows(
