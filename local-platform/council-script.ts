@@ -41,7 +41,7 @@ const STYLES: readonly AnswerStyle[] = [
     form: { en: 'gives a numbered plan', ar: 'يقدّم خطة مرقّمة' },
     body: {
       en: [
-        '### Short answer',
+        '#### Short answer',
         'Start small, measure, then grow what works.',
         '',
         '**Why**',
@@ -54,7 +54,7 @@ const STYLES: readonly AnswerStyle[] = [
         '3. Keep what works and drop what does not.',
       ].join('\n'),
       ar: [
-        '### الجواب المختصر',
+        '#### الجواب المختصر',
         'ابدأ صغيرًا، وقِس النتائج، ثم وسّع ما ينجح.',
         '',
         '**لماذا**',

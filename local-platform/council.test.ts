@@ -69,7 +69,7 @@ describe('scripted council answers', () => {
       ['council-gamma', 'Answer C'],
     ]);
     const [first, second, third] = answers as [AnswerBody, AnswerBody, AnswerBody];
-    expect(first.content).toMatch(/^### Short answer$/m);
+    expect(first.content).toMatch(/^#### Short answer$/m);
     expect(first.content).toMatch(/^1\. Pick \*\*one channel\*\*/m);
     expect(second.content).toMatch(/^\| Option \| Cost \| What you learn \|$/m);
     for (const answer of [first, second]) {
@@ -94,7 +94,7 @@ describe('scripted council answers', () => {
       expect(answer.content).toContain('منصة التطوير المحلية');
       expect(answer.content).not.toMatch(/Short answer|My take|Question:/);
     }
-    expect(answers[0]?.content).toContain('### الجواب المختصر');
+    expect(answers[0]?.content).toContain('#### الجواب المختصر');
   });
 
   it('lets a model that is not available fail without a latency', async () => {
