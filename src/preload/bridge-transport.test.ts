@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { captureBridgeTransport } from './bridge-transport';
 
@@ -30,7 +31,7 @@ describe('the bridge transport', () => {
   it('takes the binding off the page, says it is ready, and hides its receiver from enumeration', () => {
     const { sent } = linked();
     expect(SECRETS.binding in globals).toBe(false);
-    expect(sent).toEqual([{ kind: 'ready' }]);
+    expect(sent).toEqual([{ kind: 'hello' }, { kind: 'ready' }]);
     expect(Object.keys(globalThis)).not.toContain(SECRETS.receiver);
   });
 
@@ -38,7 +39,7 @@ describe('the bridge transport', () => {
     const { transport, sent, deliver } = linked();
     const first = transport.invoke('settings:read', []);
     const second = transport.invoke('sessions:remove', ['chat-1']);
-    expect(sent.slice(1)).toEqual([
+    expect(sent.slice(2)).toEqual([
       { kind: 'request', id: 1, channel: 'settings:read', args: [] },
       { kind: 'request', id: 2, channel: 'sessions:remove', args: ['chat-1'] },
     ]);

@@ -76,7 +76,7 @@ export function captureBridgeTransport(): BridgeTransport {
       if (offeredToken !== token || typeof text !== 'string') return;
       for (const delivery of JSON.parse(text) as Delivery[]) deliver(delivery);
     };
-    // The main process takes the receiver at once (it answers "ready"); until then it is hidden from
+    // The main process takes the receiver at once (on "hello"); until then it is hidden from
     // enumeration and useless without the token.
     Object.defineProperty(globals, secrets.receiver, {
       value: receive,
@@ -84,7 +84,13 @@ export function captureBridgeTransport(): BridgeTransport {
       enumerable: false,
       writable: false,
     });
-    binding(JSON.stringify({ kind: 'ready' }));
+    binding(JSON.stringify({ kind: 'hello' }));
+    // Window messages start once the page's own scripts have run and could subscribe.
+    const send = binding;
+    const ready = () => send(JSON.stringify({ kind: 'ready' }));
+    if (document.readyState === 'loading')
+      document.addEventListener('DOMContentLoaded', ready, { once: true });
+    else ready();
   }
 
   const send = binding;

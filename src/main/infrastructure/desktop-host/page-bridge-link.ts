@@ -162,17 +162,19 @@ export class PageBridgeLink {
     } catch {
       return;
     }
+    if (call.kind === 'hello') {
+      this.receivers.set(contextId, this.takeReceiver(contextId));
+      return;
+    }
     if (call.kind === 'ready') {
-      const receiver = this.takeReceiver(contextId);
-      this.receivers.set(contextId, receiver);
-      if (this.contexts.get(contextId) === this.mainFrameId) {
-        void receiver.then((objectId) => {
-          if (objectId !== null && this.receivers.has(contextId)) {
-            this.mainReceiverContext = contextId;
-            this.flush();
-          }
-        });
-      }
+      const receiver = this.receivers.get(contextId);
+      if (!receiver || this.contexts.get(contextId) !== this.mainFrameId) return;
+      void receiver.then((objectId) => {
+        if (objectId !== null && this.receivers.get(contextId) === receiver) {
+          this.mainReceiverContext = contextId;
+          this.flush();
+        }
+      });
       return;
     }
     if (call.kind !== 'request' || typeof call.id !== 'number' || typeof call.channel !== 'string') return;
