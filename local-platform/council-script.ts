@@ -27,18 +27,27 @@ export function failedModelError(modelName: string): string {
   return `${modelName} did not answer within 30 seconds (a scripted failure of the local platform).`;
 }
 
+/** A sentence about one answer. Arabic ones open with the verb, so they read right to left. */
+type Phrase = (label: string) => string;
+
 interface AnswerStyle {
   /** Where this answer says to start; two styles side by side contradict each other here. */
-  start: Record<Language, string>;
+  start: Record<Language, Phrase>;
   /** How the answer is laid out. */
-  form: Record<Language, string>;
+  form: Record<Language, Phrase>;
   body: Record<Language, string>;
 }
 
 const STYLES: readonly AnswerStyle[] = [
   {
-    start: { en: 'starts on one channel only', ar: 'يبدأ بقناة واحدة فقط' },
-    form: { en: 'gives a numbered plan', ar: 'يقدّم خطة مرقّمة' },
+    start: {
+      en: (label) => `${label} starts on one channel only`,
+      ar: (label) => `يبدأ ${label} بقناة واحدة فقط`,
+    },
+    form: {
+      en: (label) => `${label} gives a numbered plan`,
+      ar: (label) => `يقدّم ${label} خطة مرقّمة`,
+    },
     body: {
       en: [
         '#### Short answer',
@@ -70,10 +79,13 @@ const STYLES: readonly AnswerStyle[] = [
   },
   {
     start: {
-      en: 'tests two channels side by side from the first week',
-      ar: 'يجرّب قناتين جنبًا إلى جنب منذ الأسبوع الأول',
+      en: (label) => `${label} tests two channels side by side from the first week`,
+      ar: (label) => `يجرّب ${label} قناتين جنبًا إلى جنب منذ الأسبوع الأول`,
     },
-    form: { en: 'compares the options in a table', ar: 'يقارن الخيارات في جدول' },
+    form: {
+      en: (label) => `${label} compares the options in a table`,
+      ar: (label) => `يقارن ${label} الخيارات في جدول`,
+    },
     body: {
       en: [
         '**My take:** test before you commit, and compare two options side by side.',
@@ -99,10 +111,13 @@ const STYLES: readonly AnswerStyle[] = [
   },
   {
     start: {
-      en: 'spends nothing until ten customers have been asked',
-      ar: 'لا ينفق شيئًا قبل سؤال عشرة عملاء',
+      en: (label) => `${label} spends nothing until ten customers have been asked`,
+      ar: (label) => `لا ينفق ${label} شيئًا قبل سؤال عشرة عملاء`,
     },
-    form: { en: 'keeps to two short paragraphs', ar: 'يكتفي بفقرتين قصيرتين' },
+    form: {
+      en: (label) => `${label} keeps to two short paragraphs`,
+      ar: (label) => `يكتفي ${label} بفقرتين قصيرتين`,
+    },
     body: {
       en: [
         'Before spending anything, **talk to ten customers**: ask what they need and where they look for it.',
@@ -241,15 +256,15 @@ export function scriptedJudgeAnswer(input: {
   const contradictions = answered.slice(1).map(({ answer, position }) => ({
     summary:
       language === 'ar'
-        ? `${first.answer.label} ${firstStyle.start.ar}، أما ${answer.label} ف${styleAt(position).start.ar}.`
-        : `${first.answer.label} ${firstStyle.start.en}; ${answer.label} ${styleAt(position).start.en}.`,
+        ? `${firstStyle.start.ar(first.answer.label)}، بينما ${styleAt(position).start.ar(answer.label)}.`
+        : `${firstStyle.start.en(first.answer.label)}; ${styleAt(position).start.en(answer.label)}.`,
   }));
 
   if (language === 'ar') {
     return {
       ...base,
       verdict: [
-        `تتفق الإجابات على **البدء على نطاق صغير وقياس النتائج** قبل إنفاق المزيد. ${first.answer.label} ${firstStyle.form.ar}، و${second.answer.label} ${secondStyle.form.ar}.`,
+        `تتفق الإجابات على **البدء على نطاق صغير وقياس النتائج** قبل إنفاق المزيد. ${firstStyle.form.ar(first.answer.label)}، بينما ${secondStyle.form.ar(second.answer.label)}.`,
         ...leftOut,
         `**التوصية:** اتبع خطوات ${first.answer.label}، وجرّب فكرة ${second.answer.label} بعد أن تنجح الخطوة الأولى.`,
         footer,
@@ -263,7 +278,7 @@ export function scriptedJudgeAnswer(input: {
         ],
         differed: [
           {
-            text: `${first.answer.label} ${firstStyle.form.ar}، و${second.answer.label} ${secondStyle.form.ar}.`,
+            text: `${firstStyle.form.ar(first.answer.label)}، بينما ${secondStyle.form.ar(second.answer.label)}.`,
           },
           { topic: 'مقدار التفصيل' },
         ],
@@ -274,7 +289,7 @@ export function scriptedJudgeAnswer(input: {
   return {
     ...base,
     verdict: [
-      `The answers agree on **starting small and measuring** before spending more. ${first.answer.label} ${firstStyle.form.en}; ${second.answer.label} ${secondStyle.form.en}.`,
+      `The answers agree on **starting small and measuring** before spending more. ${firstStyle.form.en(first.answer.label)}; ${secondStyle.form.en(second.answer.label)}.`,
       ...leftOut,
       `**Recommendation:** follow the steps of ${first.answer.label}, and try the idea of ${second.answer.label} once the first step works.`,
       footer,
@@ -288,7 +303,7 @@ export function scriptedJudgeAnswer(input: {
       ],
       differed: [
         {
-          text: `${first.answer.label} ${firstStyle.form.en}; ${second.answer.label} ${secondStyle.form.en}.`,
+          text: `${firstStyle.form.en(first.answer.label)}; ${secondStyle.form.en(second.answer.label)}.`,
         },
         { topic: 'Depth of detail' },
       ],

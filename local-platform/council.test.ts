@@ -150,7 +150,12 @@ describe('the scripted judge', () => {
       'كل الإجابات تنصح بالبدء على نطاق صغير وقياس النتائج قبل إنفاق المزيد.',
     );
     expect(body.agreement.contradictions).toHaveLength(2);
-    expect(JSON.stringify(body.agreement.contradictions)).toMatch(ARABIC_LETTER);
+    // Each point opens with an Arabic letter, so a point laid out in automatic direction reads right to left.
+    const { agreed, differed, contradictions } = body.agreement;
+    for (const item of [...agreed, ...differed, ...contradictions]) {
+      const text = typeof item === 'string' ? item : String(Object.values(item as object)[0]);
+      expect(text.match(/[A-Za-z\u0600-\u06FF]/)?.[0]).toMatch(ARABIC_LETTER);
+    }
   });
 
   it('has nothing to compare when fewer than two models answered', async () => {
