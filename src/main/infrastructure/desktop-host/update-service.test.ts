@@ -99,6 +99,10 @@ describe('the update service', () => {
     expect(readFileSync(service.downloadedUpdate!)).toEqual(RELEASE);
     await service.installOnQuit();
     expect(installer.installed).toEqual([service.downloadedUpdate]);
+    // Asked again: ready at once, nothing downloaded twice.
+    await service.checkForUpdates();
+    expect(events.slice(2)).toEqual(['available 0.2.0', 'downloaded 0.2.0']);
+    expect(feed.requests.filter((request) => request.endsWith('.AppImage'))).toHaveLength(1);
   });
 
   it('does not download when told not to, and installs nothing on quit then', async () => {

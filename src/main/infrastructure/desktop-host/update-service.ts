@@ -121,7 +121,13 @@ export class FeedUpdateService extends EventEmitter implements UpdateService {
       return { updateInfo, isUpdateAvailable };
     }
     this.emit('update-available', updateInfo);
-    if (this.autoDownload && this.downloaded?.version !== feed.version && !this.downloading) {
+    // Already here: said again, so the latest word is that it is ready. A download under way will say
+    // so itself when it ends.
+    if (this.downloaded?.version === feed.version) {
+      this.emit('update-downloaded', updateInfo);
+      return { updateInfo, isUpdateAvailable };
+    }
+    if (this.autoDownload && !this.downloading) {
       this.downloading = this.download(feed, updateInfo)
         .catch((failure: unknown) => {
           this.emitError(failure instanceof Error ? failure : new Error(String(failure)));

@@ -1,0 +1,134 @@
+// Updates in the real app against a release feed on loopback: the status lines the settings screen
+// shows, a download checked against its sum, and a development run that contacts nothing.
+import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ensureBuilt, launchKorvel, REPOSITORY_ROOT, stopAllKorvels } from './support/korvel-app';
+
+const RELEASE = Buffer.from('KORVEL 0.2.0 for this computer');
+const PLATFORM = process.platform;
+const ARCH = process.arch;
+
+interface Server {
+  readonly origin: string;
+  readonly requests: string[];
+  feed: unknown;
+}
+
+let server: http.Server;
+let feedServer: Server;
+
+beforeAll(async () => {
+  ensureBuilt();
+  feedServer = { origin: '', requests: [], feed: {} };
+  server = http.createServer((request, response) => {
+    feedServer.requests.push(request.url ?? '');
+    if (request.url === '/releases/latest.json') {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify(feedServer.feed));
+    } else if (request.url === '/releases/korvel-0.2.0.bin') {
+      response.end(RELEASE);
+    } else {
+      response.writeHead(404);
+      response.end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  (feedServer as { origin: string }).origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterEach(stopAllKorvels);
+afterAll(() => {
+  server.close();
+});
+
+function feedOf(version: string, sha256 = createHash('sha256').update(RELEASE).digest('hex')) {
+  return { version, files: [{ platform: PLATFORM, arch: ARCH, url: 'korvel-0.2.0.bin', sha256 }] };
+}
+
+async function status(page: Page): Promise<string> {
+  return page.evaluate(async () => (await window.korvel.app.releaseInfo()).updateStatus);
+}
+
+describe('the installed app', () => {
+  it('downloads a newer release, checks its sum and says it installs on close', async () => {
+    feedServer.feed = feedOf('0.2.0');
+    const app = await launchKorvel({ updateFeedUrl: `${feedServer.origin}/releases/latest.json` });
+    const page = app.page!;
+    const checked = await page.evaluate(async () => (await window.korvel.app.checkForUpdates()).updateStatus);
+    expect([
+      'Downloading version 0.2.0…',
+      'Version 0.2.0 is ready. It installs when you close KORVEL.',
+    ]).toContain(checked);
+    await expect.poll(() => status(page)).toBe('Version 0.2.0 is ready. It installs when you close KORVEL.');
+    const downloaded = path.join(app.userDataFolder, 'updates', '0.2.0', 'korvel-0.2.0.bin');
+    expect(await readFile(downloaded)).toEqual(RELEASE);
+  });
+
+  it.each([
+    ['the running version is the latest', feedOf('0.0.1'), 'You have the latest version.'],
+    [
+      'the download does not match its sum',
+      feedOf('0.2.0', '0'.repeat(64)),
+      "Couldn't check for updates: The downloaded update does not match its checksum.",
+    ],
+  ])('tells when %s', async (_name, feed, line) => {
+    feedServer.feed = feed;
+    const app = await launchKorvel({ updateFeedUrl: `${feedServer.origin}/releases/latest.json` });
+    await app.page!.evaluate(() => window.korvel.app.checkForUpdates());
+    await expect.poll(() => status(app.page!)).toBe(line);
+  });
+
+  it('tells when the feed cannot be reached', async () => {
+    const app = await launchKorvel();
+    expect(
+      await app.page!.evaluate(async () => (await window.korvel.app.checkForUpdates()).updateStatus),
+    ).toBe("Couldn't check for updates: The release feed could not be reached.");
+  });
+});
+
+describe('a development run', () => {
+  it('never contacts the feed and says updates are for the installed app', async () => {
+    // The built page, served as a development server would serve it.
+    const renderer = path.join(REPOSITORY_ROOT, 'dist', 'renderer');
+    const development = http.createServer(async (request, response) => {
+      const name = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+      const file = path.join(renderer, name === '/' ? 'index.html' : name);
+      if (!file.startsWith(renderer)) return response.writeHead(404).end();
+      try {
+        const body = await readFile(file);
+        const type = file.endsWith('.js')
+          ? 'text/javascript'
+          : file.endsWith('.css')
+            ? 'text/css'
+            : 'text/html';
+        response.writeHead(200, { 'Content-Type': type }).end(body);
+      } catch {
+        response.writeHead(404).end();
+      }
+    });
+    await new Promise<void>((resolve) => development.listen(0, '127.0.0.1', resolve));
+    try {
+      feedServer.feed = feedOf('0.2.0');
+      feedServer.requests.length = 0;
+      const app = await launchKorvel({
+        updateFeedUrl: `${feedServer.origin}/releases/latest.json`,
+        environment: {
+          KORVEL_RENDERER_URL: `http://127.0.0.1:${(development.address() as AddressInfo).port}/`,
+        },
+      });
+      const page = app.page!;
+      expect(new URL(page.url()).port).toBe(String((development.address() as AddressInfo).port));
+      expect(await status(page)).toBe('Not checked yet.');
+      expect(await page.evaluate(async () => (await window.korvel.app.checkForUpdates()).updateStatus)).toBe(
+        'Updates work in the installed app, not in development.',
+      );
+      expect(feedServer.requests).toEqual([]);
+    } finally {
+      development.close();
+    }
+  });
+});
