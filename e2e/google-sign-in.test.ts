@@ -2,7 +2,7 @@
 // replaced by the launcher's recording hook; the test plays the browser: it takes the recorded start
 // address and follows the platform's redirect to the app's loopback callback with fetch.
 import { createHash } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -74,6 +74,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.stop();
   await platform?.close();
+  if (app) rmSync(path.dirname(app.userDataFolder), { recursive: true, force: true });
 });
 
 describe('whether the Google button is offered', () => {

@@ -1,6 +1,6 @@
 // The two platform tools in a chat of the real window, against the local platform and its scripted
 // models: the council as a tool (asked about before it runs) and opening the Du Dozero (never asked).
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -114,6 +114,7 @@ beforeEach(() => {
 afterAll(async () => {
   await app?.stop();
   await platform?.close();
+  if (app) rmSync(path.dirname(app.userDataFolder), { recursive: true, force: true });
 });
 
 describe('run_llm_council', () => {
