@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  DEFAULT_COUNCIL_MODELS,
   DEMO_ACCOUNT,
   type LocalPlatform,
   type MessagesRequestBody,
@@ -15,6 +16,8 @@ import { launchKorvel, type RunningKorvel, temporaryFolder } from './support/kor
 let platform: LocalPlatform;
 let app: RunningKorvel;
 let page: Page;
+// The platform reads this list at every request, so a test can take models away.
+const councilModels = DEFAULT_COUNCIL_MODELS.map((model) => ({ ...model }));
 
 const TURN_TIME_LIMIT_MILLISECONDS = 20_000;
 const FAILED_GAMMA =
@@ -97,7 +100,7 @@ async function waitUntilIdle() {
 }
 
 beforeAll(async () => {
-  platform = await startLocalPlatform();
+  platform = await startLocalPlatform({ councilModels });
   app = await startApp(platform.url);
   page = app.page!;
   await page.getByLabel('Email').fill(DEMO_ACCOUNT.email);
@@ -108,7 +111,11 @@ beforeAll(async () => {
 
 beforeEach(() => {
   platform.clearScripts();
+  platform.clearFaults();
   platform.clearRequests();
+  councilModels.forEach((model, index) => {
+    model.available = DEFAULT_COUNCIL_MODELS[index]!.available;
+  });
 });
 
 afterAll(async () => {
@@ -216,6 +223,42 @@ describe('run_llm_council', () => {
     expect(await toolStatuses().last().textContent()).toBe('Declined');
     expect(platform.requestsTo('/council/run')).toEqual([]);
     expect(toolExchangesSentToTheModel()).toMatchObject([{ name: 'run_llm_council', isError: true }]);
+  });
+
+  it.each([
+    [
+      'the platform fails',
+      () => platform.injectFault('server-error', { route: 'council-run' }),
+      'The local platform was told to fail this request.',
+      1,
+    ],
+    [
+      'only one council model is available',
+      () => {
+        for (const model of councilModels) model.available = model.slug === 'council-beta';
+      },
+      'Fewer than two council models are available on this account.',
+      0,
+    ],
+  ])('gives the model a failed result when %s', async (_case, arrange, message, runs) => {
+    arrange();
+    platform.setScript([
+      { content: [{ type: 'tool_use', name: 'run_llm_council', input: { prompt: 'Pick a logo colour.' } }] },
+      { content: [{ type: 'text', text: 'The council could not help this time.' }] },
+    ]);
+    await newChat('bypass');
+    await send('Which logo colour?');
+    await page
+      .getByText('The council could not help this time.')
+      .waitFor({ timeout: TURN_TIME_LIMIT_MILLISECONDS });
+    await waitUntilIdle();
+    expect(await toolStatuses().last().textContent()).toBe('Failed');
+    expect(platform.requestsTo('/council/run')).toHaveLength(runs);
+    expect(toolExchangesSentToTheModel()).toEqual([
+      { name: 'run_llm_council', input: { prompt: 'Pick a logo colour.' }, result: message, isError: true },
+    ]);
+    // A tool's failure is the model's to handle: the window shows no banner.
+    expect(await page.locator('.error-banner').count()).toBe(0);
   });
 
   it.each([
