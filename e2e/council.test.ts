@@ -142,7 +142,7 @@ describe('platform tools in a chat', () => {
             name: 'run_llm_council',
             input: {
               prompt: 'Which offer works best for a café?',
-              models: ['council-alpha', 'council-beta'],
+              modelSlugs: ['council-alpha', 'council-beta'],
             },
           },
         ],
@@ -158,7 +158,11 @@ describe('platform tools in a chat', () => {
     await expect.poll(() => page.locator('.tool-call-status').last().textContent()).toBe('Done');
     await page.getByText('The council has answered.').waitFor();
     await page.locator('.tool-call-head').last().click();
-    expect(await page.locator('.tool-call-output').last().textContent()).toContain('Answer A (Alpha local)');
+    const output = await page.locator('.tool-call-output').last().textContent();
+    // Exactly the two models the agent asked for, in its order.
+    expect(output).toContain('Answer A (Alpha local)');
+    expect(output).toContain('Answer B (Beta local)');
+    expect(output).not.toContain('Answer C');
   });
 
   it('opens the Du Dozero without asking, in every mode', async () => {
