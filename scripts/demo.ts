@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { LOCAL_AD_STUDIO_DESCRIPTION, startLocalAdStudio } from '../local-ad-studio';
+import { DEFAULT_ACCOUNTS, LOCAL_AD_STUDIO_DESCRIPTION, startLocalAdStudio } from '../local-ad-studio';
 import { DEMO_ACCOUNT, LOCAL_PLATFORM_NAME, startLocalPlatform } from '../local-platform';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -34,9 +34,23 @@ async function main(): Promise<void> {
     '# Demo folder\n\nChoose this folder in a chat so the demo model can list, read and write files here.\n',
   );
 
-  const adStudio = await startLocalAdStudio();
+  // The demo account owns a ready workspace, so the Du Dozero opens on it rather than on onboarding.
+  const adStudio = await startLocalAdStudio({
+    accounts: [
+      {
+        email: DEMO_ACCOUNT.email,
+        full_name: 'Demo User',
+        workspaces: [
+          { name: 'Oak Café', role: 'owner', business_type: 'cafe', country_code: 'JO', city: 'Amman' },
+        ],
+      },
+      ...DEFAULT_ACCOUNTS,
+    ],
+  });
   const platform = await startLocalPlatform({
     adStudioHandoffUrl: (account) => adStudio.issueHandoffUrl(account.email),
+    // Long enough to see the council's busy labels, short enough not to bore.
+    councilDelayMs: 800,
   });
   writeDemoSettings(path.join(appDataFolder, 'settings.json'), platform.url);
 
