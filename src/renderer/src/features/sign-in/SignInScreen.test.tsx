@@ -94,6 +94,18 @@ describe('SignInScreen', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('This account is disabled.');
   });
 
+  it('lets an unfinished server address stay in its editor without blocking the sign-in form', async () => {
+    render(<SignInScreen />);
+    fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'r@example.com' } });
+    fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'pw' } });
+    const form = screen.getByRole('button', { name: 'Sign in' }).closest('form')!;
+    fireEvent.click(await screen.findByRole('button', { name: /^Server: / }));
+    fireEvent.change(screen.getByLabelText('Server address'), { target: { value: 'korvel.test' } });
+    expect(form.checkValidity()).toBe(true);
+    fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'not an address' } });
+    expect(form.checkValidity()).toBe(false);
+  });
+
   it('shows the host without its scheme, saves a new address, closes the editor and asks Google again', async () => {
     render(<SignInScreen />);
     const footer = await screen.findByRole('button', { name: 'Server: korvel.test · change' });

@@ -191,7 +191,9 @@ export function SignInScreen() {
             <div className="sign-in-server-editor">
               <input
                 className="text-field"
-                type="url"
+                // Plain text, so an unfinished address here never blocks the sign-in form's own check.
+                type="text"
+                inputMode="url"
                 dir="ltr"
                 aria-label="Server address"
                 value={serverFieldText}
