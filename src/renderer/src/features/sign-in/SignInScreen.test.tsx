@@ -113,11 +113,13 @@ describe('SignInScreen', () => {
       'https://korvel.test/sign-up',
     );
     fireEvent.click(footer);
+    expect(document.activeElement).toBe(screen.getByLabelText('Server address'));
     fireEvent.change(screen.getByLabelText('Server address'), {
       target: { value: ' http://127.0.0.1:4000 ' },
     });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-    await screen.findByRole('button', { name: 'Server: 127.0.0.1:4000 · change' });
+    const changedFooter = await screen.findByRole('button', { name: 'Server: 127.0.0.1:4000 · change' });
+    expect(document.activeElement).toBe(changedFooter);
     expect(save).toHaveBeenCalledWith({ korvelServerUrl: 'http://127.0.0.1:4000' });
     await waitFor(() => expect(account.googleSignInAvailable).toHaveBeenCalledTimes(2));
   });

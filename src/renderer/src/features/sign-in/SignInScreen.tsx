@@ -48,6 +48,19 @@ export function SignInScreen() {
   const [googleAvailable, setGoogleAvailable] = useState(false);
   const [waitingForGoogle, setWaitingForGoogle] = useState(false);
   const googleAttempt = useRef({ cancelledByUser: false });
+  const serverField = useRef<HTMLInputElement>(null);
+  const serverFooterButton = useRef<HTMLButtonElement>(null);
+  const serverEditorOpened = useRef(false);
+
+  // The control just pressed disappears on both switches, so focus follows to its replacement.
+  useEffect(() => {
+    if (editingServer) {
+      serverEditorOpened.current = true;
+      serverField.current?.focus();
+    } else if (serverEditorOpened.current) {
+      serverFooterButton.current?.focus();
+    }
+  }, [editingServer]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: asked again whenever the server address changes
   useEffect(() => {
@@ -190,6 +203,7 @@ export function SignInScreen() {
           {editingServer ? (
             <div className="sign-in-server-editor">
               <input
+                ref={serverField}
                 className="text-field"
                 // Plain text, so an unfinished address here never blocks the sign-in form's own check.
                 type="text"
@@ -211,6 +225,7 @@ export function SignInScreen() {
             </div>
           ) : (
             <button
+              ref={serverFooterButton}
               type="button"
               className="link-button sign-in-server"
               onClick={() => setEditingServer(true)}
