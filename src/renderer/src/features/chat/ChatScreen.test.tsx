@@ -67,6 +67,37 @@ describe('ChatScreen', () => {
     expect((screen.getByRole('textbox', { name: 'Message' }) as HTMLTextAreaElement).value).toBe('');
   });
 
+  it('keeps the unsent text when switching to a chat whose transcript is still loading', () => {
+    useWorkspaceStore.setState({
+      activeSessionId: 'a',
+      sessions: [summary('a', 'Chat A'), summary('c', 'Chat C')],
+    });
+    render(<ChatScreen />);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Message' }), { target: { value: 'half written' } });
+    act(() => useWorkspaceStore.setState({ activeSessionId: 'c' }));
+    expect(screen.queryByRole('heading', { name: 'How can KORVEL help today?' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Chat C' })).toBeTruthy();
+    act(() =>
+      useWorkspaceStore.setState((state) => ({
+        transcriptsBySession: { ...state.transcriptsBySession, c: [entry('4', 'loaded')] },
+      })),
+    );
+    expect(screen.getByText('loaded')).toBeTruthy();
+    expect((screen.getByRole('textbox', { name: 'Message' }) as HTMLTextAreaElement).value).toBe(
+      'half written',
+    );
+  });
+
+  it('shows the welcome form for a loaded chat without entries', () => {
+    useWorkspaceStore.setState({
+      activeSessionId: 'c',
+      sessions: [summary('c', 'Chat C')],
+      transcriptsBySession: { c: [] },
+    });
+    render(<ChatScreen />);
+    expect(screen.getByRole('heading', { name: 'How can KORVEL help today?' })).toBeTruthy();
+  });
+
   it('titles an active chat without a summary "New chat"', () => {
     useWorkspaceStore.setState({
       activeSessionId: 'gone',

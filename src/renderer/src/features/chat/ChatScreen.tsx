@@ -34,8 +34,13 @@ export function ChatScreen() {
   );
   const { sendMessage, stopActiveTurn, changeSessionSettings, chooseWorkingFolder } =
     useWorkspaceStore.getState();
+  // A chat whose transcript has not arrived yet is not known to be empty: keep the transcript form,
+  // so switching to it neither flashes the welcome form nor drops the unsent text.
+  const transcriptPending = useWorkspaceStore(
+    (state) => state.activeSessionId !== null && !(state.activeSessionId in state.transcriptsBySession),
+  );
   const settings = session ?? draftSessionSettings;
-  const isEmpty = entries.length === 0 && !liveTurn.isRunning;
+  const isEmpty = entries.length === 0 && !liveTurn.isRunning && !transcriptPending;
 
   const composer = (
     <Composer
