@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import { type ReactNode, useEffect, useId } from 'react';
+import { type ReactNode, useEffect, useId, useRef } from 'react';
 
 export function Dialog({
   title,
@@ -15,6 +15,18 @@ export function Dialog({
   width?: number;
 }) {
   const titleId = useId();
+  const boxRef = useRef<HTMLDivElement>(null);
+  const closeButtonRef = useRef<HTMLButtonElement>(null);
+
+  // A modal takes the focus (unless a field inside already claimed it) and hands it back on closing.
+  useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    if (!boxRef.current?.contains(document.activeElement)) closeButtonRef.current?.focus();
+    return () => {
+      if (opener?.isConnected) opener.focus();
+    };
+  }, []);
+
   useEffect(() => {
     const closeOnEscape = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onClose();
@@ -32,12 +44,26 @@ export function Dialog({
         if (event.target === event.currentTarget) onClose();
       }}
     >
-      <div role="dialog" aria-modal="true" aria-labelledby={titleId} className="dialog" style={{ width }}>
+      <div
+        ref={boxRef}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        className="dialog"
+        style={{ width }}
+      >
         <div className="dialog-head">
           <h2 id={titleId} dir="auto" className="dialog-title">
             {title}
           </h2>
-          <button type="button" className="icon-button" aria-label="Close" title="Close" onClick={onClose}>
+          <button
+            ref={closeButtonRef}
+            type="button"
+            className="icon-button"
+            aria-label="Close"
+            title="Close"
+            onClick={onClose}
+          >
             <X size={18} aria-hidden />
           </button>
         </div>

@@ -28,6 +28,36 @@ describe('Dialog', () => {
   });
 });
 
+function Opener({ open, withField }: { open: boolean; withField?: boolean }) {
+  return (
+    <>
+      <button type="button">Schedule</button>
+      {open ? (
+        <Dialog title="Schedule posts" onClose={() => undefined}>
+          {withField ? <input aria-label="Date" autoFocus /> : <p>Body</p>}
+        </Dialog>
+      ) : null}
+    </>
+  );
+}
+
+describe('Dialog focus', () => {
+  it('takes the focus when it opens and gives it back to the opener when it closes', () => {
+    const { rerender } = render(<Opener open={false} />);
+    const opener = screen.getByRole('button', { name: 'Schedule' });
+    opener.focus();
+    rerender(<Opener open />);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Close' }));
+    rerender(<Opener open={false} />);
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('leaves the focus on a field inside that claimed it', () => {
+    render(<Opener open withField />);
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Date' }));
+  });
+});
+
 describe('DropdownMenu', () => {
   const renderMenu = (onSelect = vi.fn()) =>
     render(
