@@ -98,6 +98,16 @@ describe('ChatScreen', () => {
     expect(screen.getByRole('heading', { name: 'How can KORVEL help today?' })).toBeTruthy();
   });
 
+  it('scrolls to the end of another chat with as many entries', () => {
+    const scrollIntoView = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(() => undefined);
+    useWorkspaceStore.setState({ activeSessionId: 'a' });
+    render(<ChatScreen />);
+    scrollIntoView.mockClear();
+    act(() => useWorkspaceStore.setState({ activeSessionId: 'b' }));
+    expect(scrollIntoView).toHaveBeenCalled();
+    scrollIntoView.mockRestore();
+  });
+
   it('titles an active chat without a summary "New chat"', () => {
     useWorkspaceStore.setState({
       activeSessionId: 'gone',

@@ -34,6 +34,7 @@ export function ChatScreen() {
   );
   const { sendMessage, stopActiveTurn, changeSessionSettings, chooseWorkingFolder } =
     useWorkspaceStore.getState();
+  const activeSessionId = useWorkspaceStore((state) => state.activeSessionId);
   // A chat whose transcript has not arrived yet is not known to be empty: keep the transcript form,
   // so switching to it neither flashes the welcome form nor drops the unsent text.
   const transcriptPending = useWorkspaceStore(
@@ -98,7 +99,13 @@ export function ChatScreen() {
       </header>
       <div className="chat-scroll">
         <div className="chat-column">
-          <TranscriptView entries={entries} liveTurn={liveTurn} approvals={approvals} />
+          <TranscriptView
+            // Another chat is a view shown afresh: it starts at its end, whatever the entry count.
+            key={activeSessionId ?? ''}
+            entries={entries}
+            liveTurn={liveTurn}
+            approvals={approvals}
+          />
         </div>
       </div>
       <div className="chat-composer-dock">
