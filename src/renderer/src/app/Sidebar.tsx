@@ -19,7 +19,9 @@ const NAVIGATION_ICONS: Record<WorkspaceView, ComponentType<{ size?: number; 'ar
 
 export function accountInitial(account: { fullName: string | null; email: string } | null): string {
   const source = account?.fullName || account?.email || '';
-  return source ? source.charAt(0).toUpperCase() : '?';
+  // By code point, so a name that starts outside the basic plane keeps its whole first character.
+  const [first] = Array.from(source);
+  return first ? first.toUpperCase() : '?';
 }
 
 function SessionRow({ sessionId }: { sessionId: string }) {

@@ -115,6 +115,7 @@ describe('Sidebar', () => {
   it.each([
     [{ fullName: 'rana', email: 'x@example.com' }, 'R'],
     [{ fullName: null, email: 'x@example.com' }, 'X'],
+    [{ fullName: '𐐨ana', email: 'x@example.com' }, '𐐀'],
     [{ fullName: '', email: '' }, '?'],
     [null, '?'],
   ])('shows the initial of %o as %s', (account, initial) => {
