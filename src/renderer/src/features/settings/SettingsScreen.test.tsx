@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initialWorkspaceData, useWorkspaceStore } from '../../stores/workspace-store';
 import { MCP_EXAMPLE_CONFIG, SettingsScreen } from './SettingsScreen';
@@ -49,6 +49,41 @@ describe('SettingsScreen', () => {
     await screen.findByText('11 tools');
     expect(screen.getByText('spawn crm ENOENT').className).toContain('tone-danger');
     expect(screen.getByText('Version 1.2.3')).toBeTruthy();
+  });
+
+  it('tells which models are available in words as well as by colour', () => {
+    useWorkspaceStore.setState({
+      modelCatalog: {
+        gatewayEnabled: true,
+        models: [
+          {
+            id: 'opus',
+            label: 'Opus',
+            provider: 'anthropic',
+            contextWindowTokens: null,
+            supportsEffort: true,
+            supportsThinking: true,
+            available: true,
+          },
+          {
+            id: 'vision',
+            label: 'Vision',
+            provider: 'korvel',
+            contextWindowTokens: null,
+            supportsEffort: false,
+            supportsThinking: false,
+            available: false,
+          },
+        ],
+      },
+    });
+    render(<SettingsScreen />);
+    const rows = screen.getAllByRole('listitem').filter((row) => row.className === 'settings-model');
+    expect(rows.map((row) => within(row).getByRole('img').getAttribute('aria-label'))).toEqual([
+      'Available',
+      'Not available',
+    ]);
+    expect(screen.getByText('on').className).toContain('tone-success');
   });
 
   it('shows a failed save beside the buttons, keeps the text and the old statuses', async () => {

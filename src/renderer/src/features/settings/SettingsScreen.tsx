@@ -175,6 +175,8 @@ export function SettingsScreen() {
                 <li key={model.id} className="settings-model">
                   <span
                     className={`status-dot${model.available ? ' is-success' : ''}`}
+                    role="img"
+                    aria-label={model.available ? 'Available' : 'Not available'}
                     title={model.available ? 'Available' : 'Not available'}
                   />
                   <span className="one-line" dir="auto">
