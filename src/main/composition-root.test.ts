@@ -285,6 +285,8 @@ describe('names and paths', () => {
     ['korvel-ad-media://media/x/y.png?size=2#top', '/media/x/y.png'],
     ['korvel-ad-media://media/a/../../../me', '/media/me'],
     ['korvel-ad-media://media/a/%2e%2e/%2E%2E/me', '/media/me'],
+    ['korvel-ad-media://media/a/..\\..\\..\\me', '/media/me'],
+    ['korvel-ad-media:x/../../me', '/media/me'],
   ])('asks the Du Dozero server for %s as %s', (address, expected) => {
     expect(mediaPathOf(address)).toBe(expected);
   });

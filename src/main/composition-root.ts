@@ -73,9 +73,11 @@ export interface CompositionOptions {
 
 /** The path a `korvel-ad-media://media/<path>` address asks for on the Du Dozero server. */
 export function mediaPathOf(address: string): string {
-  // The host part ("media") is ignored; query and fragment are dropped; dot segments are already
-  // resolved by the parser, so the path cannot climb out of the media folder.
-  return `${MEDIA_PATH_PREFIX}${new URL(address).pathname}`;
+  // The host part ("media") is ignored; query and fragment are dropped. The scheme is a standard one,
+  // so its addresses parse as web addresses do: backslashes separate segments and dot segments are
+  // resolved even without "//", so the path cannot climb out of the media folder.
+  const afterScheme = address.slice(address.indexOf(':') + 1);
+  return `${MEDIA_PATH_PREFIX}${new URL(`http:${afterScheme}`).pathname}`;
 }
 
 function credentialEncryptionOf(safeStorage: CredentialEncryption): CredentialEncryptionService {
