@@ -1,6 +1,8 @@
 import { Check } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 
+const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]';
+
 export function DropdownMenu({
   trigger,
   children,
@@ -30,6 +32,11 @@ export function DropdownMenu({
     return () => {
       document.removeEventListener('mousedown', closeOnOutsidePress);
       document.removeEventListener('keydown', closeOnEscape);
+      // Closing from inside the menu removes the focused item: the focus goes back to the trigger.
+      const focused = document.activeElement;
+      if (focused === null || focused === document.body) {
+        rootRef.current?.querySelector<HTMLElement>(FOCUSABLE)?.focus();
+      }
     };
   }, [open]);
 

@@ -103,6 +103,20 @@ describe('DropdownMenu', () => {
   });
 
   it.each([
+    ['choosing an item', () => fireEvent.click(screen.getAllByRole('menuitem')[0]!)],
+    ['Escape on an item', () => fireEvent.keyDown(document.activeElement!, { key: 'Escape' })],
+  ])('gives the focus back to the trigger after %s', (_case, closeIt) => {
+    renderMenu();
+    const trigger = screen.getByRole('button', { name: 'Workspace' });
+    trigger.focus();
+    fireEvent.click(trigger);
+    screen.getAllByRole('menuitem')[0]!.focus();
+    closeIt();
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(document.activeElement).toBe(trigger);
+  });
+
+  it.each([
     ['a press outside', () => fireEvent.mouseDown(screen.getByText('outside'))],
     ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
   ])('closes on %s but not on a press inside', (_case, closeIt) => {
