@@ -152,11 +152,11 @@ describe('dark appearance', () => {
     // A new start in dark appearance: the document's first frame already has the colour.
     app = await launchKorvel({ userDataFolder: app.userDataFolder });
     page = app.page!;
-    const document = await (await fetch(page.url())).text();
-    const style = document.indexOf('html{background-color:#262624;color-scheme:dark}');
+    const served = await (await fetch(page.url())).text();
+    const style = served.indexOf('html{background-color:#262624;color-scheme:dark}');
     expect(style).toBeGreaterThan(0);
-    expect(style).toBeLessThan(document.indexOf('<script'));
-    expect(style).toBeLessThan(document.indexOf('<link'));
+    expect(style).toBeLessThan(served.indexOf('<script'));
+    expect(style).toBeLessThan(served.indexOf('<link'));
 
     await page.addInitScript(() => {
       requestAnimationFrame(() => {

@@ -22,7 +22,7 @@ const PICTURE = Buffer.from(
 );
 
 let host: DesktopHost;
-let window: DesktopWindow;
+let appWindow: DesktopWindow;
 let page: Page;
 let outside: http.Server;
 let outsidePort: number;
@@ -70,13 +70,13 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => neighbour.listen(0, '127.0.0.1', resolve));
   neighbourPort = (neighbour.address() as AddressInfo).port;
   await host.app.whenReady();
-  window = host.createWindow({ width: 1320, height: 860, title: 'KORVEL', backgroundColor: '#faf9f5' });
-  await window.loadURL(host.app.installedPageUrl);
-  page = (await (window as BrowserAppWindow).playwrightPage())!;
+  appWindow = host.createWindow({ width: 1320, height: 860, title: 'KORVEL', backgroundColor: '#faf9f5' });
+  await appWindow.loadURL(host.app.installedPageUrl);
+  page = (await (appWindow as BrowserAppWindow).playwrightPage())!;
 });
 
 afterAll(async () => {
-  await window?.close();
+  await appWindow?.close();
   host?.app.exit(0);
   outside?.close();
   neighbour?.close();
@@ -140,7 +140,7 @@ describe('request senders', () => {
       "Error invoking remote method 'settings:read': Error: The KORVEL window is not connected to the app.",
     );
     expect(senders).toEqual([]);
-    await window.loadURL(host.app.installedPageUrl);
+    await appWindow.loadURL(host.app.installedPageUrl);
   });
 });
 
@@ -151,7 +151,7 @@ describe('window messages', () => {
       (window as { heard?: unknown[] }).heard = heard;
       window.korvel.agent.onProgress((event) => heard.push(event));
     });
-    for (let index = 0; index < 1_000; index += 1) window.webContents.send('agent:progress', { index });
+    for (let index = 0; index < 1_000; index += 1) appWindow.webContents.send('agent:progress', { index });
     await page.waitForFunction(() => (window as { heard?: unknown[] }).heard?.length === 1_000);
     const heard = await page.evaluate(() =>
       (window as { heard?: { index: number }[] }).heard!.map((e) => e.index),

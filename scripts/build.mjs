@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Builds the application into dist/: the window's page (Vite), the main program and the bridge script
 // (esbuild). Each part is built at once; the whole takes a few seconds.
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
@@ -42,34 +42,75 @@ export function isBuildCurrent() {
   return newestSource < oldestOutput;
 }
 
+/** The main program; the application behind the window is its own chunk, loaded while the browser starts. */
+export function buildMainProgram() {
+  return esbuild({
+    entryPoints: { index: path.join(root, 'src/main/index.ts') },
+    outdir: path.join(root, 'dist/main'),
+    chunkNames: 'chunks/[name]-[hash]',
+    bundle: true,
+    splitting: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    // Bundled with the program, so starting it reads a few files instead of hundreds; these stay
+    // outside because they load files of their own (a browser driver, WebAssembly, a native module).
+    external: ['playwright-core', 'sql.js', '@napi-rs/keyring', 'open'],
+    banner: {
+      js: "import { createRequire as __korvelRequire } from 'node:module'; const require = __korvelRequire(import.meta.url);",
+    },
+    sourcemap: true,
+    metafile: true,
+    logLevel: 'warning',
+  });
+}
+
+/** The bridge script, run in the page before the page's own scripts. */
+export function buildBridgeScript() {
+  return esbuild({
+    entryPoints: [path.join(root, 'src/preload/index.ts')],
+    outfile: path.join(root, 'dist/preload/bridge.js'),
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'chrome120',
+    logLevel: 'warning',
+  });
+}
+
+/** Removes what an earlier build left that this one did not write (files are replaced, never emptied
+ * first, so an app running from dist/ meanwhile keeps finding its files). */
+function removeStale(folder, written) {
+  let names;
+  try {
+    names = readdirSync(folder, { recursive: true });
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const file = path.join(folder, name);
+    if (!written.has(file) && statSync(file).isFile()) rmSync(file, { force: true });
+  }
+}
+
 export async function buildApplication({ quiet = false } = {}) {
   const started = Date.now();
-  await Promise.all([
+  const [page, main] = await Promise.all([
     viteBuild({
       configFile: path.join(root, 'vite.config.ts'),
       logLevel: quiet ? 'silent' : 'warn',
+      build: { emptyOutDir: false },
     }),
-    esbuild({
-      entryPoints: [path.join(root, 'src/main/index.ts')],
-      outfile: path.join(root, 'dist/main/index.js'),
-      bundle: true,
-      platform: 'node',
-      format: 'esm',
-      target: 'node20',
-      packages: 'external',
-      sourcemap: true,
-      logLevel: 'warning',
-    }),
-    esbuild({
-      entryPoints: [path.join(root, 'src/preload/index.ts')],
-      outfile: path.join(root, 'dist/preload/bridge.js'),
-      bundle: true,
-      platform: 'browser',
-      format: 'iife',
-      target: 'chrome120',
-      logLevel: 'warning',
-    }),
+    buildMainProgram(),
+    buildBridgeScript(),
   ]);
+  const pageFolder = path.join(root, 'dist/renderer');
+  const pageFiles = (Array.isArray(page) ? page : [page]).flatMap((result) => result.output ?? []);
+  removeStale(pageFolder, new Set(pageFiles.map((file) => path.join(pageFolder, file.fileName))));
+  removeStale(
+    path.join(root, 'dist/main'),
+    new Set(Object.keys(main.metafile.outputs).map((file) => path.resolve(root, file))),
+  );
   if (!quiet) process.stdout.write(`Built dist/ in ${((Date.now() - started) / 1000).toFixed(1)} s.\n`);
 }
 

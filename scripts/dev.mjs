@@ -4,34 +4,13 @@
 // program and the bridge are built once and run with KORVEL_RENDERER_URL naming that server.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
-import { build as esbuild } from 'esbuild';
 import { createServer } from 'vite';
+import { buildBridgeScript, buildMainProgram } from './build.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
 
-await Promise.all([
-  esbuild({
-    entryPoints: [path.join(root, 'src/main/index.ts')],
-    outfile: path.join(root, 'dist/main/index.js'),
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    sourcemap: true,
-    logLevel: 'warning',
-  }),
-  esbuild({
-    entryPoints: [path.join(root, 'src/preload/index.ts')],
-    outfile: path.join(root, 'dist/preload/bridge.js'),
-    bundle: true,
-    platform: 'browser',
-    format: 'iife',
-    target: 'chrome120',
-    logLevel: 'warning',
-  }),
-]);
+await Promise.all([buildMainProgram(), buildBridgeScript()]);
 
 const server = await createServer({ configFile: path.join(root, 'vite.config.ts') });
 await server.listen();

@@ -2,14 +2,15 @@
 //   node dist/main/index.js [--user-data-dir DIR] [--browser PATH] [--headless] [--remote-debugging-port N]
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { startDesktopApplication } from './composition-root';
-import { createDesktopHost, type DesktopHostOptions } from './infrastructure/desktop-host';
+import { mainWindowOptions } from './delivery/main-window';
+import { createDesktopHost, type DesktopHost, type DesktopHostOptions } from './infrastructure/desktop-host';
 import {
   hasDisplay,
   type LaunchArguments,
   NO_DISPLAY_MESSAGE,
   parseLaunchArguments,
 } from './infrastructure/desktop-host/launch-arguments';
+import { DesktopSettingsStore } from './infrastructure/settings/desktop-settings-store';
 
 function packageVersion(programFolder: string): string {
   for (const candidate of [
@@ -66,11 +67,37 @@ async function main(): Promise<void> {
   });
   const reportStartupFailure = (message: string) => process.stderr.write(`${message}\n`);
   try {
+    if (!(await host.app.requestSingleInstanceLock())) {
+      // The running instance has been told and brings its window forward.
+      host.app.exit(0);
+      return;
+    }
+    startBrowserEarly(host);
+    // The rest of the application is loaded while the window's browser starts.
+    const { startDesktopApplication } = await import('./composition-root');
     await startDesktopApplication(host, { reportStartupFailure });
   } catch (failure) {
     // Opening the window failed before its browser started (no browser found, page not built).
     process.stderr.write(`KORVEL could not start. ${(failure as Error).message}\n`);
     host.app.exit(1);
+  }
+}
+
+/**
+ * Starting the browser takes as long as loading the rest of the application, so both happen at once.
+ * The appearance setting is read here only to paint the window's first frame in the right colour.
+ */
+function startBrowserEarly(host: DesktopHost): void {
+  try {
+    const userDataFolder = host.app.getPath('userData');
+    const appearance = new DesktopSettingsStore(
+      path.join(userDataFolder, 'settings.json'),
+      path.join(userDataFolder, 'skills'),
+    ).read().appearance;
+    host.nativeTheme.themeSource = appearance;
+    host.prepareWindow(mainWindowOptions(host));
+  } catch {
+    // The window then starts its browser when it is made, and tells what went wrong.
   }
 }
 

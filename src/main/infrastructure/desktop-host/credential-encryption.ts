@@ -2,7 +2,8 @@
 // store: Keychain, Credential Manager, Secret Service. Without a store that answers, encryption is
 // not available and the caller keeps its secrets in memory only.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
-import { Entry } from '@napi-rs/keyring';
+import { createRequire } from 'node:module';
+import type { Entry } from '@napi-rs/keyring';
 import type { CredentialEncryption } from './index';
 
 const KEY_SERVICE = 'KORVEL desktop';
@@ -35,7 +36,9 @@ export class OsCredentialKeyStore implements KeyStore {
   private keyEntry(): Entry {
     // On Linux only the Secret Service: the kernel keyring forgets its keys at every restart, which
     // would make every encrypted file unreadable.
-    this.entry ??= new Entry(this.service, this.account, { linux: { store: 'secret-service' } });
+    // The native module loads on first use, not while the window is starting.
+    const keyring = createRequire(import.meta.url)('@napi-rs/keyring') as typeof import('@napi-rs/keyring');
+    this.entry ??= new keyring.Entry(this.service, this.account, { linux: { store: 'secret-service' } });
     return this.entry;
   }
 

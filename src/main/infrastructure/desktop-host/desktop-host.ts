@@ -1,13 +1,14 @@
 // Puts the host together: one object per facility, each handed what it needs.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import type { BrowserContext } from 'playwright-core';
 import { findBrowserExecutable } from './browser-launch';
 import { PermissionPolicySession } from './browsing-session';
 import { EmulatedColourScheme } from './colour-scheme';
 import { KeyringCredentialEncryption } from './credential-encryption';
 import { RoutedCustomSchemes } from './custom-schemes';
 import { defaultUserDataFolder, HostApplication } from './desktop-application';
-import { BrowserAppWindow } from './desktop-window';
+import { BrowserAppWindow, startWindowBrowser } from './desktop-window';
 import type {
   CredentialEncryption,
   DesktopHost,
@@ -112,6 +113,12 @@ export function createDesktopHost(
   });
 
   let browserExecutable: string | null = null;
+  let prepared: Promise<BrowserContext> | null = null;
+  const findBrowser = (): string => {
+    // Found at once, so a missing browser is told before anything else happens.
+    browserExecutable ??= findBrowserExecutable(options.browserExecutable, process.platform, environment);
+    return browserExecutable;
+  };
   const bridgeScripts = new Map<string, string>();
   const bridgeScript = (file: string | undefined): string => {
     const source = path.resolve(file ?? options.bridgeScriptFile);
@@ -141,17 +148,39 @@ export function createDesktopHost(
       if (rendererDevelopmentUrl === null) await pageServer.start();
     },
     async stop() {
-      await Promise.all([...windows].map((window) => window.close()));
+      const unused = prepared;
+      prepared = null;
+      await Promise.all([
+        ...[...windows].map((window) => window.close()),
+        unused?.then((context) => context.close()).catch(() => undefined),
+      ]);
       await pageServer.stop();
     },
     exitProcess: replacements.exitProcess ?? ((code) => process.exit(code)),
   });
 
+  function prepareWindow(windowOptions: DesktopWindowOptions): void {
+    if (prepared || windows.size > 0) return;
+    const start = startWindowBrowser({
+      executablePath: findBrowser(),
+      headless: options.headless ?? false,
+      remoteDebuggingPort: options.remoteDebuggingPort,
+      profileFolder: path.join(windowFolder, 'profile'),
+      width: windowOptions.width,
+      height: windowOptions.height,
+      title: windowOptions.title ?? '',
+      backgroundColour: windowOptions.backgroundColor ?? '#ffffff',
+    });
+    // A failure shows when the window is made from it.
+    start.catch(() => undefined);
+    prepared = start;
+  }
+
   function createWindow(windowOptions: DesktopWindowOptions): DesktopWindow {
-    // Found at once, so a missing browser is told before anything else happens.
-    browserExecutable ??= findBrowserExecutable(options.browserExecutable, process.platform, environment);
-    const executable = browserExecutable;
+    const executable = findBrowser();
     bridgeScript(windowOptions.webPreferences?.preload);
+    const prelaunched = prepared ?? undefined;
+    prepared = null;
     const window = new BrowserAppWindow(windowOptions, {
       executablePath: () => executable,
       headless: options.headless ?? false,
@@ -164,6 +193,7 @@ export function createDesktopHost(
       colourScheme: nativeTheme,
       backgroundColourChanged: (colour) => pageServer.setBackgroundColour(colour),
       launchFailed: (error) => app.emit('window-launch-failed', error),
+      prelaunched,
     });
     windows.add(window);
     window.once('closed', () => {
@@ -184,6 +214,7 @@ export function createDesktopHost(
     safeStorage,
     autoUpdater,
     createWindow,
+    prepareWindow,
     allWindows: () => [...windows],
   };
 }

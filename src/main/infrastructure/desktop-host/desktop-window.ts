@@ -2,14 +2,7 @@
 // bridge script runs in every document before the page's own scripts; navigations of the main frame
 // pass the "will-navigate" hook; new windows are refused and reported to the open handler.
 import { EventEmitter } from 'node:events';
-import {
-  type BrowserContext,
-  type CDPSession,
-  chromium,
-  type Page,
-  type Request,
-  type Route,
-} from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
 import { firstDocumentAddress, windowLaunchOptions } from './browser-launch';
 import type { PermissionPolicySession } from './browsing-session';
 import type { EmulatedColourScheme } from './colour-scheme';
@@ -26,7 +19,35 @@ import type {
   WindowOpenHandler,
 } from './index';
 import { bridgeInitScript, newBridgeLinkSecrets, PageBridgeLink } from './page-bridge-link';
+import { chromiumDriver } from './playwright-driver';
 import type { RequestChannels, RequestOutcome } from './request-channels';
+
+/** What a window's browser is started with; known before the rest of the window. */
+export interface WindowBrowserStart {
+  readonly executablePath: string;
+  readonly headless: boolean;
+  readonly remoteDebuggingPort: number | undefined;
+  readonly profileFolder: string;
+  readonly width: number;
+  readonly height: number;
+  readonly title: string;
+  readonly backgroundColour: string;
+}
+
+/** Starts a window's browser; the window attaches to it when it is made (it may be started early). */
+export function startWindowBrowser(start: WindowBrowserStart): Promise<BrowserContext> {
+  return chromiumDriver().launchPersistentContext(
+    start.profileFolder,
+    windowLaunchOptions({
+      executablePath: start.executablePath,
+      headless: start.headless,
+      remoteDebuggingPort: start.remoteDebuggingPort,
+      width: start.width,
+      height: start.height,
+      firstDocument: firstDocumentAddress(start.title, start.backgroundColour),
+    }),
+  );
+}
 
 export interface WindowHostParts {
   readonly executablePath: () => string;
@@ -41,6 +62,8 @@ export interface WindowHostParts {
   /** Told whenever a window's background colour is set (the page document carries it). */
   readonly backgroundColourChanged: (colour: string) => void;
   readonly launchFailed: (error: Error) => void;
+  /** A browser started early for this window, if any. */
+  readonly prelaunched?: Promise<BrowserContext>;
 }
 
 interface OpenWindow {
@@ -138,17 +161,17 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
 
   private async launch(): Promise<OpenWindow> {
     const parts = this.parts;
-    const context = await chromium.launchPersistentContext(
-      parts.profileFolder,
-      windowLaunchOptions({
+    const context = await (parts.prelaunched ??
+      startWindowBrowser({
         executablePath: parts.executablePath(),
         headless: parts.headless,
         remoteDebuggingPort: parts.remoteDebuggingPort,
+        profileFolder: parts.profileFolder,
         width: this.options.width,
         height: this.options.height,
-        firstDocument: firstDocumentAddress(this.options.title ?? '', this.backgroundColour),
-      }),
-    );
+        title: this.options.title ?? '',
+        backgroundColour: this.backgroundColour,
+      }));
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       const session = await context.newCDPSession(page);

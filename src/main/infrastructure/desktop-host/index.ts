@@ -44,6 +44,12 @@ export interface DesktopHost {
   readonly autoUpdater: UpdateService;
   /** Opens a new window (a browser in app mode). The page loads once `loadURL` is called. */
   createWindow(options: DesktopWindowOptions): DesktopWindow;
+  /**
+   * Starts the next window's browser now, while the application is still being put together; the next
+   * `createWindow` takes it over (its size, title and first colour are these). Nothing when a window is
+   * open already.
+   */
+  prepareWindow(options: DesktopWindowOptions): void;
   /** Every window that is open now. */
   allWindows(): readonly DesktopWindow[];
 }

@@ -2,7 +2,6 @@
 // manager and the system browser (xdg-open, open, explorer / start, through the `open` package).
 import { spawn } from 'node:child_process';
 import { appendFile } from 'node:fs/promises';
-import open from 'open';
 import type { OperatingSystemIntegration } from './index';
 
 /** How long a folder picker may stay open (zenity's own time-out does not cover its file chooser). */
@@ -62,12 +61,14 @@ export class NativeOperatingSystemIntegration implements OperatingSystemIntegrat
   async openInSystemBrowser(address: string): Promise<void> {
     // Only web addresses: anything else could start a program through its scheme's handler.
     if (!/^https?:\/\//.test(address)) throw new Error('Only web addresses open in the browser.');
+    const { default: open } = await import('open');
     const child = await open(address);
     child.on('error', () => undefined);
   }
 
   async openInFileManager(folderPath: string): Promise<string> {
     try {
+      const { default: open } = await import('open');
       const child = await open(folderPath);
       return await new Promise<string>((resolve) => {
         child.once('error', (error) => resolve(error.message));
