@@ -135,6 +135,8 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
   /** Loads the host itself started: they skip the navigation hook once. */
   private readonly ownLoads: string[] = [];
   private readonly recentPopups = new Map<string, number>();
+  private readonly foreignPages = new WeakMap<Page, Promise<boolean>>();
+  private browserContextId: string | null = null;
   /** Messages sent before the browser is up. */
   private readonly early: [string, unknown][] = [];
 
@@ -188,8 +190,12 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
         () => true,
         (route, request) => this.onRoute(route, request, page),
       );
+      const { targetInfo } = (await session.send('Target.getTargetInfo')) as {
+        targetInfo: { browserContextId?: string };
+      };
+      this.browserContextId = targetInfo.browserContextId ?? null;
       context.on('page', (other) => {
-        if (other !== page) this.onPopup(other);
+        if (other !== page) void this.onPopup(context, other);
       });
       // Without a listener Playwright answers alert, confirm and beforeunload itself.
       page.on('dialog', () => undefined);
@@ -234,6 +240,11 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
     } catch {
       frame = null;
     }
+    // A page a test tool opened in a browsing context of its own is none of this window's business.
+    if (frame !== null && frame.page() !== page && (await this.isForeign(frame.page()))) {
+      await route.continue().catch(() => undefined);
+      return;
+    }
     // A new window's request has no frame yet: new windows are never opened.
     if (frame === null || frame.page() !== page) {
       await route.abort('blockedbyclient').catch(() => undefined);
@@ -261,10 +272,38 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
     else await route.continue().catch(() => undefined);
   }
 
-  private onPopup(popup: Page): void {
+  private async onPopup(context: BrowserContext, popup: Page): Promise<void> {
     const address = popup.url();
+    if (await this.isForeign(popup, context)) return;
     void popup.close().catch(() => undefined);
     if (address && address !== 'about:blank') this.reportWindowOpen(address);
+  }
+
+  /**
+   * Whether a page belongs to another browsing context: Playwright counts pages of contexts it did not
+   * make (a test tool attached over the DevTools port) as this window's.
+   */
+  private isForeign(other: Page, context = this.open?.context): Promise<boolean> {
+    let known = this.foreignPages.get(other);
+    if (known === undefined) {
+      known = (async () => {
+        if (!context || this.browserContextId === null) return false;
+        try {
+          const session = await context.newCDPSession(other);
+          const { targetInfo } = (await session.send('Target.getTargetInfo')) as {
+            targetInfo: { browserContextId?: string };
+          };
+          await session.detach().catch(() => undefined);
+          return (
+            targetInfo.browserContextId !== undefined && targetInfo.browserContextId !== this.browserContextId
+          );
+        } catch {
+          return false;
+        }
+      })();
+      this.foreignPages.set(other, known);
+    }
+    return known;
   }
 
   private reportWindowOpen(address: string): void {
