@@ -95,6 +95,23 @@ describe('a start-up the user sees failing', () => {
     expect(browserProcessesOf(userDataFolder)).toEqual([]);
   });
 
+  it.each([
+    [
+      'a browser that does not exist',
+      '/nonexistent/chromium',
+      'KORVEL could not start. The browser /nonexistent/chromium does not exist or cannot be run.\n',
+    ],
+    [
+      'a program that is no browser',
+      '/bin/false',
+      'KORVEL could not open its window. The browser /bin/false did not start or ended at once.\n',
+    ],
+  ])('ends with one sentence for %s', async (_name, browser, message) => {
+    const app = await launchKorvel({ withoutDebuggingPort: true, extraArguments: ['--browser', browser] });
+    expect(await app.exited).toBe(1);
+    expect(app.stderr()).toBe(message);
+  });
+
   it('explains how to run it when there is no display', async () => {
     const app = await launchKorvel({
       withoutDebuggingPort: true,

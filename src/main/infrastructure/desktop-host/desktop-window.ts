@@ -149,7 +149,10 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
     this.backgroundColour = options.backgroundColor ?? DEFAULT_BACKGROUND;
     parts.backgroundColourChanged(this.backgroundColour);
     this.opened = this.launch().catch((failure: unknown) => {
-      const error = failure instanceof Error ? failure : new Error(String(failure));
+      // The driver's own report is a page of browser log; the user gets one sentence.
+      const error = new Error(`The browser ${parts.executablePath()} did not start or ended at once.`, {
+        cause: failure,
+      });
       this.markDestroyed();
       parts.launchFailed(error);
       return null;
