@@ -49,7 +49,7 @@ async function interactiveAt(page: Page): Promise<number> {
   });
 }
 
-/** Resident memory of every process of one browser profile, in MiB. */
+/** Proportional memory (shared pages split between their processes) of one browser profile, in MiB. */
 function profileMemory(profileFolder: string): number {
   let kilobytes = 0;
   for (const entry of readdirSync('/proc')) {
@@ -57,7 +57,7 @@ function profileMemory(profileFolder: string): number {
     try {
       if (!readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(`--user-data-dir=${profileFolder}`))
         continue;
-      kilobytes += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${entry}/status`, 'utf8'))?.[1] ?? 0);
+      kilobytes += Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${entry}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
     } catch {
       // Gone meanwhile.
     }
@@ -254,7 +254,7 @@ async function main(): Promise<void> {
       'target 500 ms',
     ],
     [
-      'browser memory (resident, median)',
+      'browser memory (proportional, median)',
       `${median(app.map((run) => run.memory)).toFixed(0)} MiB`,
       `${median(bare.map((run) => run.memory)).toFixed(0)} MiB`,
       '',

@@ -184,19 +184,21 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
       const link = new PageBridgeLink(session, secrets, {
         dispatch: (channel, args, senderFrame) => this.dispatch(channel, args, senderFrame),
       });
-      // The binding first, then the script that takes it.
+      // The binding first, then the script that takes it; the rest goes out together.
       await link.start();
-      await context.addInitScript({
-        content: bridgeInitScript(parts.bridgeScript(this.options.webPreferences?.preload), secrets),
-      });
-      await context.route(
-        () => true,
-        (route, request) => this.onRoute(route, request, page),
-      );
-      const { targetInfo } = (await session.send('Target.getTargetInfo')) as {
-        targetInfo: { browserContextId?: string };
-      };
-      this.browserContextId = targetInfo.browserContextId ?? null;
+      const [, , target] = await Promise.all([
+        context.addInitScript({
+          content: bridgeInitScript(parts.bridgeScript(this.options.webPreferences?.preload), secrets),
+        }),
+        context.route(
+          () => true,
+          (route, request) => this.onRoute(route, request, page),
+        ),
+        session.send('Target.getTargetInfo') as Promise<{ targetInfo: { browserContextId?: string } }>,
+        this.applyColourScheme(page),
+        this.applyBackground(session),
+      ]);
+      this.browserContextId = target.targetInfo.browserContextId ?? null;
       context.on('page', (other) => {
         if (other !== page) void this.onPopup(context, other);
       });
@@ -207,8 +209,6 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
         void context.close().catch(() => undefined);
       });
       context.on('close', () => this.markDestroyed());
-      await this.applyColourScheme(page);
-      await this.applyBackground(session);
       this.open = { context, page, session, link };
       for (const [channel, payload] of this.early.splice(0)) link.send(channel, payload);
       return this.open;
@@ -360,9 +360,9 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
     } catch {
       origin = null;
     }
-    if (origin && origin !== 'null') {
-      await open.context.clearPermissions();
-      if (granted.length > 0) await open.context.grantPermissions(granted, { origin });
+    // Each origin gets its own list; whatever is not on it is refused.
+    if (origin && origin !== 'null' && granted.length > 0) {
+      await open.context.grantPermissions(granted, { origin });
     }
     this.ownLoads.push(address);
     const first = !this.shownOnce;

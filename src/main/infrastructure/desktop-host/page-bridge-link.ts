@@ -109,12 +109,17 @@ export class PageBridgeLink {
         this.onBindingCalled(event.payload, event.executionContextId);
       },
     );
-    await session.send('Page.enable');
-    const { frameTree } = (await session.send('Page.getFrameTree')) as { frameTree: FrameTree };
-    this.rememberFrames(frameTree);
-    this.mainFrameId = frameTree.frame.id;
-    await session.send('Runtime.enable');
-    await session.send('Runtime.addBinding', { name: this.secrets.binding });
+    // Sent together: the browser answers them in order, and waiting for each would cost a round trip.
+    const frames = session.send('Page.enable').then(() => session.send('Page.getFrameTree'));
+    await Promise.all([
+      frames.then((answer) => {
+        const { frameTree } = answer as { frameTree: FrameTree };
+        this.rememberFrames(frameTree);
+        this.mainFrameId = frameTree.frame.id;
+      }),
+      session.send('Runtime.enable'),
+      session.send('Runtime.addBinding', { name: this.secrets.binding }),
+    ]);
   }
 
   /** Queues a message for the page's bridge listeners; delivered in order once the page is ready. */

@@ -6,8 +6,6 @@ import { createHash } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { chmod, copyFile, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import semver from 'semver';
-import { z } from 'zod';
 import type { UpdateCheckResult, UpdateInfo, UpdateService, UpdateServiceEvents } from './index';
 
 export const UPDATE_FEED_VARIABLE = 'KORVEL_UPDATE_FEED_URL';
@@ -15,24 +13,62 @@ const FEED_TIME_LIMIT_MILLISECONDS = 30_000;
 const DOWNLOAD_TIME_LIMIT_MILLISECONDS = 30 * 60 * 1000;
 const MAXIMUM_FEED_BYTES = 1_000_000;
 
-const releaseFeedSchema = z.object({
-  version: z.string().refine((text) => semver.valid(text) !== null, 'not a version'),
-  releaseDate: z.string().optional(),
-  files: z
-    .array(
-      z.object({
-        platform: z.string(),
-        arch: z.string().optional(),
-        url: z.string().min(1),
-        sha256: z.string().regex(/^[0-9a-f]{64}$/i),
-        size: z.number().int().nonnegative().optional(),
-      }),
-    )
-    .default([]),
-});
+interface ReleaseFile {
+  readonly platform: string;
+  readonly arch?: string;
+  readonly url: string;
+  readonly sha256: string;
+}
 
-type ReleaseFeed = z.output<typeof releaseFeedSchema>;
-type ReleaseFile = ReleaseFeed['files'][number];
+interface ReleaseFeed {
+  readonly version: string;
+  readonly releaseDate?: string;
+  readonly files: readonly ReleaseFile[];
+}
+
+// Loaded at the first check, not while the window is starting.
+type Semver = typeof import('semver');
+const loadSemver = (): Promise<Semver> =>
+  import('semver').then((module) => (module.default ?? module) as Semver);
+
+const FEED_NOT_A_RELEASE = 'The release feed does not describe a release.';
+
+function optionalText(value: unknown): string | undefined {
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new Error(FEED_NOT_A_RELEASE);
+  return value;
+}
+
+/** The feed's record, unknown fields dropped; anything else is not a release. */
+function releaseFeedOf(value: unknown, semver: Semver): ReleaseFeed {
+  if (typeof value !== 'object' || value === null) throw new Error(FEED_NOT_A_RELEASE);
+  const record = value as Record<string, unknown>;
+  if (typeof record.version !== 'string' || semver.valid(record.version) === null) {
+    throw new Error(FEED_NOT_A_RELEASE);
+  }
+  const files = record.files ?? [];
+  if (!Array.isArray(files)) throw new Error(FEED_NOT_A_RELEASE);
+  return {
+    version: record.version,
+    releaseDate: optionalText(record.releaseDate),
+    files: files.map((file: unknown) => {
+      if (typeof file !== 'object' || file === null) throw new Error(FEED_NOT_A_RELEASE);
+      const entry = file as Record<string, unknown>;
+      if (typeof entry.platform !== 'string' || typeof entry.url !== 'string' || entry.url === '') {
+        throw new Error(FEED_NOT_A_RELEASE);
+      }
+      if (typeof entry.sha256 !== 'string' || !/^[0-9a-f]{64}$/i.test(entry.sha256)) {
+        throw new Error(FEED_NOT_A_RELEASE);
+      }
+      return {
+        platform: entry.platform,
+        arch: optionalText(entry.arch),
+        url: entry.url,
+        sha256: entry.sha256,
+      };
+    }),
+  };
+}
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -107,8 +143,9 @@ export class FeedUpdateService extends EventEmitter implements UpdateService {
     // Development runs never contact the feed.
     if (this.settings.isDevelopment) return null;
     let feed: ReleaseFeed;
+    const semver = await loadSemver();
     try {
-      feed = await this.readFeed();
+      feed = await this.readFeed(semver);
     } catch (failure) {
       const error = failure instanceof Error ? failure : new Error(String(failure));
       this.emitError(error);
@@ -155,7 +192,7 @@ export class FeedUpdateService extends EventEmitter implements UpdateService {
     if (this.listenerCount('error') > 0) this.emit('error', error);
   }
 
-  private async readFeed(): Promise<ReleaseFeed> {
+  private async readFeed(semver: Semver): Promise<ReleaseFeed> {
     const address = acceptableFeedAddress(this.feedUrl);
     let response: Response;
     try {
@@ -176,9 +213,7 @@ export class FeedUpdateService extends EventEmitter implements UpdateService {
     } catch {
       throw new Error('The release feed is not valid JSON.');
     }
-    const feed = releaseFeedSchema.safeParse(parsed);
-    if (!feed.success) throw new Error('The release feed does not describe a release.');
-    return feed.data;
+    return releaseFeedOf(parsed, semver);
   }
 
   private fileForThisComputer(feed: ReleaseFeed): ReleaseFile | undefined {
