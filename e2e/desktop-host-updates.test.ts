@@ -1,13 +1,19 @@
 // Updates in the real app against a release feed on loopback: the status lines the settings screen
 // shows, a download checked against its sum, and a development run that contacts nothing.
 import { createHash } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { ensureBuilt, launchKorvel, REPOSITORY_ROOT, stopAllKorvels } from './support/korvel-app';
+import {
+  ensureBuilt,
+  launchKorvel,
+  REPOSITORY_ROOT,
+  stopAllKorvels,
+  temporaryFolder,
+} from './support/korvel-app';
 
 const RELEASE = Buffer.from('KORVEL 0.2.0 for this computer');
 const PLATFORM = process.platform;
@@ -30,7 +36,7 @@ beforeAll(async () => {
     if (request.url === '/releases/latest.json') {
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.end(JSON.stringify(feedServer.feed));
-    } else if (request.url === '/releases/korvel-0.2.0.bin') {
+    } else if (request.url === '/releases/korvel-0.2.0.AppImage') {
       response.end(RELEASE);
     } else {
       response.writeHead(404);
@@ -46,7 +52,7 @@ afterAll(() => {
 });
 
 function feedOf(version: string, sha256 = createHash('sha256').update(RELEASE).digest('hex')) {
-  return { version, files: [{ platform: PLATFORM, arch: ARCH, url: 'korvel-0.2.0.bin', sha256 }] };
+  return { version, files: [{ platform: PLATFORM, arch: ARCH, url: 'korvel-0.2.0.AppImage', sha256 }] };
 }
 
 async function status(page: Page): Promise<string> {
@@ -54,9 +60,15 @@ async function status(page: Page): Promise<string> {
 }
 
 describe('the installed app', () => {
-  it('downloads a newer release, checks its sum and says it installs on close', async () => {
+  it('downloads a newer release, checks its sum, says it installs on close, and does', async () => {
     feedServer.feed = feedOf('0.2.0');
-    const app = await launchKorvel({ updateFeedUrl: `${feedServer.origin}/releases/latest.json` });
+    // Running as an AppImage: the update replaces that file when the app quits.
+    const appImage = path.join(temporaryFolder(), 'KORVEL.AppImage');
+    await writeFile(appImage, 'KORVEL 0.1.0', { mode: 0o755 });
+    const app = await launchKorvel({
+      updateFeedUrl: `${feedServer.origin}/releases/latest.json`,
+      environment: { APPIMAGE: appImage },
+    });
     const page = app.page!;
     const checked = await page.evaluate(async () => (await window.korvel.app.checkForUpdates()).updateStatus);
     expect([
@@ -64,8 +76,11 @@ describe('the installed app', () => {
       'Version 0.2.0 is ready. It installs when you close KORVEL.',
     ]).toContain(checked);
     await expect.poll(() => status(page)).toBe('Version 0.2.0 is ready. It installs when you close KORVEL.');
-    const downloaded = path.join(app.userDataFolder, 'updates', '0.2.0', 'korvel-0.2.0.bin');
+    const downloaded = path.join(app.userDataFolder, 'updates', '0.2.0', 'korvel-0.2.0.AppImage');
     expect(await readFile(downloaded)).toEqual(RELEASE);
+    expect(await readFile(appImage, 'utf8')).toBe('KORVEL 0.1.0');
+    expect(await app.stop()).toBe(0);
+    if (PLATFORM === 'linux') expect(await readFile(appImage)).toEqual(RELEASE);
   });
 
   it.each([

@@ -33,8 +33,8 @@ function application(developmentUrl: string | null = null) {
     start: async () => {
       happened.push('start');
     },
-    stop: async () => {
-      happened.push('stop');
+    stop: async (orderly) => {
+      happened.push(orderly ? 'stop' : 'stop at once');
     },
     exitProcess: (code) => {
       happened.push(`exit ${code}`);
@@ -99,6 +99,6 @@ describe('the application', () => {
     app.lastWindowClosed();
     app.exit(3);
     expect(await exit).toBe(3);
-    expect(happened).toEqual(['window-all-closed', 'stop', 'exit 3']);
+    expect(happened).toEqual(['window-all-closed', 'stop at once', 'exit 3']);
   });
 });

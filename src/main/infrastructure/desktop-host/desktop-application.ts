@@ -41,8 +41,8 @@ class HeldQuit implements QuitEvent {
 export interface ApplicationParts {
   /** Makes the host ready (the page server listens). */
   start(): Promise<void>;
-  /** Closes every window and stops the host's servers. */
-  stop(): Promise<void>;
+  /** Closes every window and stops the host's servers; `orderly` when the quit was not an exit. */
+  stop(orderly: boolean): Promise<void>;
   /** Ends the process. */
   exitProcess(code: number): void;
 }
@@ -179,7 +179,7 @@ export class HostApplication extends EventEmitter implements DesktopApplication 
       }
     }
     try {
-      await this.parts?.stop();
+      await this.parts?.stop(announce);
     } catch {
       // Nothing left to save; end anyway.
     }

@@ -139,15 +139,12 @@ export function createDesktopHost(
   nativeTheme.on('updated', () => {
     for (const window of windows) void window.colourSchemeChanged();
   });
-  app.on('will-quit', () => {
-    void autoUpdater.installOnQuit();
-  });
 
   app.attach({
     async start() {
       if (rendererDevelopmentUrl === null) await pageServer.start();
     },
-    async stop() {
+    async stop(orderly) {
       const unused = prepared;
       prepared = null;
       await Promise.all([
@@ -155,6 +152,8 @@ export function createDesktopHost(
         unused?.then((context) => context.close()).catch(() => undefined),
       ]);
       await pageServer.stop();
+      // A downloaded update is handed over once the windows are gone, and only on an orderly quit.
+      if (orderly) await autoUpdater.installOnQuit();
     },
     exitProcess: replacements.exitProcess ?? ((code) => process.exit(code)),
   });
