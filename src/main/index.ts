@@ -5,10 +5,12 @@ import path from 'node:path';
 import { mainWindowOptions } from './delivery/main-window';
 import { createDesktopHost, type DesktopHost, type DesktopHostOptions } from './infrastructure/desktop-host';
 import {
+  HELP,
   hasDisplay,
   type LaunchArguments,
   NO_DISPLAY_MESSAGE,
   parseLaunchArguments,
+  USAGE,
 } from './infrastructure/desktop-host/launch-arguments';
 import { DesktopSettingsStore } from './infrastructure/settings/desktop-settings-store';
 
@@ -33,6 +35,10 @@ function fail(message: string): never {
 }
 
 async function main(): Promise<void> {
+  if (process.argv.includes('--help')) {
+    process.stdout.write(`${USAGE}\n\n${HELP}\n`);
+    process.exit(0);
+  }
   let launch: LaunchArguments;
   try {
     launch = parseLaunchArguments(process.argv.slice(2));

@@ -5,6 +5,14 @@ import { parseArgs } from 'node:util';
 export const USAGE =
   'Usage: korvel [--user-data-dir DIR] [--browser PATH] [--headless] [--remote-debugging-port N]';
 
+export const HELP = [
+  '  --user-data-dir DIR           keep settings, chats and the window profile in DIR',
+  '  --browser PATH                run the window in this Chromium, Chrome or Edge',
+  '  --headless                    run the window without showing it (tests, CI)',
+  '  --remote-debugging-port N     let DevTools clients on this computer attach on port N; any local',
+  '                                program can then drive the window, so it is off unless given',
+].join('\n');
+
 export const NO_DISPLAY_MESSAGE =
   'KORVEL has no display to open its window on. Start it from a desktop session, or run it without a window: npm start -- --headless';
 
