@@ -33,9 +33,9 @@ export function jsonSchemaForModel(inputParser: z.ZodType): JsonSchemaObject {
 }
 
 export function defineValidatedAgentTool<Parser extends z.ZodObject>(
-  specification: ValidatedToolSpecification<Parser>,
+  definition: ValidatedToolSpecification<Parser>,
 ): AgentTool {
-  const { name, description, inputParser, sideEffect } = specification;
+  const { name, description, inputParser, sideEffect } = definition;
   const inputSchema = jsonSchemaForModel(inputParser);
   const invalidInputLine = `${name} (invalid input)`;
   return {
@@ -47,7 +47,7 @@ export function defineValidatedAgentTool<Parser extends z.ZodObject>(
       const parsed = inputParser.safeParse(input);
       if (!parsed.success) return invalidInputLine;
       try {
-        return specification.describeCall(parsed.data);
+        return definition.describeCall(parsed.data);
       } catch {
         // The line only informs the user; a faulty description must not stop the call from being shown.
         return name;
@@ -59,7 +59,7 @@ export function defineValidatedAgentTool<Parser extends z.ZodObject>(
         const messages = parsed.error.issues.map((issue) => issue.message).join('; ');
         return failedToolResult(`INVALID_INPUT for ${name}: ${messages}`);
       }
-      return specification.run(parsed.data, context);
+      return definition.run(parsed.data, context);
     },
   };
 }
