@@ -45,10 +45,19 @@ async function chatIds(page: Page): Promise<string[]> {
 }
 
 describe('single instance', () => {
-  it('a second start with the same data folder tells the first and ends, the first keeps serving', async () => {
+  it('a second start with the same data folder brings the first forward and ends', async () => {
     const first = await launchKorvel();
+    const session = await first.page!.context().newCDPSession(first.page!);
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    const windowState = async () =>
+      ((await session.send('Browser.getWindowBounds', { windowId })) as { bounds: { windowState: string } })
+        .bounds.windowState;
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } });
+    expect(await windowState()).toBe('minimized');
+
     const second = await launchKorvel({ userDataFolder: first.userDataFolder, withoutDebuggingPort: true });
     expect(await second.exited).toBe(0);
+    await expect.poll(windowState).toBe('normal');
     expect(second.stderr()).toBe('');
     expect(first.process.exitCode).toBeNull();
     expect(
