@@ -108,6 +108,25 @@ describe('the window', () => {
     expect(await app.stop()).toBe(0);
   });
 
+  it('opens at 1320 × 860 and grows back to its least size of 960 × 640', async () => {
+    const app = await launchKorvel();
+    const session = await app.page!.context().newCDPSession(app.page!);
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number };
+    const size = async () => {
+      const { bounds } = (await session.send('Browser.getWindowBounds', { windowId })) as {
+        bounds: { width: number; height: number };
+      };
+      return `${bounds.width}×${bounds.height}`;
+    };
+    expect(await size()).toBe('1320×860');
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 500, height: 400 } });
+    await expect.poll(size).toBe('960×640');
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 1100, height: 700 } });
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(await size()).toBe('1100×700');
+    expect(await app.stop()).toBe(0);
+  });
+
   it('starts its browser with the closed-network flags and the sandbox on unless running as root', async () => {
     const app = await launchKorvel();
     const args = mainBrowserCommandLine(app.userDataFolder);

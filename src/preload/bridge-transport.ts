@@ -91,6 +91,14 @@ export function captureBridgeTransport(): BridgeTransport {
     if (document.readyState === 'loading')
       document.addEventListener('DOMContentLoaded', ready, { once: true });
     else ready();
+    // The main process keeps the window at its least size; a browser window has no such setting.
+    if (window.top === window) {
+      let pending: ReturnType<typeof setTimeout> | undefined;
+      addEventListener('resize', () => {
+        clearTimeout(pending);
+        pending = setTimeout(() => send(JSON.stringify({ kind: 'resized' })), 100);
+      });
+    }
   }
 
   const send = binding;

@@ -183,6 +183,7 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
       const secrets = newBridgeLinkSecrets();
       const link = new PageBridgeLink(session, secrets, {
         dispatch: (channel, args, senderFrame) => this.dispatch(channel, args, senderFrame),
+        windowResized: () => void this.keepLeastSize(),
       });
       // The binding first, then the script that takes it; the rest goes out together.
       await link.start();
@@ -401,6 +402,29 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
     await open.session
       .send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } })
       .catch(() => undefined);
+  }
+
+  /** Grows the window back to its least size when it was made smaller. */
+  private async keepLeastSize(): Promise<void> {
+    const open = this.open;
+    const least = { width: this.options.minWidth ?? 0, height: this.options.minHeight ?? 0 };
+    if (!open || this.destroyed || (least.width === 0 && least.height === 0)) return;
+    const windowId = await this.browserWindow(open);
+    if (windowId === null) return;
+    try {
+      const { bounds } = (await open.session.send('Browser.getWindowBounds', { windowId })) as {
+        bounds: { width?: number; height?: number; windowState?: string };
+      };
+      if (bounds.windowState !== 'normal' || bounds.width === undefined || bounds.height === undefined)
+        return;
+      if (bounds.width >= least.width && bounds.height >= least.height) return;
+      await open.session.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { width: Math.max(bounds.width, least.width), height: Math.max(bounds.height, least.height) },
+      });
+    } catch {
+      // A window that is closing keeps whatever size it has.
+    }
   }
 
   restore(): void {

@@ -155,7 +155,7 @@ export interface RequestChannelRegistry {
 export interface DesktopWindowOptions {
   readonly width: number;
   readonly height: number;
-  /** Kept for the record; a browser window offers no least size to enforce. */
+  /** The least size: a window made smaller is grown back to it (a browser window has no such setting). */
   readonly minWidth?: number;
   readonly minHeight?: number;
   readonly title?: string;

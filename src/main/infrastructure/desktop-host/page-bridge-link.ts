@@ -9,6 +9,8 @@ import type { RequestOutcome } from './request-channels';
 
 /** The request side the link hands every call to. */
 export interface RequestDispatcher {
+  /** The page's window changed size (told by the page; the size itself is read from the browser). */
+  windowResized?(): void;
   dispatch(
     channel: string,
     args: readonly unknown[],
@@ -180,6 +182,11 @@ export class PageBridgeLink {
           this.flush();
         }
       });
+      return;
+    }
+    if (call.kind === 'resized') {
+      // Only a hint to look at the window's size, which the browser then tells.
+      if (this.contexts.get(contextId) === this.mainFrameId) this.requests.windowResized?.();
       return;
     }
     if (call.kind !== 'request' || typeof call.id !== 'number' || typeof call.channel !== 'string') return;
