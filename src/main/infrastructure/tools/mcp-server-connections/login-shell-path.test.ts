@@ -1,4 +1,4 @@
-import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,6 +21,18 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
+/** Running, as opposed to gone or a zombie that nobody has reaped yet (as in some containers). */
+async function isRunning(pid: number): Promise<boolean> {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  if (process.platform !== 'linux') return true;
+  const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+  return stat !== '' && stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+}
+
 describe('the login shell PATH', () => {
   it.runIf(process.platform !== 'win32')('takes only the PATH out of whatever the shell prints', async () => {
     expect(await readLoginShellPath({ shell: greetingShell })).toBe('/opt/user-tools/bin:/usr/bin:/bin');
@@ -29,6 +41,23 @@ describe('the login shell PATH', () => {
   it.runIf(process.platform !== 'win32')('reads a real login shell', async () => {
     expect(await readLoginShellPath({ shell: '/bin/sh' })).toMatch(/\/bin/);
   });
+
+  it.runIf(process.platform !== 'win32')(
+    'ends a shell that ignores SIGTERM, and what it started, when it does not answer in time',
+    async () => {
+      const stuckShell = path.join(folder, 'stuck-shell');
+      const childPidFile = path.join(folder, 'stuck-child.pid');
+      // Like an interactive bash whose start-up file waits on a lock: deaf to SIGTERM, and busy.
+      await writeFile(stuckShell, `#!/bin/sh\ntrap '' TERM\nsleep 30 &\necho $! > '${childPidFile}'\nwait\n`);
+      await chmod(stuckShell, 0o755);
+      const started = Date.now();
+      expect(await readLoginShellPath({ shell: stuckShell, timeoutMilliseconds: 300 })).toBeNull();
+      expect(Date.now() - started).toBeLessThan(2000);
+      const childPid = Number((await readFile(childPidFile, 'utf8')).trim());
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await isRunning(childPid)).toBe(false);
+    },
+  );
 
   it.each([
     ['Windows', { platform: 'win32' as const, shell: '/bin/sh' }],

@@ -1,7 +1,7 @@
 // An app started from the desktop (dock, start menu, file manager) does not get the PATH the user's
 // shell sets up, so "npx", "uvx" or "docker" in an MCP server entry would not be found. Take PATH from
 // the user's login shell once at start-up, before any server is started.
-import { execFile } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { userInfo } from 'node:os';
 
 const SHELL_ANSWER_MILLISECONDS = 5000;
@@ -21,20 +21,52 @@ export function readLoginShellPath(options: LoginShellPathOptions = {}): Promise
   if (platform === 'win32') return Promise.resolve(null);
   const shell = options.shell ?? process.env.SHELL ?? accountShell() ?? '/bin/sh';
   return new Promise((resolve) => {
-    const child = execFile(
-      shell,
-      ['-l', '-i', '-c', `printf '%s%s%s' '${MARKER}' "$PATH" '${MARKER}'`],
-      { timeout: options.timeoutMilliseconds ?? SHELL_ANSWER_MILLISECONDS, encoding: 'utf8' },
-      (_error, stdout: string) => {
-        // An interactive shell without a terminal may complain and still answer: only the marked text counts.
-        const parts = stdout.split(MARKER);
-        const value = parts.length >= 3 ? (parts[1] ?? '').trim() : '';
-        resolve(value === '' ? null : value);
-      },
-    );
+    // Its own process group, so a shell that ignores SIGTERM (an interactive bash does) and whatever
+    // its start-up files started can all be ended at once when it does not answer in time.
+    const child = spawn(shell, ['-l', '-i', '-c', `printf '%s%s%s' '${MARKER}' "$PATH" '${MARKER}'`], {
+      detached: process.platform !== 'win32',
+      stdio: ['pipe', 'pipe', 'ignore'],
+    });
+    let stdout = '';
+    let settled = false;
+    const finish = (value: string | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolve(value);
+    };
+    const timer = setTimeout(() => {
+      endProcessGroup(child.pid);
+      // The answer does not wait for the shell to go away.
+      finish(null);
+    }, options.timeoutMilliseconds ?? SHELL_ANSWER_MILLISECONDS);
+    child.stdout?.setEncoding('utf8');
+    child.stdout?.on('data', (piece: string) => {
+      stdout += piece;
+    });
+    child.once('error', () => finish(null));
+    child.once('close', () => {
+      // An interactive shell without a terminal may complain and still answer: only the marked text counts.
+      const parts = stdout.split(MARKER);
+      const value = parts.length >= 3 ? (parts[1] ?? '').trim() : '';
+      finish(value === '' ? null : value);
+    });
     // Start-up files that ask a question (an update prompt) get no answer instead of waiting for one.
     child.stdin?.end();
   });
+}
+
+function endProcessGroup(pid: number | undefined): void {
+  if (pid === undefined) return;
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  }
 }
 
 function accountShell(): string | undefined {
