@@ -1,7 +1,8 @@
 // Keeps the account's tokens in one file encrypted by the operating system's credential service,
 // or only in memory when no such service answers.
-import { chmodSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+
+import { readFileSync, rmSync } from 'node:fs';
+import { writeFileAtomically } from '../files/write-file-atomically';
 
 export const SIGN_IN_FILE_NAME = 'korvel-sign-in.bin';
 const OWNER_ONLY_FILE_MODE = 0o600;
@@ -50,18 +51,11 @@ export class EncryptedCredentialVault {
       return;
     }
     const encrypted = this.encryption.encrypt(JSON.stringify(pair));
-    mkdirSync(dirname(this.filePath), { recursive: true });
-    // Written beside the target and renamed over it, so a crash never leaves half a file, and
-    // created owner-only so the secret is never readable by others, not even for a moment.
-    const temporaryPath = `${this.filePath}.${process.pid}.${Date.now()}.tmp`;
-    try {
-      writeFileSync(temporaryPath, encrypted, { mode: OWNER_ONLY_FILE_MODE, flag: 'wx' });
-      chmodSync(temporaryPath, OWNER_ONLY_FILE_MODE);
-      renameSync(temporaryPath, this.filePath);
-    } catch (error) {
-      rmSync(temporaryPath, { force: true });
-      throw error;
-    }
+    // Created owner-only, so the secret is never readable by others, not even for a moment.
+    writeFileAtomically(this.filePath, encrypted, {
+      mode: OWNER_ONLY_FILE_MODE,
+      temporaryPath: `${this.filePath}.${process.pid}.${Date.now()}.tmp`,
+    });
     this.tokensKeptOnlyInMemory = null;
   }
 

@@ -1,23 +1,15 @@
 // The desktop settings: one JSON file, read once when the store is built, held in memory and written
 // whole at every save. Keys the file already holds (known or not) keep their place and value, since
 // the saved record is the loaded one with the changes laid over it.
-import {
-  closeSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeSync,
-} from 'node:fs';
-import path from 'node:path';
+
+import { readFileSync } from 'node:fs';
 import {
   AD_STUDIO_LANGUAGES,
   APPEARANCES,
   type DesktopSettings,
   type DesktopSettingsChanges,
 } from '../../../shared/korvel-desktop-contract';
+import { writeFileAtomically } from '../files/write-file-atomically';
 
 /**
  * The platform's address until the user sets another: a reserved domain, so that no sign-in ever
@@ -112,28 +104,5 @@ export class DesktopSettingsStore {
     this.record = next;
     writeFileAtomically(this.filePath, `${JSON.stringify(next, null, 2)}\n`);
     return this.read();
-  }
-}
-
-// Written beside the file and renamed over it, so a crash mid-save never leaves half a settings file.
-function writeFileAtomically(filePath: string, text: string): void {
-  mkdirSync(path.dirname(filePath), { recursive: true });
-  const temporaryPath = `${filePath}.saving`;
-  try {
-    const descriptor = openSync(temporaryPath, 'w');
-    try {
-      writeSync(descriptor, text, null, 'utf8');
-      fsyncSync(descriptor);
-    } finally {
-      closeSync(descriptor);
-    }
-    renameSync(temporaryPath, filePath);
-  } catch (error) {
-    try {
-      rmSync(temporaryPath, { force: true });
-    } catch {
-      // Never read as the settings file; the next save overwrites it.
-    }
-    throw error;
   }
 }

@@ -2,20 +2,11 @@
 // its file as a complete image shortly after each change and once more at close. A save writes the
 // image beside the file, flushes it to disk and renames it over the file, so the file on disk is
 // always either the previous or the new complete image, never a partial one.
-import {
-  closeSync,
-  existsSync,
-  fsyncSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeSync,
-} from 'node:fs';
+
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import path from 'node:path';
 import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
+import { writeFileAtomically } from '../files/write-file-atomically';
 import { DESKTOP_DATABASE_SCHEMA } from './desktop-database-schema';
 import type { SqlDatabase, SqlRow, SqlValue } from './sql-database';
 
@@ -147,7 +138,9 @@ export class SqliteDatabaseFile implements SqlDatabase {
   saveNow(): void {
     this.cancelPendingSave();
     this.requireOpen();
-    writeImageAtomically(this.filePath, this.database.export());
+    writeFileAtomically(this.filePath, this.database.export(), {
+      temporaryPath: savingFilePath(this.filePath),
+    });
   }
 
   /** Writes the final image (even when nothing changed) and closes the database. */
@@ -192,51 +185,6 @@ export class SqliteDatabaseFile implements SqlDatabase {
 
 function savingFilePath(filePath: string): string {
   return `${filePath}${SAVING_FILE_SUFFIX}`;
-}
-
-function writeImageAtomically(filePath: string, image: Uint8Array): void {
-  const directory = path.dirname(filePath);
-  mkdirSync(directory, { recursive: true });
-  const temporaryPath = savingFilePath(filePath);
-  try {
-    const descriptor = openSync(temporaryPath, 'w');
-    try {
-      let written = 0;
-      while (written < image.byteLength) {
-        written += writeSync(descriptor, image, written, image.byteLength - written);
-      }
-      // The image must be on disk before the rename makes it the database file.
-      fsyncSync(descriptor);
-    } finally {
-      closeSync(descriptor);
-    }
-    renameSync(temporaryPath, filePath);
-  } catch (error) {
-    removeQuietly(temporaryPath);
-    throw error;
-  }
-  flushDirectory(directory);
-}
-
-// Makes the rename itself durable where the platform allows syncing a folder (not on Windows).
-function flushDirectory(directory: string): void {
-  let descriptor: number | undefined;
-  try {
-    descriptor = openSync(directory, 'r');
-    fsyncSync(descriptor);
-  } catch {
-    // Best effort: the rename has already happened.
-  } finally {
-    if (descriptor !== undefined) closeQuietly(descriptor);
-  }
-}
-
-function closeQuietly(descriptor: number): void {
-  try {
-    closeSync(descriptor);
-  } catch {
-    // Nothing was written through it.
-  }
 }
 
 function removeQuietly(filePath: string): void {
