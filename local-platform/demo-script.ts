@@ -8,6 +8,9 @@ const WORKING_FOLDER_SENTENCE = 'The user chose this working folder:';
 const REMEMBER_WORDS = /\bremember\b|تذكر|تذكّر|احفظ/i;
 const WRITE_WORDS = /\b(write|create|save)\b|اكتب|أنشئ|انشئ|احفظ في ملف/i;
 const FILE_WORDS = /\b(files?|folders?|directory)\b|ملف|ملفات|مجلد/i;
+// Writing posts or a caption is copy for the user to read, not a file to put in the folder.
+const NOTE_WORDS = /\bnotes?\b|ملاحظة/i;
+const POST_WORDS = /\b(posts?|captions?)\b|بوست|منشور/i;
 const COUNCIL_WORDS = /\bcouncil\b|\bsecond opinion\b|\bidaruvi\b|مجلس|رأي ثان/i;
 const AD_STUDIO_WORDS = /\bdu dozero\b|\bad studio\b|استوديو الإعلانات/i;
 
@@ -170,7 +173,16 @@ export function demoReply(request: MessagesRequestBody): ScriptedReply {
     );
   }
 
-  if (WRITE_WORDS.test(userText)) {
+  if (POST_WORDS.test(userText) && !FILE_WORDS.test(userText)) {
+    return withThinking(
+      language === 'ar'
+        ? 'يريد المستخدم منشورات جاهزة، سأكتب ثلاثة أمثلة قصيرة.'
+        : 'The user wants ready posts: three short examples will do.',
+      [{ type: 'text', text: postsText(language) }],
+    );
+  }
+
+  if (WRITE_WORDS.test(userText) && (FILE_WORDS.test(userText) || NOTE_WORDS.test(userText))) {
     if (hasFolder && offered.has('write_text_file')) {
       return withThinking(
         language === 'ar'
@@ -262,6 +274,29 @@ function greetingText(language: Language): string {
     '- look at the **files** in the working folder and read one,',
     '- **write** a new note file,',
     '- **remember** a fact about your business.',
+  ].join('\n');
+}
+
+function postsText(language: Language): string {
+  if (language === 'ar') {
+    return [
+      '### ثلاثة منشورات (نموذج العرض التجريبي)',
+      '',
+      '1. ☕ صباحك أحلى مع قهوتنا — **خصم 20٪** على كل المشروبات هذا الأسبوع!',
+      '2. جرّب قهوتك المفضلة بسعر أقل: الخصم **20٪** لفترة محدودة، لا تفوّته.',
+      '3. اطلب قهوتك مع صديق، والخصم **20٪** لكما معًا. نراكم اليوم!',
+      '',
+      'هذه منشورات مكتوبة مسبقًا من منصة التطوير المحلية، وليست من نموذج حقيقي.',
+    ].join('\n');
+  }
+  return [
+    '### Three posts (offline demo model)',
+    '',
+    '1. ☕ Mornings taste better here: **20% off** every drink this week!',
+    '2. Your favourite coffee for less: **20% off** for a limited time only.',
+    '3. Bring a friend: you both get **20% off** today. See you soon!',
+    '',
+    'These posts are scripted by the local development platform, not written by a real model.',
   ].join('\n');
 }
 

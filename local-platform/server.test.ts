@@ -215,6 +215,10 @@ describe('the demo script', () => {
     ['Ask the council whether we should open a second shop', ['run_llm_council']],
     ['أريد رأي ثاني من مجلس النماذج', ['run_llm_council']],
     ['Open Du Dozero for me', ['open_ad_studio']],
+    ['Please create a note about our launch', ['write_text_file']],
+    ['اكتبلي 3 بوستات إنستغرام لعرض قهوة بخصم 20٪', []],
+    ['Write three Instagram posts for our coffee offer', []],
+    ['Write a post into a file', ['write_text_file']],
     ['Plan a one-month TikTok campaign for a new perfume brand', []],
     ['Hello', []],
   ])('for "%s" calls %j', (text, names) => {
@@ -227,6 +231,15 @@ describe('the demo script', () => {
       'text',
     ]);
     expect(toolNames('What files do I have?', { tools: [] })).toEqual([]);
+  });
+
+  it.each([
+    ['اكتبلي 3 بوستات إنستغرام لعرض قهوة بخصم 20٪', 'ثلاثة منشورات'],
+    ['Write three Instagram posts for our coffee offer', 'Three posts'],
+  ])('answers "%s" with scripted posts, not with a file', (text, heading) => {
+    const reply = demoReply(request(text, { system: '' }));
+    const texts = reply.content.map((block) => (block.type === 'text' ? block.text : '')).join('');
+    expect(texts).toContain(heading);
   });
 
   it('tells the languages apart by the first Arabic letter', () => {
