@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SessionSummary, TranscriptEntry } from '../../../../shared/conversation-records';
+import type {
+  ApprovalRequest,
+  SessionSummary,
+  TranscriptEntry,
+} from '../../../../shared/conversation-records';
 import { initialWorkspaceData, useWorkspaceStore } from '../../stores/workspace-store';
 import { ChatScreen, STARTER_PROMPTS } from './ChatScreen';
 
@@ -106,6 +110,46 @@ describe('ChatScreen', () => {
     act(() => useWorkspaceStore.setState({ activeSessionId: 'b' }));
     expect(scrollIntoView).toHaveBeenCalled();
     scrollIntoView.mockRestore();
+  });
+
+  it('puts the focus back in the composer when the answered approval card or the stop button goes away', () => {
+    const request = { requestId: 'r1', summary: 'Write a file', detail: '{}' } as ApprovalRequest;
+    useWorkspaceStore.setState({
+      activeSessionId: 'a',
+      liveTurnsBySession: { a: { isRunning: true, streamingText: '', streamingThinking: '' } },
+      approvalsBySession: { a: [request] },
+    });
+    render(<ChatScreen />);
+    const box = screen.getByRole('textbox', { name: 'Message' });
+    screen.getByRole('button', { name: 'Allow once' }).focus();
+    act(() =>
+      useWorkspaceStore
+        .getState()
+        .applyProgressEvent({ type: 'approval-settled', sessionId: 'a', requestId: 'r1' }),
+    );
+    expect(document.activeElement).toBe(box);
+
+    screen.getByRole('button', { name: 'Stop' }).focus();
+    act(() =>
+      useWorkspaceStore
+        .getState()
+        .applyProgressEvent({ type: 'turn-finished', sessionId: 'a', outcome: 'stopped', message: null }),
+    );
+    expect(document.activeElement).toBe(box);
+  });
+
+  it('leaves the focus where the user put it when a card goes away', () => {
+    const request = { requestId: 'r1', summary: 'Write a file', detail: '{}' } as ApprovalRequest;
+    useWorkspaceStore.setState({ activeSessionId: 'a', approvalsBySession: { a: [request] } });
+    render(<ChatScreen />);
+    const model = screen.getByRole('combobox', { name: 'Model' });
+    model.focus();
+    act(() =>
+      useWorkspaceStore
+        .getState()
+        .applyProgressEvent({ type: 'approval-settled', sessionId: 'a', requestId: 'r1' }),
+    );
+    expect(document.activeElement).toBe(model);
   });
 
   it('titles an active chat without a summary "New chat"', () => {

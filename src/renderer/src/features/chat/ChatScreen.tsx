@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import {
   useActiveApprovals,
@@ -41,6 +42,18 @@ export function ChatScreen() {
     (state) => state.activeSessionId !== null && !(state.activeSessionId in state.transcriptsBySession),
   );
   const settings = session ?? draftSessionSettings;
+  const screenRef = useRef<HTMLElement>(null);
+
+  // An approval's buttons and the stop button go away once answered: the focus they held falls to
+  // the page, so keyboard users are put back in the composer rather than lost.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when a card or the stop button leaves
+  useEffect(() => {
+    const focused = document.activeElement;
+    const lost =
+      focused === null || focused === document.body || !focused.isConnected || focused.matches(':disabled');
+    if (!lost) return;
+    screenRef.current?.querySelector<HTMLTextAreaElement>('.composer-input')?.focus();
+  }, [approvals.length, liveTurn.isRunning]);
   const isEmpty = entries.length === 0 && !liveTurn.isRunning && !transcriptPending;
 
   const composer = (
@@ -65,7 +78,7 @@ export function ChatScreen() {
 
   if (isEmpty) {
     return (
-      <section className="chat-screen chat-welcome">
+      <section ref={screenRef} className="chat-screen chat-welcome">
         <div className="chat-welcome-inner">
           <h1 className="chat-welcome-heading">How can KORVEL help today?</h1>
           <p className="chat-welcome-subtitle">
@@ -91,7 +104,7 @@ export function ChatScreen() {
   }
 
   return (
-    <section className="chat-screen">
+    <section ref={screenRef} className="chat-screen">
       <header className="chat-header">
         <h1 className="chat-title one-line" dir="auto">
           {session?.title ?? 'New chat'}
