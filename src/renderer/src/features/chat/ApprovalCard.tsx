@@ -13,7 +13,16 @@ export function ApprovalCard({ request }: { request: ApprovalRequest }) {
       <p className="approval-summary" dir="auto">
         {request.summary}
       </p>
-      <details className="approval-details">
+      <details
+        className="approval-details"
+        // Opened details push the answer buttons down, often out of sight: bring them back into view.
+        onToggle={(event) => {
+          if (!event.currentTarget.open) return;
+          event.currentTarget.parentElement
+            ?.querySelector('.approval-actions')
+            ?.scrollIntoView({ block: 'nearest' });
+        }}
+      >
         <summary>Show details</summary>
         <pre className="code-block" dir="ltr">
           {request.detail}
