@@ -60,6 +60,11 @@ describe('SignInScreen', () => {
     expect(screen.getByRole('button', { name: 'Sign in' })).toHaveProperty('disabled', false);
   });
 
+  it('puts the cursor in the e-mail field when shown', () => {
+    render(<SignInScreen />);
+    expect(document.activeElement).toBe(screen.getByLabelText('Email'));
+  });
+
   it('hides every Google part when the platform does not offer it', async () => {
     account.googleSignInAvailable!.mockResolvedValue(false);
     render(<SignInScreen />);

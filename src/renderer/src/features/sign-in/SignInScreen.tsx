@@ -135,6 +135,8 @@ export function SignInScreen() {
           type="email"
           autoComplete="username"
           dir="ltr"
+          // The screen exists to be typed into: the cursor waits in the first field.
+          autoFocus
           required
           value={email}
           onChange={(event) => setEmail(event.target.value)}
