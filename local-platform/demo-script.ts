@@ -322,7 +322,9 @@ function summaryOf(results: ToolResultSeen[], language: Language): string {
       : language === 'ar'
         ? 'نجح'
         : 'succeeded';
-    return `- \`${name}\` (${state}):\n\n\`\`\`\n${firstLines}\n\`\`\``;
+    // An Arabic item opens with an Arabic word, so that it takes the right-to-left direction.
+    const label = language === 'ar' ? `الأداة \`${name}\`` : `\`${name}\``;
+    return `- ${label} (${state}):\n\n\`\`\`\n${firstLines}\n\`\`\``;
   });
   const heading =
     language === 'ar'

@@ -242,6 +242,23 @@ describe('the demo script', () => {
     expect(texts).toContain(heading);
   });
 
+  it.each([
+    ['تذكر أن مقهانا يفتح الساعة 8', /^- الأداة `remember_fact` \(نجح\):/m],
+    ['Remember that our cafe opens at 8', /^- `remember_fact` \(succeeded\):/m],
+  ])('sums up the tool results of "%s" in list items that open in its language', (text, item) => {
+    const reply = demoReply(
+      request(text, {
+        messages: [
+          { role: 'user', content: text },
+          { role: 'assistant', content: [{ type: 'tool_use', id: 't1', name: 'remember_fact', input: {} }] },
+          { role: 'user', content: [{ type: 'tool_result', tool_use_id: 't1', content: 'Remembered.' }] },
+        ],
+      }),
+    );
+    const texts = reply.content.map((block) => (block.type === 'text' ? block.text : '')).join('');
+    expect(texts).toMatch(item);
+  });
+
   it('tells the languages apart by the first Arabic letter', () => {
     expect(languageOf('Hello مرحبا')).toBe('ar');
     expect(languageOf('Hello')).toBe('en');
