@@ -179,7 +179,7 @@ export function SettingsScreen() {
                     aria-label={model.available ? 'Available' : 'Not available'}
                     title={model.available ? 'Available' : 'Not available'}
                   />
-                  <span className="one-line" dir="auto">
+                  <span className="settings-model-label" dir="auto">
                     {model.label}
                   </span>
                 </li>
