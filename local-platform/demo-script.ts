@@ -315,13 +315,19 @@ function summaryOf(results: ToolResultSeen[], language: Language): string {
   const lines = results.map((result) => {
     const name = result.call?.name ?? 'tool';
     const firstLines = result.text.split('\n').slice(0, 6).join('\n');
-    const state = result.isError
+    // A call the user declined did not fail: say so, as its card does.
+    const declined = result.isError && result.text.startsWith('The user declined');
+    const state = declined
       ? language === 'ar'
-        ? 'فشل'
-        : 'failed'
-      : language === 'ar'
-        ? 'نجح'
-        : 'succeeded';
+        ? 'رفضه المستخدم'
+        : 'declined by you'
+      : result.isError
+        ? language === 'ar'
+          ? 'فشل'
+          : 'failed'
+        : language === 'ar'
+          ? 'نجح'
+          : 'succeeded';
     // An Arabic item opens with an Arabic word, so that it takes the right-to-left direction.
     const label = language === 'ar' ? `الأداة \`${name}\`` : `\`${name}\``;
     return `- ${label} (${state}):\n\n\`\`\`\n${firstLines}\n\`\`\``;

@@ -259,6 +259,33 @@ describe('the demo script', () => {
     expect(texts).toMatch(item);
   });
 
+  it('calls a declined tool call declined, not failed', () => {
+    const reply = demoReply(
+      request('Write a file with our plan', {
+        messages: [
+          { role: 'user', content: 'Write a file with our plan' },
+          {
+            role: 'assistant',
+            content: [{ type: 'tool_use', id: 't1', name: 'write_text_file', input: {} }],
+          },
+          {
+            role: 'user',
+            content: [
+              {
+                type: 'tool_result',
+                tool_use_id: 't1',
+                content: 'The user declined this action. Ask what they want instead.',
+                is_error: true,
+              },
+            ],
+          },
+        ],
+      }),
+    );
+    const texts = reply.content.map((block) => (block.type === 'text' ? block.text : '')).join('');
+    expect(texts).toContain('`write_text_file` (declined by you):');
+  });
+
   it('tells the languages apart by the first Arabic letter', () => {
     expect(languageOf('Hello مرحبا')).toBe('ar');
     expect(languageOf('Hello')).toBe('en');
