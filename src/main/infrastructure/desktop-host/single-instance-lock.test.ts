@@ -1,4 +1,5 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -41,6 +42,22 @@ describe('the single-instance lock', () => {
     const crashed = mkdtempSync(path.join(os.tmpdir(), 'korvel-lock-'));
     writeFileSync(instanceSocketPath(crashed), '');
     expect(await lockFor(crashed).acquire({ argv: [], workingDirectory: '/' })).toBe(true);
+  });
+
+  it('leaves the socket of an instance that takes the connection but is too busy to answer', async () => {
+    const folder = mkdtempSync(path.join(os.tmpdir(), 'korvel-lock-'));
+    const socketPath = instanceSocketPath(folder);
+    // Accepts and never reads, like an instance whose event loop is held up.
+    const busy = net.createServer({ pauseOnConnect: true });
+    await new Promise<void>((resolve) => busy.listen(socketPath, resolve));
+    try {
+      const lock = new SingleInstanceLock(socketPath, () => undefined, 200);
+      locks.push(lock);
+      expect(await lock.acquire({ argv: [], workingDirectory: '/' })).toBe(false);
+      expect(existsSync(socketPath)).toBe(true);
+    } finally {
+      busy.close();
+    }
   });
 
   it('keeps socket paths short enough for the OS', () => {

@@ -26,23 +26,33 @@ export function instanceSocketPath(
   return path.join(os.tmpdir(), `korvel-${digest}.sock`);
 }
 
-function tellRunningInstance(socketPath: string, message: SecondInstanceMessage): Promise<boolean> {
+/**
+ * Whether a running instance holds the socket. One that took the connection holds it even when it is
+ * too busy to read the message in time: taking its socket over would make two instances on one folder.
+ */
+function tellRunningInstance(
+  socketPath: string,
+  message: SecondInstanceMessage,
+  timeLimit: number,
+): Promise<boolean> {
   return new Promise((resolve) => {
+    let connected = false;
     const socket = net.connect(socketPath);
     const timer = setTimeout(() => {
       socket.destroy();
-      resolve(false);
-    }, CONNECT_TIME_LIMIT_MILLISECONDS);
+      resolve(connected);
+    }, timeLimit);
     socket.once('connect', () => {
+      connected = true;
       socket.end(`${JSON.stringify(message)}\n`);
     });
-    socket.once('close', (hadError) => {
+    socket.once('close', () => {
       clearTimeout(timer);
-      resolve(!hadError);
+      resolve(connected);
     });
     socket.once('error', () => {
       clearTimeout(timer);
-      resolve(false);
+      resolve(connected);
     });
   });
 }
@@ -53,13 +63,14 @@ export class SingleInstanceLock {
   constructor(
     private readonly socketPath: string,
     private readonly onSecondInstance: (message: SecondInstanceMessage) => void,
+    private readonly answerTimeLimit = CONNECT_TIME_LIMIT_MILLISECONDS,
   ) {}
 
   /** True when this process now holds the lock; false when another instance does (and was told). */
   async acquire(message: SecondInstanceMessage): Promise<boolean> {
     for (let attempt = 0; attempt < 3; attempt += 1) {
       if (await this.listen()) return true;
-      if (await tellRunningInstance(this.socketPath, message)) return false;
+      if (await tellRunningInstance(this.socketPath, message, this.answerTimeLimit)) return false;
       // Nobody answers: a socket left behind by an instance that ended without cleaning up.
       if (process.platform !== 'win32') {
         try {
