@@ -2,13 +2,26 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   NativeOperatingSystemIntegration,
   OS_RECORD_FILE_VARIABLE,
   operatingSystemIntegrationFor,
   RecordingOperatingSystemIntegration,
 } from './operating-system-integration';
+
+const opened = vi.hoisted(() => [] as string[]);
+vi.mock('open', async () => {
+  const { EventEmitter } = await import('node:events');
+  return {
+    default: async (target: string) => {
+      opened.push(target);
+      const child = new EventEmitter();
+      setImmediate(() => child.emit('spawn'));
+      return child;
+    },
+  };
+});
 
 describe('the OS programs', () => {
   it('are replaced by a recording when a test names a record file, with a fixed picker answer', async () => {
@@ -36,6 +49,13 @@ describe('the OS programs', () => {
     const cancelling = operatingSystemIntegrationFor({ [OS_RECORD_FILE_VARIABLE]: file });
     expect(await cancelling.chooseFolder({ title: 'Pick', allowCreatingFolders: false })).toBeNull();
     expect(operatingSystemIntegrationFor({})).toBeInstanceOf(NativeOperatingSystemIntegration);
+  });
+
+  it('hands the file manager an absolute folder, never one that reads as an option', async () => {
+    opened.length = 0;
+    expect(await new NativeOperatingSystemIntegration().openInFileManager('-aTerminal')).toBe('');
+    expect(opened).toEqual([path.resolve('-aTerminal')]);
+    expect(opened[0]!.startsWith('-')).toBe(false);
   });
 
   it.each(['file:///etc/passwd', 'javascript:alert(1)', 'mailto:a@example.org', 'ms-settings:'])(

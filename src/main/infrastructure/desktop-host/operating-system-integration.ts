@@ -2,6 +2,7 @@
 // manager and the system browser (xdg-open, open, explorer / start, through the `open` package).
 import { spawn } from 'node:child_process';
 import { appendFile } from 'node:fs/promises';
+import path from 'node:path';
 import type { OperatingSystemIntegration } from './index';
 
 /** How long a folder picker may stay open (zenity's own time-out does not cover its file chooser). */
@@ -69,7 +70,8 @@ export class NativeOperatingSystemIntegration implements OperatingSystemIntegrat
   async openInFileManager(folderPath: string): Promise<string> {
     try {
       const { default: open } = await import('open');
-      const child = await open(folderPath);
+      // Absolute, so a folder named like "-a…" cannot be read as an option of the OS's opener.
+      const child = await open(path.resolve(folderPath));
       return await new Promise<string>((resolve) => {
         child.once('error', (error) => resolve(error.message));
         child.once('spawn', () => resolve(''));
