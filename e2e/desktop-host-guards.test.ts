@@ -89,12 +89,16 @@ describe('links and navigation', () => {
     ['a file link', 'file:///etc/hostname', undefined],
     ['a new-window file link', 'file:///etc/hostname', '_blank'],
     ['a mail link', 'mailto:someone@example.org', undefined],
+    ['a link to a media address', 'korvel-ad-media://media/campaigns/one/post.html', undefined],
+    ['a new-window link to a media address', 'korvel-ad-media://media/campaigns/one/post.html', '_blank'],
   ])('%s does nothing', async (_name, address, target) => {
     const before = app.recordedOsActions().length;
+    const loadedAt = await page.evaluate(() => performance.timeOrigin);
     await clickLink(address, target);
     await settle();
     expect(app.recordedOsActions().length).toBe(before);
     expect(page.url()).toBe(ownPage);
+    expect(await page.evaluate(() => performance.timeOrigin)).toBe(loadedAt);
   });
 
   it('the own page may reload itself', async () => {
