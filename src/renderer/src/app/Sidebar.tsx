@@ -52,7 +52,23 @@ function SessionRow({ sessionId }: { sessionId: string }) {
         className="icon-button session-row-delete"
         aria-label="Delete chat"
         title="Delete chat"
-        onClick={() => void removeSession(sessionId)}
+        onClick={(event) => {
+          // The pressed button goes with its row: the focus moves on to the neighbouring chat (or to
+          // "New chat"), so the keyboard keeps its place in the list.
+          const row = event.currentTarget.closest('li');
+          const neighbour = (
+            row?.nextElementSibling ?? row?.previousElementSibling
+          )?.querySelector<HTMLElement>('.session-row-button');
+          const sidebar = event.currentTarget.closest('.sidebar');
+          void removeSession(sessionId).then(() => {
+            const focused = document.activeElement;
+            if (focused !== null && focused !== document.body && focused.isConnected) return;
+            (neighbour?.isConnected
+              ? neighbour
+              : sidebar?.querySelector<HTMLElement>('.sidebar-new-chat')
+            )?.focus();
+          });
+        }}
       >
         <Trash2 size={15} aria-hidden />
       </button>

@@ -137,6 +137,24 @@ describe('Sidebar', () => {
     expect(screen.getByText('Second')).toBeTruthy();
   });
 
+  it('moves the focus from a deleted chat to the next one, and to "New chat" when none is left', async () => {
+    installBridge({ email: 'r@example.com', fullName: null });
+    useWorkspaceStore.setState({
+      account: { email: 'r@example.com', fullName: null },
+      sessions: [summary('a', 'First chat'), summary('b', 'Second')],
+      activeSessionId: 'a',
+    });
+    render(<Sidebar />);
+    const [firstDelete] = screen.getAllByRole('button', { name: 'Delete chat' });
+    firstDelete!.focus();
+    fireEvent.click(firstDelete!);
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('Second'));
+    const [lastDelete] = screen.getAllByRole('button', { name: 'Delete chat' });
+    lastDelete!.focus();
+    fireEvent.click(lastDelete!);
+    await waitFor(() => expect(document.activeElement?.textContent).toBe('New chat'));
+  });
+
   it('reads "No chats yet." without chats and highlights the current view', () => {
     installBridge(null);
     useWorkspaceStore.setState({ view: 'council' });
