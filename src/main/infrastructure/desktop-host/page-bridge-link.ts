@@ -169,6 +169,8 @@ export class PageBridgeLink {
     } catch {
       return;
     }
+    // The renderer is not trusted: whatever it sends must not throw in the main process.
+    if (typeof call !== 'object' || call === null) return;
     if (call.kind === 'hello') {
       this.receivers.set(contextId, this.takeReceiver(contextId));
       return;

@@ -1,0 +1,60 @@
+import { EventEmitter } from 'node:events';
+import type { CDPSession } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { SenderFrame } from './index';
+import { newBridgeLinkSecrets, PageBridgeLink } from './page-bridge-link';
+
+const PAGE = 'http://127.0.0.1:4000/index.html';
+
+/** The DevTools session of a page with one main frame, as far as the link uses it. */
+class FakeSession extends EventEmitter {
+  readonly delivered: string[] = [];
+  async send(method: string, params?: { arguments?: { value: string }[] }): Promise<unknown> {
+    if (method === 'Page.getFrameTree') return { frameTree: { frame: { id: 'main', url: PAGE } } };
+    if (method === 'Runtime.evaluate') return { result: { objectId: 'receiver' } };
+    if (method === 'Runtime.callFunctionOn') this.delivered.push(params?.arguments?.[1]?.value ?? '');
+    return {};
+  }
+}
+
+async function connectedLink() {
+  const session = new FakeSession();
+  const secrets = newBridgeLinkSecrets();
+  const calls: { channel: string; args: readonly unknown[]; sender: SenderFrame | null }[] = [];
+  const link = new PageBridgeLink(session as unknown as CDPSession, secrets, {
+    dispatch: async (channel, args, sender) => {
+      calls.push({ channel, args, sender });
+      return { ok: true, value: 'answered' };
+    },
+  });
+  await link.start();
+  session.emit('Runtime.executionContextCreated', {
+    context: { id: 7, auxData: { frameId: 'main', isDefault: true } },
+  });
+  const call = (payload: string) =>
+    session.emit('Runtime.bindingCalled', { name: secrets.binding, payload, executionContextId: 7 });
+  return { session, calls, call };
+}
+
+describe('the main side of the page bridge', () => {
+  it.each(['null', '42', '"text"', '[]', 'true', '{"kind":"request","id":"1","channel":"a"}', 'not json'])(
+    'ignores the call %s instead of failing the main process',
+    async (payload) => {
+      const { calls, call } = await connectedLink();
+      expect(() => call(payload)).not.toThrow();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(calls).toEqual([]);
+    },
+  );
+
+  it('hands a request to the dispatcher with the frame it came from and answers it', async () => {
+    const { session, calls, call } = await connectedLink();
+    call(JSON.stringify({ kind: 'hello' }));
+    call(JSON.stringify({ kind: 'request', id: 3, channel: 'settings:read', args: 'not a list' }));
+    await expect.poll(() => session.delivered).toHaveLength(1);
+    expect(calls).toEqual([{ channel: 'settings:read', args: [], sender: { url: PAGE, isMainFrame: true } }]);
+    expect(JSON.parse(session.delivered[0]!)).toEqual([
+      { kind: 'answer', id: 3, ok: true, value: 'answered' },
+    ]);
+  });
+});
