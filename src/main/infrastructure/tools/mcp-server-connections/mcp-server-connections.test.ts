@@ -124,7 +124,9 @@ describe('McpServerConnections with real server processes', () => {
     ]);
     expect(statuses[0]).toEqual({ name: 'notes.server', connected: true, toolCount: 7, errorMessage: null });
     expect(statuses[1]).toMatchObject({ connected: false, toolCount: 0 });
-    expect(statuses[1]?.errorMessage).toMatch(/korvel-no-such-program-here.*ENOENT/);
+    expect(statuses[1]?.errorMessage).toBe(
+      'The command "korvel-no-such-program-here" was not found. Check that it is installed and on the PATH.',
+    );
     expect(statuses[2]).toMatchObject({ connected: true, errorMessage: null });
     expect(statuses[2]?.toolCount).toBeGreaterThan(5);
     expect(statuses[3]).toMatchObject({ connected: true, toolCount: 2 });

@@ -45,6 +45,16 @@ function messageOf(error: unknown): string {
   return error instanceof Error && error.message !== '' ? error.message : '';
 }
 
+/** A start failure in words a user can act on; "spawn npx ENOENT" tells most people nothing. */
+function startFailureMessage(error: unknown, command: string): string {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  if (code === 'ENOENT') {
+    return `The command "${command}" was not found. Check that it is installed and on the PATH.`;
+  }
+  if (code === 'EACCES') return `The command "${command}" could not be run: permission denied.`;
+  return messageOf(error) || 'Could not connect.';
+}
+
 function asSentence(text: string): string {
   return /[.!?]$/.test(text) ? text : `${text}.`;
 }
@@ -201,7 +211,7 @@ export class McpServerConnections implements ToolProvider {
     } catch (error) {
       clearTimeout(timer);
       await closeQuietly(client);
-      return { name, client: null, tools: [], errorMessage: messageOf(error) || 'Could not connect.' };
+      return { name, client: null, tools: [], errorMessage: startFailureMessage(error, config.command) };
     }
   }
 }
