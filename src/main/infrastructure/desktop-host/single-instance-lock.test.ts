@@ -64,6 +64,10 @@ describe('the single-instance lock', () => {
     const deep = path.join('/tmp', 'a'.repeat(120));
     expect(Buffer.byteLength(instanceSocketPath(deep))).toBeLessThanOrEqual(104);
     expect(instanceSocketPath(deep)).toBe(instanceSocketPath(deep));
+    // Not in a temporary folder every user can write to, when the user has a runtime folder of their own.
+    expect(instanceSocketPath(deep, 'linux', { XDG_RUNTIME_DIR: '/run/user/1000' })).toMatch(
+      /^\/run\/user\/1000\/korvel-[0-9a-f]{24}\.sock$/,
+    );
     expect(instanceSocketPath('C:\\Users\\me\\KORVEL', 'win32')).toMatch(
       /^\\\\\.\\pipe\\korvel-[0-9a-f]{24}$/,
     );

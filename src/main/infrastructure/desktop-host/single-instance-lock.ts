@@ -18,11 +18,19 @@ export interface SecondInstanceMessage {
 export function instanceSocketPath(
   userDataFolder: string,
   platform: NodeJS.Platform = process.platform,
+  environment: NodeJS.ProcessEnv = process.env,
 ): string {
   const digest = createHash('sha256').update(path.resolve(userDataFolder)).digest('hex').slice(0, 24);
   if (platform === 'win32') return `\\\\.\\pipe\\korvel-${digest}`;
   const inFolder = path.join(userDataFolder, 'korvel-instance.sock');
   if (Buffer.byteLength(inFolder) <= MAXIMUM_SOCKET_PATH_LENGTH) return inFolder;
+  // The user's own runtime folder first: in a shared temporary folder another user could take the
+  // name first and so keep the app from starting.
+  const runtime = environment.XDG_RUNTIME_DIR;
+  if (runtime && path.isAbsolute(runtime)) {
+    const inRuntime = path.join(runtime, `korvel-${digest}.sock`);
+    if (Buffer.byteLength(inRuntime) <= MAXIMUM_SOCKET_PATH_LENGTH) return inRuntime;
+  }
   return path.join(os.tmpdir(), `korvel-${digest}.sock`);
 }
 
