@@ -76,6 +76,8 @@ export interface LocalPlatformOptions {
   failingCouncilModels?: readonly string[];
   /** How long council runs and verdicts take, so busy states can be seen; default 0. */
   councilDelayMs?: number;
+  /** A pause between the frames of a streamed answer, so a person can watch it arrive; default none. */
+  streamFrameDelayMs?: number;
   google?: Partial<GoogleSettings>;
   /** The Du Dozero sign-in address for an account; a local Du Dozero server plugs in here. */
   adStudioHandoffUrl?: (account: { email: string; id: string }) => string | Promise<string>;
@@ -165,6 +167,7 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
   let judgeAnswer: Record<string, unknown> | null = null;
   let failingCouncilModels = new Set(options.failingCouncilModels ?? DEFAULT_FAILING_COUNCIL_MODELS);
   let councilDelayMs = options.councilDelayMs ?? 0;
+  const streamFrameDelayMs = options.streamFrameDelayMs ?? 0;
   let scriptQueue: ScriptStep[] = [...(options.script ?? [])];
   let keywordScripts: Array<KeywordScript & { used: number }> = [];
   let plainChatQueue: Array<string | { error: string }> = [];
@@ -473,7 +476,7 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     }
     const inputTokens = estimatedTokens([body.system, body.messages, body.tools]);
     if (fault === 'unparseable-tool-input') {
-      writeEvents(response, unparseableToolInputEvents(model.id));
+      writeEvents(response, unparseableToolInputEvents(model.id), streamFrameDelayMs);
       return;
     }
     const reply = nextScriptedReply(body);
@@ -510,7 +513,7 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
       response.end('event: content_block_start\ndata: {"type": "content_block_start", "index": 0,,\n\n');
       return;
     }
-    writeEvents(response, events);
+    writeEvents(response, events, streamFrameDelayMs);
   }
 
   function answerPlainChat(
@@ -553,7 +556,7 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
       return;
     }
     startEventStream(response);
-    writeSlowly(response, frames);
+    writeSlowly(response, frames, streamFrameDelayMs);
   }
 
   async function answerCouncilRun(fields: Record<string, unknown>, response: ServerResponse): Promise<void> {
@@ -787,13 +790,13 @@ function answerWithHttpFault(
   return false;
 }
 
-function writeEvents(response: ServerResponse, events: StreamEvent[]): void {
+function writeEvents(response: ServerResponse, events: StreamEvent[], frameDelayMs: number): void {
   startEventStream(response);
-  writeSlowly(response, events.map(sseFrame));
+  writeSlowly(response, events.map(sseFrame), frameDelayMs);
 }
 
 /** Writes frames in separate turns of the event loop, so the client sees a real stream. */
-function writeSlowly(response: ServerResponse, frames: string[]): void {
+function writeSlowly(response: ServerResponse, frames: string[], frameDelayMs: number): void {
   let index = 0;
   const next = (): void => {
     if (response.destroyed) return;
@@ -803,7 +806,8 @@ function writeSlowly(response: ServerResponse, frames: string[]): void {
     }
     response.write(frames[index]);
     index += 1;
-    setImmediate(next);
+    if (frameDelayMs > 0) setTimeout(next, frameDelayMs);
+    else setImmediate(next);
   };
   next();
 }

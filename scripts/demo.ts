@@ -4,6 +4,8 @@
 // .demo-data/. Ctrl+C stops all three.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { DEFAULT_ACCOUNTS, LOCAL_AD_STUDIO_DESCRIPTION, startLocalAdStudio } from '../local-ad-studio';
 import { DEMO_ACCOUNT, LOCAL_PLATFORM_NAME, startLocalPlatform } from '../local-platform';
@@ -24,6 +26,24 @@ export function writeDemoSettings(settingsFile: string, serverUrl: string): void
     // No settings yet, or unreadable ones: start from the server address alone.
   }
   writeFileSync(settingsFile, `${JSON.stringify({ ...settings, korvelServerUrl: serverUrl }, null, 2)}\n`);
+}
+
+/** A release feed on loopback that offers the version being run. */
+async function startReleaseFeed(): Promise<{ url: string; close(): Promise<void> }> {
+  const { version } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
+    version: string;
+  };
+  const body = JSON.stringify({ version, releaseDate: new Date().toISOString(), files: [] });
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'application/json' });
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/latest.json`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
 }
 
 async function main(): Promise<void> {
@@ -49,9 +69,12 @@ async function main(): Promise<void> {
   });
   const platform = await startLocalPlatform({
     adStudioHandoffUrl: (account) => adStudio.issueHandoffUrl(account.email),
-    // Long enough to see the council's busy labels, short enough not to bore.
+    // Long enough to see the council's busy labels and the replies arriving, short enough not to bore.
     councilDelayMs: 800,
+    streamFrameDelayMs: 25,
   });
+  // The demo runs the installed build, which checks for updates: it finds this release and no newer one.
+  const releaseFeed = await startReleaseFeed();
   writeDemoSettings(path.join(appDataFolder, 'settings.json'), platform.url);
 
   process.stdout.write(
@@ -73,7 +96,7 @@ async function main(): Promise<void> {
   const app = spawn(
     process.execPath,
     [path.join(root, 'scripts/start.mjs'), '--user-data-dir', appDataFolder, ...process.argv.slice(2)],
-    { cwd: root, stdio: 'inherit' },
+    { cwd: root, stdio: 'inherit', env: { ...process.env, KORVEL_UPDATE_FEED_URL: releaseFeed.url } },
   );
 
   const appExited = new Promise<void>((resolve) => app.once('exit', () => resolve()));
@@ -84,7 +107,7 @@ async function main(): Promise<void> {
     // The application writes its database as it ends; the servers stay until it has.
     if (app.exitCode === null) app.kill('SIGTERM');
     await Promise.race([appExited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
-    await Promise.allSettled([platform.close(), adStudio.close()]);
+    await Promise.allSettled([platform.close(), adStudio.close(), releaseFeed.close()]);
     process.exit(code);
   };
   app.once('exit', (code) => void stop(code ?? 0));
