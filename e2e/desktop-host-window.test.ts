@@ -1,6 +1,7 @@
 // The desktop host alone, driven from the test: a window on the built page with the real bridge, a
 // custom scheme answered by a route, the sender frame of each request as the browser reports it, and
 // window messages in order.
+import { readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -30,6 +31,7 @@ let neighbour: http.Server;
 let neighbourPort: number;
 const mediaRequests: string[] = [];
 const senders: (SenderFrame | null)[] = [];
+const downloads = path.join(temporaryFolder(), 'Downloads');
 
 beforeAll(async () => {
   ensureBuilt();
@@ -42,6 +44,7 @@ beforeAll(async () => {
       bridgeScriptFile: path.join(dist, 'preload', 'bridge.js'),
       version: '9.9.9',
       environment: { PATH: process.env.PATH },
+      downloadsFolder: downloads,
     },
     { listenForSignals: false, exitProcess: () => undefined },
   );
@@ -157,5 +160,37 @@ describe('window messages', () => {
       (window as { heard?: { index: number }[] }).heard!.map((e) => e.index),
     );
     expect(heard).toEqual(Array.from({ length: 1_000 }, (_, index) => index));
+  });
+});
+
+describe('downloads', () => {
+  it('keeps a file the page downloads in the downloads folder, beside one of the same name', async () => {
+    const download = (name: string, text: string) =>
+      page.evaluate(
+        ([fileName, content]) => {
+          const link = document.createElement('a');
+          link.href = URL.createObjectURL(new Blob([content as string], { type: 'text/plain' }));
+          link.download = fileName as string;
+          document.body.append(link);
+          link.click();
+          link.remove();
+        },
+        [name, text],
+      );
+    const kept = () => {
+      try {
+        return readdirSync(downloads).sort();
+      } catch {
+        return [];
+      }
+    };
+    await download('campaign-1234abcd.txt', 'first');
+    await expect.poll(kept, { timeout: 5_000 }).toEqual(['campaign-1234abcd.txt']);
+    await download('campaign-1234abcd.txt', 'second');
+    await expect
+      .poll(kept, { timeout: 5_000 })
+      .toEqual(['campaign-1234abcd (1).txt', 'campaign-1234abcd.txt']);
+    expect(readFileSync(path.join(downloads, 'campaign-1234abcd.txt'), 'utf8')).toBe('first');
+    expect(readFileSync(path.join(downloads, 'campaign-1234abcd (1).txt'), 'utf8')).toBe('second');
   });
 });

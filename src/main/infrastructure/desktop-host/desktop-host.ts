@@ -192,6 +192,7 @@ export function createDesktopHost(
       colourScheme: nativeTheme,
       backgroundColourChanged: (colour) => pageServer.setBackgroundColour(colour),
       launchFailed: (error) => app.emit('window-launch-failed', error),
+      downloadsFolder: options.downloadsFolder ?? app.getPath('downloads'),
       prelaunched,
     });
     windows.add(window);

@@ -2,7 +2,9 @@
 // bridge script runs in every document before the page's own scripts; navigations of the main frame
 // pass the "will-navigate" hook; new windows are refused and reported to the open handler.
 import { EventEmitter } from 'node:events';
-import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, CDPSession, Download, Page, Request, Route } from 'playwright-core';
 import { firstDocumentAddress, windowLaunchOptions } from './browser-launch';
 import type { PermissionPolicySession } from './browsing-session';
 import type { EmulatedColourScheme } from './colour-scheme';
@@ -62,6 +64,8 @@ export interface WindowHostParts {
   /** Told whenever a window's background colour is set (the page document carries it). */
   readonly backgroundColourChanged: (colour: string) => void;
   readonly launchFailed: (error: Error) => void;
+  /** Where the page's downloads are kept (the browser's own folder for them is deleted when it ends). */
+  readonly downloadsFolder: string;
   /** A browser started early for this window, if any. */
   readonly prelaunched?: Promise<BrowserContext>;
 }
@@ -206,6 +210,7 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
       // Without a listener Playwright answers alert, confirm and beforeunload itself.
       page.on('dialog', () => undefined);
       page.on('load', () => this.webContents.emit('did-finish-load'));
+      page.on('download', (download) => void this.keepDownload(download));
       page.on('close', () => {
         void context.close().catch(() => undefined);
       });
@@ -274,6 +279,25 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
     // 'aborted' keeps the page where it is; other reasons put an error page in its place.
     if (navigation.defaultPrevented) await route.abort('aborted').catch(() => undefined);
     else await route.continue().catch(() => undefined);
+  }
+
+  /** Saves a download of the page in the downloads folder under its own name, never over a file. */
+  private async keepDownload(download: Download): Promise<void> {
+    try {
+      const folder = this.parts.downloadsFolder;
+      // Only the last part of the page's name, so it cannot lead out of the folder.
+      const suggested = path.basename(download.suggestedFilename().replace(/\\/g, '/')).replace(/^\.+/, '');
+      const extension = path.extname(suggested);
+      const stem = suggested.slice(0, suggested.length - extension.length) || 'download';
+      mkdirSync(folder, { recursive: true });
+      let target = path.join(folder, `${stem}${extension}`);
+      for (let copy = 1; existsSync(target); copy += 1)
+        target = path.join(folder, `${stem} (${copy})${extension}`);
+      await download.saveAs(target);
+    } catch {
+      // A download that cannot be kept is dropped; the page has nobody to tell.
+      await download.delete().catch(() => undefined);
+    }
   }
 
   private async onPopup(context: BrowserContext, popup: Page): Promise<void> {

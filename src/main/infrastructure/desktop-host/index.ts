@@ -28,6 +28,8 @@ export interface DesktopHostOptions {
   readonly version: string;
   /** The environment to read `KORVEL_RENDERER_URL`, `KORVEL_UPDATE_FEED_URL` and the test hooks from. */
   readonly environment?: NodeJS.ProcessEnv;
+  /** Where files the page downloads are kept; by default the user's Downloads folder. */
+  readonly downloadsFolder?: string;
 }
 
 /** Every facility of the host, built once at start-up and handed to the composition root. */
