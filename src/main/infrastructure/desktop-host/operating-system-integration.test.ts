@@ -14,11 +14,10 @@ const opened = vi.hoisted(() => [] as string[]);
 vi.mock('open', async () => {
   const { EventEmitter } = await import('node:events');
   return {
+    // Like the package: it resolves once the opener has started, so 'spawn' has been and gone.
     default: async (target: string) => {
       opened.push(target);
-      const child = new EventEmitter();
-      setImmediate(() => child.emit('spawn'));
-      return child;
+      return new EventEmitter();
     },
   };
 });
@@ -51,9 +50,18 @@ describe('the OS programs', () => {
     expect(operatingSystemIntegrationFor({})).toBeInstanceOf(NativeOperatingSystemIntegration);
   });
 
-  it('hands the file manager an absolute folder, never one that reads as an option', async () => {
+  it('hands the file manager an absolute folder, never one that reads as an option, and answers at once', async () => {
     opened.length = 0;
-    expect(await new NativeOperatingSystemIntegration().openInFileManager('-aTerminal')).toBe('');
+    vi.useFakeTimers();
+    let answer: string | undefined;
+    try {
+      void new NativeOperatingSystemIntegration().openInFileManager('-aTerminal').then((text) => {
+        answer = text;
+      });
+      await vi.waitFor(() => expect(answer).toBe(''), { timeout: 300, interval: 10 });
+    } finally {
+      vi.useRealTimers();
+    }
     expect(opened).toEqual([path.resolve('-aTerminal')]);
     expect(opened[0]!.startsWith('-')).toBe(false);
   });

@@ -71,12 +71,11 @@ export class NativeOperatingSystemIntegration implements OperatingSystemIntegrat
     try {
       const { default: open } = await import('open');
       // Absolute, so a folder named like "-a…" cannot be read as an option of the OS's opener.
+      // Resolves once the opener has started (a failure to start rejects); a later error must not
+      // go unheard, or it would end the main process.
       const child = await open(path.resolve(folderPath));
-      return await new Promise<string>((resolve) => {
-        child.once('error', (error) => resolve(error.message));
-        child.once('spawn', () => resolve(''));
-        setTimeout(() => resolve(''), 1_000).unref();
-      });
+      child.on('error', () => undefined);
+      return '';
     } catch (failure) {
       return failure instanceof Error ? failure.message : 'The file manager could not be opened.';
     }
