@@ -194,7 +194,7 @@ describe('approvals', () => {
     await expect.poll(() => toolCards().last().locator('.tool-call-status').textContent()).toBe('Done');
     await waitUntilIdle();
     const cardsBefore = await toolCards().count();
-    await send('Write it once more');
+    await send('Write the note once more');
     await waitUntilIdle();
     await expect.poll(() => toolCards().count()).toBe(cardsBefore + 1);
     expect(await toolCards().last().locator('.tool-call-status').textContent()).toBe('Done');
