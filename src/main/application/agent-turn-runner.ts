@@ -1,3 +1,4 @@
+import type { CatalogModel, ModelCatalog } from '../../shared/platform-records';
 import type { AgentTool, ToolProvider } from '../domain/agent-tool';
 import {
   type ApprovalDecision,
@@ -70,27 +71,15 @@ export interface AgentSessionStore {
   addAlwaysAllowedToolName(sessionId: string, toolName: string): void;
 }
 
-/** The catalogue fields a turn looks at. */
-export interface TurnModel {
-  id: string;
-  label: string;
-  provider: string;
-  contextWindowTokens: number | null;
-  supportsEffort: boolean;
-  supportsThinking: boolean;
-  available: boolean;
-}
-
-export interface TurnModelCatalog {
-  gatewayEnabled: boolean;
-  models: readonly TurnModel[];
-}
+/** The catalogue a turn reads; the model it finds there serves the whole turn. */
+export type TurnModel = CatalogModel;
+export type TurnModelCatalog = ModelCatalog;
 
 export interface ModelToolDefinition {
   name: string;
   description: string;
   input_schema: { readonly [member: string]: unknown };
-  eager_input_streaming: true;
+  eager_input_streaming: boolean;
 }
 
 export interface AgentStepRequest {

@@ -3,11 +3,11 @@
 import Anthropic, { AnthropicError, APIError, AuthenticationError } from '@anthropic-ai/sdk';
 import type { CatalogModel, ModelCatalog } from '../../../shared/platform-records';
 import type {
-  ConversationContentBlock,
-  ConversationMessage,
-  EffortLevel,
-  PlainChatMessage,
-} from '../../domain/conversation';
+  AgentStepListener,
+  AgentStepReply,
+  AgentStepRequest,
+} from '../../application/agent-turn-runner';
+import type { ConversationContentBlock, PlainChatMessage } from '../../domain/conversation';
 import { apiErrorFromResponse } from '../korvel-api/korvel-api-error';
 import { friendlyModelErrorMessage } from './friendly-model-error-message';
 import { readPlainChatStream } from './plain-chat-stream';
@@ -21,6 +21,8 @@ const MESSAGES_CLIENT_RETRIES = 2;
 const CONNECTION_LOST_MESSAGE = 'The connection to the KORVEL server was lost. Please try again.';
 const UNREADABLE_REPLY_MESSAGE = "The model's reply could not be read. Please try again.";
 
+export type { AgentStepListener, AgentStepReply, AgentStepRequest };
+
 /** What the gateway needs of the platform HTTP client. */
 export interface ModelPlatformConnection {
   apiUrl(path: string): string;
@@ -30,38 +32,6 @@ export interface ModelPlatformConnection {
     path: string,
     request?: { method?: string; body?: string; headers?: Record<string, string>; signal?: AbortSignal },
   ): Promise<Response>;
-}
-
-export interface AgentToolDefinition {
-  name: string;
-  description: string;
-  input_schema: { readonly [member: string]: unknown };
-  eager_input_streaming?: boolean;
-}
-
-export interface AgentStepRequest {
-  modelId: string;
-  systemPrompt: string;
-  conversation: ConversationMessage[];
-  tools: AgentToolDefinition[];
-  effort: EffortLevel | null;
-  adaptiveThinking: boolean;
-}
-
-export interface AgentStepListener {
-  textDelta(text: string): void;
-  thinkingDelta(text: string): void;
-}
-
-export interface AgentStepReply {
-  content: ConversationContentBlock[];
-  stop_reason: string | null;
-  usage: {
-    input_tokens?: number | null;
-    output_tokens?: number | null;
-    cache_creation_input_tokens?: number | null;
-    cache_read_input_tokens?: number | null;
-  };
 }
 
 export interface KorvelModelGatewayOptions {
