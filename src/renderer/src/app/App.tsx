@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { korvel } from '../bridge';
 import { AdStudioScreen } from '../features/ad-studio/AdStudioScreen';
 import { ChatScreen } from '../features/chat/ChatScreen';
 import { CouncilScreen } from '../features/council/CouncilScreen';
@@ -9,6 +8,7 @@ import { useWorkspaceStore, type WorkspaceView } from '../stores/workspace-store
 import { ErrorBanner } from './ErrorBanner';
 import { LoadingScreen } from './LoadingScreen';
 import { Sidebar } from './Sidebar';
+import { windowEvents } from './window-events';
 
 function ScreenOfView({ view }: { view: WorkspaceView }) {
   switch (view) {
@@ -42,11 +42,10 @@ export function App() {
   useEffect(() => {
     const store = useWorkspaceStore.getState();
     void store.loadEverything();
-    const bridge = korvel();
-    const stopProgress = bridge.agent.onProgress((event) =>
+    const stopProgress = windowEvents.onProgress((event) =>
       useWorkspaceStore.getState().applyProgressEvent(event),
     );
-    const stopScreenRequests = bridge.app.onScreenRequested((screen) =>
+    const stopScreenRequests = windowEvents.onScreenRequested((screen) =>
       useWorkspaceStore.getState().showView(screen as WorkspaceView),
     );
     return () => {

@@ -6,9 +6,9 @@ import type {
   CouncilRun,
   CouncilVerdict,
 } from '../../../../shared/platform-records';
-import { korvel } from '../../bridge';
 import { friendlyErrorMessage } from '../../shared-ui/friendly-error-message';
 import { MarkdownText } from '../../shared-ui/MarkdownText';
+import { councilClient } from './council-client';
 import { VerdictPointList } from './VerdictPointList';
 
 export const MIN_COUNCIL_MEMBERS = 2;
@@ -34,8 +34,7 @@ export function CouncilScreen() {
 
   useEffect(() => {
     let shown = true;
-    const bridge = korvel();
-    Promise.all([bridge.council.models(), bridge.council.moods()]).then(
+    Promise.all([councilClient.models(), councilClient.moods()]).then(
       ([loadedModels, loadedMoods]) => {
         if (!shown) return;
         const available = loadedModels.filter((model) => model.available);
@@ -71,9 +70,7 @@ export function CouncilScreen() {
     setErrorMessage(null);
     setVerdict(null);
     try {
-      setRun(
-        await korvel().council.run({ prompt: prompt.trim(), modelSlugs: chosenSlugs, mood: mood || null }),
-      );
+      setRun(await councilClient.run({ prompt: prompt.trim(), modelSlugs: chosenSlugs, mood: mood || null }));
     } catch (failure) {
       setErrorMessage(friendlyErrorMessage(failure));
     } finally {
@@ -86,7 +83,7 @@ export function CouncilScreen() {
     setJudging(true);
     setErrorMessage(null);
     try {
-      setVerdict(await korvel().council.judge(run.id, judgeSlug));
+      setVerdict(await councilClient.judge(run.id, judgeSlug));
     } catch (failure) {
       setErrorMessage(friendlyErrorMessage(failure));
     } finally {

@@ -1,15 +1,15 @@
 import { Monitor, Moon, Sun } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
-import {
-  type Appearance,
-  korvel,
-  type McpServerStatus,
-  type ReleaseInfo,
-  type SkillSummary,
-} from '../../bridge';
 import { friendlyErrorMessage } from '../../shared-ui/friendly-error-message';
 import { SegmentedChoice } from '../../shared-ui/SegmentedChoice';
 import { useWorkspaceStore } from '../../stores/workspace-store';
+import {
+  type Appearance,
+  type McpServerStatus,
+  type ReleaseInfo,
+  type SkillSummary,
+  settingsClient,
+} from './settings-client';
 
 export const APPEARANCE_CHOICES: readonly { value: Appearance; label: string; icon: ReactNode }[] = [
   { value: 'system', label: 'System', icon: <Monitor size={15} aria-hidden /> },
@@ -67,17 +67,16 @@ export function SettingsScreen() {
 
   useEffect(() => {
     let shown = true;
-    const bridge = korvel();
     const whenShown =
       <T,>(apply: (value: T) => void) =>
       (value: T) => {
         if (shown) apply(value);
       };
     const ignore = () => undefined;
-    bridge.mcp.readConfig().then(whenShown(setMcpText), ignore);
-    bridge.mcp.statuses().then(whenShown(setMcpStatuses), ignore);
-    bridge.skills.list(activeSessionId).then(whenShown(setSkills), ignore);
-    bridge.app.releaseInfo().then(whenShown(setReleaseInfo), ignore);
+    settingsClient.readMcpConfig().then(whenShown(setMcpText), ignore);
+    settingsClient.mcpStatuses().then(whenShown(setMcpStatuses), ignore);
+    settingsClient.listSkills(activeSessionId).then(whenShown(setSkills), ignore);
+    settingsClient.releaseInfo().then(whenShown(setReleaseInfo), ignore);
     return () => {
       shown = false;
     };
@@ -87,7 +86,7 @@ export function SettingsScreen() {
     setSavingMcp(true);
     setMcpMessage(null);
     try {
-      const statuses = await korvel().mcp.saveConfig(mcpText);
+      const statuses = await settingsClient.saveMcpConfig(mcpText);
       setMcpStatuses(statuses);
       setMcpMessage(statuses.length > 0 ? 'Saved. Servers reconnected.' : 'Saved. No servers configured.');
     } catch (failure) {
@@ -98,9 +97,7 @@ export function SettingsScreen() {
   };
 
   const checkForUpdates = () => {
-    korvel()
-      .app.checkForUpdates()
-      .then(setReleaseInfo, () => undefined);
+    settingsClient.checkForUpdates().then(setReleaseInfo, () => undefined);
   };
 
   return (
@@ -259,11 +256,7 @@ export function SettingsScreen() {
             <button
               type="button"
               className="button"
-              onClick={() =>
-                void korvel()
-                  .skills.openFolder()
-                  .catch(() => undefined)
-              }
+              onClick={() => void settingsClient.openSkillsFolder().catch(() => undefined)}
             >
               Open skills folder
             </button>

@@ -1,8 +1,8 @@
 import { type FormEvent, useEffect, useRef, useState } from 'react';
-import { korvel } from '../../bridge';
 import { friendlyErrorMessage } from '../../shared-ui/friendly-error-message';
 import { KorvelLogo } from '../../shared-ui/KorvelLogo';
 import { useWorkspaceStore } from '../../stores/workspace-store';
+import { signInClient } from './sign-in-client';
 
 export const DEFAULT_KORVEL_SERVER_URL = 'https://app.korvel.example';
 export const KORVEL_PUBLIC_WEB_ADDRESS = 'korvel.example';
@@ -67,8 +67,8 @@ export function SignInScreen() {
     // An answer for an address that is no longer shown, or after the screen went, is dropped.
     let stillAsked = true;
     setGoogleAvailable(false);
-    korvel()
-      .account.googleSignInAvailable()
+    signInClient
+      .googleSignInAvailable()
       .then((available) => {
         if (stillAsked) setGoogleAvailable(available === true);
       })
@@ -108,9 +108,7 @@ export function SignInScreen() {
 
   const cancelGoogle = () => {
     googleAttempt.current.cancelledByUser = true;
-    void korvel()
-      .account.cancelGoogleSignIn()
-      .catch(() => undefined);
+    void signInClient.cancelGoogleSignIn().catch(() => undefined);
   };
 
   const saveServer = async () => {

@@ -1,0 +1,48 @@
+import type { Account } from '../../../../shared/platform-records';
+import type { WorkspaceKit } from '../workspace-kit';
+import type { AccountActions, AccountData } from '../workspace-state';
+
+export const initialAccountData = (): AccountData => ({ accountChecked: false, account: null });
+
+/** Whether the sign-in state is known, who is signed in, and the first load of the window. */
+export function accountSlice(kit: WorkspaceKit): AccountData & AccountActions {
+  const { set, bridge, runSafely } = kit;
+
+  const afterSignIn = async (account: Account) => {
+    set({ account, bannerMessage: null });
+    await runSafely(kit.loadSignedInWorkspace);
+  };
+
+  return {
+    ...initialAccountData(),
+
+    loadEverything: async () => {
+      await runSafely(async () => {
+        const korvel = bridge();
+        const [desktopSettings, account] = await Promise.all([
+          korvel.settings.read(),
+          korvel.account.current(),
+        ]);
+        set({ desktopSettings, account });
+        if (account) await kit.loadSignedInWorkspace();
+      });
+      set({ accountChecked: true });
+    },
+
+    // A failed sign-in is the sign-in screen's to show, so it is not caught here.
+    signIn: async (email, password) => {
+      await afterSignIn(await bridge().account.signIn(email, password));
+    },
+
+    signInWithGoogle: async () => {
+      await afterSignIn(await bridge().account.signInWithGoogle());
+    },
+
+    signOut: () =>
+      runSafely(async () => {
+        await bridge().account.signOut();
+        set({ view: 'chat' });
+        kit.forgetSignedInWorkspace();
+      }),
+  };
+}

@@ -1,0 +1,34 @@
+import type { ProgressEvent } from '../../../../shared/conversation-records';
+import type { WorkspaceKit } from '../workspace-kit';
+import type { ApprovalsActions, ApprovalsData, WorkspaceData } from '../workspace-state';
+
+export const initialApprovalsData = (): ApprovalsData => ({ approvalsBySession: {} });
+
+/** Requests arrive and settle one by one; the end of a turn clears whatever is left. */
+export function approvalsProgressChanges(state: WorkspaceData, event: ProgressEvent): Partial<WorkspaceData> {
+  const { sessionId } = event;
+  const approvals = state.approvalsBySession[sessionId] ?? [];
+  const withApprovals = (next: typeof approvals) => ({
+    approvalsBySession: { ...state.approvalsBySession, [sessionId]: next },
+  });
+  switch (event.type) {
+    case 'approval-requested':
+      return withApprovals([...approvals, event.request]);
+    case 'approval-settled':
+      return withApprovals(approvals.filter((request) => request.requestId !== event.requestId));
+    case 'turn-finished':
+      return withApprovals([]);
+    default:
+      return {};
+  }
+}
+
+/** Approval requests waiting for the user, per chat, and the answers to them. */
+export function approvalsSlice({ bridge, runSafely }: WorkspaceKit): ApprovalsData & ApprovalsActions {
+  return {
+    ...initialApprovalsData(),
+    // The card goes when the main process reports the request settled, not on the answer.
+    answerApproval: (request, decision) =>
+      runSafely(() => bridge().agent.answerApproval(request.requestId, decision)),
+  };
+}

@@ -1,0 +1,33 @@
+import type { ProgressEvent } from '../../../../shared/conversation-records';
+import type { TranscriptsData, WorkspaceData } from '../workspace-state';
+
+/** Transcripts and context usage per chat, filled by selecting a chat and by progress events. */
+export const initialTranscriptsData = (): TranscriptsData => ({
+  transcriptsBySession: {},
+  contextUsageBySession: {},
+});
+
+export function transcriptsProgressChanges(
+  state: WorkspaceData,
+  event: ProgressEvent,
+): Partial<WorkspaceData> {
+  const { sessionId } = event;
+  const transcript = state.transcriptsBySession[sessionId] ?? [];
+  switch (event.type) {
+    case 'transcript-entry-added':
+      return {
+        transcriptsBySession: { ...state.transcriptsBySession, [sessionId]: [...transcript, event.entry] },
+      };
+    case 'transcript-entry-updated': {
+      const index = transcript.findIndex((entry) => entry.id === event.entry.id);
+      if (index < 0) return {};
+      const updated = transcript.slice();
+      updated[index] = event.entry;
+      return { transcriptsBySession: { ...state.transcriptsBySession, [sessionId]: updated } };
+    }
+    case 'context-usage-changed':
+      return { contextUsageBySession: { ...state.contextUsageBySession, [sessionId]: event.usage } };
+    default:
+      return {};
+  }
+}
