@@ -255,10 +255,9 @@ describe('startDesktopApplication', () => {
     app.emit('window-all-closed');
     host.app.quit();
     expect(existsSync(path.join(userData, 'korvel-desktop.sqlite'))).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(existsSync(path.join(userData, 'korvel-desktop.sqlite'))).toBe(true);
     // The closing window, the second quit and the quit after the shut-down.
-    expect(record.quits).toBe(3);
+    await expect.poll(() => record.quits, { timeout: 10_000 }).toBe(3);
+    expect(existsSync(path.join(userData, 'korvel-desktop.sqlite'))).toBe(true);
     expect(record.exitCode).toBeNull();
   });
 

@@ -54,8 +54,8 @@ describe('the login shell PATH', () => {
       expect(await readLoginShellPath({ shell: stuckShell, timeoutMilliseconds: 300 })).toBeNull();
       expect(Date.now() - started).toBeLessThan(2000);
       const childPid = Number((await readFile(childPidFile, 'utf8')).trim());
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(await isRunning(childPid)).toBe(false);
+      // The kill is sent before the answer; the process may take a moment to go on a busy machine.
+      await expect.poll(() => isRunning(childPid), { timeout: 10_000 }).toBe(false);
     },
   );
 

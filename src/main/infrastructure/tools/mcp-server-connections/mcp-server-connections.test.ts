@@ -268,11 +268,8 @@ describe('McpServerConnections starting a server', () => {
 
 describe('McpServerConnections when servers misbehave', () => {
   it('gives up on a server that never answers the handshake after the allowance', async () => {
-    const file = path.join(folder, 'silent.json');
-    await writeFile(
-      file,
-      configText({ 'quiet.one': testServerEntry('silent'), notes: testServerEntry('tools') }),
-    );
+    const file = path.join(folder, 'silent-alone.json');
+    await writeFile(file, configText({ 'quiet.one': testServerEntry('silent') }));
     const connections = new McpServerConnections(file, '1.2.3', { connectionTimeoutMilliseconds: 1500 });
     await connections.connectAll();
     expect(connections.statuses()).toEqual([
@@ -282,10 +279,30 @@ describe('McpServerConnections when servers misbehave', () => {
         toolCount: 0,
         errorMessage: 'quiet.one did not start within 1.5 seconds.',
       },
-      { name: 'notes', connected: true, toolCount: 7, errorMessage: null },
     ]);
     await connections.closeAll();
     expect(CONNECTION_TIMEOUT_MILLISECONDS).toBe(30000);
+  });
+
+  it('connects the other servers while a silent one runs out its allowance', async () => {
+    const file = path.join(folder, 'silent.json');
+    await writeFile(
+      file,
+      configText({ 'quiet.one': testServerEntry('silent'), notes: testServerEntry('tools') }),
+    );
+    // Long enough for a healthy server to start on a busy machine; the silent one never answers.
+    const connections = new McpServerConnections(file, '1.2.3', { connectionTimeoutMilliseconds: 8000 });
+    await connections.connectAll();
+    expect(connections.statuses()).toEqual([
+      {
+        name: 'quiet.one',
+        connected: false,
+        toolCount: 0,
+        errorMessage: 'quiet.one did not start within 8 seconds.',
+      },
+      { name: 'notes', connected: true, toolCount: 7, errorMessage: null },
+    ]);
+    await connections.closeAll();
   });
 
   it('keeps working when a server crashes after connecting: its calls fail with a readable message', async () => {
