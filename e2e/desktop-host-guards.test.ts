@@ -16,6 +16,7 @@ beforeAll(async () => {
 });
 afterAll(stopAllKorvels);
 
+// Time for an action that must not happen to show itself; only used before checking that nothing did.
 async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 400));
 }
@@ -54,8 +55,7 @@ describe('links and navigation', () => {
     async (_name, address, target) => {
       const before = await page.evaluate(() => performance.timeOrigin);
       await clickLink(address, target);
-      await settle();
-      expect(openedInSystemBrowser()).toContain(address);
+      await expect.poll(openedInSystemBrowser, { timeout: 10_000 }).toContain(address);
       expect(page.url()).toBe(ownPage);
       // The same document: not even reloaded.
       expect(await page.evaluate(() => performance.timeOrigin)).toBe(before);
@@ -75,13 +75,14 @@ describe('links and navigation', () => {
     await page.evaluate(() => {
       window.location.href = 'https://example.org/scripted-navigation';
     });
-    await settle();
-    expect(openedInSystemBrowser()).toEqual(
-      expect.arrayContaining([
-        'https://example.org/scripted-popup',
-        'https://example.org/scripted-navigation',
-      ]),
-    );
+    await expect
+      .poll(openedInSystemBrowser, { timeout: 10_000 })
+      .toEqual(
+        expect.arrayContaining([
+          'https://example.org/scripted-popup',
+          'https://example.org/scripted-navigation',
+        ]),
+      );
     expect(page.url()).toBe(ownPage);
   });
 

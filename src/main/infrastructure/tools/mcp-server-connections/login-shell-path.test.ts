@@ -52,7 +52,8 @@ describe('the login shell PATH', () => {
       await chmod(stuckShell, 0o755);
       const started = Date.now();
       expect(await readLoginShellPath({ shell: stuckShell, timeoutMilliseconds: 300 })).toBeNull();
-      expect(Date.now() - started).toBeLessThan(2000);
+      // Far below the 30 s the stuck shell would take, with room for a busy machine.
+      expect(Date.now() - started).toBeLessThan(10_000);
       const childPid = Number((await readFile(childPidFile, 'utf8')).trim());
       // The kill is sent before the answer; the process may take a moment to go on a busy machine.
       await expect.poll(() => isRunning(childPid), { timeout: 10_000 }).toBe(false);

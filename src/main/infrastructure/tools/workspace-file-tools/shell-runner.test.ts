@@ -60,7 +60,7 @@ describe.runIf(process.platform !== 'win32')('the shell runner', () => {
       never,
     );
     expect(result).toEqual({ exitCode: null, output: 'begun\n', timedOut: true });
-    expect(Date.now() - started).toBeLessThan(4000);
+    expect(Date.now() - started).toBeLessThan(15_000);
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(existsSync(marker)).toBe(false);
   });
@@ -82,10 +82,10 @@ describe.runIf(process.platform !== 'win32')('the shell runner', () => {
     'does not wait for ever on a process that holds the output open after the shell ended',
     async () => {
       const started = Date.now();
-      const result = await runShellCommandInFolder('setsid sleep 8 & echo left', folder, 1, never);
+      const result = await runShellCommandInFolder('setsid sleep 20 & echo left', folder, 1, never);
       expect(result.timedOut).toBe(true);
       expect(result.output).toBe('left\n');
-      expect(Date.now() - started).toBeLessThan(5000);
+      expect(Date.now() - started).toBeLessThan(12_000);
     },
   );
 

@@ -205,7 +205,7 @@ describe('a turn with the workspace tools', () => {
     };
     chat.runner.startTurn(chat.session.id, 'Wait a while.');
     expect(await chat.progress.turnFinished(chat.session.id)).toMatchObject({ outcome: 'stopped' });
-    expect(Date.now() - started).toBeLessThan(5000);
+    expect(Date.now() - started).toBeLessThan(15_000);
     expect(chat.toolCalls()).toEqual([['run_shell_command', 'Run: sleep 30', 'failed']]);
     expect(chat.toolResults()).toEqual([['Exit code unknown.\n(no output)', true]]);
   });

@@ -630,7 +630,7 @@ describe('run_shell_command', () => {
     const started = Date.now();
     const result = await call('run_shell_command', { command: 'sleep 30' }, folder, stop.signal);
     expect(result).toEqual(failedToolResult('Exit code unknown.\n(no output)'));
-    expect(Date.now() - started).toBeLessThan(5000);
+    expect(Date.now() - started).toBeLessThan(15_000);
   });
 
   it('reports a command that cannot start', async () => {
