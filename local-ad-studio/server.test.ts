@@ -1,9 +1,10 @@
 // Behaviour of the local Du Dozero server itself, driven through the real client.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AdStudioApiError } from '../src/main/infrastructure/ad-studio/ad-studio-api-error';
-import type { AdStudioJob } from '../src/shared/ad-studio-contract';
+import { AD_STUDIO_JOB_STAGES, type AdStudioJob } from '../src/shared/ad-studio-contract';
+import { FAILING_IDEA_MARKER } from './generation';
 import { type LocalAdStudio, startLocalAdStudio } from './index';
-import { briefFor, clientFor, futureDates, TINY_PNG_DATA_URL } from './test-support';
+import { briefFor, clientFor, futureDates, SteppedTimers, TINY_PNG_DATA_URL } from './test-support';
 
 let server: LocalAdStudio;
 
@@ -120,7 +121,8 @@ describe('accounts', () => {
 
 describe('campaign generation', () => {
   it('moves a job through the stages over time and ends with the campaign', async () => {
-    const slow = await startLocalAdStudio({ generationStepMilliseconds: 15 });
+    const clock = new SteppedTimers();
+    const slow = await startLocalAdStudio({ generationStepMilliseconds: 15, generationTimers: clock });
     try {
       const client = clientFor(slow, 'owner@studio.test');
       await client.run('loadAccount', {});
@@ -134,7 +136,7 @@ describe('campaign generation', () => {
         const job = await client.run('readJob', { jobId });
         if (seen.at(-1)?.stage !== job.stage) seen.push(job);
         if (job.status === 'completed') break;
-        await new Promise((resolve) => setTimeout(resolve, 5));
+        clock.step();
       }
       const stages = seen.map((job) => job.stage);
       expect(stages.at(-1)).toBe('completed');
@@ -148,6 +150,34 @@ describe('campaign generation', () => {
     }
   });
 
+  it('shows every stage, one per step, at the pace it is given', async () => {
+    const clock = new SteppedTimers();
+    const slow = await startLocalAdStudio({ generationStepMilliseconds: 15, generationTimers: clock });
+    try {
+      const client = clientFor(slow, 'owner@studio.test');
+      await client.run('loadAccount', {});
+      const { jobId } = await client.run('createCampaign', briefFor('Weekend offer', futureDates(1)));
+      const stages: string[] = [];
+      do {
+        stages.push((await client.run('readJob', { jobId })).stage);
+      } while (clock.step() > 0);
+      expect(stages).toEqual([...AD_STUDIO_JOB_STAGES]);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it('stops the jobs under way when it closes', async () => {
+    const clock = new SteppedTimers();
+    const slow = await startLocalAdStudio({ generationStepMilliseconds: 15, generationTimers: clock });
+    const client = clientFor(slow, 'owner@studio.test');
+    await client.run('loadAccount', {});
+    await client.run('createCampaign', briefFor('Weekend offer', futureDates(1)));
+    expect(clock.pending).toBe(1);
+    await slow.close();
+    expect(clock.pending).toBe(0);
+  });
+
   it('fails a generation on demand', async () => {
     server.controls.failNextGenerations();
     const client = await signedIn('owner@studio.test');
@@ -156,6 +186,18 @@ describe('campaign generation', () => {
     const campaign = await client.run('readCampaign', { campaignId });
     expect([campaign.status, campaign.posts]).toEqual(['failed', []]);
     const next = await client.run('createCampaign', briefFor('Healthy idea', futureDates(1)));
+    expect((await client.run('readJob', { jobId: next.jobId })).status).toBe('completed');
+  });
+
+  it('fails a generation whose idea holds the failing marker, whatever its case', async () => {
+    const client = await signedIn('owner@studio.test');
+    const { jobId, campaignId } = await client.run(
+      'createCampaign',
+      briefFor(`Winter soup week ${FAILING_IDEA_MARKER.toUpperCase()}`, futureDates(2)),
+    );
+    expect((await client.run('readJob', { jobId })).status).toBe('failed');
+    expect((await client.run('readCampaign', { campaignId })).status).toBe('failed');
+    const next = await client.run('createCampaign', briefFor('Winter soup week', futureDates(1)));
     expect((await client.run('readJob', { jobId: next.jobId })).status).toBe('completed');
   });
 

@@ -13,6 +13,7 @@ import {
   type AdStudioOperationResults,
   adStudioOperationRequestSchema,
 } from '../src/shared/ad-studio-operation-schemas';
+import type { GenerationTimers } from './generation';
 import type { LocalAdStudio } from './server';
 
 export interface CountingHandoffSource extends AdStudioHandoffSource {
@@ -94,4 +95,32 @@ export function futureDates(count: number, fromDaysAhead = 2): string[] {
   return Array.from({ length: count }, (_, i) =>
     new Date(Date.now() + (fromDaysAhead + i) * 86_400_000).toISOString().slice(0, 10),
   );
+}
+
+/** Generation timers that fire only when the test says so, one step at a time. */
+export class SteppedTimers implements GenerationTimers {
+  private readonly waiting = new Map<number, () => void>();
+  private nextHandle = 1;
+
+  setTimeout(callback: () => void): unknown {
+    const handle = this.nextHandle++;
+    this.waiting.set(handle, callback);
+    return handle;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.waiting.delete(handle as number);
+  }
+
+  get pending(): number {
+    return this.waiting.size;
+  }
+
+  /** Fires the timers set so far (not the ones they set in turn); answers how many fired. */
+  step(): number {
+    const due = [...this.waiting.entries()];
+    this.waiting.clear();
+    for (const [, callback] of due) callback();
+    return due.length;
+  }
 }
