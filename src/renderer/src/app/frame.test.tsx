@@ -54,6 +54,7 @@ function installBridge(account: { email: string; fullName: string | null } | nul
     },
     mcp: { readConfig: vi.fn(async () => ''), statuses: vi.fn(async () => []) },
     skills: { list: vi.fn(async () => []) },
+    adStudio: { run: vi.fn(() => new Promise(() => undefined)) },
     app: {
       releaseInfo: vi.fn(async () => ({ version: '1.0.0', updateStatus: '' })),
       onScreenRequested: (listener: (screen: 'ad-studio') => void) => {
@@ -107,7 +108,7 @@ describe('App', () => {
     expect(container.querySelectorAll('.session-row .pulsing-dot')).toHaveLength(1);
     act(() => screenListener?.('ad-studio'));
     expect(useWorkspaceStore.getState().view).toBe('ad-studio');
-    expect(screen.getByRole('heading', { name: 'Du Dozero' })).toBeTruthy();
+    expect(screen.getByText('عم نفتح استوديو الإعلانات…')).toBeTruthy();
   });
 });
 

@@ -1,12 +1,64 @@
-import { Megaphone } from 'lucide-react';
+import { useEffect } from 'react';
+import { Spinner } from '../../shared-ui/Spinner';
+import { AdStudioHeader } from './AdStudioHeader';
+import { AdStudioNotice } from './AdStudioNotice';
+import { useAdStudioStore } from './ad-studio-store';
+import { useAdStudioWording } from './ad-studio-wording';
+import { CurrentAdStudioPage } from './CurrentAdStudioPage';
+import { EmailConfirmationBanner } from './EmailConfirmationBanner';
 
-/** Stands in until the Du Dozero pages are built. */
-export function AdStudioScreen() {
+function AccountLoadingView() {
+  const { localized, explainError } = useAdStudioWording();
+  const loadState = useAdStudioStore((state) => state.accountLoadState);
+  const loadError = useAdStudioStore((state) => state.accountLoadError);
+  const loadAccount = useAdStudioStore((state) => state.loadAccount);
+  if (loadState === 'failed') {
+    return (
+      <div className="ad-studio-center">
+        <p className="ad-studio-load-error" role="alert" dir="auto">
+          {explainError(loadError)}
+        </p>
+        <button type="button" className="button button-primary" onClick={() => void loadAccount()}>
+          {localized('جرّب مرة ثانية', 'Try again')}
+        </button>
+      </div>
+    );
+  }
   return (
-    <section className="placeholder-screen" aria-labelledby="ad-studio-title">
-      <Megaphone size={30} aria-hidden className="placeholder-icon" />
-      <h1 id="ad-studio-title">Du Dozero</h1>
-      <p>Campaigns for Instagram, TikTok and X will appear here.</p>
-    </section>
+    <div className="ad-studio-center">
+      <Spinner size={26} />
+      <p className="ad-studio-loading-text">
+        {localized('عم نفتح استوديو الإعلانات…', 'Opening Du Dozero…')}
+      </p>
+    </div>
+  );
+}
+
+/** The whole Du Dozero: it sets the language and direction once, here, for every page inside. */
+export function AdStudioScreen() {
+  const { language, direction } = useAdStudioWording();
+  const hasAccount = useAdStudioStore((state) => state.account !== null);
+  const page = useAdStudioStore((state) => state.page);
+
+  useEffect(() => {
+    // Shown without an account (first visit, or after the store forgot everything): load it.
+    if (!hasAccount) void useAdStudioStore.getState().loadAccount();
+  }, [hasAccount]);
+
+  return (
+    <div className="ad-studio" dir={direction} lang={language}>
+      {hasAccount ? (
+        <>
+          {page.name === 'onboarding' ? null : <AdStudioHeader page={page} />}
+          <EmailConfirmationBanner />
+          <div className={`ad-studio-body${page.name === 'campaign' ? ' ad-studio-body-fixed' : ''}`}>
+            <CurrentAdStudioPage page={page} />
+          </div>
+          <AdStudioNotice />
+        </>
+      ) : (
+        <AccountLoadingView />
+      )}
+    </div>
   );
 }

@@ -1,17 +1,35 @@
 import { create } from 'zustand';
-import type { AdStudioAccount, AdStudioMarket } from '../../../../shared/ad-studio-contract';
+import {
+  AD_STUDIO_ERROR_PREFIX,
+  type AdStudioAccount,
+  type AdStudioMarket,
+  type AdStudioMarketCode,
+} from '../../../../shared/ad-studio-contract';
+import type {
+  AdStudioOperationInput,
+  AdStudioOperationName,
+  AdStudioOperationResults,
+} from '../../../../shared/ad-studio-operation-schemas';
+import { korvel } from '../../bridge';
+
+export type AdStudioSettingsTab = 'account' | 'team' | 'connected';
+export type AdStudioLegalDocument = 'terms' | 'privacy';
 
 export type AdStudioPage =
   | { name: 'home' }
   | { name: 'campaigns' }
   | { name: 'campaign'; campaignId: string; jobId: string | null }
   | { name: 'brand' }
-  | { name: 'settings'; tab: 'account' | 'team' | 'connected' }
+  | { name: 'settings'; tab: AdStudioSettingsTab }
   | { name: 'help' }
-  | { name: 'legal'; legalPage: 'terms' | 'privacy' }
+  | { name: 'legal'; legalPage: AdStudioLegalDocument }
   | { name: 'onboarding' };
 
+export type AdStudioPageName = AdStudioPage['name'];
+
 export type AdStudioAccountLoadState = 'loading' | 'ready' | 'failed';
+
+export type AdStudioPermission = 'campaigns.edit' | 'campaigns.delete' | 'brand.analyze' | 'workspace.edit';
 
 export interface AdStudioState {
   account: AdStudioAccount | null;
@@ -21,10 +39,55 @@ export interface AdStudioState {
   page: AdStudioPage;
   noticeText: string | null;
   noticeSerialNumber: number;
+  /** Full load: account and markets together; a failed market list counts as none. */
+  loadAccount(): Promise<void>;
+  /** Re-reads the account after a change; failures are swallowed and the page stays. */
+  refreshAccountQuietly(): Promise<void>;
+  /** Fails to the caller and leaves the store as it was. */
+  switchWorkspace(workspaceId: string): Promise<void>;
+  /** Fails to the caller. */
+  createWorkspace(
+    name: string,
+    businessType: string,
+    countryCode: AdStudioMarketCode,
+    city: string | null,
+  ): Promise<void>;
   openPage(page: AdStudioPage): void;
   showNotice(text: string): void;
   dismissNotice(): void;
   forgetEverything(): void;
+}
+
+/** The one way a Du Dozero page reaches the main process: one request on "ad-studio:run". */
+export async function runAdStudioOperation<Name extends AdStudioOperationName>(
+  operation: Name,
+  input: AdStudioOperationInput<Name>,
+): Promise<AdStudioOperationResults[Name]> {
+  // Async so that a missing bridge fails like any other operation instead of throwing at the caller.
+  return korvel().adStudio.run(operation, input);
+}
+
+export function hasAdStudioPermission(
+  account: AdStudioAccount | null,
+  permission: AdStudioPermission,
+): boolean {
+  return account?.permissions.includes(permission) === true;
+}
+
+// The request channel may put its own words ("Error invoking remote method …: Error: ") before the
+// encoded message, so the code is searched for anywhere; it runs to the end, line breaks included.
+const ERROR_CODE_PATTERN = new RegExp(`${AD_STUDIO_ERROR_PREFIX}:\\d+:([\\s\\S]*)$`);
+
+function messageOf(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  if (failure === null || failure === undefined) return '';
+  return String(failure);
+}
+
+/** The detail of a Du Dozero failure, or null when the failure does not come from the server. */
+export function adStudioErrorCode(failure: unknown): string | null {
+  const match = ERROR_CODE_PATTERN.exec(messageOf(failure));
+  return match ? (match[1] ?? '').trim() : null;
 }
 
 const FORGETTABLE_INITIAL_STATE = {
@@ -36,9 +99,55 @@ const FORGETTABLE_INITIAL_STATE = {
   noticeText: null,
 } satisfies Partial<AdStudioState>;
 
+const HOME_PAGE: AdStudioPage = { name: 'home' };
+
 export const useAdStudioStore = create<AdStudioState>()((set) => ({
   ...FORGETTABLE_INITIAL_STATE,
   noticeSerialNumber: 0,
+
+  loadAccount: async () => {
+    set({ accountLoadState: 'loading', accountLoadError: null });
+    const markets = runAdStudioOperation('listMarkets', {}).then(
+      (list) => list ?? [],
+      () => [] as AdStudioMarket[],
+    );
+    try {
+      const [account, marketList] = await Promise.all([runAdStudioOperation('loadAccount', {}), markets]);
+      set((state) => ({
+        account,
+        markets: marketList,
+        accountLoadState: 'ready',
+        page: account.workspace === null ? { name: 'onboarding' } : state.page,
+      }));
+    } catch (failure) {
+      set({ accountLoadState: 'failed', accountLoadError: failure });
+    }
+  },
+
+  refreshAccountQuietly: async () => {
+    try {
+      const account = await runAdStudioOperation('loadAccount', {});
+      set({ account });
+    } catch {
+      // A quiet refresh keeps what is shown; the next full load reports any lasting problem.
+    }
+  },
+
+  switchWorkspace: async (workspaceId) => {
+    const account = await runAdStudioOperation('switchWorkspace', { workspaceId });
+    set({ account, page: HOME_PAGE });
+  },
+
+  createWorkspace: async (name, businessType, countryCode, city) => {
+    const account = await runAdStudioOperation('createWorkspace', {
+      name,
+      businessType,
+      countryCode,
+      city,
+    });
+    set({ account, page: HOME_PAGE });
+  },
+
   openPage: (page) => set({ page }),
   showNotice: (text) =>
     set((state) => ({ noticeText: text, noticeSerialNumber: state.noticeSerialNumber + 1 })),

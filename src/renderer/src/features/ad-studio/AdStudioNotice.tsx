@@ -1,0 +1,30 @@
+import { useEffect } from 'react';
+import { useAdStudioStore } from './ad-studio-store';
+
+export const NOTICE_VISIBLE_MILLISECONDS = 3500;
+
+/** The short line near the bottom. Each notice restarts the timer, even with the same text. */
+export function AdStudioNotice() {
+  const noticeText = useAdStudioStore((state) => state.noticeText);
+  const serialNumber = useAdStudioStore((state) => state.noticeSerialNumber);
+  const dismissNotice = useAdStudioStore((state) => state.dismissNotice);
+
+  useEffect(() => {
+    if (noticeText === null) return;
+    // The serial number is a dependency only so that a repeated notice starts a fresh timer.
+    void serialNumber;
+    const timer = setTimeout(dismissNotice, NOTICE_VISIBLE_MILLISECONDS);
+    return () => clearTimeout(timer);
+  }, [noticeText, serialNumber, dismissNotice]);
+
+  // The live region stays in place so a screen reader hears each new text as it is set.
+  return (
+    <div className="ad-studio-notice-region" role="status">
+      {noticeText === null ? null : (
+        <p className="ad-studio-notice" dir="auto">
+          {noticeText}
+        </p>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,33 @@
+import type { AdStudioPage } from './ad-studio-store';
+import { ComingSoonPage } from './ad-studio-ui/ComingSoonPage';
+
+/** The page the store names. Each page is created afresh when it is opened, so it reloads its data.
+ * One line per page: a page that is not built yet stands as a placeholder in the real frame. */
+export function CurrentAdStudioPage({ page }: { page: AdStudioPage }) {
+  switch (page.name) {
+    case 'home':
+      return <ComingSoonPage key="home" titleAr="حملة جديدة" titleEn="New campaign" />;
+    case 'campaigns':
+      return <ComingSoonPage key="campaigns" titleAr="حملاتي" titleEn="My campaigns" />;
+    case 'campaign':
+      return <ComingSoonPage key={`campaign-${page.campaignId}`} titleAr="الحملة" titleEn="Campaign" />;
+    case 'brand':
+      return <ComingSoonPage key="brand" titleAr="البراند والمنافسين" titleEn="Brand & competitors" />;
+    case 'settings':
+      return <ComingSoonPage key={`settings-${page.tab}`} titleAr="الإعدادات" titleEn="Settings" />;
+    case 'help':
+      return <ComingSoonPage key="help" titleAr="مساعدة" titleEn="Help" />;
+    case 'legal':
+      return (
+        <ComingSoonPage
+          key={`legal-${page.legalPage}`}
+          titleAr="الشروط والخصوصية"
+          titleEn="Terms and privacy"
+        />
+      );
+    case 'onboarding':
+      return <ComingSoonPage key="onboarding" titleAr="مساحة عمل جديدة" titleEn="New workspace" />;
+    default:
+      return null;
+  }
+}
