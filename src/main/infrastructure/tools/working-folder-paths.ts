@@ -1,6 +1,7 @@
 // Every path the model names goes through here. The guard is textual first (".." and absolute paths),
 // then real (symbolic links anywhere along the path, including links that point at nothing yet), and the
-// opening helpers check again after opening, so a path swapped for a link in between is caught.
+// opening helpers walk to the file again without following links, so a path swapped for a link in
+// between is refused, and a file is only ever created where the walk reached.
 import { constants, type Dirent, promises as fs } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
@@ -89,34 +90,189 @@ export async function realPathAllowingMissing(candidatePath: string, linksFollow
 
 export type FileAccess = 'read' | 'read-write' | 'create-or-write';
 
-const FLAGS_BY_ACCESS: Record<FileAccess, number> = {
-  read: constants.O_RDONLY | NON_BLOCKING,
-  'read-write': constants.O_RDWR | NON_BLOCKING,
-  'create-or-write': constants.O_WRONLY | constants.O_CREAT | NON_BLOCKING,
+const ACCESS_FLAGS: Record<FileAccess, number> = {
+  read: constants.O_RDONLY,
+  'read-write': constants.O_RDWR,
+  'create-or-write': constants.O_WRONLY,
 };
+const DIRECTORY_ONLY = constants.O_DIRECTORY ?? 0;
+// On Linux an open folder descriptor names its folder under /proc/self/fd whatever happens to the folder's
+// path afterwards, so the walk below opens each level relative to the level above, as openat would.
+const FOLDERS_HELD_BY_DESCRIPTOR = process.platform === 'linux';
+
+export class FileWithSeveralNamesError extends Error {
+  constructor(shownPath: string) {
+    super(
+      `KORVEL does not change ${shownPath}: the file has more than one hard link, so it may also stand in a folder outside the working folder.`,
+    );
+    this.name = 'FileWithSeveralNamesError';
+  }
+}
+
+export class NotARegularFileError extends Error {
+  constructor(shownPath: string) {
+    super(`${shownPath} is not a regular file.`);
+    this.name = 'NotARegularFileError';
+  }
+}
+
+/** A folder reached by the walk: its real path, and on Linux the descriptor that holds it. */
+interface ReachedFolder {
+  readonly realPath: string;
+  readonly handle: FileHandle | null;
+}
 
 /**
- * Opens a guarded path by its real path, never following a link at the last step, and checks after opening
- * that the file opened is still the one at that real path inside the folder. Nothing is truncated here, so
- * a refused open changes nothing.
+ * Opens a guarded path for one access. The path is resolved once (links inside the folder are honoured),
+ * then walked level by level from the working folder without following any link, so a folder swapped for
+ * a link in between is refused instead of followed. Missing folders are made on the way for
+ * "create-or-write", and a new file is created exclusively, so nothing is ever created through a link.
+ * Only regular files are opened (folders pass for "read" and fail there with the system's message); a file
+ * with more than one hard link is refused for a change, as one of its names may lie outside the folder.
+ * Nothing is truncated here, so a refused open changes nothing.
  */
 export async function openFileInsideWorkingFolder(
   workingFolder: string,
   guardedPath: string,
   access: FileAccess,
+  shownPath: string = guardedPath,
 ): Promise<FileHandle> {
   const realFolder = await fs.realpath(workingFolder);
   const target = await realPathAllowingMissing(guardedPath);
   assertPathIsInsideFolder(realFolder, target);
-  if (access === 'create-or-write') await fs.mkdir(path.dirname(target), { recursive: true });
-  const handle = await fs.open(target, FLAGS_BY_ACCESS[access] | NO_FOLLOW, 0o666);
+  const levels = path
+    .relative(realFolder, target)
+    .split(path.sep)
+    .filter((part) => part !== '');
+  const name = levels.pop();
+  if (name === undefined) return openRegularFile(realFolder, access, shownPath);
+  const parent = await walkToFolder(realFolder, levels, access === 'create-or-write');
   try {
-    await assertStillAt(handle, target);
+    return await openInFolder(parent, name, access, shownPath);
+  } finally {
+    await parent.handle?.close();
+  }
+}
+
+async function walkToFolder(realFolder: string, levels: readonly string[], makeMissing: boolean) {
+  let current: ReachedFolder = await openFolder(realFolder, realFolder);
+  try {
+    for (const level of levels) {
+      const entry = entryOf(current, level);
+      if (makeMissing) await makeFolderIfMissing(entry);
+      const next = await openFolder(entry, path.join(current.realPath, level));
+      await current.handle?.close();
+      current = next;
+    }
+    return current;
+  } catch (error) {
+    await current.handle?.close();
+    throw error;
+  }
+}
+
+function entryOf(folder: ReachedFolder, name: string): string {
+  return folder.handle ? `/proc/self/fd/${folder.handle.fd}/${name}` : path.join(folder.realPath, name);
+}
+
+async function openFolder(entry: string, realPath: string): Promise<ReachedFolder> {
+  if (!FOLDERS_HELD_BY_DESCRIPTOR) {
+    // Elsewhere the level is checked by its real path; the file itself is checked again once opened.
+    if ((await fs.realpath(entry)) !== realPath) throw new PathOutsideWorkingFolderError();
+    return { realPath, handle: null };
+  }
+  try {
+    const handle = await fs.open(entry, constants.O_RDONLY | DIRECTORY_ONLY | NO_FOLLOW);
+    return { realPath, handle };
+  } catch (error) {
+    throw isLinkRefused(error) ? new PathOutsideWorkingFolderError() : error;
+  }
+}
+
+async function makeFolderIfMissing(entry: string): Promise<void> {
+  try {
+    // Not recursive: each level is made below the level already reached.
+    await fs.mkdir(entry);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+}
+
+async function openInFolder(
+  folder: ReachedFolder,
+  name: string,
+  access: FileAccess,
+  shownPath: string,
+): Promise<FileHandle> {
+  const entry = entryOf(folder, name);
+  const realPath = path.join(folder.realPath, name);
+  const flags = ACCESS_FLAGS[access] | NON_BLOCKING | NO_FOLLOW;
+  let handle: FileHandle;
+  let created = false;
+  try {
+    handle = await fs.open(entry, flags);
+  } catch (error) {
+    if (access !== 'create-or-write' || !isMissing(error)) throw refusalFor(error);
+    try {
+      handle = await fs.open(entry, flags | constants.O_CREAT | constants.O_EXCL, 0o666);
+      created = true;
+    } catch (createError) {
+      throw refusalFor(createError);
+    }
+  }
+  try {
+    if (!FOLDERS_HELD_BY_DESCRIPTOR) await assertStillAt(handle, realPath);
+    await assertChangeable(handle, access, shownPath);
+    return handle;
+  } catch (error) {
+    if (created && !FOLDERS_HELD_BY_DESCRIPTOR) await removeWhatLandedOutside(handle, realPath);
+    await handle.close();
+    throw error;
+  }
+}
+
+async function openRegularFile(realPath: string, access: FileAccess, shownPath: string) {
+  const handle = await fs.open(realPath, ACCESS_FLAGS[access] | NON_BLOCKING | NO_FOLLOW);
+  try {
+    await assertChangeable(handle, access, shownPath);
     return handle;
   } catch (error) {
     await handle.close();
     throw error;
   }
+}
+
+async function assertChangeable(handle: FileHandle, access: FileAccess, shownPath: string) {
+  const stats = await handle.stat();
+  if (stats.isDirectory() && access === 'read') return;
+  if (!stats.isFile()) throw new NotARegularFileError(shownPath);
+  if (access !== 'read' && stats.nlink > 1) throw new FileWithSeveralNamesError(shownPath);
+}
+
+/**
+ * Where folders cannot be held by descriptor, a file created through a folder swapped for a link meanwhile
+ * is looked for where that path leads now, and removed there when it is still the file just created.
+ */
+async function removeWhatLandedOutside(created: FileHandle, expectedRealPath: string): Promise<void> {
+  try {
+    const createdStats = await created.stat({ bigint: true });
+    const folderNow = await fs.realpath(path.dirname(expectedRealPath));
+    const landedAt = path.join(folderNow, path.basename(expectedRealPath));
+    const found = await fs.lstat(landedAt, { bigint: true });
+    if (found.ino === createdStats.ino && found.dev === createdStats.dev) await fs.unlink(landedAt);
+  } catch {
+    // Moved or removed meanwhile: nothing of it is left to take back.
+  }
+}
+
+function refusalFor(error: unknown): unknown {
+  return isLinkRefused(error) ? new PathOutsideWorkingFolderError() : error;
+}
+
+/** A link met where none may be followed: O_NOFOLLOW answers ELOOP (EMLINK on FreeBSD, EFTYPE on macOS). */
+function isLinkRefused(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  return code === 'ELOOP' || code === 'EMLINK' || code === 'EFTYPE';
 }
 
 /** Lists a guarded folder by its real path and refuses the listing if that path changed meanwhile. */

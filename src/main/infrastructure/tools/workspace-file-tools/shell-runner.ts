@@ -97,10 +97,20 @@ export function runShellCommandInFolder(
   });
 }
 
+/**
+ * The user's own environment, as a terminal would have it, without the app's own KORVEL_ settings (feed
+ * addresses, test hooks): those are for this program, not for the model's commands.
+ */
+export function environmentForCommands(environment: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  return Object.fromEntries(
+    Object.entries(environment).filter(([name]) => !name.toUpperCase().startsWith('KORVEL_')),
+  );
+}
+
 function startShell(command: string, folderPath: string): ChildProcess {
   const options = {
     cwd: folderPath,
-    env: process.env,
+    env: environmentForCommands(process.env),
     stdio: ['ignore', 'pipe', 'pipe'] as ['ignore', 'pipe', 'pipe'],
     windowsHide: true,
   };

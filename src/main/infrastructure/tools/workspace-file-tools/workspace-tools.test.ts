@@ -1,4 +1,6 @@
+import { spawn, spawnSync } from 'node:child_process';
 import {
+  linkSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
@@ -315,9 +317,151 @@ describe('paths that leave the working folder', () => {
         isError: false,
       });
       expect(await call('list_directory', { path: 'link-inside' }, work)).toMatchObject({ isError: true });
+      symlinkSync('sub', path.join(work, 'link-sub'));
+      expect(await call('write_text_file', { path: 'link-sub/new/made.txt', content: 'ok' }, work)).toEqual({
+        text: 'Saved link-sub/new/made.txt.',
+        isError: false,
+      });
+      expect(readFileSync(path.join(work, 'sub', 'new', 'made.txt'), 'utf8')).toBe('ok');
     } finally {
       rmSync(path.join(work, 'link-inside'));
+      rmSync(path.join(work, 'link-sub'), { force: true });
+      rmSync(path.join(work, 'sub', 'new'), { recursive: true, force: true });
     }
+  });
+});
+
+describe.runIf(canLink)('files that lead outside without a symbolic link', () => {
+  let root: string;
+  let work: string;
+  let outside: string;
+  beforeEach(() => {
+    root = makeTemporaryFolder();
+    work = path.join(root, 'work');
+    outside = path.join(root, 'outside');
+    write(outside, 'secret.txt', 'secret');
+    mkdirSync(work);
+  });
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+  const hardLinked = (): string => {
+    linkSync(path.join(outside, 'secret.txt'), path.join(work, 'alias.txt'));
+    return 'alias.txt';
+  };
+  const SEVERAL_NAMES =
+    'KORVEL does not change alias.txt: the file has more than one hard link, so it may also stand in a folder outside the working folder.';
+
+  it.each([
+    ['write_text_file', { path: 'alias.txt', content: 'overwritten' }],
+    ['replace_text_in_file', { path: 'alias.txt', findText: 'secret', replaceWith: 'leaked' }],
+  ])('%s refuses a hard link to a file outside and leaves it unchanged', async (name, input) => {
+    hardLinked();
+    expect(await call(name, input, work)).toEqual(failedToolResult(SEVERAL_NAMES));
+    expect(readFileSync(path.join(outside, 'secret.txt'), 'utf8')).toBe('secret');
+  });
+
+  it('still reads a hard-linked file, as package stores fill folders with them', async () => {
+    expect(await call('read_text_file', { path: hardLinked() }, work)).toEqual({
+      text: '1\tsecret',
+      isError: false,
+    });
+  });
+
+  it.runIf(process.getuid?.() === 0)(
+    'refuses a character device for reading and replacing, and reads nothing of it',
+    async () => {
+      expect(spawnSync('mknod', [path.join(work, 'zero'), 'c', '1', '5']).status).toBe(0);
+      for (const [name, input] of [
+        ['read_text_file', { path: 'zero' }],
+        ['replace_text_in_file', { path: 'zero', findText: 'x', replaceWith: 'y' }],
+      ] as const) {
+        expect(await call(name, input, work)).toEqual(failedToolResult('zero is not a regular file.'));
+      }
+    },
+  );
+
+  it('refuses a named pipe that a writer keeps filling', async () => {
+    expect(spawnSync('mkfifo', [path.join(work, 'pipe')]).status).toBe(0);
+    const writer = spawn('sh', ['-c', 'yes > pipe'], { cwd: work, stdio: 'ignore' });
+    try {
+      for (const [name, input] of [
+        ['read_text_file', { path: 'pipe' }],
+        ['replace_text_in_file', { path: 'pipe', findText: 'y', replaceWith: 'n' }],
+      ] as const) {
+        expect(await call(name, input, work)).toEqual(failedToolResult('pipe is not a regular file.'));
+      }
+      // With no reader the pipe cannot even be opened for writing; either way nothing waits on it.
+      expect(await call('write_text_file', { path: 'pipe', content: 'z' }, work)).toMatchObject({
+        isError: true,
+      });
+    } finally {
+      writer.kill('SIGKILL');
+    }
+  });
+
+  it('refuses to edit a file larger than 2 MB and leaves it as it was', async () => {
+    const big = write(work, 'big.txt', Buffer.alloc(2097152 + 1, 0x61));
+    expect(
+      await call('replace_text_in_file', { path: 'big.txt', findText: 'b', replaceWith: 'c' }, work),
+    ).toEqual(
+      failedToolResult(
+        'That file is larger than 2 MB. Edit a smaller file, or change this one with a shell command.',
+      ),
+    );
+    expect(statSync(big).size).toBe(2097153);
+  });
+
+  it('ends a read when Stop is pressed', async () => {
+    write(work, 'a.txt', 'alpha');
+    const stop = new AbortController();
+    stop.abort();
+    expect(await call('read_text_file', { path: 'a.txt' }, work, stop.signal)).toEqual(
+      failedToolResult('Stopped before the file was read to its end.'),
+    );
+  });
+
+  it('creates nothing outside while a folder is swapped for a link to outside, over 400 swaps', async () => {
+    // A helper process swaps work/sub between a real folder and a link to the outside folder as fast
+    // as it can, while new files are written below work/sub.
+    mkdirSync(path.join(work, 'sub'));
+    const swapper = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const fs = require('node:fs');
+         const [sub, target, counter] = process.argv.slice(1);
+         for (let swaps = 1; ; swaps++) {
+           try { fs.rmSync(sub, { recursive: true, force: true }); fs.symlinkSync(target, sub); } catch {}
+           try { fs.unlinkSync(sub); fs.mkdirSync(sub); } catch {}
+           if (swaps % 20 === 0) fs.writeFileSync(counter, String(swaps));
+         }`,
+        path.join(work, 'sub'),
+        outside,
+        path.join(root, 'swaps'),
+      ],
+      { stdio: 'ignore' },
+    );
+    const swaps = () => {
+      try {
+        return Number(readFileSync(path.join(root, 'swaps'), 'utf8'));
+      } catch {
+        return 0;
+      }
+    };
+    try {
+      let attempt = 0;
+      while (swaps() < 400 || attempt < 400) {
+        const requested = attempt % 2 === 0 ? `sub/new-${attempt}.txt` : `sub/d${attempt}/nested.txt`;
+        await call('write_text_file', { path: requested, content: 'x' }, work);
+        attempt += 1;
+      }
+    } finally {
+      await new Promise((ended) => {
+        swapper.once('exit', ended);
+        swapper.kill('SIGKILL');
+      });
+    }
+    expect(readdirSync(outside)).toEqual(['secret.txt']);
   });
 });
 
@@ -631,6 +775,23 @@ describe('run_shell_command', () => {
     const result = await call('run_shell_command', { command: 'sleep 30' }, folder, stop.signal);
     expect(result).toEqual(failedToolResult('Exit code unknown.\n(no output)'));
     expect(Date.now() - started).toBeLessThan(15_000);
+  });
+
+  it.runIf(posixOnly)("leaves the app's own KORVEL_ variables out of the command's environment", async () => {
+    process.env.KORVEL_UPDATE_FEED_URL = 'http://127.0.0.1:9/feed.json';
+    process.env.KORVEL_TEST_HOOK = 'on';
+    process.env.USER_OWN_SETTING = 'kept';
+    try {
+      const result = await call('run_shell_command', { command: 'env' }, folder);
+      expect(result.isError).toBe(false);
+      expect(result.text).not.toMatch(/^KORVEL_/m);
+      expect(result.text).toMatch(/^USER_OWN_SETTING=kept$/m);
+      expect(result.text).toMatch(/^PATH=/m);
+    } finally {
+      delete process.env.KORVEL_UPDATE_FEED_URL;
+      delete process.env.KORVEL_TEST_HOOK;
+      delete process.env.USER_OWN_SETTING;
+    }
   });
 
   it('reports a command that cannot start', async () => {

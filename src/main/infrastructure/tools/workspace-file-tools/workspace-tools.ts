@@ -1,5 +1,4 @@
 // The tools with which the agent works on the chat's working folder: list, read, search, write, edit, run.
-import type { FileHandle } from 'node:fs/promises';
 import { z } from 'zod';
 import {
   type AgentTool,
@@ -15,12 +14,16 @@ import {
   readFolderInsideWorkingFolder,
   resolvePathInsideWorkingFolder,
 } from '../working-folder-paths';
+import { readAtMost } from './bounded-read';
 import { runShellCommandInFolder } from './shell-runner';
 import { searchTextUnderFolder } from './text-search';
 
 export const MAX_READABLE_FILE_BYTES = 2097152;
 export const MAX_DIRECTORY_ENTRIES = 500;
 
+const TOO_LARGE_TO_READ = 'That file is larger than 2 MB. Read a smaller file or search inside it.';
+const TOO_LARGE_TO_EDIT =
+  'That file is larger than 2 MB. Edit a smaller file, or change this one with a shell command.';
 const FILE_PATH_DESCRIPTION = 'File path relative to the working folder';
 const collator = new Intl.Collator();
 const englishDigits = new Intl.NumberFormat('en-US');
@@ -33,20 +36,6 @@ function requireWorkingFolder(context: ToolRunContext): string {
 /** Lines split at "\n" or "\r\n"; a lone "\r" stays inside its line, a final break leaves an empty line. */
 export function splitIntoLines(text: string): string[] {
   return text.split(/\r?\n/);
-}
-
-async function openRegularFileForReading(
-  folder: string,
-  guarded: string,
-  requestedPath: string,
-): Promise<FileHandle> {
-  const handle = await openFileInsideWorkingFolder(folder, guarded, 'read');
-  const stats = await handle.stat();
-  if (!stats.isFile() && !stats.isDirectory()) {
-    await handle.close();
-    throw new Error(`${requestedPath} is not a regular file.`);
-  }
-  return handle;
 }
 
 const listDirectory = defineValidatedAgentTool({
@@ -85,17 +74,15 @@ const readTextFile = defineValidatedAgentTool({
   async run(input, context) {
     const folder = requireWorkingFolder(context);
     const guarded = await resolvePathInsideWorkingFolder(folder, input.path, { mustExist: true });
-    const handle = await openRegularFileForReading(folder, guarded, input.path);
-    let text: string;
+    const handle = await openFileInsideWorkingFolder(folder, guarded, 'read', input.path);
+    let content: Buffer | null;
     try {
-      const { size } = await handle.stat();
-      if (size > MAX_READABLE_FILE_BYTES) {
-        return failedToolResult('That file is larger than 2 MB. Read a smaller file or search inside it.');
-      }
-      text = (await handle.readFile()).toString('utf8');
+      content = await readAtMost(handle, MAX_READABLE_FILE_BYTES, context.signal);
     } finally {
       await handle.close();
     }
+    if (content === null) return failedToolResult(TOO_LARGE_TO_READ);
+    const text = content.toString('utf8');
     if (text === '') return successfulToolResult('(empty file)');
     const first = input.startLine - 1;
     const numbered = splitIntoLines(text)
@@ -136,7 +123,7 @@ const writeTextFile = defineValidatedAgentTool({
   async run(input, context) {
     const folder = requireWorkingFolder(context);
     const guarded = await resolvePathInsideWorkingFolder(folder, input.path, { mustExist: false });
-    const handle = await openFileInsideWorkingFolder(folder, guarded, 'create-or-write');
+    const handle = await openFileInsideWorkingFolder(folder, guarded, 'create-or-write', input.path);
     try {
       await handle.truncate(0);
       await handle.writeFile(input.content, 'utf8');
@@ -170,11 +157,12 @@ const replaceTextInFile = defineValidatedAgentTool({
   async run(input, context) {
     const folder = requireWorkingFolder(context);
     const guarded = await resolvePathInsideWorkingFolder(folder, input.path, { mustExist: true });
-    const handle = await openFileInsideWorkingFolder(folder, guarded, 'read-write');
+    const handle = await openFileInsideWorkingFolder(folder, guarded, 'read-write', input.path);
     try {
       // The edit works on the bytes, so whatever lies outside the replaced piece is kept exactly, even
       // in a file that is not valid UTF-8.
-      const original = await handle.readFile();
+      const original = await readAtMost(handle, MAX_READABLE_FILE_BYTES, context.signal);
+      if (original === null) return failedToolResult(TOO_LARGE_TO_EDIT);
       const find = Buffer.from(input.findText, 'utf8');
       const found = occurrencesOf(original, find);
       if (found.length !== 1) {
