@@ -19,12 +19,9 @@ import {
   REPOSITORY_ROOT,
   temporaryFolder,
 } from '../e2e/support/korvel-app';
-import {
-  firstDocumentAddress,
-  windowLaunchOptions,
-} from '../src/main/infrastructure/desktop-host/browser-launch';
-import type { BrowserAppWindow } from '../src/main/infrastructure/desktop-host/desktop-window';
-import { createDesktopHost } from '../src/main/infrastructure/desktop-host/index';
+import { firstDocumentAddress, windowLaunchOptions } from '../src/desktop-host/browser-launch';
+import type { BrowserAppWindow } from '../src/desktop-host/desktop-window';
+import { createDesktopHost } from '../src/desktop-host/index';
 
 const RUNS = 5;
 const ROUND_TRIPS = 300;

@@ -7,13 +7,13 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserAppWindow } from '../src/main/infrastructure/desktop-host/desktop-window';
+import type { BrowserAppWindow } from '../src/desktop-host/desktop-window';
 import {
   createDesktopHost,
   type DesktopHost,
   type DesktopWindow,
   type SenderFrame,
-} from '../src/main/infrastructure/desktop-host/index';
+} from '../src/desktop-host/index';
 import { ensureBuilt, REPOSITORY_ROOT, temporaryFolder } from './support/korvel-app';
 
 // A 1×1 PNG.

@@ -1,5 +1,16 @@
-// Keeps the layers honest: each layer may import only what lies beneath it.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+// Keeps the layers honest: each layer may import only what lies beneath it, and no module reaches
+// itself again through its imports.
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -16,25 +27,48 @@ function sourceFiles(folder: string): string[] {
   return files;
 }
 
+const MAIN_LAYERS = ['domain', 'application', 'infrastructure', 'delivery'];
+const RENDERER_FOLDERS = ['app', 'shared-ui', 'stores'];
+
+/** The layer a file belongs to; each renderer feature is a layer of its own. */
 function layerOf(file: string): string {
-  const relative = path.relative(src, file).split(path.sep);
-  if (relative[0] === 'main') {
-    return ['domain', 'application', 'infrastructure', 'delivery'].includes(relative[1] ?? '')
-      ? `main/${relative[1]}`
-      : 'main/root';
+  const [top = '', second = '', third = ''] = path.relative(src, file).split(path.sep);
+  if (top === 'main') return MAIN_LAYERS.includes(second) ? `main/${second}` : 'main/root';
+  if (top === 'renderer') {
+    if (second === 'dev-harness') return 'renderer/dev-harness';
+    if (second !== 'src') return 'renderer/root';
+    if (third === 'features') {
+      const feature = path.relative(src, file).split(path.sep)[3] ?? '';
+      return `renderer/features/${feature}`;
+    }
+    return RENDERER_FOLDERS.includes(third) ? `renderer/${third}` : 'renderer/root';
   }
-  return relative[0] ?? '';
+  return top;
 }
 
-// Which layers each layer may reach (itself included).
+// What a renderer feature may reach besides itself: the shared records, the page's bridge module, the
+// shared pieces of the screen and the stores.
+const FEATURE_REACH = ['shared', 'renderer/root', 'renderer/shared-ui', 'renderer/stores'];
+
+/** Which layers each layer may reach (itself included); a pattern ending in "/*" is a family of layers. */
 const ALLOWED: Record<string, string[]> = {
   shared: ['shared'],
+  // The toolkit the main program runs on: it knows nothing of the application.
+  'desktop-host': ['shared', 'desktop-host'],
   'main/domain': ['shared', 'main/domain'],
   'main/application': ['shared', 'main/domain', 'main/application'],
-  'main/infrastructure': ['shared', 'main/domain', 'main/application', 'main/infrastructure'],
-  'main/delivery': ['shared', 'main/domain', 'main/application', 'main/infrastructure', 'main/delivery'],
+  'main/infrastructure': ['shared', 'desktop-host', 'main/domain', 'main/application', 'main/infrastructure'],
+  'main/delivery': [
+    'shared',
+    'desktop-host',
+    'main/domain',
+    'main/application',
+    'main/infrastructure',
+    'main/delivery',
+  ],
   'main/root': [
     'shared',
+    'desktop-host',
     'main/domain',
     'main/application',
     'main/infrastructure',
@@ -42,36 +76,238 @@ const ALLOWED: Record<string, string[]> = {
     'main/root',
   ],
   preload: ['shared', 'preload'],
-  renderer: ['shared', 'renderer'],
+  'renderer/root': ['shared', 'renderer/root', 'renderer/app'],
+  'renderer/shared-ui': ['shared', 'renderer/shared-ui'],
+  'renderer/stores': ['shared', 'renderer/root', 'renderer/shared-ui', 'renderer/stores'],
+  'renderer/features/*': FEATURE_REACH,
+  'renderer/app': [...FEATURE_REACH, 'renderer/app', 'renderer/features/*'],
+  // A development tool run by Node: it serves the screens with made-up data and finds the browser as
+  // the application does.
+  'renderer/dev-harness': [
+    'shared',
+    'desktop-host',
+    'renderer/dev-harness',
+    'renderer/root',
+    'renderer/app',
+    'renderer/shared-ui',
+    'renderer/stores',
+    'renderer/features/*',
+  ],
 };
 
+/**
+ * The one reach of the stores into a feature: signing out empties the Du Dozero's store too, so the
+ * next account sees nothing of the last one.
+ */
+const STORE_REACH_INTO_FEATURES = {
+  module: path.join(src, 'renderer/src/features/ad-studio/ad-studio-store.ts'),
+  use: /^\.getState\(\)\.forgetEverything\(/,
+};
+
+function matchesLayer(pattern: string, layer: string): boolean {
+  return pattern.endsWith('/*') ? layer.startsWith(pattern.slice(0, -1)) : pattern === layer;
+}
+
+function mayImport(from: string, to: string): boolean {
+  if (from === to) return true;
+  const allowed = ALLOWED[from] ?? ALLOWED[from.replace(/\/[^/]+$/, '/*')] ?? [];
+  return allowed.some((pattern) => matchesLayer(pattern, to));
+}
+
 const IMPORT = /(?:import|export)\s[^'"]*?from\s*['"](\.[^'"]+)['"]|import\(\s*['"](\.[^'"]+)['"]\s*\)/g;
+const IMPORTED_NAMES = /import\s+(?:type\s+)?\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]/g;
+
+/** The relative imports of a file: what it wrote, and the file that resolves to (if a source file). */
+function importsOf(file: string): { specifier: string; target: string; resolved: string | null }[] {
+  const text = readFileSync(file, 'utf8');
+  return [...text.matchAll(IMPORT)].map((match) => {
+    const specifier = match[1] ?? match[2] ?? '';
+    const target = path.resolve(path.dirname(file), specifier);
+    const resolved =
+      [
+        target,
+        `${target}.ts`,
+        `${target}.tsx`,
+        path.join(target, 'index.ts'),
+        path.join(target, 'index.tsx'),
+      ].find(
+        (candidate) => /\.(ts|tsx)$/.test(candidate) && existsSync(candidate) && statSync(candidate).isFile(),
+      ) ?? null;
+    return { specifier, target, resolved };
+  });
+}
+
+/** Where the stores use what they import from a feature in any other way than to forget it. */
+function otherUsesOfFeatureStore(file: string, text: string): string[] {
+  const uses: string[] = [];
+  for (const match of text.matchAll(IMPORTED_NAMES)) {
+    const target = path.resolve(path.dirname(file), match[2] ?? '');
+    if (![target, `${target}.ts`].includes(STORE_REACH_INTO_FEATURES.module)) continue;
+    for (const name of (match[1] ?? '').split(',').map(
+      (part) =>
+        part
+          .trim()
+          .split(/\s+as\s+/)
+          .pop() ?? '',
+    )) {
+      if (!name) continue;
+      const body = text.slice((match.index ?? 0) + match[0].length);
+      for (const use of body.matchAll(new RegExp(`\\b${name}\\b`, 'g'))) {
+        const after = body.slice((use.index ?? 0) + name.length);
+        if (!STORE_REACH_INTO_FEATURES.use.test(after))
+          uses.push(`${name}${after.slice(0, 30).split('\n')[0]}`);
+      }
+    }
+  }
+  return uses;
+}
+
+/** Every import that breaks the layer rules, as a readable line. */
+function layerViolations(files: readonly string[]): string[] {
+  const violations: string[] = [];
+  for (const file of files) {
+    const from = layerOf(file);
+    const isTest = /\.test\.tsx?$/.test(file);
+    for (const { specifier, target } of importsOf(file)) {
+      if (!target.startsWith(src + path.sep)) {
+        violations.push(`${path.relative(root, file)} reaches outside src: ${specifier}`);
+        continue;
+      }
+      const to = layerOf(target);
+      const storeReach =
+        from === 'renderer/stores' && [target, `${target}.ts`].includes(STORE_REACH_INTO_FEATURES.module);
+      if (!mayImport(from, to) && !storeReach) {
+        violations.push(`${path.relative(root, file)} (${from}) imports ${specifier} (${to})`);
+      }
+    }
+    if (from === 'renderer/stores' && !isTest) {
+      for (const use of otherUsesOfFeatureStore(file, readFileSync(file, 'utf8'))) {
+        violations.push(`${path.relative(root, file)} uses the Du Dozero store beyond forgetting it: ${use}`);
+      }
+    }
+  }
+  return violations;
+}
+
+/** The import cycles among the files, each as the files around it (Tarjan's strongly connected parts). */
+function importCycles(files: readonly string[]): string[][] {
+  const edges = new Map<string, string[]>();
+  for (const file of files) {
+    edges.set(
+      file,
+      importsOf(file)
+        .map(({ resolved }) => resolved)
+        .filter((resolved): resolved is string => resolved !== null && resolved !== file),
+    );
+  }
+  const index = new Map<string, number>();
+  const lowLink = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const cycles: string[][] = [];
+  let counter = 0;
+  const visit = (file: string) => {
+    index.set(file, counter);
+    lowLink.set(file, counter);
+    counter += 1;
+    stack.push(file);
+    onStack.add(file);
+    for (const next of edges.get(file) ?? []) {
+      if (!index.has(next)) {
+        visit(next);
+        lowLink.set(file, Math.min(lowLink.get(file)!, lowLink.get(next)!));
+      } else if (onStack.has(next)) {
+        lowLink.set(file, Math.min(lowLink.get(file)!, index.get(next)!));
+      }
+    }
+    if (lowLink.get(file) === index.get(file)) {
+      const part: string[] = [];
+      let member: string | undefined;
+      do {
+        member = stack.pop()!;
+        onStack.delete(member);
+        part.push(path.relative(root, member));
+      } while (member !== file);
+      if (part.length > 1) cycles.push(part.sort());
+    }
+  };
+  for (const file of files) if (!index.has(file)) visit(file);
+  return cycles;
+}
 
 describe('import layers', () => {
   const files = sourceFiles(src);
 
   it('finds the source tree', () => {
     expect(files.length).toBeGreaterThan(0);
+    expect(files.map(layerOf)).toEqual(expect.arrayContaining(['desktop-host', 'renderer/stores']));
   });
 
   it('lets each layer import only the layers beneath it', () => {
-    const violations: string[] = [];
-    for (const file of files) {
-      const from = layerOf(file);
-      const text = readFileSync(file, 'utf8');
-      for (const match of text.matchAll(IMPORT)) {
-        const specifier = match[1] ?? match[2] ?? '';
-        const target = path.resolve(path.dirname(file), specifier);
-        if (!target.startsWith(src + path.sep)) {
-          violations.push(`${path.relative(root, file)} reaches outside src: ${specifier}`);
-          continue;
-        }
-        const to = layerOf(target);
-        if (!(ALLOWED[from] ?? []).includes(to)) {
-          violations.push(`${path.relative(root, file)} (${from}) imports ${specifier} (${to})`);
-        }
-      }
+    expect(layerViolations(files)).toEqual([]);
+  });
+
+  it.each([
+    ['desktop-host', 'shared', true],
+    ['desktop-host', 'main/application', false],
+    ['desktop-host', 'main/infrastructure', false],
+    ['main/infrastructure', 'desktop-host', true],
+    ['main/application', 'desktop-host', false],
+    ['preload', 'desktop-host', false],
+    ['renderer/features/chat', 'renderer/features/chat', true],
+    ['renderer/features/chat', 'renderer/features/council', false],
+    ['renderer/features/chat', 'renderer/stores', true],
+    ['renderer/features/chat', 'renderer/shared-ui', true],
+    ['renderer/features/chat', 'renderer/app', false],
+    ['renderer/shared-ui', 'renderer/stores', false],
+    ['renderer/stores', 'renderer/features/settings', false],
+    ['renderer/app', 'renderer/features/settings', true],
+  ])('%s may import %s: %s', (from, to, allowed) => {
+    expect(mayImport(from, to)).toBe(allowed);
+  });
+
+  it('places files in their layers', () => {
+    expect(
+      [
+        'desktop-host/desktop-window.ts',
+        'main/launch-arguments.ts',
+        'main/application/agent-turn-runner.ts',
+        'renderer/src/features/ad-studio/ad-studio-store.ts',
+        'renderer/src/stores/workspace-store.ts',
+        'renderer/src/bridge.ts',
+        'renderer/dev-harness/take-screenshots.ts',
+      ].map((file) => layerOf(path.join(src, file))),
+    ).toEqual([
+      'desktop-host',
+      'main/root',
+      'main/application',
+      'renderer/features/ad-studio',
+      'renderer/stores',
+      'renderer/root',
+      'renderer/dev-harness',
+    ]);
+  });
+
+  it('has no import cycle', () => {
+    expect(importCycles(files)).toEqual([]);
+  });
+
+  it('finds a cycle, type imports and index modules included', () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'import-cycle-'));
+    try {
+      writeFileSync(path.join(folder, 'a.ts'), "import { b } from './b';\nexport const a = b;\n");
+      writeFileSync(path.join(folder, 'b.ts'), "import type { C } from './c';\nexport const b: C = 1;\n");
+      mkdirSync(path.join(folder, 'c'));
+      writeFileSync(path.join(folder, 'c', 'index.ts'), "export type C = 1;\nexport * from '../a';\n");
+      writeFileSync(path.join(folder, 'd.ts'), "import { a } from './a';\nexport const d = a;\n");
+      const cycles = importCycles(
+        ['a.ts', 'b.ts', 'c/index.ts', 'd.ts'].map((name) => path.join(folder, name)),
+      );
+      expect(
+        cycles.map((cycle) => cycle.map((file) => path.relative(folder, path.resolve(root, file)))),
+      ).toEqual([['a.ts', 'b.ts', path.join('c', 'index.ts')]]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
     }
-    expect(violations).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { findBrowserExecutable } from '../../src/main/infrastructure/desktop-host/browser-launch';
+import { findBrowserExecutable } from '../../src/desktop-host/browser-launch';
 
 export const REPOSITORY_ROOT = path.resolve(import.meta.dirname, '..', '..');
 export const MAIN_PROGRAM = path.join(REPOSITORY_ROOT, 'dist', 'main', 'index.js');

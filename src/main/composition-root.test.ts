@@ -3,13 +3,6 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  composeDesktopApplication,
-  mediaPathOf,
-  OPERATING_SYSTEM_NAMES,
-  operatingSystemName,
-  startDesktopApplication,
-} from './composition-root';
 import type {
   DesktopHost,
   DesktopWindowOptions,
@@ -18,7 +11,14 @@ import type {
   QuitEvent,
   RequestHandler,
   SchemeHandler,
-} from './infrastructure/desktop-host';
+} from '../desktop-host';
+import {
+  composeDesktopApplication,
+  mediaPathOf,
+  OPERATING_SYSTEM_NAMES,
+  operatingSystemName,
+  startDesktopApplication,
+} from './composition-root';
 
 const folders: string[] = [];
 afterEach(() => {

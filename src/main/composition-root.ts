@@ -7,6 +7,7 @@
 //   composeDesktopApplication(host): Promise<KorvelDesktopApplication>   once the host is ready
 // Both take the host's `DesktopHost` as it stands; nothing else of the host is looked up.
 import path from 'node:path';
+import type { CredentialEncryption, DesktopHost, DesktopWindow } from '../desktop-host';
 import { AD_STUDIO_MEDIA_SCHEME } from '../shared/ad-studio-contract';
 import { AD_STUDIO_SCREEN_REQUEST, IPC_CHANNELS } from '../shared/korvel-desktop-contract';
 import { AgentTurnRunner } from './application/agent-turn-runner';
@@ -18,7 +19,6 @@ import { RendererProgressPublisher } from './delivery/renderer-progress-publishe
 import { allowOnlyPermissionsTheAppUses } from './delivery/window-security';
 import { AdStudioConnection } from './infrastructure/ad-studio/ad-studio-connection';
 import { AdStudioOperationsRunner } from './infrastructure/ad-studio/ad-studio-operations-runner';
-import type { CredentialEncryption, DesktopHost, DesktopWindow } from './infrastructure/desktop-host';
 import { GoogleLoopbackSignIn } from './infrastructure/korvel-api/google-loopback-sign-in';
 import { KorvelHttpClient } from './infrastructure/korvel-api/korvel-http-client';
 import { KorvelPlatformHttpApi } from './infrastructure/korvel-api/korvel-platform-http-api';

@@ -2,8 +2,9 @@
 //   node dist/main/index.js [--user-data-dir DIR] [--browser PATH] [--headless] [--remote-debugging-port N]
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { createDesktopHost, type DesktopHost, type DesktopHostOptions } from '../desktop-host';
 import { mainWindowOptions } from './delivery/main-window';
-import { createDesktopHost, type DesktopHost, type DesktopHostOptions } from './infrastructure/desktop-host';
+import { DesktopSettingsStore } from './infrastructure/settings/desktop-settings-store';
 import {
   HELP,
   hasDisplay,
@@ -11,8 +12,7 @@ import {
   NO_DISPLAY_MESSAGE,
   parseLaunchArguments,
   USAGE,
-} from './infrastructure/desktop-host/launch-arguments';
-import { DesktopSettingsStore } from './infrastructure/settings/desktop-settings-store';
+} from './launch-arguments';
 
 function packageVersion(programFolder: string): string {
   for (const candidate of [

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { DesktopWindow, RequestEvent, RequestHandler, SenderFrame } from '../../desktop-host';
 import type { SessionSummary } from '../../shared/conversation-records';
 import { type DesktopSettings, REQUEST_CHANNELS } from '../../shared/korvel-desktop-contract';
-import type {
-  DesktopWindow,
-  RequestEvent,
-  RequestHandler,
-  SenderFrame,
-} from '../infrastructure/desktop-host';
 import {
   CHOOSE_WORKING_FOLDER_TITLE,
   type IpcControllerDependencies,

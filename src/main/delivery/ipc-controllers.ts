@@ -1,6 +1,14 @@
 // The main-process end of every request channel: each handler checks who asks, validates every
 // argument before any service sees it, and hands the service's answer (or failure) back unchanged.
 import type { z } from 'zod';
+import type {
+  ColourScheme,
+  DesktopWindow,
+  FolderDialogs,
+  RequestChannelRegistry,
+  RequestEvent,
+  SystemShell,
+} from '../../desktop-host';
 import type { AdStudioOperationRequest } from '../../shared/ad-studio-operation-schemas';
 import type {
   ApprovalDecision,
@@ -41,14 +49,6 @@ import type {
   CouncilVerdict,
   ModelCatalog,
 } from '../../shared/platform-records';
-import type {
-  ColourScheme,
-  DesktopWindow,
-  FolderDialogs,
-  RequestChannelRegistry,
-  RequestEvent,
-  SystemShell,
-} from '../infrastructure/desktop-host';
 import { SESSION_NO_LONGER_EXISTS_MESSAGE } from '../infrastructure/storage/sqlite-session-repository';
 
 export const NOT_FROM_KORVEL_WINDOW_MESSAGE = 'KORVEL only answers requests from its own window.';

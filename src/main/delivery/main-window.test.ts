@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
-import type { DesktopWindow, DesktopWindowOptions, WindowOpenHandler } from '../infrastructure/desktop-host';
+import type { DesktopWindow, DesktopWindowOptions, WindowOpenHandler } from '../../desktop-host';
 import { createMainWindow, isKorvelRendererAddress, type MainWindowHost } from './main-window';
 
 const installed = { developmentUrl: null, installedPageUrl: 'http://127.0.0.1:5000/index.html' };

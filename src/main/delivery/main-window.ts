@@ -1,7 +1,7 @@
 // The application's one window, and the one test of whether an address is its own page. The page is
 // either the development server's (when the build names one) or the installed renderer that the host
 // serves on loopback.
-import type { DesktopHost, DesktopWindow, DesktopWindowOptions } from '../infrastructure/desktop-host';
+import type { DesktopHost, DesktopWindow, DesktopWindowOptions } from '../../desktop-host';
 import { openOutsideLinksInSystemBrowser } from './window-security';
 
 export const DARK_WINDOW_BACKGROUND = '#262624';

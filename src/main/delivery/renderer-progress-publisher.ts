@@ -1,8 +1,9 @@
 // Progress of the agent's turns, sent to the window that is open now. Turns must never wait on the
 // window or fail because of it, so a missing, closed or failing window simply misses the event.
+
+import type { DesktopWindow } from '../../desktop-host';
 import type { ProgressEvent } from '../../shared/conversation-records';
 import { IPC_CHANNELS } from '../../shared/korvel-desktop-contract';
-import type { DesktopWindow } from '../infrastructure/desktop-host';
 
 /** What the publisher needs of a window: whether it is gone, and a way to message its page. */
 export type ProgressTargetWindow = Pick<DesktopWindow, 'isDestroyed'> & {

@@ -6,7 +6,7 @@ import type {
   PermissionRequestHandler,
   WindowContents,
   WindowOpenHandler,
-} from '../infrastructure/desktop-host';
+} from '../../desktop-host';
 import {
   allowOnlyPermissionsTheAppUses,
   isWebAddress,

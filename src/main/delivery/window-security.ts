@@ -1,6 +1,6 @@
 // The fences around the window's page: it never navigates away from its own document, never opens
 // windows, and is granted no browser permission but the one its copy buttons use.
-import type { BrowsingSession, PermissionName, WindowContents } from '../infrastructure/desktop-host';
+import type { BrowsingSession, PermissionName, WindowContents } from '../../desktop-host';
 
 export const PERMISSIONS_THE_APP_USES: readonly PermissionName[] = ['clipboard-sanitized-write'];
 

@@ -3,7 +3,7 @@
 import type { ReleaseInfo } from '../../../shared/korvel-desktop-contract';
 
 // The feed itself (and its KORVEL_UPDATE_FEED_URL override) is read by the host's update service.
-export { RELEASE_FEED_URL } from '../desktop-host';
+export { RELEASE_FEED_URL } from '../../../desktop-host';
 /** Written without a scheme: it is shown to the user, not opened. */
 export const MAC_DOWNLOAD_PAGE = 'korvel.example/download';
 

@@ -4,8 +4,9 @@
 // dialogs, credential encryption, updates) is offered here with the shape desktop toolkits usually
 // have, so the delivery code reads as it would on one.
 //
-// Everything the delivery layer and the composition root use is declared in this module; the
-// implementations live one per facility beside it.
+// The host's interfaces, declared apart from their implementations: each implementation (one per
+// facility, beside this module) imports them from here, and the rest of the program reads them through
+// the host's index.
 
 // ---------------------------------------------------------------------------------------------------
 // The host as a whole
@@ -446,13 +447,3 @@ export interface UpdateService {
     listener: (...args: UpdateServiceEvents[Name]) => void,
   ): UpdateService;
 }
-
-/** The built-in release feed, checked only by the installed build. */
-export const RELEASE_FEED_URL = 'https://app.korvel.example/desktop/releases/latest.json';
-
-export { BROWSER_NOT_FOUND_MESSAGE, sandboxAllowed } from './browser-launch';
-export { ENCRYPTION_NOT_AVAILABLE_MESSAGE } from './credential-encryption';
-export { defaultUserDataFolder } from './desktop-application';
-export { createDesktopHost, type DesktopHostReplacements, RENDERER_URL_VARIABLE } from './desktop-host';
-export { FOLDER_PICKER_ANSWER_VARIABLE, OS_RECORD_FILE_VARIABLE } from './operating-system-integration';
-export { UPDATE_FEED_VARIABLE } from './update-service';

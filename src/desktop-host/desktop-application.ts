@@ -4,7 +4,12 @@ import { EventEmitter } from 'node:events';
 import { mkdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { ApplicationEvents, ApplicationPathName, DesktopApplication, QuitEvent } from './index';
+import type {
+  ApplicationEvents,
+  ApplicationPathName,
+  DesktopApplication,
+  QuitEvent,
+} from './desktop-host-contract';
 import { instanceSocketPath, SingleInstanceLock } from './single-instance-lock';
 
 export const APPLICATION_NAME = 'KORVEL';

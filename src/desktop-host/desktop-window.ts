@@ -19,7 +19,7 @@ import type {
   WindowContentsEvents,
   WindowEvents,
   WindowOpenHandler,
-} from './index';
+} from './desktop-host-contract';
 import { bridgeInitScript, newBridgeLinkSecrets, PageBridgeLink } from './page-bridge-link';
 import { chromiumDriver } from './playwright-driver';
 import type { RequestChannels, RequestOutcome } from './request-channels';

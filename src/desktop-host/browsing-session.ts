@@ -6,7 +6,7 @@ import type {
   PermissionName,
   PermissionRequestHandler,
   WindowContents,
-} from './index';
+} from './desktop-host-contract';
 
 /** The application's permission names and the browser's own for each (map, don't rename). */
 export const BROWSER_PERMISSIONS: Readonly<Record<PermissionName, readonly string[]>> = {

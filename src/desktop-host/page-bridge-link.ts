@@ -4,7 +4,7 @@
 // the receiver the bridge script keeps.
 import { randomBytes } from 'node:crypto';
 import type { CDPSession } from 'playwright-core';
-import type { SenderFrame } from './index';
+import type { SenderFrame } from './desktop-host-contract';
 import type { RequestOutcome } from './request-channels';
 
 /** The request side the link hands every call to. */

@@ -2,7 +2,7 @@
 // the page to the browser, which follows the OS.
 import { execFileSync } from 'node:child_process';
 import { EventEmitter } from 'node:events';
-import type { ColourScheme, ThemeSource } from './index';
+import type { ColourScheme, ThemeSource } from './desktop-host-contract';
 
 const QUERY_TIME_LIMIT_MILLISECONDS = 1_500;
 

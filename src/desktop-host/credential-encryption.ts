@@ -4,7 +4,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 import type { Entry } from '@napi-rs/keyring';
-import type { CredentialEncryption } from './index';
+import type { CredentialEncryption } from './desktop-host-contract';
 
 const KEY_SERVICE = 'KORVEL desktop';
 const KEY_ACCOUNT = 'sign-in encryption key';

@@ -1,5 +1,5 @@
 // One handler per request channel; every request gets exactly one answer, a value or a message.
-import type { RequestChannelRegistry, RequestEvent, RequestHandler } from './index';
+import type { RequestChannelRegistry, RequestEvent, RequestHandler } from './desktop-host-contract';
 
 export type RequestOutcome = { ok: true; value: unknown } | { ok: false; message: string };
 

@@ -8,7 +8,6 @@ import { EmulatedColourScheme } from './colour-scheme';
 import { KeyringCredentialEncryption } from './credential-encryption';
 import { RoutedCustomSchemes } from './custom-schemes';
 import { defaultUserDataFolder, HostApplication } from './desktop-application';
-import { BrowserAppWindow, startWindowBrowser } from './desktop-window';
 import type {
   CredentialEncryption,
   DesktopHost,
@@ -19,12 +18,12 @@ import type {
   OpenDialogOptions,
   OperatingSystemIntegration,
   SystemShell,
-} from './index';
-import { RELEASE_FEED_URL } from './index';
+} from './desktop-host-contract';
+import { BrowserAppWindow, startWindowBrowser } from './desktop-window';
 import { operatingSystemIntegrationFor } from './operating-system-integration';
 import { RendererPageServer } from './renderer-page-server';
 import { RequestChannels } from './request-channels';
-import { FeedUpdateService, UPDATE_FEED_VARIABLE } from './update-service';
+import { FeedUpdateService, RELEASE_FEED_URL, UPDATE_FEED_VARIABLE } from './update-service';
 
 export const RENDERER_URL_VARIABLE = 'KORVEL_RENDERER_URL';
 

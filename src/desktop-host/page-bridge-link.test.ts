@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
 import type { CDPSession } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { SenderFrame } from './index';
+import type { SenderFrame } from './desktop-host-contract';
 import { newBridgeLinkSecrets, PageBridgeLink } from './page-bridge-link';
 
 const PAGE = 'http://127.0.0.1:4000/index.html';

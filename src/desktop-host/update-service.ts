@@ -6,9 +6,17 @@ import { createHash } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { chmod, copyFile, mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { UpdateCheckResult, UpdateInfo, UpdateService, UpdateServiceEvents } from './index';
+import type {
+  UpdateCheckResult,
+  UpdateInfo,
+  UpdateService,
+  UpdateServiceEvents,
+} from './desktop-host-contract';
 
 export const UPDATE_FEED_VARIABLE = 'KORVEL_UPDATE_FEED_URL';
+
+/** The built-in release feed, checked only by the installed build. */
+export const RELEASE_FEED_URL = 'https://app.korvel.example/desktop/releases/latest.json';
 const FEED_TIME_LIMIT_MILLISECONDS = 30_000;
 const DOWNLOAD_TIME_LIMIT_MILLISECONDS = 30 * 60 * 1000;
 const MAXIMUM_FEED_BYTES = 1_000_000;

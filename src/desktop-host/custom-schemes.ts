@@ -2,7 +2,7 @@
 // for such an address in an image, a style sheet or a video like for any other, and the route gives
 // the handler's answer instead.
 import type { Request, Route } from 'playwright-core';
-import type { CustomSchemes, PrivilegedScheme, SchemeHandler } from './index';
+import type { CustomSchemes, PrivilegedScheme, SchemeHandler } from './desktop-host-contract';
 
 export function schemeOf(address: string): string {
   const colon = address.indexOf(':');

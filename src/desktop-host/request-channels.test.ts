@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RequestEvent, WindowContents } from './index';
+import type { RequestEvent, WindowContents } from './desktop-host-contract';
 import { RequestChannels } from './request-channels';
 
 const event: RequestEvent = {

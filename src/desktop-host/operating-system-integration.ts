@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { appendFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { OperatingSystemIntegration } from './index';
+import type { OperatingSystemIntegration } from './desktop-host-contract';
 
 /** How long a folder picker may stay open (zenity's own time-out does not cover its file chooser). */
 const PICKER_TIME_LIMIT_MILLISECONDS = 30 * 60 * 1000;
