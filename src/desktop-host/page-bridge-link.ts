@@ -4,6 +4,12 @@
 // the receiver the bridge script keeps.
 import { randomBytes } from 'node:crypto';
 import type { CDPSession } from 'playwright-core';
+import {
+  BRIDGE_LINK_CONSTANT,
+  type BridgeLinkSecrets,
+  type Delivery,
+  parsePageCall,
+} from '../shared/bridge-wire-protocol';
 import type { SenderFrame } from './desktop-host-contract';
 import type { RequestOutcome } from './request-channels';
 
@@ -17,11 +23,6 @@ export interface RequestDispatcher {
     senderFrame: SenderFrame | null,
   ): Promise<RequestOutcome>;
 }
-
-type Delivery =
-  | { kind: 'answer'; id: number; ok: true; value?: unknown }
-  | { kind: 'answer'; id: number; ok: false; message: string }
-  | { kind: 'message'; channel: string; payload: unknown };
 
 interface ExecutionContextDescription {
   id: number;
@@ -46,19 +47,13 @@ function randomName(prefix: string): string {
   return `${prefix}${randomBytes(12).toString('hex')}`;
 }
 
-export interface BridgeLinkSecrets {
-  readonly binding: string;
-  readonly receiver: string;
-  readonly token: string;
-}
-
 export function newBridgeLinkSecrets(): BridgeLinkSecrets {
   return { binding: randomName('_b'), receiver: randomName('_r'), token: randomBytes(24).toString('hex') };
 }
 
 /** The init script: the bridge script with the link's secrets in its scope, not on the page's globals. */
 export function bridgeInitScript(bridgeScript: string, secrets: BridgeLinkSecrets): string {
-  return `(() => {\nconst KORVEL_BRIDGE_LINK = ${JSON.stringify(secrets)};\n${bridgeScript}\n})();`;
+  return `(() => {\nconst ${BRIDGE_LINK_CONSTANT} = ${JSON.stringify(secrets)};\n${bridgeScript}\n})();`;
 }
 
 export class PageBridgeLink {
@@ -163,14 +158,9 @@ export class PageBridgeLink {
 
   private onBindingCalled(payload: string, contextId: number): void {
     if (!this.contexts.has(contextId)) return;
-    let call: { kind?: unknown; id?: unknown; channel?: unknown; args?: unknown };
-    try {
-      call = JSON.parse(payload);
-    } catch {
-      return;
-    }
     // The renderer is not trusted: whatever it sends must not throw in the main process.
-    if (typeof call !== 'object' || call === null) return;
+    const call = parsePageCall(payload);
+    if (call === null) return;
     if (call.kind === 'hello') {
       this.receivers.set(contextId, this.takeReceiver(contextId));
       return;
@@ -191,9 +181,7 @@ export class PageBridgeLink {
       if (this.contexts.get(contextId) === this.mainFrameId) this.requests.windowResized?.();
       return;
     }
-    if (call.kind !== 'request' || typeof call.id !== 'number' || typeof call.channel !== 'string') return;
-    const id = call.id;
-    const args = Array.isArray(call.args) ? call.args : [];
+    const { id, args } = call;
     // The sender is read when the call arrives, so a frame that navigates away meanwhile still counts
     // as the frame that asked.
     const senderFrame = this.senderFrameOf(contextId);
@@ -205,12 +193,13 @@ export class PageBridgeLink {
           : { kind: 'answer', id, ok: false, message: outcome.message };
         text = JSON.stringify(answer);
       } catch {
-        text = JSON.stringify({
+        const unsendable: Delivery = {
           kind: 'answer',
           id,
           ok: false,
           message: 'The app could not send its answer.',
-        });
+        };
+        text = JSON.stringify(unsendable);
       }
       return this.deliver(contextId, `[${text}]`).catch(() => undefined);
     });

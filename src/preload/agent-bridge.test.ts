@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import type { BridgeTransport } from '../shared/bridge-wire-protocol';
 import { IPC_CHANNELS, REQUEST_CHANNELS } from '../shared/korvel-desktop-contract';
-import { type AgentBridgeTransport, createAgentBridge } from './agent-bridge';
+import { createAgentBridge } from './agent-bridge';
 
 /** A transport that records requests and lets the test push window messages. */
 function recordingTransport(answer: (channel: string, args: unknown[]) => unknown = () => null) {
   const sent: { channel: string; args: unknown[] }[] = [];
   const listeners = new Map<string, Set<(value: unknown) => void>>();
-  const transport: AgentBridgeTransport = {
+  const transport: BridgeTransport = {
     async invoke(channel, args) {
       sent.push({ channel, args });
       return answer(channel, args);

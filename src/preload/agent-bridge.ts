@@ -1,5 +1,7 @@
 // The bridge object the page sees as `korvel`. It names the channels so the page never can, and it
 // holds the transport in its closure so the page never touches it.
+
+import type { BridgeTransport } from '../shared/bridge-wire-protocol';
 import {
   type AgentBridge,
   IPC_CHANNELS,
@@ -8,12 +10,6 @@ import {
   type Unsubscribe,
   type WindowChannel,
 } from '../shared/korvel-desktop-contract';
-
-/** What the bridge needs of the page's link to the main process. */
-export interface AgentBridgeTransport {
-  invoke(channel: string, args: unknown[]): Promise<unknown>;
-  subscribe(channel: string, listener: (value: unknown) => void): () => void;
-}
 
 function messageOf(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
@@ -32,7 +28,7 @@ function failureFromRemote(channel: string, failure: unknown): Error {
   return new Error(`${prefix}${message.startsWith('Error: ') ? message : `Error: ${message}`}`);
 }
 
-export function createAgentBridge(transport: AgentBridgeTransport): AgentBridge {
+export function createAgentBridge(transport: BridgeTransport): AgentBridge {
   async function request<Answer>(channel: RequestChannel, ...args: unknown[]): Promise<Answer> {
     try {
       return (await transport.invoke(channel, args)) as Answer;

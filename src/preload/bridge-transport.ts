@@ -3,28 +3,10 @@
 // are in scope; the binding is taken into this closure and deleted from the page's globals before
 // any page script runs, so only the bridge can reach the main process.
 
-/** The page's end of the request channels and of the messages sent to the window. */
-export interface BridgeTransport {
-  invoke(channel: string, args: unknown[]): Promise<unknown>;
-  subscribe(channel: string, listener: (payload: unknown) => void): () => void;
-}
+import type { BridgeLinkSecrets, BridgeTransport, Delivery, PageCall } from '../shared/bridge-wire-protocol';
 
-/** What the host puts in scope of the bridge script (never on the page's globals). */
-interface BridgeLinkSecrets {
-  /** The binding's global name, deleted once taken. */
-  readonly binding: string;
-  /** Where the receiver waits, only until the main process has taken it. */
-  readonly receiver: string;
-  /** Proves that a delivery comes from the main process. */
-  readonly token: string;
-}
-
+// Named as the host's BRIDGE_LINK_CONSTANT; a constant of the wrapper's scope, not a page global.
 declare const KORVEL_BRIDGE_LINK: BridgeLinkSecrets | undefined;
-
-type Delivery =
-  | { kind: 'answer'; id: number; ok: true; value?: unknown }
-  | { kind: 'answer'; id: number; ok: false; message: string }
-  | { kind: 'message'; channel: string; payload: unknown };
 
 const NOT_CONNECTED_MESSAGE = 'The KORVEL window is not connected to the app.';
 const NOT_SENDABLE_MESSAGE = 'The request could not be sent to the app.';
@@ -42,6 +24,7 @@ export function captureBridgeTransport(): BridgeTransport {
     if (typeof found === 'function') binding = found as (payload: string) => void;
     delete globals[secrets.binding];
   }
+  const call = binding && ((message: PageCall) => binding(JSON.stringify(message)));
 
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
@@ -70,7 +53,7 @@ export function captureBridgeTransport(): BridgeTransport {
     }
   }
 
-  if (secrets && binding) {
+  if (secrets && call) {
     const token = secrets.token;
     const receive = (offeredToken: unknown, text: unknown) => {
       if (offeredToken !== token || typeof text !== 'string') return;
@@ -84,10 +67,9 @@ export function captureBridgeTransport(): BridgeTransport {
       enumerable: false,
       writable: false,
     });
-    binding(JSON.stringify({ kind: 'hello' }));
+    call({ kind: 'hello' });
     // Window messages start once the page's own scripts have run and could subscribe.
-    const send = binding;
-    const ready = () => send(JSON.stringify({ kind: 'ready' }));
+    const ready = () => call({ kind: 'ready' });
     if (document.readyState === 'loading')
       document.addEventListener('DOMContentLoaded', ready, { once: true });
     else ready();
@@ -96,7 +78,7 @@ export function captureBridgeTransport(): BridgeTransport {
       let pending: ReturnType<typeof setTimeout> | undefined;
       addEventListener('resize', () => {
         clearTimeout(pending);
-        pending = setTimeout(() => send(JSON.stringify({ kind: 'resized' })), 100);
+        pending = setTimeout(() => call({ kind: 'resized' }), 100);
       });
     }
   }
@@ -108,7 +90,8 @@ export function captureBridgeTransport(): BridgeTransport {
       let text: string;
       const id = nextId++;
       try {
-        text = JSON.stringify({ kind: 'request', id, channel, args });
+        const request: PageCall = { kind: 'request', id, channel, args };
+        text = JSON.stringify(request);
       } catch {
         return Promise.reject(new Error(NOT_SENDABLE_MESSAGE));
       }
