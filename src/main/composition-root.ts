@@ -115,6 +115,7 @@ export async function composeDesktopApplication(
       credentialEncryptionOf(host.safeStorage),
     ),
   });
+  korvelHttp.bindStoredTokensWithoutServer();
   const googleSignIn = new GoogleLoopbackSignIn({
     apiUrl: (apiPath) => korvelHttp.apiUrl(apiPath),
     openInBrowser: (address) => host.shell.openExternal(address),

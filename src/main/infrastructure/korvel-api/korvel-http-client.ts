@@ -1,5 +1,8 @@
 // The main process's one way into the platform server's API: addresses from the settings, the
-// account's tokens from the vault, a refresh before they run out and one retry after a 401.
+// account's tokens from the vault, a refresh before they run out and one retry after a 401. Tokens are
+// bound to the origin of the server that issued them and are sent nowhere else: when the settings name
+// another server (edited outside the app, or a damaged file read as the default), the user is signed
+// out there while the first server's tokens stay stored, unused.
 import { type Account, accountFromUser } from './account';
 import { apiErrorFromResponse, KorvelApiError, NotSignedInError } from './korvel-api-error';
 
@@ -15,6 +18,14 @@ export interface SignInTokens {
   refreshToken: string;
   /** Milliseconds since 1970-01-01 UTC. */
   accessTokenExpiresAt: number;
+  /** Origin of the server that issued the pair; null only for a pair stored before origins were kept. */
+  serverOrigin: string | null;
+}
+
+/** An API address together with an access token that may be sent to it. */
+export interface AuthorizedEndpoint {
+  url: string;
+  accessToken: string;
 }
 
 /** Where the signed-in account's tokens are kept. */
@@ -66,10 +77,11 @@ export class KorvelHttpClient {
   }
 
   async signIn(email: string, password: string): Promise<Account> {
-    const response = await this.sendJson('POST', '/auth/signin', { email, password });
+    const url = this.apiUrl('/auth/signin');
+    const response = await this.sendJson('POST', url, { email, password });
     if (!response.ok) throw await apiErrorFromResponse(response);
     const body = (await response.json()) as Record<string, unknown>;
-    this.vault.write(this.tokensFromAnswer(body?.tokens));
+    this.vault.write(this.tokensFromAnswer(body?.tokens, originOf(url)));
     return accountFromUser(body?.user);
   }
 
@@ -85,12 +97,10 @@ export class KorvelHttpClient {
   }
 
   async signInWithGoogleHandoff(handoffCode: string, verifier: string): Promise<Account> {
-    const response = await this.sendJson('POST', '/auth/google/desktop/exchange', {
-      code: handoffCode,
-      verifier,
-    });
+    const url = this.apiUrl('/auth/google/desktop/exchange');
+    const response = await this.sendJson('POST', url, { code: handoffCode, verifier });
     if (!response.ok) throw await apiErrorFromResponse(response);
-    this.vault.write(this.tokensFromAnswer(await response.json()));
+    this.vault.write(this.tokensFromAnswer(await response.json(), originOf(url)));
     const account = await this.currentAccount();
     if (!account) {
       this.vault.clear();
@@ -100,7 +110,7 @@ export class KorvelHttpClient {
   }
 
   async currentAccount(): Promise<Account | null> {
-    if (!this.vault.read()) return null;
+    if (!this.tokensFor(this.apiUrl('/auth/me'))) return null;
     try {
       const response = await this.authorizedFetch('/auth/me');
       if (!response.ok) return null;
@@ -113,11 +123,13 @@ export class KorvelHttpClient {
   }
 
   async signOut(): Promise<void> {
+    const url = this.apiUrl('/auth/signout');
     const tokens = this.vault.read();
     this.vault.clear();
-    if (!tokens) return;
+    // Another server never learns the pair; the issuing one forgets unused tokens by itself.
+    if (!tokens || tokens.serverOrigin !== originOf(url)) return;
     try {
-      const response = await this.fetchFunction(this.apiUrl('/auth/signout'), {
+      const response = await this.fetchFunction(url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens.accessToken}` },
         body: JSON.stringify({ refresh_token: tokens.refreshToken }),
@@ -129,11 +141,29 @@ export class KorvelHttpClient {
   }
 
   async validAccessToken(): Promise<string> {
-    const tokens = this.vault.read();
+    return (await this.authorizedEndpoint('')).accessToken;
+  }
+
+  /** The address of an API path and a token for it, read together so that both name the same server. */
+  async authorizedEndpoint(path: string): Promise<AuthorizedEndpoint> {
+    const url = this.apiUrl(path);
+    const tokens = this.tokensFor(url);
     if (!tokens) throw new NotSignedInError();
-    if (tokens.accessTokenExpiresAt - this.now() > REFRESH_WHEN_SECONDS_LEFT * 1000)
-      return tokens.accessToken;
-    return (await this.refreshTokens()).accessToken;
+    if (tokens.accessTokenExpiresAt - this.now() > REFRESH_WHEN_SECONDS_LEFT * 1000) {
+      return { url, accessToken: tokens.accessToken };
+    }
+    return { url, accessToken: this.tokenFor(url, await this.refreshTokens()) };
+  }
+
+  /**
+   * A pair stored before tokens carried their server is taken as issued by the server the settings name
+   * now. Called once at start-up, before any request; afterwards the pair carries that origin.
+   */
+  bindStoredTokensWithoutServer(): void {
+    const tokens = this.vault.read();
+    const origin = originOf(this.serverUrl());
+    if (!tokens || tokens.serverOrigin !== null || origin === null) return;
+    this.vault.write({ ...tokens, serverOrigin: origin });
   }
 
   /** Every caller during a refresh shares it, so a burst of requests causes one refresh call. */
@@ -147,21 +177,22 @@ export class KorvelHttpClient {
   }
 
   async authorizedFetch(path: string, request: AuthorizedRequest = {}): Promise<Response> {
-    const send = (accessToken: string) =>
-      this.fetchFunction(this.apiUrl(path), {
+    const { url, accessToken } = await this.authorizedEndpoint(path);
+    const send = (token: string) =>
+      this.fetchFunction(url, {
         method: request.method ?? 'GET',
         body: request.body,
         signal: request.signal,
         headers: {
           ...(request.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
           ...request.headers,
-          Authorization: `Bearer ${accessToken}`,
+          Authorization: `Bearer ${token}`,
         },
       });
-    const first = await send(await this.validAccessToken());
+    const first = await send(accessToken);
     if (first.status !== 401) return first;
     await first.body?.cancel();
-    return send((await this.refreshTokens()).accessToken);
+    return send(this.tokenFor(url, await this.refreshTokens()));
   }
 
   async getJson(path: string): Promise<unknown> {
@@ -175,9 +206,10 @@ export class KorvelHttpClient {
   }
 
   private async requestFreshTokens(): Promise<SignInTokens> {
-    const tokens = this.vault.read();
+    const url = this.apiUrl('/auth/refresh');
+    const tokens = this.tokensFor(url);
     if (!tokens) throw new NotSignedInError();
-    const response = await this.sendJson('POST', '/auth/refresh', { refresh_token: tokens.refreshToken });
+    const response = await this.sendJson('POST', url, { refresh_token: tokens.refreshToken });
     if (REFRESH_REJECTED_STATUSES.includes(response.status)) {
       await response.body?.cancel();
       this.vault.clear();
@@ -187,12 +219,26 @@ export class KorvelHttpClient {
     const body = (await response.json()) as Record<string, unknown> | null;
     const fresh = this.tokensFromAnswer(
       body && typeof body === 'object' && 'tokens' in body ? body.tokens : body,
+      tokens.serverOrigin,
     );
     this.vault.write(fresh);
     return fresh;
   }
 
-  private tokensFromAnswer(answer: unknown): SignInTokens {
+  /** The stored pair when it was issued by the server of this address, else null. */
+  private tokensFor(url: string): SignInTokens | null {
+    const tokens = this.vault.read();
+    const origin = originOf(url);
+    return tokens && origin !== null && tokens.serverOrigin === origin ? tokens : null;
+  }
+
+  /** The access token of a pair for an address, when the pair belongs to that address's server. */
+  private tokenFor(url: string, tokens: SignInTokens): string {
+    if (tokens.serverOrigin === null || tokens.serverOrigin !== originOf(url)) throw new NotSignedInError();
+    return tokens.accessToken;
+  }
+
+  private tokensFromAnswer(answer: unknown, serverOrigin: string | null): SignInTokens {
     const fields = typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : {};
     if (
       typeof fields.access_token !== 'string' ||
@@ -210,11 +256,12 @@ export class KorvelHttpClient {
       accessToken: fields.access_token,
       refreshToken: fields.refresh_token,
       accessTokenExpiresAt: Math.round(this.now() + lifetimeSeconds * 1000),
+      serverOrigin,
     };
   }
 
-  private sendJson(method: string, path: string, body: unknown): Promise<Response> {
-    return this.fetchFunction(this.apiUrl(path), {
+  private sendJson(method: string, url: string, body: unknown): Promise<Response> {
+    return this.fetchFunction(url, {
       method,
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
@@ -224,5 +271,15 @@ export class KorvelHttpClient {
   private async jsonOf(response: Response): Promise<unknown> {
     if (!response.ok) throw await apiErrorFromResponse(response);
     return response.json();
+  }
+}
+
+/** Scheme, host and port of an address; null when it does not parse. */
+function originOf(address: string): string | null {
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
   }
 }

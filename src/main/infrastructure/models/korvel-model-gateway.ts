@@ -25,8 +25,8 @@ export type { AgentStepListener, AgentStepReply, AgentStepRequest };
 
 /** What the gateway needs of the platform HTTP client. */
 export interface ModelPlatformConnection {
-  apiUrl(path: string): string;
-  validAccessToken(): Promise<string>;
+  /** An API address and a token bound to its server, read together. */
+  authorizedEndpoint(path: string): Promise<{ url: string; accessToken: string }>;
   refreshTokens(): Promise<unknown>;
   authorizedFetch(
     path: string,
@@ -126,9 +126,10 @@ export class KorvelModelGateway {
     listener: AgentStepListener,
     signal: AbortSignal,
   ): Promise<AgentStepReply> {
+    const endpoint = await this.platform.authorizedEndpoint('/agent');
     const client = new Anthropic({
-      baseURL: this.platform.apiUrl('/agent'),
-      authToken: await this.platform.validAccessToken(),
+      baseURL: endpoint.url,
+      authToken: endpoint.accessToken,
       maxRetries: MESSAGES_CLIENT_RETRIES,
       // The program writes no log; the client would otherwise print unparseable frames.
       logLevel: 'off',

@@ -13,6 +13,7 @@ const PAIR: SignInTokenPair = {
   accessToken: 'access-secret-123',
   refreshToken: 'refresh-secret-456',
   accessTokenExpiresAt: 1_900_000_000_000,
+  serverOrigin: 'https://platform-a.korvel.example',
 };
 
 describe('EncryptedCredentialVault', () => {

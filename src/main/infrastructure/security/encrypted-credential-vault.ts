@@ -11,6 +11,8 @@ export interface SignInTokenPair {
   accessToken: string;
   refreshToken: string;
   accessTokenExpiresAt: number;
+  /** The issuing server's origin; null for a file written before the origin was kept with the pair. */
+  serverOrigin: string | null;
 }
 
 /** The operating system's encryption of small secrets. */
@@ -45,6 +47,7 @@ export class EncryptedCredentialVault {
       accessToken: tokens.accessToken,
       refreshToken: tokens.refreshToken,
       accessTokenExpiresAt: tokens.accessTokenExpiresAt,
+      serverOrigin: tokens.serverOrigin,
     };
     if (!this.encryption.isEncryptionAvailable()) {
       this.tokensKeptOnlyInMemory = pair;
@@ -71,7 +74,8 @@ function tokenPairFrom(value: unknown): SignInTokenPair | null {
   if (
     typeof fields.accessToken !== 'string' ||
     typeof fields.refreshToken !== 'string' ||
-    typeof fields.accessTokenExpiresAt !== 'number'
+    typeof fields.accessTokenExpiresAt !== 'number' ||
+    (fields.serverOrigin !== undefined && typeof fields.serverOrigin !== 'string')
   ) {
     return null;
   }
@@ -79,5 +83,6 @@ function tokenPairFrom(value: unknown): SignInTokenPair | null {
     accessToken: fields.accessToken,
     refreshToken: fields.refreshToken,
     accessTokenExpiresAt: fields.accessTokenExpiresAt,
+    serverOrigin: typeof fields.serverOrigin === 'string' ? fields.serverOrigin : null,
   };
 }
