@@ -1,5 +1,7 @@
 import type { AdStudioPage } from './ad-studio-store';
 import { ComingSoonPage } from './ad-studio-ui/ComingSoonPage';
+import { HelpPage, LegalPage } from './HelpAndLegalPages';
+import { OnboardingPage } from './OnboardingPage';
 
 /** The page the store names. Each page is created afresh when it is opened, so it reloads its data.
  * One line per page: a page that is not built yet stands as a placeholder in the real frame. */
@@ -16,17 +18,11 @@ export function CurrentAdStudioPage({ page }: { page: AdStudioPage }) {
     case 'settings':
       return <ComingSoonPage key={`settings-${page.tab}`} titleAr="الإعدادات" titleEn="Settings" />;
     case 'help':
-      return <ComingSoonPage key="help" titleAr="مساعدة" titleEn="Help" />;
+      return <HelpPage />;
     case 'legal':
-      return (
-        <ComingSoonPage
-          key={`legal-${page.legalPage}`}
-          titleAr="الشروط والخصوصية"
-          titleEn="Terms and privacy"
-        />
-      );
+      return <LegalPage legalPage={page.legalPage} />;
     case 'onboarding':
-      return <ComingSoonPage key="onboarding" titleAr="مساحة عمل جديدة" titleEn="New workspace" />;
+      return <OnboardingPage />;
     default:
       return null;
   }
