@@ -1,0 +1,153 @@
+// Writing the local platform's answers: JSON, its small pages, event streams and the faults that
+// break them.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { type StreamEvent, sseFrame, startEventStream } from './messages-stream';
+import { HttpFailure } from './router';
+import type { LocalPlatformFault, LocalPlatformRoute } from './types';
+
+export const LOCAL_PLATFORM_NAME = 'KORVEL local development platform (scripted model)';
+const MAX_BODY_BYTES = 20 * 1024 * 1024;
+/** Keeps the real client's own retries quick against faults. */
+const RETRY_AFTER_MILLISECONDS = '5';
+
+export function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new HttpFailure(413, 'The request body is too large.'));
+        request.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+export function sendJson(
+  response: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
+  const text = JSON.stringify(body);
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    ...headers,
+  });
+  response.end(text);
+}
+
+export function sendHtml(
+  response: ServerResponse,
+  status: number,
+  html: string,
+  headers: Record<string, string> = {},
+): void {
+  response.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': Buffer.byteLength(html),
+    ...headers,
+  });
+  response.end(html);
+}
+
+export function page(title: string, sentence: string): string {
+  const escapeHtml = (text: string) =>
+    text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;');
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head><body><h1>${escapeHtml(LOCAL_PLATFORM_NAME)}</h1><p>${escapeHtml(sentence)}</p></body></html>`;
+}
+
+export function pause(milliseconds: number): Promise<void> {
+  return milliseconds > 0 ? new Promise((resolve) => setTimeout(resolve, milliseconds)) : Promise.resolve();
+}
+
+export function isRecordValue(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function writeEvents(response: ServerResponse, events: StreamEvent[], frameDelayMs: number): void {
+  startEventStream(response);
+  writeSlowly(response, events.map(sseFrame), frameDelayMs);
+}
+
+/** Writes frames in separate turns of the event loop, so the client sees a real stream. */
+export function writeSlowly(response: ServerResponse, frames: string[], frameDelayMs: number): void {
+  let index = 0;
+  const next = (): void => {
+    if (response.destroyed) return;
+    if (index >= frames.length) {
+      response.end();
+      return;
+    }
+    response.write(frames[index]);
+    index += 1;
+    if (frameDelayMs > 0) setTimeout(next, frameDelayMs);
+    else setImmediate(next);
+  };
+  next();
+}
+
+/** Starts a stream, sends part of it and then cuts the connection. */
+export function dropAfter(response: ServerResponse, text: string): void {
+  startEventStream(response);
+  response.write(text);
+  setTimeout(() => response.socket?.destroy(), 20);
+}
+
+/** Answers a fault that replaces the whole answer; false for faults that show inside a stream. */
+export function answerWithHttpFault(
+  fault: LocalPlatformFault,
+  route: LocalPlatformRoute,
+  response: ServerResponse,
+): boolean {
+  const retryHeaders = { 'retry-after-ms': RETRY_AFTER_MILLISECONDS };
+  if (fault === 'server-error') {
+    const body =
+      route === 'messages'
+        ? {
+            type: 'error',
+            error: { type: 'api_error', message: 'The local platform was told to fail this request.' },
+          }
+        : { detail: 'The local platform was told to fail this request.' };
+    sendJson(response, 500, body, retryHeaders);
+    return true;
+  }
+  if (fault === 'unauthorized') {
+    const body =
+      route === 'messages'
+        ? {
+            type: 'error',
+            error: { type: 'authentication_error', message: 'The access token was not accepted.' },
+          }
+        : { detail: 'The access token was not accepted.' };
+    sendJson(response, 401, body);
+    return true;
+  }
+  if (fault === 'bad-gateway-html') {
+    sendHtml(
+      response,
+      502,
+      '<html><body><h1>502 Bad Gateway</h1><p>local-proxy</p></body></html>',
+      retryHeaders,
+    );
+    return true;
+  }
+  if (fault === 'rate-limited') {
+    const body =
+      route === 'messages'
+        ? {
+            type: 'error',
+            error: { type: 'rate_limit_error', message: 'Too many requests to the local platform.' },
+          }
+        : { detail: 'Too many requests to the local platform.' };
+    sendJson(response, 429, body, retryHeaders);
+    return true;
+  }
+  return false;
+}
