@@ -5,6 +5,7 @@ import {
   type AdStudioHandoffSource,
 } from '../src/main/infrastructure/ad-studio/ad-studio-connection';
 import {
+  type AdStudioOperationCall,
   AdStudioOperationsRunner,
   type SystemBrowser,
 } from '../src/main/infrastructure/ad-studio/ad-studio-operations-runner';
@@ -62,7 +63,7 @@ export function clientFor(server: LocalAdStudio, email: string): SignedInClient 
     runner,
     async run(operation, input) {
       const request = adStudioOperationRequestSchema.parse({ operation, input });
-      return (await runner.run(request)) as never;
+      return runner.run(request as AdStudioOperationCall<typeof operation>);
     },
   };
 }

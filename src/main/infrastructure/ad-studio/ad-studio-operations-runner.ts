@@ -1,6 +1,10 @@
 // Turns each validated Du Dozero operation into its request(s) to the Du Dozero server. Records
 // go back as the server sends them; only the result fields of the catalogue get camel-case names.
-import type { AdStudioOperationRequest } from '../../../shared/ad-studio-operation-schemas';
+import type {
+  AdStudioOperationInput,
+  AdStudioOperationName,
+  AdStudioOperationResults,
+} from '../../../shared/ad-studio-operation-schemas';
 import { AdStudioApiError } from './ad-studio-api-error';
 import type { AdStudioRequestMethod } from './ad-studio-connection';
 
@@ -37,175 +41,202 @@ function field(answer: unknown, name: string): unknown {
   return answerObject(answer)[name];
 }
 
+/** One operation's request, as the request channel has validated it. */
+export interface AdStudioOperationCall<Name extends AdStudioOperationName> {
+  operation: Name;
+  input: AdStudioOperationInput<Name>;
+}
+
+/** What an operation may use besides its input. */
+interface OperationTools {
+  link: AdStudioRequester;
+  browser: SystemBrowser;
+  /** The account of the workspace now in use; adopts the workspace the answer names. */
+  loadAccount(): Promise<AdStudioOperationResults['loadAccount']>;
+  adoptWorkspace(workspaceId: string | null): void;
+}
+
+type Operation<Name extends AdStudioOperationName> = (
+  input: AdStudioOperationInput<Name>,
+  tools: OperationTools,
+) => Promise<AdStudioOperationResults[Name]>;
+
+type OperationTable = { [Name in AdStudioOperationName]: Operation<Name> };
+
+/**
+ * The server's records go to the window as they are sent; the window reads them with the record
+ * types of the contract, so they are named with those types here.
+ */
+function sent<Record>(answer: unknown): Record {
+  return answer as Record;
+}
+
+const OPERATIONS: OperationTable = {
+  loadAccount: (_input, { loadAccount }) => loadAccount(),
+  switchWorkspace: ({ workspaceId }, { adoptWorkspace, loadAccount }) => {
+    adoptWorkspace(workspaceId);
+    return loadAccount();
+  },
+  createWorkspace: async (
+    { name, businessType, countryCode, city },
+    { link, adoptWorkspace, loadAccount },
+  ) => {
+    const answer = await link.request('POST', '/workspaces', {
+      name,
+      business_type: businessType,
+      country_code: countryCode,
+      city,
+    });
+    const workspace = field(answer, 'workspace') as { id?: unknown } | null | undefined;
+    if (!workspace || typeof workspace.id !== 'string') throw new Error(UNREADABLE_ANSWER);
+    adoptWorkspace(workspace.id);
+    return loadAccount();
+  },
+  resendVerificationEmail: async (_input, { link }) => {
+    await link.request('POST', '/auth/resend-verification', {});
+    return null;
+  },
+  listMarkets: async (_input, { link }) => sent(field(await link.request('GET', '/markets'), 'markets')),
+  listTrends: async ({ market }, { link }) =>
+    sent(field(await link.request('GET', `/trends?market=${segment(market)}`), 'trends')),
+  listCampaigns: async (_input, { link }) =>
+    sent(field(await link.request('GET', '/campaigns'), 'campaigns')),
+  createCampaign: async ({ brief, trendKeys, customTrend }, { link }) => {
+    const answer = answerObject(
+      await link.request('POST', '/campaigns', {
+        brief,
+        trend_keys: trendKeys,
+        custom_trend: customTrend,
+      }),
+    );
+    return sent({ jobId: answer.job_id, campaignId: answer.campaign_id });
+  },
+  readJob: async ({ jobId }, { link }) => sent(await link.request('GET', `/jobs/${segment(jobId)}`)),
+  readCampaign: async ({ campaignId }, { link }) =>
+    sent(await link.request('GET', `/campaigns/${segment(campaignId)}`)),
+  updatePostText: async ({ campaignId, postIndex, changes }, { link }) =>
+    sent(field(await link.request('PATCH', postPath(campaignId, postIndex), changes), 'post')),
+  deletePost: async ({ campaignId, postIndex }, { link }) => {
+    await link.request('DELETE', postPath(campaignId, postIndex));
+    return null;
+  },
+  rewritePost: async ({ campaignId, postIndex, instruction }, { link }) => {
+    const answer = answerObject(
+      await link.request('POST', `${postPath(campaignId, postIndex)}/refine`, { instruction }),
+    );
+    return sent({ post: answer.post, message: answer.message ?? null });
+  },
+  setPostImage: async ({ campaignId, postIndex, mode, aspect, imageDataUrl, stockPhotoId }, { link }) => {
+    const body: Answer = { mode, aspect };
+    if (imageDataUrl !== null) body.image = imageDataUrl;
+    if (stockPhotoId !== null) body.photo_id = stockPhotoId;
+    return sent(field(await link.request('POST', `${postPath(campaignId, postIndex)}/image`, body), 'post'));
+  },
+  searchStockPhotos: async ({ campaignId, postIndex, query, aspect }, { link }) => {
+    const search = new URLSearchParams([
+      ['aspect', aspect],
+      ['q', query],
+    ]);
+    return sent(await link.request('GET', `${postPath(campaignId, postIndex)}/stock?${search.toString()}`));
+  },
+  writeOfferOnImage: async (
+    { campaignId, postIndex, headline, subline, color, position, useLogo, logoDataUrl },
+    { link },
+  ) => {
+    const body: Answer = {
+      headline,
+      subline,
+      color,
+      position,
+      use_logo: useLogo || logoDataUrl !== null,
+    };
+    if (logoDataUrl !== null) body.logo = logoDataUrl;
+    return sent(
+      field(await link.request('POST', `${postPath(campaignId, postIndex)}/overlay`, body), 'post'),
+    );
+  },
+  removeOfferFromImage: async ({ campaignId, postIndex }, { link }) =>
+    sent(field(await link.request('DELETE', `${postPath(campaignId, postIndex)}/overlay`), 'post')),
+  readBrand: async (_input, { link }) => sent(await link.request('GET', '/brand')),
+  analyzeBrand: async ({ url, samples }, { link }) =>
+    sent(await link.request('POST', '/brand/analyze', samples === '' ? { url } : { url, samples })),
+  addProduct: async ({ product }, { link }) =>
+    sent(await link.request('POST', '/brand/products', productBody(product))),
+  updateProduct: async ({ productId, product }, { link }) =>
+    sent(await link.request('PATCH', `/brand/products/${segment(productId)}`, productBody(product))),
+  deleteProduct: async ({ productId }, { link }) =>
+    sent(await link.request('DELETE', `/brand/products/${segment(productId)}`)),
+  pasteProducts: async ({ text }, { link }) =>
+    sent(await link.request('POST', '/brand/products/paste', { text })),
+  importProductsFromSite: async ({ url }, { link }) =>
+    sent(await link.request('POST', '/brand/products/import', { url })),
+  discoverCompetitors: async ({ scope }, { link }) =>
+    sent(await link.request('POST', '/brand/competitors/discover', { scope })),
+  analyzeCompetitor: async ({ url }, { link }) =>
+    sent(await link.request('POST', '/brand/competitors', { url })),
+  deleteCompetitor: async ({ competitorId }, { link }) =>
+    sent(await link.request('DELETE', `/brand/competitors/${segment(competitorId)}`)),
+  readTeam: async (_input, { link }) => sent(await link.request('GET', '/team')),
+  inviteTeamMember: async ({ email, role }, { link }) => {
+    const answer = answerObject(await link.request('POST', '/team/invites', { email, role }));
+    return sent({ sent: answer.sent, link: answer.link ?? null });
+  },
+  revokeTeamInvite: async ({ inviteId }, { link }) => {
+    await link.request('DELETE', `/team/invites/${segment(inviteId)}`);
+    return null;
+  },
+  readConnectedAccounts: async (_input, { link }) => sent(await link.request('GET', '/social/accounts')),
+  connectSocialAccount: async ({ provider }, { link, browser }) => {
+    const address = field(await link.request('POST', `/social/${segment(provider)}/connect`, {}), 'url');
+    // Only web addresses go to the system browser; anything else could start another program.
+    if (typeof address !== 'string' || !/^https?:\/\//i.test(address)) {
+      throw new AdStudioApiError(502, 'unexpected_link');
+    }
+    await browser.openExternal(address);
+    return { openedInBrowser: true };
+  },
+  disconnectSocialAccount: async ({ accountId }, { link }) => {
+    await link.request('DELETE', `/social/accounts/${segment(accountId)}`);
+    return null;
+  },
+  scheduleCampaign: async ({ campaignId, accountId, platforms, time }, { link }) =>
+    sent(
+      await link.request('POST', `/campaigns/${segment(campaignId)}/schedule`, {
+        account_id: accountId,
+        platforms,
+        time,
+      }),
+    ),
+  readCampaignSchedule: async ({ campaignId }, { link }) =>
+    sent(field(await link.request('GET', `/campaigns/${segment(campaignId)}/schedule`), 'items')),
+  cancelScheduledPost: async ({ scheduledPostId }, { link }) => {
+    await link.request('DELETE', `/schedule/${segment(scheduledPostId)}`);
+    return null;
+  },
+  readLegalPage: async ({ page }, { link }) => sent(await link.request('GET', `/legal/${segment(page)}`)),
+};
+
 export class AdStudioOperationsRunner {
+  private readonly tools: OperationTools;
+
   constructor(
     private readonly connection: AdStudioRequester,
-    private readonly browser: SystemBrowser,
-  ) {}
+    browser: SystemBrowser,
+  ) {
+    this.tools = {
+      link: connection,
+      browser,
+      loadAccount: () => this.loadAccount(),
+      adoptWorkspace: (workspaceId) => this.adoptWorkspace(workspaceId),
+    };
+  }
 
-  async run(request: AdStudioOperationRequest): Promise<unknown> {
-    const link = this.connection;
-    switch (request.operation) {
-      case 'loadAccount':
-        return this.loadAccount();
-      case 'switchWorkspace':
-        this.adoptWorkspace(request.input.workspaceId);
-        return this.loadAccount();
-      case 'createWorkspace': {
-        const { name, businessType, countryCode, city } = request.input;
-        const answer = await link.request('POST', '/workspaces', {
-          name,
-          business_type: businessType,
-          country_code: countryCode,
-          city,
-        });
-        const workspace = field(answer, 'workspace') as { id?: unknown } | null | undefined;
-        if (!workspace || typeof workspace.id !== 'string') throw new Error(UNREADABLE_ANSWER);
-        this.adoptWorkspace(workspace.id);
-        return this.loadAccount();
-      }
-      case 'resendVerificationEmail':
-        await link.request('POST', '/auth/resend-verification', {});
-        return null;
-      case 'listMarkets':
-        return field(await link.request('GET', '/markets'), 'markets');
-      case 'listTrends':
-        return field(await link.request('GET', `/trends?market=${segment(request.input.market)}`), 'trends');
-      case 'listCampaigns':
-        return field(await link.request('GET', '/campaigns'), 'campaigns');
-      case 'createCampaign': {
-        const { brief, trendKeys, customTrend } = request.input;
-        const answer = answerObject(
-          await link.request('POST', '/campaigns', {
-            brief,
-            trend_keys: trendKeys,
-            custom_trend: customTrend,
-          }),
-        );
-        return { jobId: answer.job_id, campaignId: answer.campaign_id };
-      }
-      case 'readJob':
-        return link.request('GET', `/jobs/${segment(request.input.jobId)}`);
-      case 'readCampaign':
-        return link.request('GET', `/campaigns/${segment(request.input.campaignId)}`);
-      case 'updatePostText': {
-        const { campaignId, postIndex, changes } = request.input;
-        return field(await link.request('PATCH', postPath(campaignId, postIndex), changes), 'post');
-      }
-      case 'deletePost':
-        await link.request('DELETE', postPath(request.input.campaignId, request.input.postIndex));
-        return null;
-      case 'rewritePost': {
-        const { campaignId, postIndex, instruction } = request.input;
-        const answer = answerObject(
-          await link.request('POST', `${postPath(campaignId, postIndex)}/refine`, { instruction }),
-        );
-        return { post: answer.post, message: answer.message ?? null };
-      }
-      case 'setPostImage': {
-        const { campaignId, postIndex, mode, aspect, imageDataUrl, stockPhotoId } = request.input;
-        const body: Answer = { mode, aspect };
-        if (imageDataUrl !== null) body.image = imageDataUrl;
-        if (stockPhotoId !== null) body.photo_id = stockPhotoId;
-        return field(await link.request('POST', `${postPath(campaignId, postIndex)}/image`, body), 'post');
-      }
-      case 'searchStockPhotos': {
-        const { campaignId, postIndex, query, aspect } = request.input;
-        const search = new URLSearchParams([
-          ['aspect', aspect],
-          ['q', query],
-        ]);
-        return link.request('GET', `${postPath(campaignId, postIndex)}/stock?${search.toString()}`);
-      }
-      case 'writeOfferOnImage': {
-        const { campaignId, postIndex, headline, subline, color, position, useLogo, logoDataUrl } =
-          request.input;
-        const body: Answer = {
-          headline,
-          subline,
-          color,
-          position,
-          use_logo: useLogo || logoDataUrl !== null,
-        };
-        if (logoDataUrl !== null) body.logo = logoDataUrl;
-        return field(await link.request('POST', `${postPath(campaignId, postIndex)}/overlay`, body), 'post');
-      }
-      case 'removeOfferFromImage': {
-        const { campaignId, postIndex } = request.input;
-        return field(await link.request('DELETE', `${postPath(campaignId, postIndex)}/overlay`), 'post');
-      }
-      case 'readBrand':
-        return link.request('GET', '/brand');
-      case 'analyzeBrand': {
-        const { url, samples } = request.input;
-        return link.request('POST', '/brand/analyze', samples === '' ? { url } : { url, samples });
-      }
-      case 'addProduct':
-        return link.request('POST', '/brand/products', productBody(request.input.product));
-      case 'updateProduct':
-        return link.request(
-          'PATCH',
-          `/brand/products/${segment(request.input.productId)}`,
-          productBody(request.input.product),
-        );
-      case 'deleteProduct':
-        return link.request('DELETE', `/brand/products/${segment(request.input.productId)}`);
-      case 'pasteProducts':
-        return link.request('POST', '/brand/products/paste', { text: request.input.text });
-      case 'importProductsFromSite':
-        return link.request('POST', '/brand/products/import', { url: request.input.url });
-      case 'discoverCompetitors':
-        return link.request('POST', '/brand/competitors/discover', { scope: request.input.scope });
-      case 'analyzeCompetitor':
-        return link.request('POST', '/brand/competitors', { url: request.input.url });
-      case 'deleteCompetitor':
-        return link.request('DELETE', `/brand/competitors/${segment(request.input.competitorId)}`);
-      case 'readTeam':
-        return link.request('GET', '/team');
-      case 'inviteTeamMember': {
-        const { email, role } = request.input;
-        const answer = answerObject(await link.request('POST', '/team/invites', { email, role }));
-        return { sent: answer.sent, link: answer.link ?? null };
-      }
-      case 'revokeTeamInvite':
-        await link.request('DELETE', `/team/invites/${segment(request.input.inviteId)}`);
-        return null;
-      case 'readConnectedAccounts':
-        return link.request('GET', '/social/accounts');
-      case 'connectSocialAccount': {
-        const address = field(
-          await link.request('POST', `/social/${segment(request.input.provider)}/connect`, {}),
-          'url',
-        );
-        // Only web addresses go to the system browser; anything else could start another program.
-        if (typeof address !== 'string' || !/^https?:\/\//i.test(address)) {
-          throw new AdStudioApiError(502, 'unexpected_link');
-        }
-        await this.browser.openExternal(address);
-        return { openedInBrowser: true };
-      }
-      case 'disconnectSocialAccount':
-        await link.request('DELETE', `/social/accounts/${segment(request.input.accountId)}`);
-        return null;
-      case 'scheduleCampaign': {
-        const { campaignId, accountId, platforms, time } = request.input;
-        return link.request('POST', `/campaigns/${segment(campaignId)}/schedule`, {
-          account_id: accountId,
-          platforms,
-          time,
-        });
-      }
-      case 'readCampaignSchedule':
-        return field(
-          await link.request('GET', `/campaigns/${segment(request.input.campaignId)}/schedule`),
-          'items',
-        );
-      case 'cancelScheduledPost':
-        await link.request('DELETE', `/schedule/${segment(request.input.scheduledPostId)}`);
-        return null;
-      case 'readLegalPage':
-        return link.request('GET', `/legal/${segment(request.input.page)}`);
-    }
+  async run<Name extends AdStudioOperationName>(
+    request: AdStudioOperationCall<Name>,
+  ): Promise<AdStudioOperationResults[Name]> {
+    // The table is keyed by name, so the entry found takes exactly this request's input.
+    const operation = OPERATIONS[request.operation] as Operation<Name>;
+    return operation(request.input, this.tools);
   }
 
   private adoptWorkspace(workspaceId: string | null): void {
@@ -213,11 +244,11 @@ export class AdStudioOperationsRunner {
     this.connection.useWorkspace(workspaceId);
   }
 
-  private async loadAccount(): Promise<unknown> {
+  private async loadAccount(): Promise<AdStudioOperationResults['loadAccount']> {
     const account = answerObject(await this.connection.request('GET', '/me'));
     const workspace = account.workspace as { id?: unknown } | null | undefined;
     this.adoptWorkspace(workspace && typeof workspace.id === 'string' ? workspace.id : null);
-    return account;
+    return sent(account);
   }
 }
 
