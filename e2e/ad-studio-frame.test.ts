@@ -1,0 +1,254 @@
+// The Du Dozero's frame in the real window against the local Du Dozero server: the first visit's
+// onboarding, the header and its workspace menu, the language and its restart, explained errors and the
+// e-mail banner.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AdStudioApp, adStudioRoot, launchAdStudioApp, savedSettings } from './ad-studio-app';
+
+const header = (page: Page) => page.locator('.ad-studio-header');
+const pageButtons = (page: Page) => page.getByRole('navigation', { name: /صفحات الاستوديو|Du Dozero pages/ });
+const notice = (page: Page) => page.locator('.ad-studio-notice');
+
+async function markedButtons(page: Page): Promise<string[]> {
+  return pageButtons(page).locator('button[aria-current="page"]').allTextContents();
+}
+
+async function directionAndLanguage(root: Locator): Promise<[string | null, string | null, string]> {
+  return [
+    await root.getAttribute('dir'),
+    await root.getAttribute('lang'),
+    await root.evaluate((element) => getComputedStyle(element).direction),
+  ];
+}
+
+describe('first visit without a workspace', () => {
+  let studio: AdStudioApp;
+  let page: Page;
+
+  beforeAll(async () => {
+    studio = await launchAdStudioApp({
+      adStudioAccount: {
+        email: 'demo@korvel.example',
+        full_name: 'رامي يوسف',
+        verification_required: true,
+        email_verified: false,
+      },
+    });
+    page = studio.page();
+  });
+
+  afterAll(async () => {
+    await studio?.close();
+  });
+
+  it('opens onboarding without the header, in Arabic, with the name field focused', async () => {
+    const root = await studio.openAdStudio();
+    await page.getByRole('heading', { name: 'أهلين رامي، عرّفنا على شغلك' }).waitFor();
+    expect(await directionAndLanguage(root)).toEqual(['rtl', 'ar', 'rtl']);
+    expect(await header(page).count()).toBe(0);
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('onboarding-brand-name');
+    const next = page.getByRole('button', { name: 'التالي' });
+    await page.getByLabel('اسم البراند').fill(' م  ');
+    expect(await next.isDisabled()).toBe(true);
+  });
+
+  it('goes through both steps; back keeps every value; the city placeholder follows the country', async () => {
+    await page.getByLabel('اسم البراند').fill('مقهى السنديان');
+    await page.getByRole('button', { name: 'صالون' }).click();
+    await page.getByLabel('اسم البراند').press('Enter');
+    await page.getByRole('heading', { name: 'وين جمهورك؟' }).waitFor();
+    const city = page.getByLabel('المدينة (اختياري)');
+    expect(await city.getAttribute('placeholder')).toBe('الرياض');
+    await page.getByRole('button', { name: 'الأردن' }).click();
+    expect(await city.getAttribute('placeholder')).toBe('عمّان');
+    await city.fill('   ');
+
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    expect(await page.getByLabel('اسم البراند').inputValue()).toBe('مقهى السنديان');
+    expect(await page.getByRole('button', { name: 'صالون' }).getAttribute('aria-pressed')).toBe('true');
+    await page.getByRole('button', { name: 'التالي' }).click();
+    expect(await page.getByRole('button', { name: 'الأردن' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByLabel('المدينة (اختياري)').inputValue()).toBe('   ');
+  });
+
+  it('shows a creation failure as an alert, then creates the workspace with a blank city sent as none', async () => {
+    studio.adStudio.controls.clearRequests();
+    studio.adStudio.controls.failNext(422, 'Company name must be at least 2 characters.', {
+      method: 'POST',
+      path: '/workspaces',
+    });
+    await page.getByRole('button', { name: 'يلا نبلّش' }).click();
+    const alert = page.getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.textContent()).toBe('اسم البراند قصير.');
+
+    await page.getByRole('button', { name: 'يلا نبلّش' }).click();
+    await header(page).waitFor();
+    expect(await markedButtons(page)).toEqual(['حملة جديدة']);
+    expect(await page.getByRole('button', { name: 'مقهى السنديان' }).count()).toBe(1);
+    const creations = studio.requestsTo('/workspaces', 'POST');
+    expect(creations).toHaveLength(2);
+    expect(JSON.parse(String(creations[1]!.body))).toEqual({
+      name: 'مقهى السنديان',
+      business_type: 'salon',
+      country_code: 'JO',
+      city: null,
+    });
+  });
+
+  it('the e-mail banner shows the address left to right, and a failed resend still shows "Sent ✓"', async () => {
+    const address = page.getByText('demo@korvel.example', { exact: true });
+    expect(await address.evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
+    studio.adStudio.controls.failNext(500, 'mail down', { path: '/auth/resend-verification' });
+    await page.getByRole('button', { name: 'ابعث الرابط مرة ثانية' }).click();
+    await page.getByText('انبعت ✓').waitFor();
+    expect(await page.getByRole('button', { name: 'ابعث الرابط مرة ثانية' }).count()).toBe(0);
+    expect(studio.requestsTo('/auth/resend-verification', 'POST')).toHaveLength(1);
+    expect(await notice(page).count()).toBe(0);
+  });
+});
+
+describe('a workspace owner', () => {
+  let studio: AdStudioApp;
+  let page: Page;
+
+  beforeAll(async () => {
+    studio = await launchAdStudioApp();
+    page = studio.page();
+  });
+
+  afterAll(async () => {
+    await studio?.close();
+  });
+
+  const openWorkspaceMenu = async (activeName: string) => {
+    await page.getByRole('button', { name: activeName }).click();
+    await page.getByRole('menu').waitFor();
+  };
+
+  it('opens on home in Arabic, right to left, with "New campaign" marked', async () => {
+    const root = await studio.openAdStudio();
+    await header(page).waitFor();
+    expect(await directionAndLanguage(root)).toEqual(['rtl', 'ar', 'rtl']);
+    expect(await page.getByRole('heading', { name: 'استوديو الإعلانات' }).count()).toBe(1);
+    expect(await markedButtons(page)).toEqual(['حملة جديدة']);
+  });
+
+  it('marks "Help" on the help page and on a legal page; the legal page shows its date only when it has one', async () => {
+    await pageButtons(page).getByRole('button', { name: 'مساعدة' }).click();
+    await page.getByRole('heading', { name: 'كيف فينا نساعدك؟' }).waitFor();
+    expect(await markedButtons(page)).toEqual(['مساعدة']);
+    await page.getByRole('button', { name: 'كيف بشتغل استوديو الإعلانات؟' }).click();
+    expect(
+      await page.getByRole('button', { name: 'كيف بشتغل استوديو الإعلانات؟' }).getAttribute('aria-expanded'),
+    ).toBe('true');
+
+    await page.getByRole('button', { name: 'الشروط والأحكام' }).click();
+    await page.getByRole('heading', { name: 'شروط الاستخدام (خادم التطوير المحلي)' }).waitFor();
+    expect(await markedButtons(page)).toEqual(['مساعدة']);
+    expect(await page.locator('.legal-updated').textContent()).toBe('آخر تحديث: 2026-01-15');
+
+    await pageButtons(page).getByRole('button', { name: 'مساعدة' }).click();
+    await page.getByRole('button', { name: 'سياسة الخصوصية' }).click();
+    await page.getByRole('heading', { name: 'سياسة الخصوصية (خادم التطوير المحلي)' }).waitFor();
+    expect(await page.locator('.legal-updated').count()).toBe(0);
+    expect(studio.requestsTo('/legal/').map((request) => request.path)).toEqual([
+      '/legal/terms',
+      '/legal/privacy',
+    ]);
+  });
+
+  it('choosing the active workspace sends nothing; a failed switch shows an explained notice and keeps the workspace', async () => {
+    studio.adStudio.controls.clearRequests();
+    await openWorkspaceMenu('Oak Café');
+    await page.getByRole('menuitem', { name: 'Oak Café' }).click();
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+
+    studio.adStudio.controls.failNext(403, "Your role doesn't allow this.", { path: '/me' });
+    await openWorkspaceMenu('Oak Café');
+    await page.getByRole('menuitem', { name: 'Riyadh Bakes' }).click();
+    await notice(page).waitFor();
+    expect(await notice(page).textContent()).toBe('صلاحيتك ما بتسمح بهالشي.');
+    expect(
+      await page
+        .getByRole('status')
+        .filter({ has: notice(page) })
+        .count(),
+    ).toBe(1);
+    expect(await page.getByRole('button', { name: 'Oak Café' }).count()).toBe(1);
+    // Only the failed switch reached the server.
+    expect(studio.requestsTo('/me')).toHaveLength(1);
+  });
+
+  it.each([
+    ['busy', 409, 'في ضغط هلأ. جرّب بعد دقيقة.'],
+    ['Busy', 409, 'صار خطأ. جرّب مرة ثانية.'],
+    ['busy\nand a second line', 409, 'صار خطأ. جرّب مرة ثانية.'],
+    ['no_such_code', 400, 'صار خطأ. جرّب مرة ثانية.'],
+    ['Company name must be at least 2 characters.', 422, 'اسم البراند قصير.'],
+  ])('a switch failing with %j (status %i) is explained as %s', async (detail, status, shown) => {
+    studio.adStudio.controls.failNext(status, detail, { path: '/me' });
+    await openWorkspaceMenu('Oak Café');
+    await page.getByRole('menuitem', { name: 'Riyadh Bakes' }).click();
+    await expect.poll(() => notice(page).textContent()).toBe(shown);
+  });
+
+  it('a failure reaches the page as the channel message, with the code after whatever the channel put before it', async () => {
+    studio.adStudio.controls.failNext(409, 'busy', { path: '/legal/terms' });
+    const message = await page.evaluate(() =>
+      window.korvel.adStudio.run('readLegalPage', { page: 'terms' }).then(
+        () => 'no failure',
+        (failure: unknown) => (failure instanceof Error ? failure.message : String(failure)),
+      ),
+    );
+    expect(message).toMatch(/^Error invoking remote method 'ad-studio:run': .*ad-studio-error:409:busy$/);
+  });
+
+  it('switches to the other workspace and opens home', async () => {
+    await pageButtons(page).getByRole('button', { name: 'البراند والمنافسين' }).click();
+    expect(await markedButtons(page)).toEqual(['البراند والمنافسين']);
+    await openWorkspaceMenu('Oak Café');
+    await page.getByRole('menuitem', { name: 'Riyadh Bakes' }).click();
+    await page.getByRole('button', { name: 'Riyadh Bakes' }).waitFor();
+    expect(await markedButtons(page)).toEqual(['حملة جديدة']);
+  });
+
+  it('turns the whole Du Dozero to English left to right and back, and keeps English across a restart', async () => {
+    const root = adStudioRoot(page);
+    const toEnglish = page.getByRole('button', { name: 'EN' });
+    expect(await toEnglish.getAttribute('title')).toBe('English');
+    await toEnglish.click();
+    await page.getByRole('heading', { name: 'Du Dozero' }).waitFor();
+    expect(await directionAndLanguage(root)).toEqual(['ltr', 'en', 'ltr']);
+    expect(await pageButtons(page).getByRole('button').allTextContents()).toEqual([
+      'New campaign',
+      'My campaigns',
+      'Brand & competitors',
+      'Settings',
+      'Help',
+    ]);
+
+    const toArabic = page.getByRole('button', { name: 'ع' });
+    expect(await toArabic.getAttribute('title')).toBe('العربية');
+    await toArabic.click();
+    await page.getByRole('heading', { name: 'استوديو الإعلانات' }).waitFor();
+    expect(await directionAndLanguage(root)).toEqual(['rtl', 'ar', 'rtl']);
+
+    await page.getByRole('button', { name: 'EN' }).click();
+    await page.getByRole('heading', { name: 'Du Dozero' }).waitFor();
+    expect(savedSettings(studio.userDataFolder).adStudioLanguage).toBe('en');
+
+    await studio.restart();
+    page = studio.page();
+    const rootAfterRestart = await studio.openAdStudio();
+    await page.getByRole('heading', { name: 'Du Dozero' }).waitFor();
+    expect(await directionAndLanguage(rootAfterRestart)).toEqual(['ltr', 'en', 'ltr']);
+  });
+
+  it('in English a server sentence is shown as its short message', async () => {
+    studio.adStudio.controls.failNext(422, 'Company name must be at least 2 characters.', { path: '/me' });
+    await openWorkspaceMenu('Riyadh Bakes');
+    await page.getByRole('menuitem', { name: 'Oak Café' }).click();
+    await expect.poll(() => notice(page).textContent()).toBe('Brand name is too short.');
+  });
+});
