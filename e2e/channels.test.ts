@@ -79,7 +79,7 @@ afterAll(async () => {
 });
 
 describe('every channel through korvel', () => {
-  it('answers each of the 31 request channels from the service behind it', async () => {
+  it('answers each of the 32 request channels from the service behind it', async () => {
     await signIn();
     const chat = await newChat();
     const flow: [string, string, (outcome: Outcome) => boolean][] = [
@@ -97,6 +97,12 @@ describe('every channel through korvel', () => {
         'account:cancel-google-sign-in',
         'korvel.account.cancelGoogleSignIn()',
         (o) => o.ok && o.value === undefined,
+      ],
+      [
+        // The test machine has no session bus, so no credential store answers.
+        'account:credential-store-available',
+        'korvel.account.credentialStoreAvailable()',
+        (o) => o.ok && o.value === false,
       ],
       [
         'settings:read',
@@ -506,6 +512,7 @@ describe('the page', () => {
       const operations: [string, string][] = [
         ['account', 'current'],
         ['account', 'googleSignInAvailable'],
+        ['account', 'credentialStoreAvailable'],
         ['settings', 'read'],
         ['models', 'list'],
         ['sessions', 'list'],

@@ -179,6 +179,7 @@ export async function composeDesktopApplication(
     {
       mainWindow: currentMainWindow,
       korvelHttp,
+      credentialStore: host.safeStorage,
       googleSignIn,
       bringMainWindowToFront,
       settings,

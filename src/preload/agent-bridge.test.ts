@@ -38,6 +38,7 @@ describe('createAgentBridge', () => {
       [() => korvel.account.signInWithGoogle(), IPC_CHANNELS.accountSignInWithGoogle, []],
       [() => korvel.account.cancelGoogleSignIn(), IPC_CHANNELS.accountCancelGoogleSignIn, []],
       [() => korvel.account.signOut(), IPC_CHANNELS.accountSignOut, []],
+      [() => korvel.account.credentialStoreAvailable(), IPC_CHANNELS.accountCredentialStoreAvailable, []],
       [() => korvel.settings.read(), IPC_CHANNELS.settingsRead, []],
       [
         () => korvel.settings.save({ appearance: 'dark' }),

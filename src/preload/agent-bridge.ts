@@ -60,6 +60,7 @@ export function createAgentBridge(transport: BridgeTransport): AgentBridge {
       signInWithGoogle: () => request(IPC_CHANNELS.accountSignInWithGoogle),
       cancelGoogleSignIn: () => request(IPC_CHANNELS.accountCancelGoogleSignIn),
       signOut: () => request(IPC_CHANNELS.accountSignOut),
+      credentialStoreAvailable: () => request(IPC_CHANNELS.accountCredentialStoreAvailable),
     },
     settings: {
       read: () => request(IPC_CHANNELS.settingsRead),

@@ -35,6 +35,7 @@ export const IPC_CHANNELS = {
   accountSignInWithGoogle: 'account:sign-in-with-google',
   accountCancelGoogleSignIn: 'account:cancel-google-sign-in',
   accountSignOut: 'account:sign-out',
+  accountCredentialStoreAvailable: 'account:credential-store-available',
   settingsRead: 'settings:read',
   settingsSave: 'settings:save',
   modelsList: 'models:list',
@@ -130,6 +131,8 @@ export interface AgentBridge {
     signInWithGoogle(): Promise<Account>;
     cancelGoogleSignIn(): Promise<void>;
     signOut(): Promise<void>;
+    /** False when the system has no credential store, so the sign-in lasts only until the app ends. */
+    credentialStoreAvailable(): Promise<boolean>;
   };
   readonly settings: {
     read(): Promise<DesktopSettings>;

@@ -66,6 +66,7 @@ function harness(
       signInWithGoogleHandoff: async () => ({ email: 'g@example.com', fullName: null }),
       signOut: async () => undefined,
     }),
+    credentialStore: recorder('credentialStore', { isEncryptionAvailable: () => false }),
     googleSignIn: recorder('googleSignIn', {
       requestHandoff: async () => ({ handoffCode: 'code', verifier: 'verifier' }),
     }),
@@ -140,9 +141,9 @@ describe('validated', () => {
 });
 
 describe('registerIpcControllers', () => {
-  it('installs one handler for each of the 31 request channels', () => {
+  it('installs one handler for each of the 32 request channels', () => {
     const { handlers } = harness();
-    expect(handlers.size).toBe(31);
+    expect(handlers.size).toBe(32);
     expect(new Set(handlers.keys())).toEqual(new Set(REQUEST_CHANNELS));
   });
 

@@ -94,6 +94,11 @@ export interface PlatformAccountClient {
   signOut(): Promise<void>;
 }
 
+/** Whether the operating system keeps the sign-in encrypted between starts. */
+export interface CredentialStoreStatus {
+  isEncryptionAvailable(): boolean;
+}
+
 export interface GoogleSignInFlow {
   requestHandoff(): Promise<{ handoffCode: string; verifier: string }>;
   cancel(): void;
@@ -171,6 +176,7 @@ export interface IpcControllerDependencies {
   /** The current main window, or none when no window is open. */
   mainWindow(): DesktopWindow | null;
   korvelHttp: PlatformAccountClient;
+  credentialStore: CredentialStoreStatus;
   googleSignIn: GoogleSignInFlow;
   bringMainWindowToFront(): void;
   settings: DesktopSettingsSource;
@@ -191,10 +197,11 @@ function withoutTrailingSlashes(address: string): string {
   return address.replace(/\/+$/u, '');
 }
 
-/** Installs all 31 request handlers; call once for the life of the process. */
+/** Installs all 32 request handlers; call once for the life of the process. */
 export function registerIpcControllers(gate: RequestGate, dependencies: IpcControllerDependencies): void {
   const {
     korvelHttp,
+    credentialStore,
     googleSignIn,
     settings,
     modelGateway,
@@ -233,6 +240,8 @@ export function registerIpcControllers(gate: RequestGate, dependencies: IpcContr
     adStudioConnection.forgetSignedInSession();
     await korvelHttp.signOut();
   });
+
+  handle(IPC_CHANNELS.accountCredentialStoreAvailable, () => credentialStore.isEncryptionAvailable());
 
   handle(IPC_CHANNELS.settingsRead, () => settings.read());
   handle(IPC_CHANNELS.settingsSave, async (changes) => {

@@ -20,6 +20,7 @@ const fakeBridge: AgentBridge = {
     signInWithGoogle: never,
     cancelGoogleSignIn: async () => undefined,
     signOut: async () => undefined,
+    credentialStoreAvailable: async () => params.get('credential-store') !== 'none',
   },
   settings: {
     read: async () => ({

@@ -42,6 +42,24 @@ afterEach(() => {
 });
 
 describe('SettingsScreen', () => {
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])(
+    'with a credential store available: %s, says %i time(s) why the sign-in does not last',
+    async (available, times) => {
+      const credentialStoreAvailable = vi.fn(async () => available);
+      (globalThis as { korvel?: unknown }).korvel = { ...bridge, account: { credentialStoreAvailable } };
+      render(<SettingsScreen />);
+      await waitFor(() => expect(credentialStoreAvailable).toHaveBeenCalled());
+      await screen.findByText('Version 1.2.3');
+      const notes = screen.queryAllByText(
+        'This system has no credential store, so KORVEL cannot keep you signed in between starts.',
+      );
+      expect(notes).toHaveLength(times);
+    },
+  );
+
   it('shows "System" chosen with no settings, the gateway off, and each server status', async () => {
     render(<SettingsScreen />);
     expect(screen.getByRole('button', { name: 'System' }).getAttribute('aria-pressed')).toBe('true');

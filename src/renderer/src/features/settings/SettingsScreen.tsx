@@ -1,6 +1,7 @@
 import { Monitor, Moon, Sun } from 'lucide-react';
 import { type ReactNode, useEffect, useState } from 'react';
 import { friendlyErrorMessage } from '../../shared-ui/friendly-error-message';
+import { NoCredentialStoreNote } from '../../shared-ui/NoCredentialStoreNote';
 import { SegmentedChoice } from '../../shared-ui/SegmentedChoice';
 import { useWorkspaceStore } from '../../stores/workspace-store';
 import {
@@ -134,6 +135,10 @@ export function SettingsScreen() {
               Sign out
             </button>
           </div>
+          <NoCredentialStoreNote
+            className="settings-credential-note"
+            credentialStoreAvailable={settingsClient.credentialStoreAvailable}
+          />
           <div className="settings-row">
             <input
               className="text-field"

@@ -9,6 +9,7 @@ export const settingsClient = {
   mcpStatuses: (): Promise<McpServerStatus[]> => korvel().mcp.statuses(),
   listSkills: (sessionId: string | null): Promise<SkillSummary[]> => korvel().skills.list(sessionId),
   openSkillsFolder: (): Promise<void> => korvel().skills.openFolder(),
+  credentialStoreAvailable: (): Promise<boolean> => korvel().account.credentialStoreAvailable(),
   releaseInfo: (): Promise<ReleaseInfo> => korvel().app.releaseInfo(),
   checkForUpdates: (): Promise<ReleaseInfo> => korvel().app.checkForUpdates(),
 };

@@ -49,6 +49,27 @@ afterEach(() => {
 });
 
 describe('SignInScreen', () => {
+  it('says once, without a credential store, that the sign-in lasts only until KORVEL ends', async () => {
+    account.credentialStoreAvailable = vi.fn(async () => false);
+    render(<SignInScreen />);
+    const note = await screen.findByRole('note');
+    expect(note.textContent).toBe(
+      'This system has no credential store, so KORVEL cannot keep you signed in between starts.',
+    );
+    expect(screen.getAllByRole('note')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a credential store', async () => true],
+    ['a failed question', async () => Promise.reject(new Error('gone'))],
+  ])('says nothing of it with %s', async (_name, answer) => {
+    account.credentialStoreAvailable = vi.fn(answer);
+    render(<SignInScreen />);
+    await waitFor(() => expect(account.credentialStoreAvailable).toHaveBeenCalled());
+    await waitFor(() => expect(account.googleSignInAvailable).toHaveBeenCalled());
+    expect(screen.queryByRole('note')).toBeNull();
+  });
+
   it('sends the e-mail trimmed and shows the server message in the card, not the banner', async () => {
     render(<SignInScreen />);
     fireEvent.change(screen.getByLabelText('Email'), { target: { value: '  r@example.com ' } });

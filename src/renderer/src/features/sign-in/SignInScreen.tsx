@@ -1,6 +1,7 @@
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { friendlyErrorMessage } from '../../shared-ui/friendly-error-message';
 import { KorvelLogo } from '../../shared-ui/KorvelLogo';
+import { NoCredentialStoreNote } from '../../shared-ui/NoCredentialStoreNote';
 import { useWorkspaceStore } from '../../stores/workspace-store';
 import { signInClient } from './sign-in-client';
 
@@ -194,6 +195,11 @@ export function SignInScreen() {
             )}
           </>
         ) : null}
+
+        <NoCredentialStoreNote
+          className="sign-in-credential-note"
+          credentialStoreAvailable={signInClient.credentialStoreAvailable}
+        />
 
         <p className="sign-in-sign-up">
           No account? <a href={`${serverAddress}/sign-up`}>Create one on {KORVEL_PUBLIC_WEB_ADDRESS}</a>

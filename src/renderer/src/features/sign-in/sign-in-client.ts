@@ -4,4 +4,5 @@ import { korvel } from '../../bridge';
 export const signInClient = {
   googleSignInAvailable: (): Promise<boolean> => korvel().account.googleSignInAvailable(),
   cancelGoogleSignIn: (): Promise<void> => korvel().account.cancelGoogleSignIn(),
+  credentialStoreAvailable: (): Promise<boolean> => korvel().account.credentialStoreAvailable(),
 };
