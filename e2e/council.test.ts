@@ -177,7 +177,8 @@ describe('platform tools in a chat', () => {
       const composer = page.getByRole('textbox', { name: 'Message' });
       await composer.fill(`Open the ad studio (${mode})`);
       await composer.press('Enter');
-      await page.getByRole('heading', { name: 'Du Dozero' }).waitFor();
+      // The Du Dozero frame (its loading, failed or ready view) takes the place of the chat.
+      await page.locator('.ad-studio, .ad-studio-center').first().waitFor();
       expect(await page.getByRole('button', { name: 'Du Dozero' }).getAttribute('aria-current')).toBe('page');
     }
   });

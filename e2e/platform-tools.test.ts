@@ -285,8 +285,10 @@ describe('open_ad_studio', () => {
     async (mode) => {
       await newChat(mode);
       await send('Open Du Dozero for me, please.');
+      // The Du Dozero frame (its loading, failed or ready view) takes the place of the chat.
       await page
-        .getByRole('heading', { name: 'Du Dozero' })
+        .locator('.ad-studio, .ad-studio-center')
+        .first()
         .waitFor({ timeout: TURN_TIME_LIMIT_MILLISECONDS });
       expect(
         await page.getByRole('button', { name: 'Du Dozero', exact: true }).getAttribute('aria-current'),
