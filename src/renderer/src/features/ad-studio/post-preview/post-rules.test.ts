@@ -115,7 +115,11 @@ describe('caption hook and body', () => {
       'Come early!\nOpen from 7.',
     ],
     ['Hello there\nSecond line', 'Hello there', 'Second line'],
-    ['قهوتك الصبح صارت أطيب! جرّبها اليوم بفرعنا الجديد.', 'قهوتك الصبح صارت أطيب!', 'جرّبها اليوم بفرعنا الجديد.'],
+    [
+      'قهوتك الصبح صارت أطيب! جرّبها اليوم بفرعنا الجديد.',
+      'قهوتك الصبح صارت أطيب!',
+      'جرّبها اليوم بفرعنا الجديد.',
+    ],
     ['هل جربت "قهوتنا" الجديدة؟ تعال\nوخذ كوب', 'هل جربت «قهوتنا» الجديدة؟', 'تعال\nوخذ كوب'],
     ['  spaced caption  ', '', 'spaced caption'],
     [`${twoHundred}\nrest`, '', `${twoHundred}\nrest`],
@@ -141,7 +145,11 @@ describe('sticker words', () => {
   it.each([
     [['Vanilla', 'Chocolate'], true, ['Vanilla', 'Chocolate']],
     [['Vote: Vanilla', 'Chocolate'], false, ['Vanilla', 'Chocolate']],
-    [['Which one do you pick Vanilla', 'Dark chocolate with nuts'], false, ['pick Vanilla', 'Dark chocolate with']],
+    [
+      ['Which one do you pick Vanilla', 'Dark chocolate with nuts'],
+      false,
+      ['pick Vanilla', 'Dark chocolate with'],
+    ],
     [['اختار：قهوة سوداء مع حليب', 'شاي'], false, ['مع حليب', 'شاي']],
     [['Pick: one of these two', 'B'], false, ['one of these two', 'B']],
   ])('%j (after a question mark: %s) become %j', (options, afterQuestion, tidy) => {
@@ -172,11 +180,11 @@ describe('story frames', () => {
       '(sticker: countdown) → Counter by the door, lights on',
       [frame({ scene: 'Counter by the door, lights on', sticker: 'countdown' })],
     ],
+    ['sticker poll "Pick one? A / B / C / D / E"', [frame({ sticker: 'poll', question: 'Pick one?' })]],
     [
-      'sticker poll "Pick one? A / B / C / D / E"',
-      [frame({ sticker: 'poll', question: 'Pick one?' })],
+      '...A slow pan over the counter, warm light.,',
+      [frame({ scene: 'A slow pan over the counter, warm light' })],
     ],
-    ['...A slow pan over the counter, warm light.,', [frame({ scene: 'A slow pan over the counter, warm light' })]],
     [
       'الإطار ١: واجهة المحل مع نص “افتتاح قريب” | إطار 2: ستيكر تصويت "شو بتحب؟ قهوة أو شاي" -> اطار 3: "نشوفكم الجمعة"',
       [
@@ -203,7 +211,10 @@ describe('story frames', () => {
     ],
     ['Frame 1: menu → sticker: link', [frame({ scene: 'menu' }), frame({ sticker: 'link' })]],
     ['', [frame({})]],
-    ['sticker vote: "Vote: Tea or Coffee"', [frame({ sticker: 'poll', question: 'Vote: Tea or Coffee', options: ['Tea', 'Coffee'] })]],
+    [
+      'sticker vote: "Vote: Tea or Coffee"',
+      [frame({ sticker: 'poll', question: 'Vote: Tea or Coffee', options: ['Tea', 'Coffee'] })],
+    ],
   ])('%s', (idea, frames) => {
     expect(storyFramesFromIdea(idea)).toEqual(frames);
   });

@@ -37,7 +37,9 @@ export interface StoryFrame {
 
 export function stickerKindForWord(word: string): StickerKind | null {
   const wanted = word.toLowerCase();
-  return STICKER_KINDS.find((kind) => STICKER_WORDS[kind].some((known) => known.toLowerCase() === wanted)) ?? null;
+  return (
+    STICKER_KINDS.find((kind) => STICKER_WORDS[kind].some((known) => known.toLowerCase() === wanted)) ?? null
+  );
 }
 
 const escapeForPattern = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -81,10 +83,7 @@ export function tidyStickerOptions(options: readonly string[], followedQuestionM
   });
 }
 
-function questionAndOptions(
-  sticker: StickerKind,
-  quoted: string,
-): { question: string; options: string[] } {
+function questionAndOptions(sticker: StickerKind, quoted: string): { question: string; options: string[] } {
   let question = quoted;
   let answers = quoted;
   let followedQuestionMark = false;
@@ -105,20 +104,23 @@ function questionAndOptions(
     .filter((option) => option !== '');
   return {
     question,
-    options: options.length >= 2 && options.length <= 4 ? tidyStickerOptions(options, followedQuestionMark) : [],
+    options:
+      options.length >= 2 && options.length <= 4 ? tidyStickerOptions(options, followedQuestionMark) : [],
   };
 }
 
 function sceneOf(part: string): string {
-  const withoutQuotes = part
-    .replace(QUOTED_PASSAGE, ' ')
-    .replace(/[()]/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  const withoutQuotes = part.replace(QUOTED_PASSAGE, ' ').replace(/[()]/g, ' ').replace(/\s+/g, ' ').trim();
   return stripEnds(withoutQuotes.replace(TRAILING_CONNECTORS, ''), '+:،,');
 }
 
-const emptyFrame = (): StoryFrame => ({ scene: '', onScreenText: '', sticker: null, question: '', options: [] });
+const emptyFrame = (): StoryFrame => ({
+  scene: '',
+  onScreenText: '',
+  sticker: null,
+  question: '',
+  options: [],
+});
 
 export function storyFramesFromIdea(idea: string | null | undefined): StoryFrame[] {
   const text = idea ?? '';

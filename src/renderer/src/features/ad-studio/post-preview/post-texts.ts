@@ -14,7 +14,9 @@ export function adStudioImageAddress(address: string): string {
   return media ? `${AD_STUDIO_MEDIA_SCHEME}://media/${media[1]}` : address;
 }
 
-type PostTexts = Partial<Pick<AdStudioPost, 'instagram_captions' | 'caption_x_twitter' | 'video_script_reels'>>;
+type PostTexts = Partial<
+  Pick<AdStudioPost, 'instagram_captions' | 'caption_x_twitter' | 'video_script_reels'>
+>;
 
 function firstPresent(...texts: (string | undefined)[]): string {
   return texts.find((text) => typeof text === 'string' && text !== '') ?? '';
@@ -78,7 +80,8 @@ export function captionHookAndBody(caption: string): CaptionParts {
     const beginsBeforeLastCharacter = sentenceEnd.index < firstLine.trimEnd().length - 1;
     if (end >= MIN_SENTENCE_HOOK_CHARACTERS && beginsBeforeLastCharacter) return cutAtSentenceEnd(end);
   }
-  if (firstLine.length <= MAX_HOOK_LINE_CHARACTERS && rest !== '') return { hook: firstLine.trim(), body: rest };
+  if (firstLine.length <= MAX_HOOK_LINE_CHARACTERS && rest !== '')
+    return { hook: firstLine.trim(), body: rest };
   if (sentenceEnd) {
     const end = sentenceEnd.index + sentenceEnd[0].length;
     const withFollowingSpace = end + (/^\s*/.exec(firstLine.slice(end))?.[0].length ?? 0);

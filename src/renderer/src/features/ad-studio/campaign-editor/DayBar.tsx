@@ -1,0 +1,94 @@
+import { CalendarClock, ChevronLeft, ChevronRight, Copy, Download, PencilLine, Trash2 } from 'lucide-react';
+import type { AdStudioPost } from '../../../../../shared/ad-studio-contract';
+import { formatPostDate, useAdStudioWording } from '../ad-studio-wording';
+
+export interface DayBarProps {
+  posts: readonly AdStudioPost[];
+  openIndex: number;
+  mayEdit: boolean;
+  mayDeleteDay: boolean;
+  maySchedule: boolean;
+  onOpenDay(index: number): void;
+  onCopy(): void;
+  onEdit(): void;
+  onSchedule(): void;
+  onDownload(): void;
+  onDelete(): void;
+}
+
+export function DayBar(props: DayBarProps) {
+  const { language, localized, direction } = useAdStudioWording();
+  const { posts, openIndex } = props;
+  // The arrows point the way the days run: backwards is to the right in right-to-left text.
+  const Back = direction === 'rtl' ? ChevronRight : ChevronLeft;
+  const Forward = direction === 'rtl' ? ChevronLeft : ChevronRight;
+  return (
+    <div className="day-bar">
+      <nav className="day-tabs-row" aria-label={localized('أيام الحملة', 'Campaign days')}>
+        <button
+          type="button"
+          className="icon-button day-step"
+          aria-label={localized('اليوم السابق', 'Previous day')}
+          title={localized('اليوم السابق', 'Previous day')}
+          disabled={openIndex <= 0}
+          onClick={() => props.onOpenDay(openIndex - 1)}
+        >
+          <Back size={18} aria-hidden />
+        </button>
+        <div className="day-tabs" role="tablist">
+          {posts.map((post, index) => (
+            <button
+              // biome-ignore lint/suspicious/noArrayIndexKey: a day is its place in the campaign
+              key={index}
+              type="button"
+              role="tab"
+              className="day-tab"
+              aria-selected={index === openIndex}
+              onClick={() => props.onOpenDay(index)}
+            >
+              {formatPostDate(post.date_iso, language, 'short')}
+            </button>
+          ))}
+        </div>
+        <button
+          type="button"
+          className="icon-button day-step"
+          aria-label={localized('اليوم التالي', 'Next day')}
+          title={localized('اليوم التالي', 'Next day')}
+          disabled={openIndex >= posts.length - 1}
+          onClick={() => props.onOpenDay(openIndex + 1)}
+        >
+          <Forward size={18} aria-hidden />
+        </button>
+      </nav>
+      <div className="day-actions">
+        <button type="button" className="button button-small" onClick={props.onCopy}>
+          <Copy size={15} aria-hidden />
+          {localized('نسخ', 'Copy')}
+        </button>
+        {props.mayEdit ? (
+          <button type="button" className="button button-small" onClick={props.onEdit}>
+            <PencilLine size={15} aria-hidden />
+            {localized('تعديل', 'Edit')}
+          </button>
+        ) : null}
+        {props.maySchedule ? (
+          <button type="button" className="button button-small" onClick={props.onSchedule}>
+            <CalendarClock size={15} aria-hidden />
+            {localized('جدول الحملة', 'Schedule')}
+          </button>
+        ) : null}
+        <button type="button" className="button button-small" onClick={props.onDownload}>
+          <Download size={15} aria-hidden />
+          {localized('تنزيل الحملة', 'Download campaign')}
+        </button>
+        {props.mayDeleteDay ? (
+          <button type="button" className="button button-small button-danger-quiet" onClick={props.onDelete}>
+            <Trash2 size={15} aria-hidden />
+            {localized('حذف اليوم', 'Delete day')}
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
+}
