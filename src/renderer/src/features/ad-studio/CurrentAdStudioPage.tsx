@@ -1,5 +1,6 @@
 import type { AdStudioPage } from './ad-studio-store';
 import { ComingSoonPage } from './ad-studio-ui/ComingSoonPage';
+import { CampaignEditor } from './campaign-editor/CampaignEditor';
 import { HelpPage, LegalPage } from './HelpAndLegalPages';
 import { OnboardingPage } from './OnboardingPage';
 
@@ -12,7 +13,7 @@ export function CurrentAdStudioPage({ page }: { page: AdStudioPage }) {
     case 'campaigns':
       return <ComingSoonPage key="campaigns" titleAr="حملاتي" titleEn="My campaigns" />;
     case 'campaign':
-      return <ComingSoonPage key={`campaign-${page.campaignId}`} titleAr="الحملة" titleEn="Campaign" />;
+      return <CampaignEditor campaignId={page.campaignId} jobId={page.jobId} />;
     case 'brand':
       return <ComingSoonPage key="brand" titleAr="البراند والمنافسين" titleEn="Brand & competitors" />;
     case 'settings':

@@ -26,7 +26,6 @@ import {
   progressPercent,
 } from './generation-steps';
 import { useGenerationJob } from './useGenerationJob';
-import '../../../styles/ad-studio-editor.css';
 
 /** Saves a text through the window's downloads (the desktop keeps them in the Downloads folder). */
 function downloadTextFile(fileName: string, text: string) {
@@ -335,9 +334,7 @@ export function CampaignEditor({ campaignId, jobId }: { campaignId: string; jobI
               </div>
               <div className="day-details">
                 <header className="day-heading">
-                  <h2>
-                    {localized('اليوم', 'Day')} {openPost.day_number}
-                  </h2>
+                  <h2>{`${localized('اليوم', 'Day')} ${openPost.day_number}`}</h2>
                   <p>{formatPostDate(openPost.date_iso, language, 'long')}</p>
                 </header>
 
@@ -364,7 +361,7 @@ export function CampaignEditor({ campaignId, jobId }: { campaignId: string; jobI
                   <header className="day-section-head">
                     <h3>{textTitle}</h3>
                     <span className="day-section-count">
-                      {wordCount(openPostText)} {localized('كلمة', 'words')}
+                      {`${wordCount(openPostText)} ${localized('كلمة', 'words')}`}
                     </span>
                   </header>
                   {editing ? (
@@ -456,13 +453,13 @@ export function CampaignEditor({ campaignId, jobId }: { campaignId: string; jobI
               <button type="button" className="button" onClick={() => setConfirmingDelete(false)}>
                 {localized('إلغاء', 'Cancel')}
               </button>
-              <button type="button" className="button button-danger" onClick={() => void deleteOpenPost()}>
+              <button type="button" className="button editor-danger" onClick={() => void deleteOpenPost()}>
                 {localized('احذف', 'Delete')}
               </button>
             </>
           }
         >
-          <p className="dialog-text">
+          <p className="editor-dialog-text">
             {localized(
               'رح ينحذف المنشور وستوريزه من الحملة، وما في رجعة.',
               "The post and its stories will be removed. This can't be undone.",

@@ -83,7 +83,7 @@ export function DayBar(props: DayBarProps) {
           {localized('تنزيل الحملة', 'Download campaign')}
         </button>
         {props.mayDeleteDay ? (
-          <button type="button" className="button button-small button-danger-quiet" onClick={props.onDelete}>
+          <button type="button" className="button button-small editor-danger-quiet" onClick={props.onDelete}>
             <Trash2 size={15} aria-hidden />
             {localized('حذف اليوم', 'Delete day')}
           </button>

@@ -120,7 +120,7 @@ export function OfferDialog({
           {hasOffer ? (
             <button
               type="button"
-              className="button button-danger-quiet offer-remove"
+              className="button editor-danger-quiet offer-remove"
               disabled={saving}
               onClick={() => void removeOffer()}
             >
@@ -139,7 +139,7 @@ export function OfferDialog({
         </>
       }
     >
-      <p className="dialog-text offer-note">
+      <p className="editor-dialog-text offer-note">
         {localized(
           'بنكتبه بخط عربي واضح. السعر والخصم اكتبهم مثل ما هم بعرضك الحقيقي.',
           'Written in clean Arabic type. Use the exact price and discount of your real offer.',

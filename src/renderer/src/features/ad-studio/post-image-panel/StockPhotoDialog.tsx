@@ -68,7 +68,7 @@ export function StockPhotoDialog({
         </button>
       }
     >
-      <p className="dialog-text">
+      <p className="editor-dialog-text">
         {localized(
           'صور حقيقية من Pixabay، مسموح تستخدمها بإعلاناتك ببلاش. اختار وحدة، أو دوّر على غيرها.',
           'Real photos from Pixabay, free to use in your ads. Pick one or search again.',

@@ -14,7 +14,6 @@ import type { AdStudioPlatform, AdStudioPost } from '../../../../../shared/ad-st
 import { formatPostDate, useAdStudioWording } from '../ad-studio-wording';
 import { PostImageOrBackdrop } from './PostImageOrBackdrop';
 import { captionHookAndBody, hashtagLine, publishedTextOfPost } from './post-texts';
-import '../../../styles/ad-studio-editor.css';
 
 const MAX_HANDLE_CHARACTERS = 15;
 const MAX_FALLBACK_CHARACTERS = 90;

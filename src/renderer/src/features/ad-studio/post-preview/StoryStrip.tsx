@@ -1,7 +1,6 @@
 import { useAdStudioWording } from '../ad-studio-wording';
 import { postBackdropStyle } from './post-backdrops';
 import { STICKER_NAMES, type StoryFrame, storyFrameRole, storyFramesFromIdea } from './post-story-frames';
-import '../../../styles/ad-studio-editor.css';
 
 const ROLE_NAMES = {
   opening: { ar: 'افتتاحية', en: 'Opening' },

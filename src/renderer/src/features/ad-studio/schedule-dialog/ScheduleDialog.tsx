@@ -14,7 +14,6 @@ import {
   scheduleStatusText,
   skipReasonText,
 } from './schedule-wording';
-import '../../../styles/ad-studio-editor.css';
 
 type MetaAccount = AdStudioConnectedAccounts['accounts'][number];
 type Network = 'instagram' | 'facebook';
@@ -146,7 +145,7 @@ export function ScheduleDialog({
         </div>
       ) : !hasMetaAccount ? (
         <div className="schedule-connect">
-          <p className="dialog-text">
+          <p className="editor-dialog-text">
             {localized(
               'اربط حساب انستغرام أو فيسبوك أول، وبعدها كل منشور بينزل لحاله بموعده.',
               'Connect an Instagram or Facebook account first; then every post goes out on its date.',
@@ -165,7 +164,7 @@ export function ScheduleDialog({
         </div>
       ) : (
         <div className="schedule-form">
-          <p className="dialog-text">
+          <p className="editor-dialog-text">
             {localized(
               'كل منشور بينزل بتاريخه بالحملة، على الساعة اللي بتختارها.',
               'Each post goes out on its own campaign date at the time you choose.',
