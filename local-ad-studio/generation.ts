@@ -1,6 +1,6 @@
 // Scripted campaign generation: a job walks through the stages one step at a time and, at the end,
 // the campaign gets posts written from its brief.
-import { AD_STUDIO_JOB_STAGES } from '../src/shared/ad-studio-contract';
+import { AD_STUDIO_JOB_STAGES, type AdStudioJobStage } from '../src/shared/ad-studio-contract';
 import { type AdStudioState, type CampaignRecord, type JobRecord, MARKETS, TRENDS } from './state';
 import { isArabicText, writeCampaign } from './writing';
 
@@ -18,9 +18,29 @@ export const systemTimers: GenerationTimers = {
 export interface GenerationPace {
   /** Time per stage; 0 or less finishes the job at once. */
   stepMilliseconds: number;
+  /** Time spent in particular stages instead of `stepMilliseconds`. */
+  stageMilliseconds?: Partial<Record<AdStudioJobStage, number>>;
   /** How many of the next generations fail (counted down as they start). */
   failGenerations: number;
 }
+
+/**
+ * A pace a person can follow in the window, which reads the job every 2 s: each of the four steps
+ * it shows ("queued"–"preparing", "building_context"–"campaign_planner", "generating",
+ * "media_planning"–"finalizing") lasts longer than one read, about 14 s in all.
+ */
+export const DEMO_GENERATION_STAGE_MILLISECONDS: Partial<Record<AdStudioJobStage, number>> = {
+  queued: 1000,
+  starting: 1000,
+  preparing: 1000,
+  building_context: 900,
+  planning_schedule: 900,
+  campaign_intelligence: 900,
+  campaign_planner: 900,
+  generating: 4000,
+  media_planning: 1200,
+  finalizing: 1500,
+};
 
 /** An idea holding this text fails its generation, so that a person can see a failure on purpose. */
 export const FAILING_IDEA_MARKER = '[fail]';
@@ -46,10 +66,11 @@ export class CampaignGeneration {
       return;
     }
     const step = () => {
+      const stage = job.stage as AdStudioJobStage;
       const handle = this.timers.setTimeout(() => {
         this.pending.delete(handle);
         if (this.advance(campaign, job, failing)) step();
-      }, this.pace.stepMilliseconds);
+      }, this.pace.stageMilliseconds?.[stage] ?? this.pace.stepMilliseconds);
       this.pending.add(handle);
     };
     step();
@@ -70,7 +91,7 @@ export class CampaignGeneration {
       return false;
     }
     if (next === 'completed') {
-      this.finish(campaign, job);
+      this.complete(campaign, job);
       return false;
     }
     job.stage = next;
@@ -80,7 +101,8 @@ export class CampaignGeneration {
     return true;
   }
 
-  private finish(campaign: CampaignRecord, job: JobRecord): void {
+  /** Writes the posts at once and marks job and campaign completed. */
+  complete(campaign: CampaignRecord, job: JobRecord): void {
     const workspace = this.state.workspaces.get(campaign.workspaceId);
     const brief = campaign.brief as {
       idea: string;

@@ -1,3 +1,6 @@
+export { DEMO_GENERATION_STAGE_MILLISECONDS, FAILING_IDEA_MARKER, type GenerationTimers } from './generation';
+export type { OutsidePictures } from './outside-pictures';
+export type { SeedCampaign, SeedConnectedAccount } from './seeding';
 export type {
   LocalAdStudio,
   LocalAdStudioControls,

@@ -5,16 +5,27 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { AdStudioCompetitorReport, AdStudioJobStage } from '../src/shared/ad-studio-contract';
 import { AD_STUDIO_REQUEST_MARKER, AD_STUDIO_SESSION_COOKIE_NAME } from '../src/shared/ad-studio-contract';
 import { CampaignGeneration, type GenerationTimers } from './generation';
 import { cookieValue, LOCAL_AD_STUDIO_DESCRIPTION, readBody, sendJson, sendPage } from './http';
 import { bundledStockPhotos, type StockPhoto } from './images';
+import { type OutsidePictures, startOutsidePictures } from './outside-pictures';
 import { handlePage } from './pages';
 import { HttpFailure, Router } from './router';
 import { adStudioRoutes } from './routes';
 import {
+  type SeedCampaign,
+  type SeedConnectedAccount,
+  seedCampaign,
+  seedCompetitor,
+  seedConnectedAccount,
+  setScheduledStatus,
+} from './seeding';
+import {
   AdStudioState,
   DEFAULT_ACCOUNTS,
+  type ScheduledRecord,
   type SeedAccount,
   type UserRecord,
   type WorkspaceRecord,
@@ -30,6 +41,11 @@ export interface LocalAdStudioOptions {
   basePath?: string;
   /** Time per generation stage; 0 finishes a campaign while it is being created. Default 400. */
   generationStepMilliseconds?: number;
+  /**
+   * Time spent in particular stages, over `generationStepMilliseconds` (unless that is 0);
+   * `DEMO_GENERATION_STAGE_MILLISECONDS` is a pace a person can watch.
+   */
+  generationStageMilliseconds?: Partial<Record<AdStudioJobStage, number>>;
   /** Replaces the built-in accounts. */
   accounts?: SeedAccount[];
   stockEnabled?: boolean;
@@ -82,6 +98,25 @@ export interface LocalAdStudioControls {
   setSocialAvailable(available: { meta: boolean; tiktok: boolean }): void;
   verifyEmail(email: string): void;
   clearRequests(): void;
+  /** Off: a rewrite answers only the post, without a message of its own. Default on. */
+  setRewriteMessages(enabled: boolean): void;
+  /** Off: competitor reports written from now on have an empty `name`. Default on. */
+  setCompetitorReportNames(enabled: boolean): void;
+  /** The next `times` schedule requests skip every day and platform with `reason` (any text). */
+  skipNextSchedules(reason: string, times?: number): void;
+  /** Sets the status of the campaign's scheduled posts, or of one; answers how many changed. */
+  setScheduledStatus(
+    status: ScheduledRecord['status'],
+    match: { campaignId?: string; scheduledPostId?: string },
+  ): number;
+  /** Adds a campaign directly (see SeedCampaign); answers its id and its job's id. */
+  addCampaign(campaign: SeedCampaign): { campaignId: string; jobId: string };
+  /** Adds a connected social account to a workspace (by id or name); answers its id. */
+  addConnectedAccount(workspace: string, account: SeedConnectedAccount): string;
+  /** Adds an analysed competitor to a workspace; `report` fields replace the written ones. */
+  addCompetitor(workspace: string, sourceUrl: string, report?: Partial<AdStudioCompetitorReport>): string;
+  /** Sets a day's picture address as it is (an outside address, or null for none). */
+  setPostImageAddress(campaignId: string, postIndex: number, address: string | null): void;
 }
 
 export interface LocalAdStudio {
@@ -94,6 +129,8 @@ export interface LocalAdStudio {
   controls: LocalAdStudioControls;
   /** Every request under the API base, in arrival order. */
   requests: RecordedRequest[];
+  /** A second loopback origin with pictures that stand for outside image addresses. */
+  outsidePictures: OutsidePictures;
   close(): Promise<void>;
 }
 
@@ -111,7 +148,11 @@ export async function startLocalAdStudio(options: LocalAdStudioOptions = {}): Pr
   }
   const settings: StudioSettings = {
     stepMilliseconds: options.generationStepMilliseconds ?? 400,
+    stageMilliseconds: options.generationStageMilliseconds,
     failGenerations: 0,
+    rewriteMessages: true,
+    competitorReportNames: true,
+    scheduleSkipReasons: [],
     stockEnabled: options.stockEnabled ?? true,
     imagesEnabled: options.imagesEnabled ?? true,
     emailEnabled: options.emailEnabled ?? false,
@@ -343,6 +384,7 @@ export async function startLocalAdStudio(options: LocalAdStudioOptions = {}): Pr
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const outsidePictures = await startOutsidePictures();
 
   const controls: LocalAdStudioControls = {
     answerNext(answer) {
@@ -379,6 +421,24 @@ export async function startLocalAdStudio(options: LocalAdStudioOptions = {}): Pr
     clearRequests() {
       requests.length = 0;
     },
+    setRewriteMessages(enabled) {
+      settings.rewriteMessages = enabled;
+    },
+    setCompetitorReportNames(enabled) {
+      settings.competitorReportNames = enabled;
+    },
+    skipNextSchedules(reason, times = 1) {
+      for (let i = 0; i < times; i++) settings.scheduleSkipReasons.push(reason);
+    },
+    setScheduledStatus: (status, match) => setScheduledStatus(studio, status, match),
+    addCampaign: (campaign) => seedCampaign(studio, campaign),
+    addConnectedAccount: (workspace, account) => seedConnectedAccount(studio, workspace, account),
+    addCompetitor: (workspace, sourceUrl, report) => seedCompetitor(studio, workspace, sourceUrl, report),
+    setPostImageAddress(campaignId, postIndex, address) {
+      const post = state.campaigns.get(campaignId)?.posts[postIndex];
+      if (!post) throw new Error(`The local Du Dozero server has no day ${postIndex} in ${campaignId}.`);
+      Object.assign(post, { image_url: address, base_image: address ?? '', generated_image: address ?? '' });
+    },
   };
 
   return {
@@ -393,12 +453,16 @@ export async function startLocalAdStudio(options: LocalAdStudioOptions = {}): Pr
     state,
     controls,
     requests,
-    close() {
+    outsidePictures,
+    async close() {
       generation.stop();
-      return new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      await Promise.all([
+        outsidePictures.close(),
+        new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        }),
+      ]);
     },
   };
 }

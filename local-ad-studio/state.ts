@@ -85,6 +85,44 @@ export interface ScheduledRecord {
   status: 'scheduled' | 'publishing' | 'published' | 'failed' | 'cancelled';
 }
 
+/** A campaign as it is right after creation: queued, without posts. */
+export function newCampaignRecord(
+  workspaceId: string,
+  brief: Record<string, unknown> & { idea: string },
+  trendKeys: string[],
+  customTrend: string | null,
+): CampaignRecord {
+  return {
+    id: randomUUID(),
+    workspaceId,
+    title: brief.idea.trim().split(/\s+/).slice(0, 6).join(' '),
+    status: 'queued',
+    created_at: new Date().toISOString(),
+    platform: brief.platform as string,
+    market: brief.market as string,
+    region: typeof brief.region === 'string' ? brief.region : '',
+    objective: typeof brief.objective === 'string' ? brief.objective : '',
+    brief: {
+      ...brief,
+      product_ids: Array.isArray(brief.product_ids) ? brief.product_ids : [],
+      new_product: brief.new_product ?? null,
+      brand_name: brief.brand_name ?? null,
+    },
+    trend_keys: trendKeys,
+    custom_trend: customTrend,
+    posts: [],
+    big_idea: '',
+    has_product_photo: false,
+    has_logo: false,
+    productPhoto: null,
+    logo: null,
+  };
+}
+
+export function newJobRecord(campaignId: string): JobRecord {
+  return { id: randomUUID(), campaign_id: campaignId, status: 'queued', stage: 'queued', progress: 0 };
+}
+
 export interface MediaRecord extends StoredImage {
   /** null: any signed-in user may read it (the stock library). */
   workspaceId: string | null;

@@ -1,7 +1,7 @@
 // What the route modules of the local Du Dozero server share: the state, the switches a test can
 // turn, the records as the API sends them and the guards every handler starts with.
 import { randomUUID } from 'node:crypto';
-import type { AdStudioPost } from '../src/shared/ad-studio-contract';
+import type { AdStudioJobStage, AdStudioPost } from '../src/shared/ad-studio-contract';
 import type { CampaignGeneration } from './generation';
 import { extensionOf, type StockPhoto, type StoredImage } from './images';
 import { fail, ROLE_DENIED, type RouteContext } from './router';
@@ -16,7 +16,14 @@ import {
 /** Switches the controls change while the server runs. */
 export interface StudioSettings {
   stepMilliseconds: number;
+  stageMilliseconds?: Partial<Record<AdStudioJobStage, number>>;
   failGenerations: number;
+  /** Whether a rewrite answers with a message of its own (else only the post). */
+  rewriteMessages: boolean;
+  /** Whether competitor reports written from now on carry the competitor's name. */
+  competitorReportNames: boolean;
+  /** Reasons for the next schedule requests: each skips every day with the first reason, then drops it. */
+  scheduleSkipReasons: string[];
   stockEnabled: boolean;
   imagesEnabled: boolean;
   emailEnabled: boolean;
@@ -108,6 +115,15 @@ export class Studio {
       competitors: workspace.competitors,
       discoveries: workspace.discoveries,
     };
+  }
+
+  /** A workspace named by its id or, failing that, by its name; for the controls. */
+  workspaceNamed(idOrName: string): WorkspaceRecord {
+    const workspace =
+      this.state.workspaces.get(idOrName) ??
+      [...this.state.workspaces.values()].find((candidate) => candidate.name === idOrName);
+    if (!workspace) throw new Error(`The local Du Dozero server has no workspace "${idOrName}".`);
+    return workspace;
   }
 
   // ---- guards ----

@@ -102,10 +102,13 @@ export function futureDates(count: number, fromDaysAhead = 2): string[] {
 export class SteppedTimers implements GenerationTimers {
   private readonly waiting = new Map<number, () => void>();
   private nextHandle = 1;
+  /** Every delay asked for, in order. */
+  readonly delays: number[] = [];
 
-  setTimeout(callback: () => void): unknown {
+  setTimeout(callback: () => void, milliseconds: number): unknown {
     const handle = this.nextHandle++;
     this.waiting.set(handle, callback);
+    this.delays.push(milliseconds);
     return handle;
   }
 

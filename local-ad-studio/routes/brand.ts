@@ -47,6 +47,11 @@ function withoutTrailingSlash(url: string): string {
   return url.endsWith('/') ? url.slice(0, -1) : url;
 }
 
+function reportOf(studio: Studio, url: string) {
+  const report = competitorReport(url);
+  return studio.settings.competitorReportNames ? report : { ...report, name: '' };
+}
+
 function productFields(body: Record<string, unknown>) {
   const name = textField(body, 'name', 120);
   if (!name.trim()) fail(422, CHECK_DETAILS);
@@ -161,10 +166,10 @@ export function brandRoutes(studio: Studio): Route[] {
           (c) => withoutTrailingSlash(c.source_url) === withoutTrailingSlash(url),
         );
         if (existing) {
-          existing.report = competitorReport(url);
+          existing.report = reportOf(studio, url);
         } else {
           if (workspace.competitors.length >= MAX_COMPETITORS) fail(400, 'too_many_competitors');
-          workspace.competitors.push({ id: randomUUID(), source_url: url, report: competitorReport(url) });
+          workspace.competitors.push({ id: randomUUID(), source_url: url, report: reportOf(studio, url) });
         }
         return ok(studio.brandOf(workspace));
       },

@@ -1,7 +1,6 @@
 // Markets and trends for the brief, campaigns and their generation jobs, and the text of their days.
-import { randomUUID } from 'node:crypto';
 import { CHECK_DETAILS, created, fail, noContent, ok, type Route, textField } from '../router';
-import { type CampaignRecord, type JobRecord, MARKETS, TRENDS } from '../state';
+import { MARKETS, newCampaignRecord, newJobRecord, TRENDS } from '../state';
 import type { Studio } from '../studio';
 import { rewriteCaption, rewriteMessage } from '../writing';
 
@@ -67,38 +66,8 @@ export function campaignRoutes(studio: Studio): Route[] {
         if (!validBrief(brief)) fail(422, CHECK_DETAILS);
         const trendKeys = Array.isArray(context.body.trend_keys) ? (context.body.trend_keys as string[]) : [];
         const customTrend = typeof context.body.custom_trend === 'string' ? context.body.custom_trend : null;
-        const campaign: CampaignRecord = {
-          id: randomUUID(),
-          workspaceId: workspace.id,
-          title: brief.idea.trim().split(/\s+/).slice(0, 6).join(' '),
-          status: 'queued',
-          created_at: new Date().toISOString(),
-          platform: brief.platform as string,
-          market: brief.market as string,
-          region: typeof brief.region === 'string' ? brief.region : '',
-          objective: typeof brief.objective === 'string' ? brief.objective : '',
-          brief: {
-            ...brief,
-            product_ids: Array.isArray(brief.product_ids) ? brief.product_ids : [],
-            new_product: brief.new_product ?? null,
-            brand_name: brief.brand_name ?? null,
-          },
-          trend_keys: trendKeys,
-          custom_trend: customTrend,
-          posts: [],
-          big_idea: '',
-          has_product_photo: false,
-          has_logo: false,
-          productPhoto: null,
-          logo: null,
-        };
-        const job: JobRecord = {
-          id: randomUUID(),
-          campaign_id: campaign.id,
-          status: 'queued',
-          stage: 'queued',
-          progress: 0,
-        };
+        const campaign = newCampaignRecord(workspace.id, brief, trendKeys, customTrend);
+        const job = newJobRecord(campaign.id);
         state.campaigns.set(campaign.id, campaign);
         state.jobs.set(job.id, job);
         studio.generation.start(campaign, job);
@@ -169,7 +138,11 @@ export function campaignRoutes(studio: Studio): Route[] {
             rewriteCaption(post.instagram_captions[0] ?? '', instruction),
             ...post.instagram_captions.slice(1),
           ];
-        return ok({ post, message: rewriteMessage(post.day_number, instruction) });
+        return ok(
+          studio.settings.rewriteMessages
+            ? { post, message: rewriteMessage(post.day_number, instruction) }
+            : { post },
+        );
       },
     },
   ];

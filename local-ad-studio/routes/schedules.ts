@@ -55,10 +55,11 @@ export function scheduleRoutes(studio: Studio): Route[] {
         }
         let scheduled = 0;
         const skipped: { day_number: number; platform: string; reason: string }[] = [];
+        const forcedReason = studio.settings.scheduleSkipReasons.shift();
         for (const post of campaign.posts) {
           for (const platform of platforms as string[]) {
             const at = new Date(`${post.date_iso}T${time}:00${MARKET_OFFSET}`);
-            const reason = skipReason(state, campaign, post, platform, at);
+            const reason = forcedReason ?? skipReason(state, campaign, post, platform, at);
             if (reason) {
               skipped.push({ day_number: post.day_number, platform, reason });
               continue;
