@@ -25,6 +25,7 @@ const SIGNED_OUT_WORKSPACE = {
   sessions: [],
   activeSessionId: null,
   modelCatalog: null,
+  lastCouncilRun: null,
 } satisfies Partial<WorkspaceData>;
 
 export interface WorkspaceKitParts {

@@ -7,7 +7,7 @@ import type {
   SessionSummary,
   TranscriptEntry,
 } from '../../../shared/conversation-records';
-import type { Account, ModelCatalog } from '../../../shared/platform-records';
+import type { Account, CouncilRun, CouncilVerdict, ModelCatalog } from '../../../shared/platform-records';
 import type { DesktopSettings } from '../bridge';
 
 export const WORKSPACE_VIEWS = ['chat', 'council', 'ad-studio', 'settings'] as const;
@@ -94,6 +94,23 @@ export interface ApprovalsActions {
   answerApproval(request: ApprovalRequest, decision: ApprovalDecision): Promise<void>;
 }
 
+/** The council screen's last run, kept while the window lives so a trip elsewhere does not lose it. */
+export interface CouncilMemory {
+  prompt: string;
+  modelSlugs: string[];
+  mood: string;
+  run: CouncilRun;
+  judgeModelSlug: string;
+  verdict: CouncilVerdict | null;
+}
+export interface CouncilData {
+  lastCouncilRun: CouncilMemory | null;
+}
+export interface CouncilActions {
+  rememberCouncilRun(memory: CouncilMemory): void;
+  rememberCouncilVerdict(runId: string, judgeModelSlug: string, verdict: CouncilVerdict): void;
+}
+
 export interface ProgressActions {
   applyProgressEvent(event: ProgressEvent): void;
 }
@@ -105,7 +122,8 @@ export type WorkspaceData = AccountData &
   SessionsData &
   TranscriptsData &
   TurnsData &
-  ApprovalsData;
+  ApprovalsData &
+  CouncilData;
 
 export type WorkspaceActions = AccountActions &
   SettingsActions &
@@ -114,6 +132,7 @@ export type WorkspaceActions = AccountActions &
   SessionsActions &
   TurnsActions &
   ApprovalsActions &
+  CouncilActions &
   ProgressActions;
 
 export type WorkspaceState = WorkspaceData & WorkspaceActions;

@@ -10,6 +10,7 @@ import { korvel } from '../bridge';
 import { useAdStudioStore } from '../features/ad-studio/ad-studio-store';
 import { accountSlice, initialAccountData } from './slices/account-slice';
 import { approvalsProgressChanges, approvalsSlice, initialApprovalsData } from './slices/approvals-slice';
+import { councilSlice, initialCouncilData } from './slices/council-slice';
 import { initialModelsData, modelsSlice } from './slices/models-slice';
 import { initialSessionsData, sessionsProgressChanges, sessionsSlice } from './slices/sessions-slice';
 import { initialSettingsData, settingsSlice } from './slices/settings-slice';
@@ -26,6 +27,7 @@ import {
 } from './workspace-state';
 
 export {
+  type CouncilMemory,
   defaultModelId,
   IDLE_TURN,
   type LiveTurn,
@@ -49,6 +51,7 @@ export function initialWorkspaceData(): WorkspaceData {
     ...initialTranscriptsData(),
     ...initialTurnsData(),
     ...initialApprovalsData(),
+    ...initialCouncilData(),
   };
 }
 
@@ -81,6 +84,7 @@ export const useWorkspaceStore = create<WorkspaceState>()((set, get) => {
     ...initialTranscriptsData(),
     ...turnsSlice(kit),
     ...approvalsSlice(kit),
+    ...councilSlice(kit),
     applyProgressEvent: (event) => set((state) => progressEventChanges(state, event)),
   };
 });

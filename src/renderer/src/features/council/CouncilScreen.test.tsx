@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CouncilModel, CouncilRun, CouncilVerdict } from '../../../../shared/platform-records';
+import { initialWorkspaceData, useWorkspaceStore } from '../../stores/workspace-store';
 import { CouncilScreen, formatLatency } from './CouncilScreen';
 
 const model = (slug: string, available = true): CouncilModel => ({
@@ -56,6 +57,7 @@ beforeEach(() => {
     judge: vi.fn(async () => VERDICT),
   };
   (globalThis as { korvel?: unknown }).korvel = { council };
+  useWorkspaceStore.setState(initialWorkspaceData());
 });
 
 afterEach(() => {
@@ -150,6 +152,55 @@ describe('CouncilScreen', () => {
     fireEvent.click(runButton());
     expect((await screen.findByRole('alert')).textContent).toBe('The council is busy.');
     expect(screen.getByText('Answer A')).toBeTruthy();
+  });
+
+  it('brings back the last question, choices, answers and verdict after the screen was left', async () => {
+    const first = render(<CouncilScreen />);
+    await screen.findByText('3 of 2–3 models chosen');
+    fireEvent.click(chip('C'));
+    fireEvent.change(screen.getByRole('combobox', { name: 'Style' }), { target: { value: 'brief' } });
+    typePrompt('What now?');
+    fireEvent.click(runButton());
+    fireEvent.click(await screen.findByRole('button', { name: 'Get the verdict' }));
+    await screen.findByText('Verdict by A');
+    first.unmount();
+
+    render(<CouncilScreen />);
+    expect((screen.getByRole('textbox') as HTMLTextAreaElement).value).toBe('What now?');
+    expect(screen.getByText('Answer A')).toBeTruthy();
+    expect(screen.getByText('Verdict by A')).toBeTruthy();
+    await waitFor(() => expect(chip('C').getAttribute('aria-pressed')).toBe('false'));
+    expect(chip('A').getAttribute('aria-pressed')).toBe('true');
+    expect((screen.getByRole('combobox', { name: 'Style' }) as HTMLSelectElement).value).toBe('brief');
+    expect(screen.getByText('2 of 2–3 models chosen')).toBeTruthy();
+  });
+
+  it('keeps a run that answers after the screen was left, for the next visit', async () => {
+    let answer: (run: CouncilRun) => void = () => undefined;
+    council.run.mockImplementation(() => new Promise<CouncilRun>((resolve) => (answer = resolve)));
+    const first = render(<CouncilScreen />);
+    await screen.findByText('3 of 2–3 models chosen');
+    typePrompt('What now?');
+    fireEvent.click(runButton());
+    first.unmount();
+    answer(RUN);
+    await waitFor(() => expect(useWorkspaceStore.getState().lastCouncilRun?.run).toEqual(RUN));
+    render(<CouncilScreen />);
+    expect(screen.getByText('Answer A')).toBeTruthy();
+  });
+
+  it('forgets the last run on signing out', async () => {
+    render(<CouncilScreen />);
+    await screen.findByText('3 of 2–3 models chosen');
+    typePrompt('What now?');
+    fireEvent.click(runButton());
+    await screen.findByText('Answer A');
+    (globalThis as { korvel?: unknown }).korvel = {
+      council,
+      account: { signOut: vi.fn(async () => undefined) },
+    };
+    await useWorkspaceStore.getState().signOut();
+    expect(useWorkspaceStore.getState().lastCouncilRun).toBeNull();
   });
 
   it('shows a failed load on its error line', async () => {

@@ -1,5 +1,5 @@
 import { Check } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type {
   CouncilModel,
   CouncilMood,
@@ -8,6 +8,7 @@ import type {
 } from '../../../../shared/platform-records';
 import { friendlyErrorMessage } from '../../shared-ui/friendly-error-message';
 import { MarkdownText } from '../../shared-ui/MarkdownText';
+import { useWorkspaceStore } from '../../stores/workspace-store';
 import { councilClient } from './council-client';
 import { VerdictPointList } from './VerdictPointList';
 
@@ -20,18 +21,30 @@ export function formatLatency(latencyMs: number): string {
 }
 
 export function CouncilScreen() {
+  const { rememberCouncilRun, rememberCouncilVerdict } = useWorkspaceStore.getState();
+  // Coming back to the screen brings back the last run with the question and choices that made it.
+  const [remembered] = useState(() => useWorkspaceStore.getState().lastCouncilRun);
   const [models, setModels] = useState<CouncilModel[]>([]);
   const [moods, setMoods] = useState<CouncilMood[]>([]);
-  const [chosenSlugs, setChosenSlugs] = useState<string[]>([]);
-  const [mood, setMood] = useState('');
-  const [prompt, setPrompt] = useState('');
-  const [run, setRun] = useState<CouncilRun | null>(null);
-  const [judgeSlug, setJudgeSlug] = useState('');
-  const [verdict, setVerdict] = useState<CouncilVerdict | null>(null);
+  const [chosenSlugs, setChosenSlugs] = useState<string[]>(remembered?.modelSlugs ?? []);
+  const [mood, setMood] = useState(remembered?.mood ?? '');
+  const [prompt, setPrompt] = useState(remembered?.prompt ?? '');
+  const [run, setRun] = useState<CouncilRun | null>(remembered?.run ?? null);
+  const [judgeSlug, setJudgeSlug] = useState(remembered?.judgeModelSlug ?? '');
+  const [verdict, setVerdict] = useState<CouncilVerdict | null>(remembered?.verdict ?? null);
   const [running, setRunning] = useState(false);
   const [judging, setJudging] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const shown = useRef(true);
 
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loads once per visit; the remembered run is read once
   useEffect(() => {
     let shown = true;
     Promise.all([councilClient.models(), councilClient.moods()]).then(
@@ -40,6 +53,7 @@ export function CouncilScreen() {
         const available = loadedModels.filter((model) => model.available);
         setModels(loadedModels);
         setMoods(loadedMoods);
+        if (remembered) return;
         setChosenSlugs(available.slice(0, MAX_COUNCIL_MEMBERS).map((model) => model.slug));
         setJudgeSlug(available[0]?.slug ?? '');
       },
@@ -69,12 +83,16 @@ export function CouncilScreen() {
     setRunning(true);
     setErrorMessage(null);
     setVerdict(null);
+    const request = { prompt: prompt.trim(), modelSlugs: chosenSlugs, mood: mood || null };
     try {
-      setRun(await councilClient.run({ prompt: prompt.trim(), modelSlugs: chosenSlugs, mood: mood || null }));
+      const answered = await councilClient.run(request);
+      // Remembered even when the user has gone elsewhere meanwhile: the answers wait for them.
+      rememberCouncilRun({ ...request, mood, run: answered, judgeModelSlug: judgeSlug, verdict: null });
+      if (shown.current) setRun(answered);
     } catch (failure) {
-      setErrorMessage(friendlyErrorMessage(failure));
+      if (shown.current) setErrorMessage(friendlyErrorMessage(failure));
     } finally {
-      setRunning(false);
+      if (shown.current) setRunning(false);
     }
   };
 
@@ -83,11 +101,13 @@ export function CouncilScreen() {
     setJudging(true);
     setErrorMessage(null);
     try {
-      setVerdict(await councilClient.judge(run.id, judgeSlug));
+      const judged = await councilClient.judge(run.id, judgeSlug);
+      rememberCouncilVerdict(run.id, judgeSlug, judged);
+      if (shown.current) setVerdict(judged);
     } catch (failure) {
-      setErrorMessage(friendlyErrorMessage(failure));
+      if (shown.current) setErrorMessage(friendlyErrorMessage(failure));
     } finally {
-      setJudging(false);
+      if (shown.current) setJudging(false);
     }
   };
 
