@@ -3,6 +3,13 @@
 
 export const PERMISSION_MODES = ['ask', 'accept-edits', 'plan', 'bypass'] as const;
 export type PermissionMode = (typeof PERMISSION_MODES)[number];
+/** One sentence per mode: the system prompt quotes it and the mode menu shows it. */
+export const PERMISSION_MODE_DESCRIPTIONS: Readonly<Record<PermissionMode, string>> = {
+  ask: 'Ask before every change, command or outside action.',
+  'accept-edits': 'Edit files in the chosen folder without asking; ask before commands and outside actions.',
+  plan: 'Read and plan only. No changes, no commands, no outside actions.',
+  bypass: 'Do everything without asking.',
+};
 
 /** Lowest first. */
 export const EFFORT_LEVELS = ['low', 'medium', 'high', 'xhigh', 'max'] as const;

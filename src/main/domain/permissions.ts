@@ -1,4 +1,9 @@
-import type { PermissionMode, PermissionVerdict, SideEffect } from '../../shared/conversation-records';
+import {
+  PERMISSION_MODE_DESCRIPTIONS,
+  type PermissionMode,
+  type PermissionVerdict,
+  type SideEffect,
+} from '../../shared/conversation-records';
 
 export const SIDE_EFFECTS_HIDDEN_IN_PLAN_MODE: ReadonlySet<SideEffect> = new Set([
   'edit',
@@ -13,13 +18,6 @@ export const SIDE_EFFECTS_ALLOWED_WITHOUT_ASKING: Readonly<Record<PermissionMode
     plan: new Set(['read', 'memory']),
     bypass: new Set(['read', 'memory', 'edit', 'execute', 'external']),
   };
-
-const PERMISSION_MODE_DESCRIPTIONS: Readonly<Record<PermissionMode, string>> = {
-  ask: 'Ask before every change, command or outside action.',
-  'accept-edits': 'Edit files in the chosen folder without asking; ask before commands and outside actions.',
-  plan: 'Read and plan only. No changes, no commands, no outside actions.',
-  bypass: 'Do everything without asking.',
-};
 
 export function decideToolPermission(
   mode: PermissionMode,

@@ -160,4 +160,29 @@ describe('ChatScreen', () => {
     render(<ChatScreen />);
     expect(screen.getByRole('heading', { name: 'New chat' })).toBeTruthy();
   });
+  it('stops a running turn on Escape, but not while a dialog or a menu is open, nor when idle', async () => {
+    const stop = (globalThis as unknown as { korvel: { agent: { stop: ReturnType<typeof vi.fn> } } }).korvel
+      .agent.stop;
+    useWorkspaceStore.setState({ activeSessionId: 'a' });
+    render(<ChatScreen />);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(stop).not.toHaveBeenCalled();
+
+    act(() =>
+      useWorkspaceStore.setState({
+        liveTurnsBySession: { a: { isRunning: true, streamingText: 'partial', streamingThinking: '' } },
+      }),
+    );
+    const menu = document.body.appendChild(document.createElement('div'));
+    menu.setAttribute('role', 'menu');
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(stop).not.toHaveBeenCalled();
+    menu.remove();
+
+    fireEvent.keyDown(screen.getByRole('textbox', { name: 'Message' }), { key: 'Escape', isComposing: true });
+    expect(stop).not.toHaveBeenCalled();
+    fireEvent.keyDown(screen.getByRole('textbox', { name: 'Message' }), { key: 'Escape' });
+    await waitFor(() => expect(stop).toHaveBeenCalledWith('a'));
+    expect(stop).toHaveBeenCalledOnce();
+  });
 });

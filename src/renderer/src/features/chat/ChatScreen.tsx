@@ -54,6 +54,21 @@ export function ChatScreen() {
     if (!lost) return;
     screenRef.current?.querySelector<HTMLTextAreaElement>('.composer-input')?.focus();
   }, [approvals.length, liveTurn.isRunning]);
+
+  // Escape stops the running turn, unless it is closing something on top (a dialog or a menu) or
+  // cancelling an input method's composition.
+  useEffect(() => {
+    if (!liveTurn.isRunning) return;
+    const stopOnEscape = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+      if (document.querySelector('[role="dialog"], [role="menu"]')) return;
+      event.preventDefault();
+      void stopActiveTurn();
+    };
+    window.addEventListener('keydown', stopOnEscape);
+    return () => window.removeEventListener('keydown', stopOnEscape);
+  }, [liveTurn.isRunning, stopActiveTurn]);
+
   const isEmpty = entries.length === 0 && !liveTurn.isRunning && !transcriptPending;
 
   const composer = (

@@ -1,8 +1,10 @@
 import { Folder } from 'lucide-react';
+import { createElement } from 'react';
 import {
   type ContextUsage,
   EFFORT_LEVELS,
   type EffortLevel,
+  PERMISSION_MODE_DESCRIPTIONS,
   PERMISSION_MODES,
   type PermissionMode,
   type SessionSettings,
@@ -99,13 +101,20 @@ export function SessionControls({
 
       <select
         aria-label="Permission mode"
-        className="control-select"
+        className="control-select control-select-described"
         value={settings.permissionMode}
         onChange={(event) => onChange({ permissionMode: event.target.value as PermissionMode })}
       >
+        {/* Where the browser draws the menu itself, each mode shows its sentence below its name;
+            the closed picker shows the name alone. Elsewhere the menu lists the names. */}
+        <button type="button" className="control-select-button">
+          {createElement('selectedcontent')}
+        </button>
         {PERMISSION_MODES.map((mode) => (
           <option key={mode} value={mode}>
-            {PERMISSION_MODE_LABELS[mode]}
+            <span className="option-label">{PERMISSION_MODE_LABELS[mode]}</span>
+            <span className="option-separator"> – </span>
+            <span className="option-description">{PERMISSION_MODE_DESCRIPTIONS[mode]}</span>
           </option>
         ))}
       </select>

@@ -1,31 +1,40 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ApprovalRequest, TranscriptEntry } from '../../../../shared/conversation-records';
+import { CopyButton } from '../../shared-ui/CopyButton';
 import { MarkdownText } from '../../shared-ui/MarkdownText';
 import type { LiveTurn } from '../../stores/workspace-store';
 import { ApprovalCard } from './ApprovalCard';
 import { splitIntoMarkdownBlocks } from './streaming-blocks';
 import { ThinkingSummary } from './ThinkingSummary';
 import { ToolCallCard } from './ToolCallCard';
+import { UserMessage } from './UserMessage';
+
+/** A reply cut short by Stop or a lost connection keeps what was streamed, marked as such. */
+export function wasInterrupted(entry: TranscriptEntry): boolean {
+  return (entry as { interrupted?: unknown }).interrupted === true;
+}
 
 export const TranscriptEntryView = memo(function TranscriptEntryView({ entry }: { entry: TranscriptEntry }) {
   switch (entry.kind) {
     case 'user-message':
+      return <UserMessage text={entry.text} />;
+    case 'assistant-message': {
+      const interrupted = wasInterrupted(entry);
       return (
-        <div className="user-message">
-          <div className="user-bubble" dir="auto">
-            {entry.text}
-          </div>
-        </div>
-      );
-    case 'assistant-message':
-      return (
-        <div className="assistant-message">
+        <div className={`assistant-message${interrupted ? ' is-interrupted' : ''}`}>
           {entry.thinkingSummary !== '' ? (
             <ThinkingSummary text={entry.thinkingSummary} startsOpen={false} />
           ) : null}
           {entry.text !== '' ? <MarkdownText text={entry.text} /> : null}
+          {entry.text !== '' || interrupted ? (
+            <div className="message-actions">
+              {interrupted ? <span className="interrupted-mark">Interrupted</span> : null}
+              {entry.text !== '' ? <CopyButton text={entry.text} label="Copy message" /> : null}
+            </div>
+          ) : null}
         </div>
       );
+    }
     case 'tool-call':
       return <ToolCallCard entry={entry} />;
     case 'notice':
