@@ -121,13 +121,31 @@ describe('council screen', () => {
     expect(await page.locator('.error-banner').count()).toBe(0);
   });
 
-  it('starts afresh after leaving and coming back', async () => {
+  it('brings back the last question, choices, answers and verdict after a trip to the chat', async () => {
+    const question = page.getByRole('textbox', { name: 'Question for the council' });
+    const pressed = async () =>
+      Promise.all(
+        ['Alpha local', 'Beta local', 'Gamma local', 'Delta local'].map((name) =>
+          chip(name).getAttribute('aria-pressed'),
+        ),
+      );
     await page.getByRole('button', { name: 'Chat', exact: true }).click();
+    await page.getByRole('textbox', { name: 'Message' }).waitFor();
     await openCouncil();
-    expect(await answers().count()).toBe(0);
-    expect(await page.getByRole('textbox', { name: 'Question for the council' }).inputValue()).toBe('');
-    expect(await chip('Beta local').getAttribute('aria-pressed')).toBe('true');
+    // The last run that answered: its question and choices, not the failed attempt's error line.
+    expect(await answers().count()).toBe(2);
+    expect(await question.inputValue()).toBe('How should a café announce a 20% discount?');
+    expect(await pressed()).toEqual(['true', 'false', 'false', 'true']);
     expect(await page.locator('.council-error').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Get the verdict' }).click();
+    await page.getByText('Verdict by Alpha local').waitFor();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    await openCouncil();
+    expect(await page.getByText('Verdict by Alpha local').count()).toBe(1);
+    expect(await answers().nth(1).locator('.markdown-body').textContent()).toContain('How should a café');
+    expect(await pressed()).toEqual(['true', 'false', 'false', 'true']);
   });
 });
 

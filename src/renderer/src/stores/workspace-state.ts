@@ -108,7 +108,7 @@ export interface CouncilData {
 }
 export interface CouncilActions {
   rememberCouncilRun(memory: CouncilMemory): void;
-  rememberCouncilVerdict(runId: string, judgeModelSlug: string, verdict: CouncilVerdict): void;
+  rememberCouncilVerdict(runId: string, judgeModelSlug: string, verdict: CouncilVerdict | null): void;
 }
 
 export interface ProgressActions {

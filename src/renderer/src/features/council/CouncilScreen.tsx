@@ -83,6 +83,8 @@ export function CouncilScreen() {
     setRunning(true);
     setErrorMessage(null);
     setVerdict(null);
+    // The shown verdict goes with the run it judged, also in what the screen brings back later.
+    if (run) rememberCouncilVerdict(run.id, judgeSlug, null);
     const request = { prompt: prompt.trim(), modelSlugs: chosenSlugs, mood: mood || null };
     try {
       const answered = await councilClient.run(request);
