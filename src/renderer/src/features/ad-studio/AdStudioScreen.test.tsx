@@ -142,12 +142,26 @@ describe('header', () => {
     expect(screen.getByRole('button', { name: 'Oak Café' })).toBeTruthy();
   });
 
-  it('"New workspace" closes the menu and opens onboarding', async () => {
-    await renderLoaded();
+  it('"New workspace" closes the menu and opens onboarding, which coming back to the Du Dozero leaves', async () => {
+    const { unmount } = await renderLoaded();
     fireEvent.click(screen.getByRole('button', { name: 'Oak Café' }));
     fireEvent.click(screen.getByRole('menuitem', { name: 'New workspace' }));
     expect(useAdStudioStore.getState().page).toEqual({ name: 'onboarding' });
     expect(screen.queryByRole('menu')).toBeNull();
+    expect(screen.queryByRole('navigation', { name: 'Du Dozero pages' })).toBeNull();
+    unmount();
+    render(<AdStudioScreen />);
+    expect(useAdStudioStore.getState().page).toEqual({ name: 'home' });
+    expect(screen.getByRole('navigation', { name: 'Du Dozero pages' })).toBeTruthy();
+  });
+
+  it('an account without a workspace stays on onboarding when the Du Dozero is shown again', async () => {
+    handlers.loadAccount = () => account({ workspace: null, workspaces: [] });
+    const { unmount } = render(<AdStudioScreen />);
+    await waitFor(() => expect(useAdStudioStore.getState().page).toEqual({ name: 'onboarding' }));
+    unmount();
+    render(<AdStudioScreen />);
+    expect(useAdStudioStore.getState().page).toEqual({ name: 'onboarding' });
   });
 });
 

@@ -45,6 +45,13 @@ export function AdStudioScreen() {
     if (!hasAccount) void useAdStudioStore.getState().loadAccount();
   }, [hasAccount]);
 
+  useEffect(() => {
+    // Leaving the Du Dozero leaves the set-up of a further workspace too: coming back shows home
+    // rather than a form with no way out. A first workspace is still asked for.
+    const { account, page: openedPage, openPage } = useAdStudioStore.getState();
+    if (openedPage.name === 'onboarding' && account?.workspace) openPage({ name: 'home' });
+  }, []);
+
   return (
     <div className="ad-studio" dir={direction} lang={language}>
       {hasAccount ? (
