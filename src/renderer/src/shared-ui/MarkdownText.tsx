@@ -3,6 +3,9 @@ import Markdown, { type Components } from 'react-markdown';
 import rehypeHighlight, { type Options as HighlightOptions } from 'rehype-highlight';
 import remarkGfm from 'remark-gfm';
 import { CopyButton } from './CopyButton';
+import { ImageAsLink } from './ImageAsLink';
+import { limitMarkdownNesting, remarkFlattenDeepNesting } from './markdown-nesting';
+import { RenderingBoundary } from './RenderingBoundary';
 
 /** Markdown blocks that each follow their own first strong character (Arabic and English side by side). */
 export const BLOCKS_WITH_THEIR_OWN_DIRECTION = [
@@ -50,9 +53,11 @@ function CodeBlock({ node, children, ...props }: HTMLAttributes<HTMLPreElement> 
 const COMPONENTS: Components = {
   ...Object.fromEntries(BLOCKS_WITH_THEIR_OWN_DIRECTION.map((tag) => [tag, BlockWithOwnDirection])),
   pre: CodeBlock,
+  // Content never loads pictures from the network by itself.
+  img: ImageAsLink,
 };
 
-const REMARK_PLUGINS = [remarkGfm];
+const REMARK_PLUGINS = [remarkGfm, remarkFlattenDeepNesting];
 // Only blocks that name their language are highlighted: guessing misreads short snippets and costs
 // time on every streamed frame.
 const HIGHLIGHT_OPTIONS: HighlightOptions = { detect: false, plainText: ['text', 'txt', 'plain'] };
@@ -62,9 +67,19 @@ const REHYPE_PLUGINS = [[rehypeHighlight, HIGHLIGHT_OPTIONS] as [typeof rehypeHi
 export const MarkdownText = memo(function MarkdownText({ text }: { text: string }) {
   return (
     <div className="markdown-body">
-      <Markdown remarkPlugins={REMARK_PLUGINS} rehypePlugins={REHYPE_PLUGINS} components={COMPONENTS}>
-        {text}
-      </Markdown>
+      {/* Text that still cannot be drawn as Markdown is shown as it was written. */}
+      <RenderingBoundary
+        resetKey={text}
+        fallback={
+          <p className="markdown-fallback" dir="auto">
+            {text}
+          </p>
+        }
+      >
+        <Markdown remarkPlugins={REMARK_PLUGINS} rehypePlugins={REHYPE_PLUGINS} components={COMPONENTS}>
+          {limitMarkdownNesting(text)}
+        </Markdown>
+      </RenderingBoundary>
     </div>
   );
 });

@@ -1,5 +1,6 @@
 import { ShieldQuestion } from 'lucide-react';
 import type { ApprovalRequest } from '../../../../shared/conversation-records';
+import { HiddenCharactersWarning, TextWithHiddenCharactersShown } from '../../shared-ui/HiddenCharacters';
 import { useWorkspaceStore } from '../../stores/workspace-store';
 
 export function ApprovalCard({ request }: { request: ApprovalRequest }) {
@@ -11,8 +12,9 @@ export function ApprovalCard({ request }: { request: ApprovalRequest }) {
         KORVEL wants to
       </div>
       <p className="approval-summary" dir="auto">
-        {request.summary}
+        <TextWithHiddenCharactersShown text={request.summary} />
       </p>
+      <HiddenCharactersWarning texts={[request.summary, request.detail]} />
       <details
         className="approval-details"
         // Opened details push the answer buttons down, often out of sight: bring them back into view.
@@ -25,7 +27,7 @@ export function ApprovalCard({ request }: { request: ApprovalRequest }) {
       >
         <summary>Show details</summary>
         <pre className="code-block" dir="ltr">
-          {request.detail}
+          <TextWithHiddenCharactersShown text={request.detail} />
         </pre>
       </details>
       <div className="approval-actions">

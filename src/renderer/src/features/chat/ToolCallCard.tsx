@@ -1,6 +1,7 @@
 import { ChevronRight, Wrench } from 'lucide-react';
 import { useState } from 'react';
 import type { ToolCallEntry, ToolCallStatus } from '../../../../shared/conversation-records';
+import { HiddenCharactersWarning, TextWithHiddenCharactersShown } from '../../shared-ui/HiddenCharacters';
 
 export type StatusTone = 'warning' | 'muted' | 'success' | 'danger' | 'faint';
 
@@ -20,7 +21,7 @@ export function ToolCallCard({ entry }: { entry: ToolCallEntry }) {
       <button type="button" className="tool-call-head" aria-expanded={open} onClick={() => setOpen(!open)}>
         <Wrench size={15} aria-hidden className="tool-call-icon" />
         <span className="one-line tool-call-preview" dir="auto">
-          {entry.inputPreview}
+          <TextWithHiddenCharactersShown text={entry.inputPreview} />
         </span>
         <span className={`tool-call-status tone-${status.tone}`}>
           {entry.status === 'running' ? <span className="pulsing-dot tool-call-dot" aria-hidden /> : null}
@@ -28,11 +29,14 @@ export function ToolCallCard({ entry }: { entry: ToolCallEntry }) {
         </span>
         <ChevronRight size={15} aria-hidden className="disclosure-arrow" />
       </button>
+      <HiddenCharactersWarning texts={[entry.inputPreview, entry.outputPreview]} />
       {open ? (
         <div className="tool-call-body">
           <div className="tool-call-name mono">{entry.toolName}</div>
           {entry.outputPreview !== '' ? (
-            <pre className="code-block tool-call-output">{entry.outputPreview}</pre>
+            <pre className="code-block tool-call-output">
+              <TextWithHiddenCharactersShown text={entry.outputPreview} />
+            </pre>
           ) : null}
         </div>
       ) : null}

@@ -2,8 +2,10 @@ import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ApprovalRequest, TranscriptEntry } from '../../../../shared/conversation-records';
 import { CopyButton } from '../../shared-ui/CopyButton';
 import { MarkdownText } from '../../shared-ui/MarkdownText';
+import { RenderingBoundary } from '../../shared-ui/RenderingBoundary';
 import type { LiveTurn } from '../../stores/workspace-store';
 import { ApprovalCard } from './ApprovalCard';
+import { PlainTranscriptEntry, TRANSCRIPT_NOT_DRAWN_MESSAGE } from './PlainTranscriptEntry';
 import { splitIntoMarkdownBlocks } from './streaming-blocks';
 import { ThinkingSummary } from './ThinkingSummary';
 import { ToolCallCard } from './ToolCallCard';
@@ -84,15 +86,29 @@ const StreamingText = memo(function StreamingText({ text }: { text: string }) {
   );
 });
 
-export function TranscriptView({
-  entries,
-  liveTurn,
-  approvals,
-}: {
+interface TranscriptViewProps {
   entries: TranscriptEntry[];
   liveTurn: LiveTurn;
   approvals: ApprovalRequest[];
-}) {
+}
+
+/** The chat's transcript; a failure to draw it stays inside it, and each entry falls back on its own. */
+export function TranscriptView(props: TranscriptViewProps) {
+  return (
+    <RenderingBoundary
+      resetKey={props.entries}
+      fallback={
+        <p className="notice is-error" role="alert">
+          {TRANSCRIPT_NOT_DRAWN_MESSAGE}
+        </p>
+      }
+    >
+      <TranscriptEntries {...props} />
+    </RenderingBoundary>
+  );
+}
+
+function TranscriptEntries({ entries, liveTurn, approvals }: TranscriptViewProps) {
   const endRef = useRef<HTMLDivElement>(null);
   const textOfThisFrame = useValueOncePerFrame(liveTurn.streamingText);
   // Text of an earlier step must never linger: the recorded entry replaces it in the same frame.
@@ -113,7 +129,9 @@ export function TranscriptView({
   return (
     <div className="transcript">
       {entries.map((entry) => (
-        <TranscriptEntryView key={entry.id} entry={entry} />
+        <RenderingBoundary key={entry.id} resetKey={entry} fallback={<PlainTranscriptEntry entry={entry} />}>
+          <TranscriptEntryView entry={entry} />
+        </RenderingBoundary>
       ))}
       {liveTurn.streamingThinking !== '' ? (
         <ThinkingSummary text={liveTurn.streamingThinking} startsOpen />
