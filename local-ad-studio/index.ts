@@ -1,3 +1,4 @@
+export { DEMO_OUTSIDE_PICTURE, demoAccounts, fillDemoWorkspaces } from './demo-data';
 export { DEMO_GENERATION_STAGE_MILLISECONDS, FAILING_IDEA_MARKER, type GenerationTimers } from './generation';
 export type { OutsidePictures } from './outside-pictures';
 export type { SeedCampaign, SeedConnectedAccount } from './seeding';

@@ -15,6 +15,14 @@ export const DEMO_ACCOUNT: LocalAccount = {
   fullName: 'Demo User',
 };
 
+/** A second demo account, unknown to the Du Dozero until it signs in there: it sees onboarding. */
+export const DEMO_NEWCOMER_ACCOUNT: LocalAccount = {
+  id: 'b3e1a9d4-6c2f-4e8b-8f17-5a9c0d2e4b61',
+  email: 'newcomer@korvel.example',
+  password: 'korvel-demo',
+  fullName: 'Rami Yousef',
+};
+
 export const DEFAULT_AGENT_MODELS: AgentModelRecord[] = [
   {
     id: 'local-agent-large',

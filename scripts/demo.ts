@@ -7,8 +7,20 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { DEFAULT_ACCOUNTS, LOCAL_AD_STUDIO_DESCRIPTION, startLocalAdStudio } from '../local-ad-studio';
-import { DEMO_ACCOUNT, LOCAL_PLATFORM_NAME, startLocalPlatform } from '../local-platform';
+import {
+  DEMO_GENERATION_STAGE_MILLISECONDS,
+  demoAccounts,
+  FAILING_IDEA_MARKER,
+  fillDemoWorkspaces,
+  LOCAL_AD_STUDIO_DESCRIPTION,
+  startLocalAdStudio,
+} from '../local-ad-studio';
+import {
+  DEMO_ACCOUNT,
+  DEMO_NEWCOMER_ACCOUNT,
+  LOCAL_PLATFORM_NAME,
+  startLocalPlatform,
+} from '../local-platform';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const DEMO_DATA_FOLDER = path.join(root, '.demo-data');
@@ -54,20 +66,18 @@ async function main(): Promise<void> {
     '# Demo folder\n\nChoose this folder in a chat so the demo model can list, read and write files here.\n',
   );
 
-  // The demo account owns a ready workspace, so the Du Dozero opens on it rather than on onboarding.
+  // The demo account owns a lived-in café in Amman and bakery in Riyadh; the newcomer has no
+  // workspace and sees onboarding. Campaigns take about 14 s, so the window's four steps can be watched.
   const adStudio = await startLocalAdStudio({
-    accounts: [
-      {
-        email: DEMO_ACCOUNT.email,
-        full_name: 'Demo User',
-        workspaces: [
-          { name: 'Oak Café', role: 'owner', business_type: 'cafe', country_code: 'JO', city: 'Amman' },
-        ],
-      },
-      ...DEFAULT_ACCOUNTS,
-    ],
+    accounts: demoAccounts({
+      owner: { email: DEMO_ACCOUNT.email, full_name: DEMO_ACCOUNT.fullName ?? 'Demo User' },
+      newcomer: { email: DEMO_NEWCOMER_ACCOUNT.email, full_name: DEMO_NEWCOMER_ACCOUNT.fullName ?? '' },
+    }),
+    generationStageMilliseconds: DEMO_GENERATION_STAGE_MILLISECONDS,
   });
+  fillDemoWorkspaces(adStudio);
   const platform = await startLocalPlatform({
+    accounts: [DEMO_ACCOUNT, DEMO_NEWCOMER_ACCOUNT],
     adStudioHandoffUrl: (account) => adStudio.issueHandoffUrl(account.email),
     // Long enough to see the council's busy labels and the replies arriving, short enough not to bore.
     councilDelayMs: 800,
@@ -85,6 +95,12 @@ async function main(): Promise<void> {
       'Sign in to KORVEL with the demo account:',
       `  e-mail:   ${DEMO_ACCOUNT.email}`,
       `  password: ${DEMO_ACCOUNT.password}`,
+      '',
+      'Or, to see the Du Dozero onboarding, with an account that has no workspace yet:',
+      `  e-mail:   ${DEMO_NEWCOMER_ACCOUNT.email}`,
+      `  password: ${DEMO_NEWCOMER_ACCOUNT.password}`,
+      '',
+      `An idea containing ${FAILING_IDEA_MARKER} makes its Du Dozero campaign fail, to see a failure.`,
       '',
       `A folder to work in: ${workFolder}`,
       `Application data: ${appDataFolder}`,

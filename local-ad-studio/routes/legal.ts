@@ -7,6 +7,7 @@ export interface LegalPage {
   sections: { heading: string; paragraphs: string[] }[];
 }
 
+/** Each section in Arabic, then the same in English; the window lays the body out right to left. */
 export const LEGAL_PAGES: Record<string, LegalPage> = {
   terms: {
     title: 'شروط الاستخدام (خادم التطوير المحلي)',
@@ -19,7 +20,20 @@ export const LEGAL_PAGES: Record<string, LegalPage> = {
           'This is a local development server with scripted generation; it is not the real service.',
         ],
       },
-      { heading: 'المحتوى', paragraphs: ['المحتوى اللي بتكتبه بيضل بذاكرة الخادم لحد ما يوقف.'] },
+      {
+        heading: 'المحتوى · Content',
+        paragraphs: [
+          'المحتوى اللي بتكتبه بيضل بذاكرة الخادم لحد ما يوقف.',
+          "What you write stays in the server's memory until it stops.",
+        ],
+      },
+      {
+        heading: 'النشر · Publishing',
+        paragraphs: [
+          'الجدولة هون تجريبية: ما في ولا منشور بينشر فعلياً على إنستغرام أو فيسبوك.',
+          'Scheduling here is make-believe: nothing is ever posted to Instagram or Facebook.',
+        ],
+      },
     ],
   },
   privacy: {
@@ -31,6 +45,13 @@ export const LEGAL_PAGES: Record<string, LegalPage> = {
         paragraphs: [
           'كل البيانات محفوظة بالذاكرة بس، وبتنمسح لما يوقف الخادم.',
           'Nothing leaves this machine.',
+        ],
+      },
+      {
+        heading: 'مساحات العمل · Workspaces',
+        paragraphs: [
+          'كل مساحة عمل معزولة عن غيرها، وما حدا بيشوف محتواها إلا أعضاء فريقها.',
+          'Each workspace is kept apart from the others; only its team sees what it holds.',
         ],
       },
     ],
