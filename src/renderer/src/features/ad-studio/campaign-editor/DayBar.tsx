@@ -62,30 +62,55 @@ export function DayBar(props: DayBarProps) {
         </button>
       </nav>
       <div className="day-actions">
-        <button type="button" className="button button-small" onClick={props.onCopy}>
+        <button
+          type="button"
+          className="button button-small"
+          title={localized('نسخ', 'Copy')}
+          onClick={props.onCopy}
+        >
           <Copy size={15} aria-hidden />
-          {localized('نسخ', 'Copy')}
+          <span className="day-action-label">{localized('نسخ', 'Copy')}</span>
         </button>
         {props.mayEdit ? (
-          <button type="button" className="button button-small" onClick={props.onEdit}>
+          <button
+            type="button"
+            className="button button-small"
+            title={localized('تعديل', 'Edit')}
+            onClick={props.onEdit}
+          >
             <PencilLine size={15} aria-hidden />
-            {localized('تعديل', 'Edit')}
+            <span className="day-action-label">{localized('تعديل', 'Edit')}</span>
           </button>
         ) : null}
         {props.maySchedule ? (
-          <button type="button" className="button button-small" onClick={props.onSchedule}>
+          <button
+            type="button"
+            className="button button-small"
+            title={localized('جدول الحملة', 'Schedule')}
+            onClick={props.onSchedule}
+          >
             <CalendarClock size={15} aria-hidden />
-            {localized('جدول الحملة', 'Schedule')}
+            <span className="day-action-label">{localized('جدول الحملة', 'Schedule')}</span>
           </button>
         ) : null}
-        <button type="button" className="button button-small" onClick={props.onDownload}>
+        <button
+          type="button"
+          className="button button-small"
+          title={localized('تنزيل الحملة', 'Download campaign')}
+          onClick={props.onDownload}
+        >
           <Download size={15} aria-hidden />
-          {localized('تنزيل الحملة', 'Download campaign')}
+          <span className="day-action-label">{localized('تنزيل الحملة', 'Download campaign')}</span>
         </button>
         {props.mayDeleteDay ? (
-          <button type="button" className="button button-small editor-danger-quiet" onClick={props.onDelete}>
+          <button
+            type="button"
+            className="button button-small editor-danger-quiet"
+            title={localized('حذف اليوم', 'Delete day')}
+            onClick={props.onDelete}
+          >
             <Trash2 size={15} aria-hidden />
-            {localized('حذف اليوم', 'Delete day')}
+            <span className="day-action-label">{localized('حذف اليوم', 'Delete day')}</span>
           </button>
         ) : null}
       </div>
