@@ -13,7 +13,16 @@ import { AD_STUDIO_SCREEN_REQUEST, IPC_CHANNELS } from '../shared/korvel-desktop
 import { AgentTurnRunner } from './application/agent-turn-runner';
 import { ApprovalBroker } from './application/approval-broker';
 import { SystemPromptBuilder } from './application/system-prompt-builder';
-import { registerIpcControllers } from './delivery/ipc-controllers';
+import { registerAccountChannels } from './delivery/channels/account-channels';
+import { registerAdStudioChannels } from './delivery/channels/ad-studio-channels';
+import { registerAgentChannels } from './delivery/channels/agent-channels';
+import { registerAppChannels } from './delivery/channels/app-channels';
+import { registerCouncilChannels } from './delivery/channels/council-channels';
+import { registerMcpChannels } from './delivery/channels/mcp-channels';
+import { registerSessionChannels } from './delivery/channels/session-channels';
+import { registerSettingsChannels } from './delivery/channels/settings-channels';
+import { registerSkillChannels } from './delivery/channels/skill-channels';
+import type { RequestGate } from './delivery/ipc-controllers';
 import { createMainWindow, isKorvelRendererAddress, rendererPageLocationOf } from './delivery/main-window';
 import { RendererProgressPublisher } from './delivery/renderer-progress-publisher';
 import { allowOnlyPermissionsTheAppUses } from './delivery/window-security';
@@ -170,32 +179,37 @@ export async function composeDesktopApplication(
       mcpConnections,
     ],
   });
-  registerIpcControllers(
-    {
-      channels: host.ipcMain,
-      isKorvelRendererAddress: (address) =>
-        isKorvelRendererAddress(address, rendererPageLocationOf(host.app)),
-    },
-    {
-      mainWindow: currentMainWindow,
-      korvelHttp,
-      credentialStore: host.safeStorage,
-      googleSignIn,
-      bringMainWindowToFront,
-      settings,
-      modelGateway,
-      sessions,
-      turnRunner,
-      approvals,
-      mcpConnections,
-      skillsLibrary,
-      platformApi,
-      adStudioConnection,
-      adStudioOperations,
-      updateChecker,
-      desktopShell: { dialog: host.dialog, shell: host.shell, nativeTheme: host.nativeTheme },
-    },
-  );
+  const requestGate: RequestGate = {
+    channels: host.ipcMain,
+    isKorvelRendererAddress: (address) => isKorvelRendererAddress(address, rendererPageLocationOf(host.app)),
+  };
+  registerAccountChannels(requestGate, {
+    korvelHttp,
+    credentialStore: host.safeStorage,
+    googleSignIn,
+    modelGateway,
+    adStudioConnection,
+    bringMainWindowToFront,
+  });
+  registerSettingsChannels(requestGate, {
+    settings,
+    korvelHttp,
+    modelGateway,
+    adStudioConnection,
+    nativeTheme: host.nativeTheme,
+  });
+  registerSessionChannels(requestGate, {
+    sessions,
+    turnRunner,
+    dialog: host.dialog,
+    mainWindow: currentMainWindow,
+  });
+  registerAgentChannels(requestGate, { turnRunner, approvals, modelGateway });
+  registerMcpChannels(requestGate, mcpConnections);
+  registerSkillChannels(requestGate, { skillsLibrary, sessions, settings, shell: host.shell });
+  registerCouncilChannels(requestGate, platformApi);
+  registerAdStudioChannels(requestGate, adStudioOperations);
+  registerAppChannels(requestGate, updateChecker);
 
   await skillsLibrary.ensureStarterSkill();
   // An app started from the desktop lacks the user's shell PATH, and MCP servers are often `npx …`.

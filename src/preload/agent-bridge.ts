@@ -1,15 +1,13 @@
-// The bridge object the page sees as `korvel`. It names the channels so the page never can, and it
-// holds the transport in its closure so the page never touches it.
-
+// The bridge object the page sees as `korvel`, one method per entry of the channel table. It names the
+// channels so the page never can, and it holds the transport in its closure so the page never touches it.
 import type { BridgeTransport } from '../shared/bridge-wire-protocol';
 import {
   type AgentBridge,
-  IPC_CHANNELS,
-  type RequestChannel,
-  remoteFailurePrefix,
-  type Unsubscribe,
-  type WindowChannel,
-} from '../shared/korvel-desktop-contract';
+  CHANNEL_ENTRIES,
+  type RequestChannelEntry,
+  type WindowChannelEntry,
+} from '../shared/korvel-channels';
+import { remoteFailurePrefix, type Unsubscribe } from '../shared/korvel-desktop-contract';
 
 function messageOf(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
@@ -29,9 +27,9 @@ function failureFromRemote(channel: string, failure: unknown): Error {
 }
 
 export function createAgentBridge(transport: BridgeTransport): AgentBridge {
-  async function request<Answer>(channel: RequestChannel, ...args: unknown[]): Promise<Answer> {
+  async function request(channel: string, args: unknown[]): Promise<unknown> {
     try {
-      return (await transport.invoke(channel, args)) as Answer;
+      return await transport.invoke(channel, args);
     } catch (failure) {
       throw failureFromRemote(channel, failure);
     }
@@ -39,9 +37,9 @@ export function createAgentBridge(transport: BridgeTransport): AgentBridge {
 
   // A fresh forwarder per subscription, so one listener given twice still ends each subscription
   // on its own, and the page gets the value alone, never the transport's event record.
-  function subscribe<Value>(channel: WindowChannel, listener: (value: Value) => void): Unsubscribe {
+  function subscribe(channel: string, listener: (value: unknown) => void): Unsubscribe {
     const forwarder = (value: unknown) => {
-      listener(value as Value);
+      listener(value);
     };
     const stop = transport.subscribe(channel, forwarder);
     let subscribed = true;
@@ -52,64 +50,22 @@ export function createAgentBridge(transport: BridgeTransport): AgentBridge {
     };
   }
 
-  const bridge: AgentBridge = {
-    account: {
-      current: () => request(IPC_CHANNELS.accountCurrent),
-      signIn: (email, password) => request(IPC_CHANNELS.accountSignIn, email, password),
-      googleSignInAvailable: () => request(IPC_CHANNELS.accountGoogleSignInAvailable),
-      signInWithGoogle: () => request(IPC_CHANNELS.accountSignInWithGoogle),
-      cancelGoogleSignIn: () => request(IPC_CHANNELS.accountCancelGoogleSignIn),
-      signOut: () => request(IPC_CHANNELS.accountSignOut),
-      credentialStoreAvailable: () => request(IPC_CHANNELS.accountCredentialStoreAvailable),
-    },
-    settings: {
-      read: () => request(IPC_CHANNELS.settingsRead),
-      save: (changes) => request(IPC_CHANNELS.settingsSave, changes),
-    },
-    models: {
-      list: () => request(IPC_CHANNELS.modelsList),
-    },
-    sessions: {
-      list: () => request(IPC_CHANNELS.sessionsList),
-      create: (settings) => request(IPC_CHANNELS.sessionsCreate, settings),
-      remove: (sessionId) => request(IPC_CHANNELS.sessionsRemove, sessionId),
-      updateSettings: (sessionId, changes) =>
-        request(IPC_CHANNELS.sessionsUpdateSettings, sessionId, changes),
-      chooseWorkingDirectory: (sessionId) => request(IPC_CHANNELS.sessionsChooseWorkingDirectory, sessionId),
-      transcript: (sessionId) => request(IPC_CHANNELS.sessionsTranscript, sessionId),
-      contextUsage: (sessionId) => request(IPC_CHANNELS.sessionsContextUsage, sessionId),
-    },
-    agent: {
-      send: (sessionId, text) => request(IPC_CHANNELS.agentSend, sessionId, text),
-      stop: (sessionId) => request(IPC_CHANNELS.agentStop, sessionId),
-      answerApproval: (requestId, decision) => request(IPC_CHANNELS.agentAnswerApproval, requestId, decision),
-      onProgress: (listener) => subscribe(IPC_CHANNELS.agentProgress, listener),
-    },
-    mcp: {
-      readConfig: () => request(IPC_CHANNELS.mcpReadConfig),
-      saveConfig: (configText) => request(IPC_CHANNELS.mcpSaveConfig, configText),
-      statuses: () => request(IPC_CHANNELS.mcpStatuses),
-    },
-    skills: {
-      list: (sessionId) => request(IPC_CHANNELS.skillsList, sessionId),
-      openFolder: () => request(IPC_CHANNELS.skillsOpenFolder),
-    },
-    council: {
-      models: () => request(IPC_CHANNELS.councilModels),
-      moods: () => request(IPC_CHANNELS.councilMoods),
-      run: (councilRequest) => request(IPC_CHANNELS.councilRun, councilRequest),
-      judge: (runId, judgeModelSlug) => request(IPC_CHANNELS.councilJudge, runId, judgeModelSlug),
-    },
-    adStudio: {
-      run: (operation, input) => request(IPC_CHANNELS.adStudioRun, { operation, input }),
-    },
-    app: {
-      releaseInfo: () => request(IPC_CHANNELS.appReleaseInfo),
-      checkForUpdates: () => request(IPC_CHANNELS.appCheckForUpdates),
-      onScreenRequested: (listener) => subscribe(IPC_CHANNELS.appScreenRequested, listener),
-    },
-  };
-  return deepFreeze(bridge);
+  function memberFor(entry: RequestChannelEntry | WindowChannelEntry): (...args: never[]) => unknown {
+    if (entry.kind === 'window') {
+      return (listener: (value: unknown) => void) => subscribe(entry.channel, listener);
+    }
+    const sendsAs = entry.sendsAs as ((...callArguments: unknown[]) => unknown[]) | null;
+    // The arguments go as given; the main process reads as many as the entry has schemas for.
+    return (...callArguments: unknown[]) =>
+      request(entry.channel, sendsAs ? sendsAs(...callArguments) : callArguments);
+  }
+
+  const bridge: Record<string, Record<string, unknown>> = {};
+  for (const { area, method, entry } of CHANNEL_ENTRIES) {
+    bridge[area] ??= {};
+    bridge[area][method] = memberFor(entry);
+  }
+  return deepFreeze(bridge) as unknown as AgentBridge;
 }
 
 function deepFreeze<Value extends object>(value: Value): Value {

@@ -3,7 +3,7 @@
 // units, which is what zod's string limits count.
 import { z } from 'zod';
 import { APPROVAL_DECISIONS, EFFORT_LEVELS, PERMISSION_MODES } from './conversation-records';
-import { AD_STUDIO_LANGUAGES, APPEARANCES } from './korvel-desktop-contract';
+import { AD_STUDIO_LANGUAGES, APPEARANCES } from './desktop-records';
 
 export { adStudioOperationRequestSchema } from './ad-studio-operation-schemas';
 
@@ -62,6 +62,9 @@ export const desktopSettingsChangesSchema = z.object({
 export const userMessageTextSchema = textBetween(1, MAX_USER_MESSAGE_CHARACTERS);
 
 export const approvalDecisionSchema = z.enum(APPROVAL_DECISIONS);
+
+/** The chat whose working folder may hold skills of its own; anything but a text reads as no chat. */
+export const skillsChatIdSchema = z.string().nullable().catch(null);
 
 /** May be empty: whether the text is a usable configuration is the MCP connections' to say. */
 export const mcpConfigTextSchema = z.string().max(MAX_MCP_CONFIG_CHARACTERS);

@@ -2,14 +2,63 @@ import { describe, expect, it } from 'vitest';
 import type { DesktopWindow, RequestEvent, RequestHandler, SenderFrame } from '../../desktop-host';
 import type { SessionSummary } from '../../shared/conversation-records';
 import { type DesktopSettings, REQUEST_CHANNELS } from '../../shared/korvel-desktop-contract';
+import { type AccountChannelServices, registerAccountChannels } from './channels/account-channels';
+import { type AdStudioOperationRunner, registerAdStudioChannels } from './channels/ad-studio-channels';
+import { type AgentChannelServices, registerAgentChannels } from './channels/agent-channels';
+import { type ReleaseStatusSource, registerAppChannels } from './channels/app-channels';
+import { type CouncilService, registerCouncilChannels } from './channels/council-channels';
+import { type McpConfiguration, registerMcpChannels } from './channels/mcp-channels';
 import {
   CHOOSE_WORKING_FOLDER_TITLE,
-  type IpcControllerDependencies,
+  registerSessionChannels,
+  type SessionChannelServices,
+} from './channels/session-channels';
+import { registerSettingsChannels, type SettingsChannelServices } from './channels/settings-channels';
+import { registerSkillChannels, type SkillChannelServices } from './channels/skill-channels';
+import {
   NOT_FROM_KORVEL_WINDOW_MESSAGE,
   REQUEST_NOT_ACCEPTED_MESSAGE,
-  registerIpcControllers,
+  type RequestGate,
   validated,
 } from './ipc-controllers';
+
+/** Every service any area's handlers use, under the names the composition root gives them. */
+interface AllChannelServices {
+  mainWindow: SessionChannelServices['mainWindow'];
+  bringMainWindowToFront(): void;
+  korvelHttp: AccountChannelServices['korvelHttp'];
+  credentialStore: AccountChannelServices['credentialStore'];
+  googleSignIn: AccountChannelServices['googleSignIn'];
+  settings: SettingsChannelServices['settings'];
+  modelGateway: AccountChannelServices['modelGateway'] & AgentChannelServices['modelGateway'];
+  sessions: SessionChannelServices['sessions'];
+  turnRunner: AgentChannelServices['turnRunner'];
+  approvals: AgentChannelServices['approvals'];
+  mcpConnections: McpConfiguration;
+  skillsLibrary: SkillChannelServices['skillsLibrary'];
+  platformApi: CouncilService;
+  adStudioConnection: AccountChannelServices['adStudioConnection'];
+  adStudioOperations: AdStudioOperationRunner;
+  updateChecker: ReleaseStatusSource;
+  desktopShell: {
+    dialog: SessionChannelServices['dialog'];
+    shell: SkillChannelServices['shell'];
+    nativeTheme: SettingsChannelServices['nativeTheme'];
+  };
+}
+
+/** Every area registered as the composition root registers them. */
+function registerEveryArea(gate: RequestGate, services: AllChannelServices): void {
+  registerAccountChannels(gate, services);
+  registerSettingsChannels(gate, { ...services, nativeTheme: services.desktopShell.nativeTheme });
+  registerSessionChannels(gate, { ...services, dialog: services.desktopShell.dialog });
+  registerAgentChannels(gate, services);
+  registerMcpChannels(gate, services.mcpConnections);
+  registerSkillChannels(gate, { ...services, shell: services.desktopShell.shell });
+  registerCouncilChannels(gate, services.platformApi);
+  registerAdStudioChannels(gate, services.adStudioOperations);
+  registerAppChannels(gate, services.updateChecker);
+}
 
 const OWN_PAGE = 'http://127.0.0.1:5000/index.html';
 
@@ -29,7 +78,7 @@ function harness(
   overrides: {
     pickedFolders?: string[];
     chats?: SessionSummary[];
-    dependencies?: Partial<IpcControllerDependencies>;
+    dependencies?: Partial<AllChannelServices>;
   } = {},
 ) {
   const calls: string[] = [];
@@ -57,7 +106,7 @@ function harness(
   };
   const chats = new Map((overrides.chats ?? [chat]).map((session) => [session.id, session]));
   const window = { id: 1 } as unknown as DesktopWindow;
-  const dependencies: IpcControllerDependencies = {
+  const dependencies: AllChannelServices = {
     mainWindow: () => window,
     bringMainWindowToFront: () => calls.push('bringMainWindowToFront'),
     korvelHttp: recorder('korvelHttp', {
@@ -111,7 +160,7 @@ function harness(
     ...overrides.dependencies,
   };
   const handlers = new Map<string, RequestHandler>();
-  registerIpcControllers(
+  registerEveryArea(
     {
       channels: {
         handle(channel, listener) {
@@ -140,7 +189,7 @@ describe('validated', () => {
   });
 });
 
-describe('registerIpcControllers', () => {
+describe('the request channels of every area', () => {
   it('installs one handler for each of the 32 request channels', () => {
     const { handlers } = harness();
     expect(handlers.size).toBe(32);

@@ -1,7 +1,7 @@
 // A page of its own for looking at the screens without the desktop host: a fake bridge with canned
 // answers, chosen by the "scene" query parameter. Not part of the application build.
 import type { ProgressEvent } from '../../shared/conversation-records';
-import type { AgentBridge } from '../../shared/korvel-desktop-contract';
+import { type AgentBridge, CHANNEL_ENTRIES } from '../../shared/korvel-channels';
 import { APPROVAL, CATALOG, SESSIONS, STREAMED_TEXT, TRANSCRIPT } from './fixtures';
 
 const params = new URLSearchParams(location.search);
@@ -10,7 +10,8 @@ const never = () => new Promise<never>(() => undefined);
 const progressListeners = new Set<(event: ProgressEvent) => void>();
 const signedIn = scene !== 'sign-in' && scene !== 'sign-in-error';
 
-const fakeBridge: AgentBridge = {
+/** Canned answers; a channel without one never answers, and a window channel never sends. */
+const fakes: { [Area in keyof AgentBridge]?: Partial<AgentBridge[Area]> } = {
   account: {
     current: async () => (signedIn ? { email: 'rana@example.com', fullName: 'Rana Haddad' } : null),
     signIn: async () => {
@@ -141,7 +142,6 @@ const fakeBridge: AgentBridge = {
       contradictions: [],
     }),
   },
-  adStudio: { run: never as AgentBridge['adStudio']['run'] },
   app: {
     releaseInfo: async () => ({ version: '0.1.0', updateStatus: 'You have the latest version.' }),
     checkForUpdates: async () => ({ version: '0.1.0', updateStatus: 'You have the latest version.' }),
@@ -149,7 +149,14 @@ const fakeBridge: AgentBridge = {
   },
 };
 
-(globalThis as { korvel?: AgentBridge }).korvel = fakeBridge;
+const fakeBridge: Record<string, Record<string, unknown>> = {};
+for (const { area, method, entry } of CHANNEL_ENTRIES) {
+  const fake = (fakes[area] as Record<string, unknown> | undefined)?.[method];
+  fakeBridge[area] ??= {};
+  fakeBridge[area][method] = fake ?? (entry.kind === 'window' ? () => () => undefined : never);
+}
+
+(globalThis as { korvel?: unknown }).korvel = fakeBridge;
 
 const emit = (event: ProgressEvent) => {
   for (const listener of progressListeners) listener(event);

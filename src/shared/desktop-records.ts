@@ -1,0 +1,44 @@
+// The records of the desktop itself (settings, MCP and skill summaries, release state) as the window
+// receives them, and the fixed vocabularies they use. Pure data and types.
+
+/** Screen names the main process may ask the window to show on "app:screen-requested". */
+export const REQUESTABLE_SCREENS = ['ad-studio'] as const;
+export type RequestableScreen = (typeof REQUESTABLE_SCREENS)[number];
+export const AD_STUDIO_SCREEN_REQUEST: RequestableScreen = 'ad-studio';
+
+export const APPEARANCES = ['system', 'light', 'dark'] as const;
+export type Appearance = (typeof APPEARANCES)[number];
+
+export const AD_STUDIO_LANGUAGES = ['ar', 'en'] as const;
+export type AdStudioLanguage = (typeof AD_STUDIO_LANGUAGES)[number];
+
+/** The desktop settings record as the window receives it. */
+export interface DesktopSettings {
+  korvelServerUrl: string;
+  skillsFolder: string;
+  appearance: Appearance;
+  adStudioLanguage: AdStudioLanguage;
+}
+
+export type DesktopSettingsChanges = Partial<DesktopSettings>;
+
+export interface McpServerStatus {
+  name: string;
+  connected: boolean;
+  toolCount: number;
+  errorMessage: string | null;
+}
+
+export interface SkillSummary {
+  name: string;
+  description: string;
+  /** The skill's absolute folder path. */
+  folder: string;
+}
+
+export interface ReleaseInfo {
+  version: string;
+  updateStatus: string;
+}
+
+export type Unsubscribe = () => void;

@@ -1,0 +1,331 @@
+// Every channel between the window and the main process, defined once: its name on the wire, the
+// schema of each argument the main process checks, and what it answers. The bridge the page sees as
+// `korvel`, the channel names and the type each main-process handler must have all follow from this
+// table, so adding a channel is one entry here, one handler in its area, and the screen that calls it.
+// Both processes import this as it stands. The argument schemas are named from `ipc-request-schemas`
+// and taken from it only by the main process, so the bridge script carries no validation library.
+import type { z } from 'zod';
+import type {
+  AdStudioOperationInput,
+  AdStudioOperationName,
+  AdStudioOperationResults,
+} from './ad-studio-operation-schemas';
+import type { ContextUsage, ProgressEvent, SessionSummary, TranscriptEntry } from './conversation-records';
+import type {
+  DesktopSettings,
+  McpServerStatus,
+  ReleaseInfo,
+  RequestableScreen,
+  SkillSummary,
+  Unsubscribe,
+} from './desktop-records';
+import type * as RequestSchemas from './ipc-request-schemas';
+import type {
+  Account,
+  CouncilModel,
+  CouncilMood,
+  CouncilRun,
+  CouncilVerdict,
+  ModelCatalog,
+} from './platform-records';
+
+type ArgumentSchemas = readonly z.ZodType[];
+type ArgumentInputs<Schemas extends ArgumentSchemas> = {
+  -readonly [Index in keyof Schemas]: z.input<Schemas[Index]>;
+};
+export type ArgumentOutputs<Schemas extends ArgumentSchemas> = {
+  -readonly [Index in keyof Schemas]: z.output<Schemas[Index]>;
+};
+
+/** A type carried by a table entry for the compiler's sake; it has no value at run time. */
+export interface TypeOnly<Type> {
+  readonly type?: Type;
+}
+
+function answers<Answer>(): TypeOnly<Answer> {
+  return {};
+}
+
+/** The request schemas module, handed in by the main process when it installs the handlers. */
+export type RequestSchemaModule = typeof RequestSchemas;
+
+/** A channel the window asks on and the main process answers once. */
+export interface RequestChannelEntry<
+  Channel extends string = string,
+  Schemas extends ArgumentSchemas = ArgumentSchemas,
+  Answer = unknown,
+  Call = unknown,
+> {
+  readonly kind: 'request';
+  readonly channel: Channel;
+  /** One schema per argument, in the order the bridge sends them. */
+  readonly argumentSchemas: (schemas: RequestSchemaModule) => Schemas;
+  /** How the bridge method's own arguments are sent, when not one for one. */
+  readonly sendsAs: ((...callArguments: never[]) => unknown[]) | null;
+  readonly answer: TypeOnly<Answer>;
+  readonly call: TypeOnly<Call>;
+}
+
+/** A channel on which the main process tells the window something, unasked. */
+export interface WindowChannelEntry<Channel extends string = string, Message = unknown> {
+  readonly kind: 'window';
+  readonly channel: Channel;
+  readonly message: TypeOnly<Message>;
+}
+
+function request<const Channel extends string, const Schemas extends ArgumentSchemas, Answer>(
+  channel: Channel,
+  argumentSchemas: (schemas: RequestSchemaModule) => Schemas,
+  answer: TypeOnly<Answer>,
+): RequestChannelEntry<Channel, Schemas, Answer, (...args: ArgumentInputs<Schemas>) => Promise<Answer>> {
+  return { kind: 'request', channel, argumentSchemas, sendsAs: null, answer, call: {} };
+}
+
+/** A request whose bridge method has a signature of its own, and sends its arguments as `sendsAs` says. */
+function requestCalledAs<Call extends (...args: never[]) => Promise<unknown>>() {
+  return <const Channel extends string, const Schemas extends ArgumentSchemas, Answer>(
+    channel: Channel,
+    argumentSchemas: (schemas: RequestSchemaModule) => Schemas,
+    answer: TypeOnly<Answer>,
+    sendsAs: (...callArguments: Parameters<Call>) => ArgumentInputs<Schemas>,
+  ): RequestChannelEntry<Channel, Schemas, Answer, Call> => ({
+    kind: 'request',
+    channel,
+    argumentSchemas,
+    sendsAs: sendsAs as (...callArguments: never[]) => unknown[],
+    answer,
+    call: {},
+  });
+}
+
+function windowMessage<const Channel extends string, Message>(
+  channel: Channel,
+  message: TypeOnly<Message>,
+): WindowChannelEntry<Channel, Message> {
+  return { kind: 'window', channel, message };
+}
+
+type RunAdStudioOperation = <Name extends AdStudioOperationName>(
+  operation: Name,
+  input: AdStudioOperationInput<Name>,
+) => Promise<AdStudioOperationResults[Name]>;
+
+/**
+ * Areas and method names are the bridge's (`korvel.sessions.create`); a window channel's method is
+ * the `on…` subscription. Arguments travel in the order their schemas stand.
+ */
+export const KORVEL_CHANNELS = {
+  account: {
+    current: request('account:current', () => [], answers<Account | null>()),
+    signIn: request(
+      'account:sign-in',
+      ({ signInRequestSchema }) => [signInRequestSchema.shape.email, signInRequestSchema.shape.password],
+      answers<Account>(),
+    ),
+    googleSignInAvailable: request('account:google-sign-in-available', () => [], answers<boolean>()),
+    signInWithGoogle: request('account:sign-in-with-google', () => [], answers<Account>()),
+    cancelGoogleSignIn: request('account:cancel-google-sign-in', () => [], answers<void>()),
+    signOut: request('account:sign-out', () => [], answers<void>()),
+    /** False when the system has no credential store, so the sign-in lasts only until the app ends. */
+    credentialStoreAvailable: request('account:credential-store-available', () => [], answers<boolean>()),
+  },
+  settings: {
+    read: request('settings:read', () => [], answers<DesktopSettings>()),
+    save: request(
+      'settings:save',
+      ({ desktopSettingsChangesSchema }) => [desktopSettingsChangesSchema],
+      answers<DesktopSettings>(),
+    ),
+  },
+  models: {
+    list: request('models:list', () => [], answers<ModelCatalog>()),
+  },
+  sessions: {
+    list: request('sessions:list', () => [], answers<SessionSummary[]>()),
+    create: request(
+      'sessions:create',
+      ({ sessionSettingsSchema }) => [sessionSettingsSchema],
+      answers<SessionSummary>(),
+    ),
+    remove: request('sessions:remove', ({ sessionIdSchema }) => [sessionIdSchema], answers<void>()),
+    updateSettings: request(
+      'sessions:update-settings',
+      ({ sessionIdSchema, sessionSettingsChangesSchema }) => [sessionIdSchema, sessionSettingsChangesSchema],
+      answers<SessionSummary>(),
+    ),
+    chooseWorkingDirectory: request(
+      'sessions:choose-working-directory',
+      ({ sessionIdSchema }) => [sessionIdSchema],
+      answers<SessionSummary>(),
+    ),
+    transcript: request(
+      'sessions:transcript',
+      ({ sessionIdSchema }) => [sessionIdSchema],
+      answers<TranscriptEntry[]>(),
+    ),
+    contextUsage: request(
+      'sessions:context-usage',
+      ({ sessionIdSchema }) => [sessionIdSchema],
+      answers<ContextUsage>(),
+    ),
+  },
+  agent: {
+    send: request(
+      'agent:send',
+      ({ sessionIdSchema, userMessageTextSchema }) => [sessionIdSchema, userMessageTextSchema],
+      answers<void>(),
+    ),
+    stop: request('agent:stop', ({ sessionIdSchema }) => [sessionIdSchema], answers<void>()),
+    // An approval request id has the shape of a chat id.
+    answerApproval: request(
+      'agent:answer-approval',
+      ({ approvalDecisionSchema, sessionIdSchema }) => [sessionIdSchema, approvalDecisionSchema],
+      answers<void>(),
+    ),
+    onProgress: windowMessage('agent:progress', answers<ProgressEvent>()),
+  },
+  mcp: {
+    readConfig: request('mcp:read-config', () => [], answers<string>()),
+    saveConfig: request(
+      'mcp:save-config',
+      ({ mcpConfigTextSchema }) => [mcpConfigTextSchema],
+      answers<McpServerStatus[]>(),
+    ),
+    statuses: request('mcp:statuses', () => [], answers<McpServerStatus[]>()),
+  },
+  skills: {
+    list: request('skills:list', ({ skillsChatIdSchema }) => [skillsChatIdSchema], answers<SkillSummary[]>()),
+    openFolder: request('skills:open-folder', () => [], answers<void>()),
+  },
+  council: {
+    models: request('council:models', () => [], answers<CouncilModel[]>()),
+    moods: request('council:moods', () => [], answers<CouncilMood[]>()),
+    run: request(
+      'council:run',
+      ({ councilRunRequestSchema }) => [councilRunRequestSchema],
+      answers<CouncilRun>(),
+    ),
+    judge: request(
+      'council:judge',
+      ({ councilJudgeRequestSchema }) => [
+        councilJudgeRequestSchema.shape.runId,
+        councilJudgeRequestSchema.shape.judgeModelSlug,
+      ],
+      answers<CouncilVerdict>(),
+    ),
+  },
+  adStudio: {
+    // The page names the operation and its input apart; they travel as one record, and each
+    // operation's answer has the type the operation table gives it.
+    run: requestCalledAs<RunAdStudioOperation>()(
+      'ad-studio:run',
+      ({ adStudioOperationRequestSchema }) => [adStudioOperationRequestSchema],
+      answers<unknown>(),
+      (operation, input) => [
+        { operation, input } as z.input<RequestSchemaModule['adStudioOperationRequestSchema']>,
+      ],
+    ),
+  },
+  app: {
+    releaseInfo: request('app:release-info', () => [], answers<ReleaseInfo>()),
+    checkForUpdates: request('app:check-for-updates', () => [], answers<ReleaseInfo>()),
+    onScreenRequested: windowMessage('app:screen-requested', answers<RequestableScreen>()),
+  },
+} as const;
+
+export type KorvelChannels = typeof KORVEL_CHANNELS;
+export type ChannelArea = keyof KorvelChannels;
+type EntryOf<
+  Area extends ChannelArea,
+  Method extends keyof KorvelChannels[Area],
+> = KorvelChannels[Area][Method];
+
+type BridgeMember<Entry> =
+  Entry extends RequestChannelEntry<string, ArgumentSchemas, unknown, infer Call>
+    ? Call
+    : Entry extends WindowChannelEntry<string, infer Message>
+      ? (listener: (message: Message) => void) => Unsubscribe
+      : never;
+
+/** The page's only way to the main process, exposed as `korvel`. */
+export type AgentBridge = {
+  readonly [Area in ChannelArea]: {
+    [Method in keyof KorvelChannels[Area]]: BridgeMember<EntryOf<Area, Method>>;
+  };
+};
+
+/** What the main-process handler of a request entry is: parsed arguments in, the entry's answer out. */
+export type RequestHandlerOf<Entry> =
+  Entry extends RequestChannelEntry<string, infer Schemas, infer Answer>
+    ? (...args: ArgumentOutputs<Schemas>) => Answer | Promise<Answer>
+    : never;
+
+type RequestMethodOf<Area extends ChannelArea> = {
+  [Method in keyof KorvelChannels[Area]]: EntryOf<Area, Method> extends RequestChannelEntry ? Method : never;
+}[keyof KorvelChannels[Area]];
+
+/** One handler for every request channel of an area, keyed by the bridge's method name. */
+export type AreaRequestHandlers<Area extends ChannelArea> = {
+  [Method in RequestMethodOf<Area>]: RequestHandlerOf<EntryOf<Area, Method>>;
+};
+
+// `IPC_CHANNELS` names each channel in code as area + method ("sessionsCreate"), a window channel
+// without its "on" ("agentProgress").
+type ChannelKey<Area extends string, Method extends string> = Method extends `on${infer Event}`
+  ? `${Area}${Event}`
+  : `${Area}${Capitalize<Method>}`;
+type ChannelKeyAndName = {
+  [Area in ChannelArea]: {
+    [Method in keyof KorvelChannels[Area] & string]: [
+      ChannelKey<Area, Method>,
+      EntryOf<Area, Method> extends { channel: infer Name } ? Name : never,
+    ];
+  }[keyof KorvelChannels[Area] & string];
+}[ChannelArea];
+
+export type IpcChannels = { readonly [Pair in ChannelKeyAndName as Pair[0]]: Pair[1] };
+
+function channelKey(area: string, method: string): string {
+  return method.startsWith('on')
+    ? `${area}${method.slice(2)}`
+    : `${area}${method[0]!.toUpperCase()}${method.slice(1)}`;
+}
+
+type AnyEntry = RequestChannelEntry | WindowChannelEntry;
+
+/** Every entry of the table with its area and bridge method name. */
+export const CHANNEL_ENTRIES: readonly { area: ChannelArea; method: string; entry: AnyEntry }[] =
+  Object.entries(KORVEL_CHANNELS).flatMap(([area, methods]) =>
+    Object.entries(methods as Record<string, AnyEntry>).map(([method, entry]) => ({
+      area: area as ChannelArea,
+      method,
+      entry,
+    })),
+  );
+
+/** Keys are the names used in code; values are the channel names on the wire. */
+export const IPC_CHANNELS = Object.freeze(
+  Object.fromEntries(
+    CHANNEL_ENTRIES.map(({ area, method, entry }) => [channelKey(area, method), entry.channel]),
+  ),
+) as IpcChannels;
+
+export type IpcChannelKey = keyof IpcChannels;
+export type IpcChannel = IpcChannels[IpcChannelKey];
+
+/** The channels that carry messages from the main process to the window. */
+export type WindowChannel = Extract<AnyEntryOf<ChannelArea>, WindowChannelEntry>['channel'];
+/** Every channel the window sends requests on, each answered once. */
+export type RequestChannel = Exclude<IpcChannel, WindowChannel>;
+
+type AnyEntryOf<Area extends ChannelArea> = Area extends ChannelArea
+  ? KorvelChannels[Area][keyof KorvelChannels[Area]]
+  : never;
+
+export const WINDOW_CHANNELS: readonly WindowChannel[] = CHANNEL_ENTRIES.filter(
+  ({ entry }) => entry.kind === 'window',
+).map(({ entry }) => entry.channel as WindowChannel);
+
+export const REQUEST_CHANNELS: readonly RequestChannel[] = CHANNEL_ENTRIES.filter(
+  ({ entry }) => entry.kind === 'request',
+).map(({ entry }) => entry.channel as RequestChannel);
