@@ -12,6 +12,7 @@ import type {
   RequestHandler,
   SchemeHandler,
 } from '../desktop-host';
+import { REQUEST_CHANNELS } from '../shared/korvel-desktop-contract';
 import {
   composeDesktopApplication,
   mediaPathOf,
@@ -149,7 +150,8 @@ describe('composeDesktopApplication', () => {
     const { host, record, userData } = fakeHost();
     writeFileSync(path.join(userData, 'settings.json'), JSON.stringify({ appearance: 'dark' }));
     const application = await composeDesktopApplication(host, noLoginShell);
-    expect(record.handlers.size).toBe(31);
+    expect(record.handlers.size).toBe(32);
+    expect(new Set(record.handlers.keys())).toEqual(new Set(REQUEST_CHANNELS));
     expect(record.themeSource).toBe('dark');
     expect(record.permissionHandler).not.toBeNull();
     expect([...record.schemes.keys()]).toEqual(['korvel-ad-media']);
