@@ -104,12 +104,30 @@ describe('scripted council answers', () => {
   });
 
   it('can fail any model, and takes as long as it is told to', async () => {
-    await start();
+    const waits: { milliseconds: number; end: () => void }[] = [];
+    let asked: () => void = () => {};
+    const waited = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    await start({
+      wait: (milliseconds) =>
+        new Promise<void>((end) => {
+          waits.push({ milliseconds, end });
+          asked();
+        }),
+    });
     platform.setFailingCouncilModels(['council-alpha']);
     platform.setCouncilDelay(150);
-    const started = Date.now();
-    const { answers } = await run('Which colour for the logo?');
-    expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    let answered = false;
+    const pending = run('Which colour for the logo?').then((body) => {
+      answered = true;
+      return body;
+    });
+    await waited;
+    expect(waits.map((wait) => wait.milliseconds)).toEqual([150]);
+    expect(answered).toBe(false);
+    waits[0]!.end();
+    const { answers } = await pending;
     expect(answers.map((answer) => answer.error !== null)).toEqual([true, false, false]);
   });
 });

@@ -12,6 +12,7 @@ import {
   DEFAULT_FAILING_COUNCIL_MODELS,
   DEMO_ACCOUNT,
 } from './fixtures';
+import { pause } from './http';
 import { HttpFailure } from './router';
 import type { LocalPlatformOptions } from './server';
 import type {
@@ -121,6 +122,12 @@ export class PlatformState {
     const account = this.accounts.find((candidate) => candidate.id === issued.accountId);
     if (!account) throw new HttpFailure(401, 'The account no longer exists.');
     return account;
+  }
+
+  /** Waits as a slow server would; a test's own `wait` option decides when that ends. */
+  pause(milliseconds: number): Promise<void> {
+    if (milliseconds <= 0) return Promise.resolve();
+    return this.options.wait ? this.options.wait(milliseconds) : pause(milliseconds);
   }
 
   takeFault(route: LocalPlatformRoute): LocalPlatformFault | null {

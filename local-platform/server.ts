@@ -62,6 +62,8 @@ export interface LocalPlatformOptions {
   failingCouncilModels?: readonly string[];
   /** How long council runs and verdicts take, so busy states can be seen; default 0. */
   councilDelayMs?: number;
+  /** What council runs and verdicts wait on for that long; default a timer. A test hands in its own. */
+  wait?: (milliseconds: number) => Promise<void>;
   /** A pause between the frames of a streamed answer, so a person can watch it arrive; default none. */
   streamFrameDelayMs?: number;
   google?: Partial<GoogleSettings>;

@@ -1,7 +1,7 @@
 // The council: its models and moods, a run that asks several models, and the judge's verdict.
 import { randomUUID } from 'node:crypto';
 import { scriptedCouncilAnswers, scriptedJudgeAnswer } from '../council-script';
-import { pause, sendJson } from '../http';
+import { sendJson } from '../http';
 import type { PlatformState } from '../platform-state';
 import { HttpFailure, type PlatformRoute } from '../router';
 
@@ -55,7 +55,7 @@ export function councilRoutes(platform: PlatformState): PlatformRoute[] {
           failingSlugs: platform.failingCouncilModels,
         });
         platform.councilRuns.set(id, { prompt, answers });
-        await pause(platform.councilDelayMs);
+        await platform.pause(platform.councilDelayMs);
         sendJson(response, 200, { id, prompt, mood: mood?.slug ?? null, answers });
       },
     },
@@ -71,7 +71,7 @@ export function councilRoutes(platform: PlatformState): PlatformRoute[] {
         const slug = typeof fields.model_slug === 'string' ? fields.model_slug : '';
         const judge = platform.councilModels.find((candidate) => candidate.slug === slug);
         if (!judge) throw new HttpFailure(422, 'Choose a judge model of the council.');
-        await pause(platform.councilDelayMs);
+        await platform.pause(platform.councilDelayMs);
         sendJson(response, 200, {
           run_id: runId,
           ...(platform.judgeAnswer ??
