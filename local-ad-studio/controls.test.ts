@@ -259,3 +259,35 @@ describe('competitors', () => {
     ]);
   });
 });
+
+describe('held requests', () => {
+  it('holds the matching request until released, then answers it as usual', async () => {
+    const client = await signedIn();
+    const held = server.controls.holdNext({ method: 'POST', path: '/brand/analyze' });
+    let answered = false;
+    const analysis = client
+      .run('analyzeBrand', { url: 'https://oak-cafe.example', samples: '' })
+      .then((brand) => {
+        answered = true;
+        return brand;
+      });
+    await held.reached;
+    expect((await client.run('readBrand', {})).brand).toBeNull();
+    expect(answered).toBe(false);
+    held.release();
+    expect((await analysis).brand?.source_url).toBe('https://oak-cafe.example/');
+  });
+
+  it('lets a held request fail as scripted once released', async () => {
+    const client = await signedIn();
+    const held = server.controls.holdNext({ path: /\/refine$/ });
+    server.controls.failNext(502, 'rewrite_failed', { path: /\/refine$/ });
+    const { campaignId } = server.controls.addCampaign({ workspace: 'Oak Café', idea: 'Cardamom coffee' });
+    const rewrite = failureOf(
+      client.run('rewritePost', { campaignId, postIndex: 0, instruction: 'Shorter' }),
+    );
+    await held.reached;
+    held.release();
+    expect((await rewrite).message).toBe('ad-studio-error:502:rewrite_failed');
+  });
+});

@@ -3,6 +3,7 @@ export { DEMO_GENERATION_STAGE_MILLISECONDS, FAILING_IDEA_MARKER, type Generatio
 export type { OutsidePictures } from './outside-pictures';
 export type { SeedCampaign, SeedConnectedAccount } from './seeding';
 export type {
+  HeldRequest,
   LocalAdStudio,
   LocalAdStudioControls,
   LocalAdStudioOptions,

@@ -57,6 +57,11 @@ export interface LocalAdStudioOptions {
   generationTimers?: GenerationTimers;
 }
 
+export interface HeldRequest {
+  reached: Promise<void>;
+  release(): void;
+}
+
 /** An answer given instead of the normal one to the next matching request(s) under the API base. */
 export interface ScriptedAnswer {
   method?: string;
@@ -115,6 +120,11 @@ export interface LocalAdStudioControls {
   addConnectedAccount(workspace: string, account: SeedConnectedAccount): string;
   /** Adds an analysed competitor to a workspace; `report` fields replace the written ones. */
   addCompetitor(workspace: string, sourceUrl: string, report?: Partial<AdStudioCompetitorReport>): string;
+  /**
+   * Holds the next request that matches until `release()`, so a test sees a busy state as long as
+   * it likes; `reached` settles once the request has arrived. The request is then answered as usual.
+   */
+  holdNext(match: { method?: string; path?: string | RegExp }): HeldRequest;
   /** Sets a day's picture address as it is (an outside address, or null for none). */
   setPostImageAddress(campaignId: string, postIndex: number, address: string | null): void;
 }
@@ -159,6 +169,8 @@ export async function startLocalAdStudio(options: LocalAdStudioOptions = {}): Pr
     socialAvailable: { ...(options.socialAvailable ?? { meta: true, tiktok: false }) },
   };
   const scripted: (ScriptedAnswer & { remaining: number })[] = [];
+  const holds: { method?: string; path?: string | RegExp; arrive(): void; released: Promise<void> }[] = [];
+  const releases = new Set<() => void>();
   const requests: RecordedRequest[] = [];
   let origin = '';
   const generation = new CampaignGeneration(state, settings, options.generationTimers);
@@ -171,13 +183,25 @@ export async function startLocalAdStudio(options: LocalAdStudioOptions = {}): Pr
   );
   const router = new Router(adStudioRoutes(studio));
 
-  function scriptedFor(method: string, path: string) {
-    const index = scripted.findIndex(
-      (answer) =>
-        (!answer.method || answer.method.toUpperCase() === method) &&
-        (answer.path === undefined ||
-          (typeof answer.path === 'string' ? answer.path === path : answer.path.test(path))),
+  function matches(match: { method?: string; path?: string | RegExp }, method: string, path: string) {
+    return (
+      (!match.method || match.method.toUpperCase() === method) &&
+      (match.path === undefined ||
+        (typeof match.path === 'string' ? match.path === path : match.path.test(path)))
     );
+  }
+
+  /** Waits while a test holds this request. */
+  async function heldBack(method: string, path: string): Promise<void> {
+    const index = holds.findIndex((hold) => matches(hold, method, path));
+    if (index < 0) return;
+    const [hold] = holds.splice(index, 1);
+    hold!.arrive();
+    await hold!.released;
+  }
+
+  function scriptedFor(method: string, path: string) {
+    const index = scripted.findIndex((answer) => matches(answer, method, path));
     if (index < 0) return null;
     const answer = scripted[index]!;
     answer.remaining--;
@@ -364,6 +388,7 @@ export async function startLocalAdStudio(options: LocalAdStudioOptions = {}): Pr
             sendJson(response, 413, { detail: 'image_too_big' });
             return;
           }
+          await heldBack(request.method ?? 'GET', path);
           await handleApi(request, response, url, path, bodyText);
           return;
         }
@@ -434,6 +459,19 @@ export async function startLocalAdStudio(options: LocalAdStudioOptions = {}): Pr
     addCampaign: (campaign) => seedCampaign(studio, campaign),
     addConnectedAccount: (workspace, account) => seedConnectedAccount(studio, workspace, account),
     addCompetitor: (workspace, sourceUrl, report) => seedCompetitor(studio, workspace, sourceUrl, report),
+    holdNext(match) {
+      let arrive: () => void = () => {};
+      let release: () => void = () => {};
+      const reached = new Promise<void>((resolve) => {
+        arrive = resolve;
+      });
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      holds.push({ ...match, arrive, released });
+      releases.add(release);
+      return { reached, release };
+    },
     setPostImageAddress(campaignId, postIndex, address) {
       const post = state.campaigns.get(campaignId)?.posts[postIndex];
       if (!post) throw new Error(`The local Du Dozero server has no day ${postIndex} in ${campaignId}.`);
@@ -456,6 +494,7 @@ export async function startLocalAdStudio(options: LocalAdStudioOptions = {}): Pr
     outsidePictures,
     async close() {
       generation.stop();
+      for (const release of releases) release();
       await Promise.all([
         outsidePictures.close(),
         new Promise<void>((resolve) => {
