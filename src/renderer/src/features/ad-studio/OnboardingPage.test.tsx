@@ -104,11 +104,12 @@ describe('step 1', () => {
     expect(next().disabled).toBe(false);
   });
 
-  it('Enter moves to step 2 without contacting the server', () => {
+  it('Enter moves to step 2 without contacting the server, with the city field focused', () => {
     setUp('Rami');
     fireEvent.change(brandField(), { target: { value: 'Oak Café' } });
     fireEvent.submit(brandField().closest('form')!);
     expect(screen.getByRole('heading').textContent).toBe("Where's your audience?");
+    expect(document.activeElement).toBe(cityField());
     expect(run).not.toHaveBeenCalled();
   });
 });

@@ -171,6 +171,7 @@ export function OnboardingPage() {
                 className="text-field"
                 dir="auto"
                 maxLength={MAX_CITY_CHARACTERS}
+                autoFocus
                 autoComplete="address-level2"
                 placeholder={localized(cityPlaceholder.arabic, cityPlaceholder.english)}
                 value={city}
