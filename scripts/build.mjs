@@ -54,8 +54,8 @@ export function buildMainProgram() {
     format: 'esm',
     target: 'node20',
     // Bundled with the program, so starting it reads a few files instead of hundreds; these stay
-    // outside because they load files of their own (a browser driver, WebAssembly, a native module).
-    external: ['playwright-core', 'sql.js', '@napi-rs/keyring', 'open'],
+    // outside because they load files of their own (a browser driver, native modules).
+    external: ['playwright-core', 'better-sqlite3', '@napi-rs/keyring', 'open'],
     banner: {
       js: "import { createRequire as __korvelRequire } from 'node:module'; const require = __korvelRequire(import.meta.url);",
     },

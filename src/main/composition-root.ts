@@ -28,6 +28,7 @@ import { RendererProgressPublisher } from './delivery/renderer-progress-publishe
 import { allowOnlyPermissionsTheAppUses } from './delivery/window-security';
 import { AdStudioConnection } from './infrastructure/ad-studio/ad-studio-connection';
 import { AdStudioOperationsRunner } from './infrastructure/ad-studio/ad-studio-operations-runner';
+import { restrictDataFolderToOwner } from './infrastructure/files/owner-only-data-folder';
 import { GoogleLoopbackSignIn } from './infrastructure/korvel-api/google-loopback-sign-in';
 import { KorvelHttpClient } from './infrastructure/korvel-api/korvel-http-client';
 import { KorvelPlatformHttpApi } from './infrastructure/korvel-api/korvel-platform-http-api';
@@ -69,7 +70,7 @@ export function operatingSystemName(platform: string): string {
 export interface KorvelDesktopApplication {
   openMainWindow(): DesktopWindow;
   focusMainWindow(): void;
-  /** Cancels a pending Google sign-in, closes the MCP connections, then writes and closes the database. */
+  /** Cancels a pending Google sign-in, closes the MCP connections, then closes the database. */
   shutDown(): Promise<void>;
 }
 
@@ -106,6 +107,13 @@ export async function composeDesktopApplication(
   const version = host.app.getVersion();
 
   const userDataFolder = host.app.getPath('userData');
+  restrictDataFolderToOwner(userDataFolder, [
+    SETTINGS_FILE_NAME,
+    DATABASE_FILE_NAME,
+    `${DATABASE_FILE_NAME}-journal`,
+    SIGN_IN_FILE_NAME,
+    MCP_SERVERS_FILE_NAME,
+  ]);
   const settings = new DesktopSettingsStore(
     path.join(userDataFolder, SETTINGS_FILE_NAME),
     path.join(userDataFolder, DEFAULT_SKILLS_FOLDER_NAME),
@@ -230,7 +238,7 @@ export async function composeDesktopApplication(
     },
     focusMainWindow: bringMainWindowToFront,
     async shutDown() {
-      // Every step runs even when an earlier one fails: the database must be written whatever happens.
+      // Every step runs even when an earlier one fails: the database must be closed whatever happens.
       const failures: unknown[] = [];
       try {
         googleSignIn.cancel();

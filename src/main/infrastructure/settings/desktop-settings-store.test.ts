@@ -1,10 +1,12 @@
 import {
+  chmodSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
+  statSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -98,6 +100,22 @@ describe('saving', () => {
     expect(readdirSync(path.dirname(settingsPath))).toEqual(['settings.json']);
     expect(new DesktopSettingsStore(settingsPath, skillsFolder).read()).toEqual(saved);
   });
+
+  it.skipIf(process.platform === 'win32')(
+    'writes the file and the folder it makes for the owner only',
+    () => {
+      writeSettingsFile('{"appearance":"dark"}');
+      chmodSync(settingsPath, 0o644);
+      rmSync(path.dirname(settingsPath), { recursive: true });
+      new DesktopSettingsStore(settingsPath, skillsFolder).save({ appearance: 'light' });
+      expect(statSync(settingsPath).mode & 0o777).toBe(0o600);
+      expect(statSync(path.dirname(settingsPath)).mode & 0o777).toBe(0o700);
+      writeFileSync(settingsPath, '{}', { mode: 0o644 });
+      chmodSync(settingsPath, 0o644);
+      new DesktopSettingsStore(settingsPath, skillsFolder).save({ appearance: 'dark' });
+      expect(statSync(settingsPath).mode & 0o777).toBe(0o600);
+    },
+  );
 
   it.each([
     ['https://korvel.test//', 'https://korvel.test'],

@@ -1,6 +1,13 @@
 // Applied as one batch at every opening. Every statement is create-if-not-exists, so an existing file
-// keeps its tables and rows; there is no schema version and no migration step. Links between tables
-// are kept by the stores, not by foreign keys.
+// keeps its tables and rows. Links between tables are kept by the stores, not by foreign keys.
+
+/**
+ * The schema's version, kept in the file's `user_version`. A file with a higher number was written
+ * by a newer release that may rely on tables or columns this one does not know, so it is never opened
+ * for writing; files from before the number was kept read 0 and are of this version.
+ */
+export const DESKTOP_DATABASE_VERSION = 1;
+
 export const DESKTOP_DATABASE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS sessions (
   id TEXT PRIMARY KEY,
@@ -16,6 +23,11 @@ CREATE TABLE IF NOT EXISTS sessions (
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
+
+-- The chat list reads only this index: in the table a summary's last columns lie after the
+-- conversation, which can run to megabytes per chat.
+CREATE INDEX IF NOT EXISTS sessions_by_activity ON sessions
+  (updated_at, id, title, model_id, effort, permission_mode, working_directory, created_at);
 
 CREATE TABLE IF NOT EXISTS transcript_entries (
   id TEXT PRIMARY KEY,

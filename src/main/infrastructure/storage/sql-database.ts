@@ -7,8 +7,16 @@ export type SqlValue = string | number | null;
 export type SqlRow = Record<string, SqlValue>;
 
 export interface SqlDatabase {
-  /** Runs one statement that changes data; each `?` takes the next parameter. */
+  /**
+   * Runs one statement that changes data; each `?` takes the next parameter. Outside `transaction`
+   * the change is committed to disk before this returns, or it fails and nothing changed.
+   */
   execute(sql: string, parameters?: readonly SqlValue[]): void;
   /** Runs one query and gives every row as a record from column name (or alias) to value. */
   queryRows(sql: string, parameters?: readonly SqlValue[]): SqlRow[];
+  /**
+   * Runs `work` as one committed change: every `execute` inside it reaches the disk together, or,
+   * when `work` or the commit fails, none does. A transaction inside another joins the outer one.
+   */
+  transaction<T>(work: () => T): T;
 }

@@ -1,44 +1,37 @@
-// Kills a process in the middle of saving, again and again, and checks that the file it leaves always
-// opens and holds a complete image: the last save it finished or the one it was writing.
+// Kills a process at random moments while it commits change after change, again and again, and checks
+// that the file it leaves always opens, passes SQLite's integrity check and holds every change that
+// was committed before the kill.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TranscriptEntry } from '../../domain/conversation';
 import { SqliteDatabaseFile } from './sqlite-database-file';
+import { SqliteSessionRepository } from './sqlite-session-repository';
+import { bundleChildScript } from './test-support/bundle-child-script';
 
 const LANES = 5;
 const TRIALS_PER_LANE = 12;
-const FILLER_CHARACTERS = 3_000_000;
 const MOST_MILLISECONDS_BEFORE_KILL = 150;
 
-const sqlWasmPath = createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
 let folder: string;
 let childScript: string;
+let removeChildScript: () => void;
 
 beforeAll(async () => {
   folder = mkdtempSync(path.join(tmpdir(), 'korvel-crash-'));
-  // One bundled file starts in a few tens of milliseconds, so many trials fit in a few seconds.
-  childScript = path.join(folder, 'save-loop-child.cjs');
-  await build({
-    entryPoints: [path.join(import.meta.dirname, 'test-support', 'save-loop-child.ts')],
-    outfile: childScript,
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    logLevel: 'silent',
-  });
+  ({ script: childScript, remove: removeChildScript } = await bundleChildScript('commit-loop-child'));
 });
 
 afterAll(() => {
   rmSync(folder, { recursive: true, force: true });
+  removeChildScript();
 });
 
 interface TrialResult {
   lastAnnouncedGeneration: number;
-  savingFileLeft: boolean;
+  journalLeft: boolean;
 }
 
 function waitForExit(child: ChildProcess): Promise<void> {
@@ -48,10 +41,8 @@ function waitForExit(child: ChildProcess): Promise<void> {
   });
 }
 
-async function killWhileSaving(databasePath: string): Promise<TrialResult> {
-  const child = spawn(process.execPath, [childScript, databasePath, sqlWasmPath], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+async function killWhileCommitting(databasePath: string): Promise<TrialResult> {
+  const child = spawn(process.execPath, [childScript, databasePath], { stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   let errors = '';
   child.stderr?.on('data', (chunk: Buffer) => {
@@ -69,86 +60,88 @@ async function killWhileSaving(databasePath: string): Promise<TrialResult> {
   child.kill('SIGKILL');
   await waitForExit(child);
   await closed;
-  const announced = [...output.matchAll(/^saved (\d+)$/gm)].map((match) => Number(match[1]));
+  const announced = [...output.matchAll(/^committed (\d+)$/gm)].map((match) => Number(match[1]));
   return {
     lastAnnouncedGeneration: announced.at(-1) ?? -1,
-    savingFileLeft: existsSync(`${databasePath}${'.saving'}`),
+    journalLeft: existsSync(`${databasePath}-journal`),
   };
 }
 
-async function seedDatabase(databasePath: string): Promise<void> {
-  const database = await SqliteDatabaseFile.open(databasePath);
-  // A few megabytes, so that a save takes long enough to be caught in the middle.
-  database.execute('INSERT INTO memory_nodes (id, name, note, updated_at) VALUES (?, ?, ?, ?)', [
-    crypto.randomUUID(),
-    'filler',
-    'x'.repeat(FILLER_CHARACTERS),
-    new Date().toISOString(),
-  ]);
-  database.close();
+function generationOf(entry: TranscriptEntry): number {
+  const text =
+    entry.kind === 'tool-call' ? entry.inputPreview : entry.kind === 'user-message' ? entry.text : '';
+  return Number(/^generation (\d+)$/.exec(text)?.[1] ?? Number.NaN);
 }
 
-interface ImageCheck {
+interface FileCheck {
   generations: number;
+  /** The generation the stored conversation names (it is stored every fifth commit), 0 for none. */
+  conversationGeneration: number;
   consistent: boolean;
 }
 
-async function checkImage(databasePath: string): Promise<ImageCheck> {
+async function checkFile(databasePath: string): Promise<FileCheck> {
+  // Opening plays back the journal the kill left, as the app's next start would.
   const database = await SqliteDatabaseFile.open(databasePath);
   try {
     const [integrity] = database.queryRows('PRAGMA integrity_check');
-    const [summary] = database.queryRows(
-      'SELECT COUNT(*) AS count, MIN(CAST(substr(name, 12) AS INTEGER)) AS lowest, ' +
-        "MAX(CAST(substr(name, 12) AS INTEGER)) AS highest FROM memory_nodes WHERE name LIKE 'generation %'",
+    const sessions = new SqliteSessionRepository(database);
+    const chat = sessions.listSessions()[0];
+    const generations = chat ? sessions.readTranscript(chat.id).map(generationOf) : [];
+    const conversation = chat ? sessions.readConversation(chat.id) : [];
+    const conversationGeneration = Number(
+      /^generation (\d+) /.exec(String(conversation[0]?.content))?.[1] ?? 0,
     );
-    const [filler] = database.queryRows(
-      "SELECT length(note) AS size FROM memory_nodes WHERE name = 'filler'",
-    );
-    const generations = Number(summary?.count);
     const consistent =
       integrity?.integrity_check === 'ok' &&
-      filler?.size === FILLER_CHARACTERS &&
-      (generations === 0 || (summary?.lowest === 1 && summary?.highest === generations));
-    return { generations, consistent };
+      generations.every((generation, index) => generation === index + 1);
+    return { generations: generations.length, conversationGeneration, consistent };
   } finally {
     database.close();
   }
 }
 
-describe('a save killed at a random moment', () => {
-  it(`always leaves a file that opens with the previous or the new image (${LANES * TRIALS_PER_LANE} kills)`, async () => {
+const lastFifth = (generation: number) => generation - (generation % 5);
+
+describe('commits killed at a random moment', () => {
+  it(`always leave a sound file that holds every committed change (${LANES * TRIALS_PER_LANE} kills)`, async () => {
     const laneResults = await Promise.all(
       Array.from({ length: LANES }, async (_, lane) => {
         const laneFolder = path.join(folder, `lane-${lane}`);
         mkdirSync(laneFolder);
         const databasePath = path.join(laneFolder, 'korvel-desktop.sqlite');
-        await seedDatabase(databasePath);
         const failures: string[] = [];
-        let killedMidSave = 0;
+        let killedMidCommit = 0;
         let previousGenerations = 0;
         for (let trial = 0; trial < TRIALS_PER_LANE; trial += 1) {
-          const result = await killWhileSaving(databasePath);
-          if (result.savingFileLeft) killedMidSave += 1;
-          const image = await checkImage(databasePath);
-          // Saves announced before the kill are on disk; at most the one being written may be too
+          const result = await killWhileCommitting(databasePath);
+          if (result.journalLeft) killedMidCommit += 1;
+          const file = await checkFile(databasePath);
+          // Commits announced before the kill are on disk; at most the one under way may be too
           // (announcements reach the pipe synchronously on Linux only).
           const newest = Math.max(result.lastAnnouncedGeneration, previousGenerations);
           const inRange =
-            image.generations >= newest && (process.platform !== 'linux' || image.generations <= newest + 1);
-          if (!image.consistent || !inRange) {
+            file.generations >= newest && (process.platform !== 'linux' || file.generations <= newest + 1);
+          // The conversation follows its entry in a commit of its own, so a kill between the two
+          // leaves the one before; an announced generation always has its conversation stored.
+          const conversationInRange =
+            file.conversationGeneration >= lastFifth(newest) &&
+            (file.conversationGeneration === lastFifth(file.generations) ||
+              (file.generations % 5 === 0 && file.conversationGeneration === file.generations - 5));
+          if (!file.consistent || !inRange || !conversationInRange) {
             failures.push(
-              `lane ${lane} trial ${trial}: ${image.generations} generations on disk, ${newest} announced, ` +
-                `consistent ${image.consistent}`,
+              `lane ${lane} trial ${trial}: ${file.generations} entries on disk, ${newest} announced, ` +
+                `conversation of ${file.conversationGeneration}, consistent ${file.consistent}`,
             );
           }
-          previousGenerations = image.generations;
+          previousGenerations = file.generations;
         }
-        return { failures, killedMidSave, generations: previousGenerations };
+        return { failures, killedMidCommit, generations: previousGenerations };
       }),
     );
     expect(laneResults.flatMap((lane) => lane.failures)).toEqual([]);
-    // The kills must really have landed inside saves, or the test would prove nothing.
-    expect(laneResults.reduce((sum, lane) => sum + lane.killedMidSave, 0)).toBeGreaterThan(0);
+    // The kills must really have landed inside commits, or the test would prove nothing.
+    expect(laneResults.reduce((sum, lane) => sum + lane.killedMidCommit, 0)).toBeGreaterThan(0);
     expect(laneResults.every((lane) => lane.generations > 0)).toBe(true);
-  }, 60_000);
+  }, 90_000);
 });

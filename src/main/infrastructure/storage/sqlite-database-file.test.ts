@@ -1,15 +1,26 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SAVE_DELAY_MILLISECONDS, SqliteDatabaseFile } from './sqlite-database-file';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DESKTOP_DATABASE_VERSION } from './desktop-database-schema';
+import { SqliteDatabaseFile } from './sqlite-database-file';
 
 let folder: string;
 let databasePath: string;
 const opened: SqliteDatabaseFile[] = [];
 
-async function openDatabase(filePath = databasePath, options = {}): Promise<SqliteDatabaseFile> {
-  const database = await SqliteDatabaseFile.open(filePath, options);
+async function openDatabase(filePath = databasePath): Promise<SqliteDatabaseFile> {
+  const database = await SqliteDatabaseFile.open(filePath);
   opened.push(database);
   return database;
 }
@@ -27,30 +38,45 @@ function nodeNames(database: SqliteDatabaseFile): string[] {
   return database.queryRows('SELECT name FROM memory_nodes ORDER BY rowid').map((row) => String(row.name));
 }
 
+/** What another process would find in the file at this moment. */
+function namesOnDisk(filePath = databasePath): string[] {
+  const reader = new Database(filePath, { readonly: true, fileMustExist: true });
+  try {
+    return reader
+      .prepare('SELECT name FROM memory_nodes ORDER BY rowid')
+      .all()
+      .map((row) => String((row as { name: unknown }).name));
+  } finally {
+    reader.close();
+  }
+}
+
+function modeOf(filePath: string): number {
+  return statSync(filePath).mode & 0o777;
+}
+
 beforeEach(() => {
   folder = mkdtempSync(path.join(tmpdir(), 'korvel-db-'));
   databasePath = path.join(folder, 'data', 'korvel-desktop.sqlite');
 });
 
 afterEach(() => {
-  vi.useRealTimers();
   for (const database of opened.splice(0)) {
     try {
       database.close();
     } catch {
-      // Some tests close on purpose or point at unwritable places.
+      // Some tests close on purpose.
     }
   }
   rmSync(folder, { recursive: true, force: true });
 });
 
 describe('opening and reopening', () => {
-  it('starts empty without creating a file, and close writes it even with no change', async () => {
+  it('creates an empty database with the schema and its version recorded', async () => {
     const database = await openDatabase();
     expect(database.queryRows('SELECT COUNT(*) AS count FROM sessions')).toEqual([{ count: 0 }]);
-    expect(existsSync(databasePath)).toBe(false);
-    database.close();
-    expect(readFileSync(databasePath).subarray(0, 15).toString()).toBe('SQLite format 3');
+    expect(database.queryRows('PRAGMA user_version')).toEqual([{ user_version: DESKTOP_DATABASE_VERSION }]);
+    expect(namesOnDisk()).toEqual([]);
   });
 
   it('reopens a file written by an earlier run with all its rows', async () => {
@@ -63,105 +89,100 @@ describe('opening and reopening', () => {
     expect(nodeNames(second)).toEqual(['Bayt Coffee', 'مقهى البيت', "O'Brien; DROP TABLE memory_nodes; --"]);
   });
 
+  it('opens a file from before the version was kept as it is, and records the version', async () => {
+    mkdirSync(path.dirname(databasePath), { recursive: true });
+    const older = new Database(databasePath);
+    older.exec(
+      'CREATE TABLE memory_nodes (id TEXT PRIMARY KEY, name TEXT NOT NULL UNIQUE COLLATE NOCASE, note TEXT, updated_at TEXT NOT NULL);' +
+        "INSERT INTO memory_nodes VALUES ('n1', 'kept from before', NULL, '2026-01-01T00:00:00.000Z');",
+    );
+    older.close();
+    const database = await openDatabase();
+    expect(nodeNames(database)).toEqual(['kept from before']);
+    expect(database.queryRows('PRAGMA user_version')).toEqual([{ user_version: DESKTOP_DATABASE_VERSION }]);
+    expect(database.queryRows("SELECT COUNT(*) AS count FROM sqlite_master WHERE name = 'sessions'")).toEqual(
+      [{ count: 1 }],
+    );
+  });
+
   it('gives rows as records from column or alias to SQLite values, null for NULL', async () => {
     const database = await openDatabase();
     insertNode(database, 'Shop');
-    expect(database.queryRows('SELECT name AS label, note, length(name) AS size FROM memory_nodes')).toEqual([
-      { label: 'Shop', note: null, size: 4 },
-    ]);
+    expect(
+      database.queryRows(
+        'SELECT name AS label, note, length(name) AS size, typeof(?) AS bound FROM memory_nodes',
+        [3],
+      ),
+    ).toEqual([{ label: 'Shop', note: null, size: 4, bound: 'integer' }]);
   });
 
-  it.each([
-    ['plain text', Buffer.from('these are not the tables you are looking for\n'.repeat(10))],
-    ['random bytes', Buffer.from(Array.from({ length: 4096 }, (_, index) => (index * 7919) % 256))],
-    [
-      'a SQLite header over garbage',
-      Buffer.concat([Buffer.from('SQLite format 3\u0000'), Buffer.alloc(4080, 0xab)]),
-    ],
-  ])('refuses to open a file holding %s, with a clear sentence', async (_label, bytes) => {
-    writeFileSync(path.join(folder, 'bad.sqlite'), bytes);
-    await expect(SqliteDatabaseFile.open(path.join(folder, 'bad.sqlite'))).rejects.toThrow(
-      /^The database file .*bad\.sqlite is not a SQLite database\.$/,
-    );
-    expect(readFileSync(path.join(folder, 'bad.sqlite'))).toEqual(bytes);
-  });
-
-  it('never reads a leftover ".saving" file as the database', async () => {
+  it('removes the leftover ".saving" file of the earlier design and never reads it', async () => {
     const first = await openDatabase();
     insertNode(first, 'kept');
     first.close();
     writeFileSync(`${databasePath}.saving`, 'half an image');
     const second = await openDatabase();
     expect(nodeNames(second)).toEqual(['kept']);
+    expect(existsSync(`${databasePath}.saving`)).toBe(false);
   });
 });
 
-describe('saving', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-
-  it('writes ten changes within 100 ms once, the save delay after the first', async () => {
+describe('committing', () => {
+  it('has each change on disk when the call returns, and only the database file after close', async () => {
     const database = await openDatabase();
-    for (let index = 0; index < 10; index += 1) {
-      insertNode(database, `node ${index}`);
-      vi.advanceTimersByTime(10);
-    }
-    vi.advanceTimersByTime(SAVE_DELAY_MILLISECONDS - 101);
-    expect(existsSync(databasePath)).toBe(false);
-    vi.advanceTimersByTime(1);
-    expect(existsSync(databasePath)).toBe(true);
-    expect(readdirSync(path.dirname(databasePath))).toEqual(['korvel-desktop.sqlite']);
-    // A second write would bring the removed file back.
-    rmSync(databasePath);
-    vi.advanceTimersByTime(5 * SAVE_DELAY_MILLISECONDS);
-    expect(existsSync(databasePath)).toBe(false);
-    // The written image held all ten changes.
-    database.saveNow();
-    const reopened = await openDatabase(databasePath);
-    expect(nodeNames(reopened)).toHaveLength(10);
-  });
-
-  it('writes at once on close right after a change and cancels the pending timer', async () => {
-    const database = await openDatabase();
-    insertNode(database, 'last words');
+    insertNode(database, 'first');
+    expect(namesOnDisk()).toEqual(['first']);
+    insertNode(database, 'second');
+    expect(namesOnDisk()).toEqual(['first', 'second']);
     database.close();
-    expect(existsSync(databasePath)).toBe(true);
-    rmSync(databasePath);
-    vi.advanceTimersByTime(5 * SAVE_DELAY_MILLISECONDS);
-    expect(existsSync(databasePath)).toBe(false);
+    expect(readdirSync(path.dirname(databasePath))).toEqual(['korvel-desktop.sqlite']);
     expect(() => database.execute('DELETE FROM memory_nodes')).toThrow('The database is already closed.');
   });
 
-  it('schedules nothing for a query or a failed statement, and fails with SQLite’s error', async () => {
+  it('commits a transaction as one change: all of it, or nothing when it fails', async () => {
     const database = await openDatabase();
-    database.queryRows('SELECT * FROM sessions');
-    expect(() => database.execute('INSERT INTO nowhere VALUES (?)', [1])).toThrow(/no such table: nowhere/);
-    insertNode(database, 'Shop');
-    vi.advanceTimersByTime(SAVE_DELAY_MILLISECONDS);
-    rmSync(databasePath);
-    expect(() => insertNode(database, 'shop')).toThrow(/UNIQUE constraint failed/);
-    vi.advanceTimersByTime(5 * SAVE_DELAY_MILLISECONDS);
-    expect(existsSync(databasePath)).toBe(false);
+    database.transaction(() => {
+      insertNode(database, 'one');
+      // A transaction inside another joins it.
+      database.transaction(() => insertNode(database, 'two'));
+      expect(namesOnDisk()).toEqual([]);
+    });
+    expect(namesOnDisk()).toEqual(['one', 'two']);
+    expect(() =>
+      database.transaction(() => {
+        insertNode(database, 'three');
+        insertNode(database, 'ONE');
+      }),
+    ).toThrow(/UNIQUE constraint failed/);
+    expect(nodeNames(database)).toEqual(['one', 'two']);
+    expect(namesOnDisk()).toEqual(['one', 'two']);
   });
 
-  it('keeps the data in memory when a timed save fails and saves again after the next change', async () => {
-    // The database's folder cannot be made while a file stands at its place.
-    const blocked = path.join(folder, 'blocked');
-    writeFileSync(blocked, 'a file, not a folder');
-    const failures: unknown[] = [];
-    const database = await openDatabase(path.join(blocked, 'korvel-desktop.sqlite'), {
-      onBackgroundSaveFailure: (error: unknown) => failures.push(error),
+  it('fails a bad statement with SQLite’s error and changes nothing', async () => {
+    const database = await openDatabase();
+    expect(() => database.execute('INSERT INTO nowhere VALUES (?)', [1])).toThrow(/no such table: nowhere/);
+    insertNode(database, 'Shop');
+    expect(() => insertNode(database, 'shop')).toThrow(/UNIQUE constraint failed/);
+    expect(namesOnDisk()).toEqual(['Shop']);
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('file modes', () => {
+  it('makes the data folder and the database owner-only, also for an existing install', async () => {
+    const dataFolder = path.dirname(databasePath);
+    const first = await openDatabase();
+    first.close();
+    expect(modeOf(dataFolder)).toBe(0o700);
+    expect(modeOf(databasePath)).toBe(0o600);
+    chmodSync(databasePath, 0o644);
+    const second = await openDatabase();
+    expect(modeOf(databasePath)).toBe(0o600);
+    // SQLite gives the journal the database file's mode; catch one in the middle of a commit.
+    let journalMode = -1;
+    second.transaction(() => {
+      insertNode(second, 'during a commit');
+      journalMode = modeOf(`${databasePath}-journal`);
     });
-    insertNode(database, 'survivor');
-    vi.advanceTimersByTime(SAVE_DELAY_MILLISECONDS);
-    expect(failures).toHaveLength(1);
-    expect(nodeNames(database)).toEqual(['survivor']);
-    rmSync(blocked);
-    insertNode(database, 'second');
-    vi.advanceTimersByTime(SAVE_DELAY_MILLISECONDS);
-    expect(failures).toHaveLength(1);
-    const reopened = await openDatabase(path.join(blocked, 'korvel-desktop.sqlite'));
-    expect(nodeNames(reopened)).toEqual(['survivor', 'second']);
+    expect(journalMode).toBe(0o600);
   });
 });

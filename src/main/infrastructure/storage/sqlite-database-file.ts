@@ -1,201 +1,337 @@
-// The local database: SQLite held in memory (sql.js, SQLite compiled to WebAssembly) and written to
-// its file as a complete image shortly after each change and once more at close. A save writes the
-// image beside the file, flushes it to disk and renames it over the file, so the file on disk is
-// always either the previous or the new complete image, never a partial one.
-
-import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
-import { writeFileAtomically } from '../files/write-file-atomically';
-import { DESKTOP_DATABASE_SCHEMA } from './desktop-database-schema';
+// The local database: one SQLite file (better-sqlite3) that each change is committed to as its own
+// transaction. SQLite's rollback journal with full syncing makes every commit durable before the call
+// returns and leaves the file whole after a crash; only the pages a change touches are written.
+// After an orderly close the folder holds the database file alone (the "-journal" file exists only
+// during a commit, or after a crash until the next open plays it back).
+import {
+  accessSync,
+  chmodSync,
+  closeSync,
+  constants,
+  fstatSync,
+  mkdirSync,
+  openSync,
+  readSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { DatabaseOpenError, type DatabaseOpenProblem } from './database-open-error';
+import { quickCheckDatabaseFile } from './database-quick-check';
+import { DESKTOP_DATABASE_SCHEMA, DESKTOP_DATABASE_VERSION } from './desktop-database-schema';
 import type { SqlDatabase, SqlRow, SqlValue } from './sql-database';
 
-export const SAVE_DELAY_MILLISECONDS = 300;
+/** What an earlier design of this store left beside the file while writing it; removed at open. */
 export const SAVING_FILE_SUFFIX = '.saving';
+export const DATA_FOLDER_MODE = 0o700;
+export const DATABASE_FILE_MODE = 0o600;
 
 const SQLITE_FILE_HEADER = 'SQLite format 3\u0000';
+const SQLITE_HEADER_BYTES = 100;
+const MOST_CACHED_STATEMENTS = 200;
 
-/** The timer functions the save delay runs on; tests hand in their own clock. */
-export interface SaveTimers {
-  setTimeout(callback: () => void, delayMilliseconds: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export interface SqliteDatabaseFileOptions {
-  /** Defaults to `SAVE_DELAY_MILLISECONDS`. */
-  saveDelayMilliseconds?: number;
-  /** Defaults to the global timers, looked up at each call (so fake timers in tests apply). */
-  timers?: SaveTimers;
-  /** Where sql.js's WebAssembly file lies; defaults to the one in the installed sql.js package. */
-  sqlWasmPath?: string;
-  /**
-   * Told when a save started by the timer fails (the data stays in memory and the next change
-   * schedules another save). Without it such a failure is dropped; `close` still reports its own.
-   */
-  onBackgroundSaveFailure?: (error: unknown) => void;
-}
-
-const globalTimers: SaveTimers = {
-  setTimeout: (callback, delayMilliseconds) => setTimeout(callback, delayMilliseconds),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
-const enginesByWasmPath = new Map<string, Promise<SqlJsStatic>>();
-
-function defaultSqlWasmPath(): string {
-  return createRequire(import.meta.url).resolve('sql.js/dist/sql-wasm.wasm');
-}
-
-function loadSqlEngine(wasmPath: string): Promise<SqlJsStatic> {
-  let engine = enginesByWasmPath.get(wasmPath);
-  if (!engine) {
-    engine = initSqlJs({ locateFile: () => wasmPath });
-    enginesByWasmPath.set(wasmPath, engine);
-    // A failed load must not stay cached, so a later open can try again.
-    engine.catch(() => enginesByWasmPath.delete(wasmPath));
+/** A change or a read that failed because of the file or the disk, not because of the statement. */
+export class DatabaseStorageError extends Error {
+  constructor(
+    message: string,
+    readonly sqliteCode: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'DatabaseStorageError';
   }
-  return engine;
 }
 
-function notSqliteError(filePath: string, cause?: unknown): Error {
-  return new Error(`The database file ${filePath} is not a SQLite database.`, { cause });
+function sqliteCodeOf(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
 }
 
-function readDatabaseImage(filePath: string): Uint8Array | null {
-  if (!existsSync(filePath)) return null;
-  let bytes: Buffer;
+/** Why the disk refused, as the end of a sentence, or null for a failure of the statement itself. */
+function storageReasonOf(code: string): string | null {
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EFBIG') {
+    return 'the disk is full. Free some space on the disk and try again.';
+  }
+  if (
+    code.startsWith('SQLITE_READONLY') ||
+    code.startsWith('SQLITE_CANTOPEN') ||
+    code === 'SQLITE_PERM' ||
+    code === 'SQLITE_AUTH' ||
+    code === 'EACCES' ||
+    code === 'EPERM' ||
+    code === 'EROFS'
+  ) {
+    return "KORVEL's data folder cannot be written to. Check the folder's permissions and try again.";
+  }
+  if (code.startsWith('SQLITE_IOERR') || code === 'EIO') {
+    return 'the disk reported an error. Check the disk and try again.';
+  }
+  if (code.startsWith('SQLITE_CORRUPT') || code === 'SQLITE_NOTADB') {
+    return 'the database file is damaged. Quit KORVEL and start it again to have the file checked.';
+  }
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) {
+    return 'another program is using the database file. Close that program and try again.';
+  }
+  return null;
+}
+
+function storageFailure(action: 'saved' | 'read', error: unknown): unknown {
+  if (error instanceof DatabaseStorageError) return error;
+  const code = sqliteCodeOf(error);
+  const reason = storageReasonOf(code);
+  if (reason === null) return error;
+  return new DatabaseStorageError(`The chat could not be ${action} because ${reason}`, code, {
+    cause: error,
+  });
+}
+
+function problemOfOpenFailure(error: unknown): DatabaseOpenProblem | null {
+  const code = sqliteCodeOf(error);
+  if (code === 'SQLITE_NOTADB') return 'not-sqlite';
+  if (code.startsWith('SQLITE_CORRUPT')) return 'damaged';
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EFBIG') return 'disk-full';
+  if (storageReasonOf(code) !== null) return 'not-writable';
+  return null;
+}
+
+function openFailure(filePath: string, error: unknown): unknown {
+  if (error instanceof DatabaseOpenError) return error;
+  const problem = problemOfOpenFailure(error);
+  return problem ? new DatabaseOpenError(problem, filePath, { cause: error }) : error;
+}
+
+// sql.js bound whole numbers as INTEGER; better-sqlite3 binds every number as REAL unless it is a
+// BigInt, which `LIMIT ?` and typeof() would notice.
+function bindable(parameters: readonly SqlValue[]): (string | number | bigint | null)[] {
+  return parameters.map((value) =>
+    typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value,
+  );
+}
+
+type FileState = 'absent' | 'empty' | 'present';
+
+/** Looks at what stands at the path before SQLite does, so each problem gets its own sentence. */
+function inspectFile(filePath: string): FileState {
+  let descriptor: number;
   try {
-    bytes = readFileSync(filePath);
+    if (statSync(filePath).isDirectory()) throw new DatabaseOpenError('folder-in-place', filePath);
+    descriptor = openSync(filePath, 'r');
   } catch (error) {
-    throw new Error(`The database file ${filePath} could not be read.`, { cause: error });
+    if (error instanceof DatabaseOpenError) throw error;
+    const code = sqliteCodeOf(error);
+    if (code === 'ENOENT') return 'absent';
+    throw new DatabaseOpenError(
+      code === 'EACCES' || code === 'EPERM' ? 'unreadable' : 'not-writable',
+      filePath,
+      {
+        cause: error,
+      },
+    );
   }
-  // An empty file is an empty database to SQLite too; anything else must carry SQLite's header,
-  // because sql.js itself would only complain at the first query.
-  if (bytes.length === 0) return null;
-  if (bytes.length < 100 || bytes.subarray(0, 16).toString('latin1') !== SQLITE_FILE_HEADER) {
-    throw notSqliteError(filePath);
+  try {
+    const size = fstatSync(descriptor).size;
+    if (size === 0) return 'empty';
+    const header = Buffer.alloc(SQLITE_HEADER_BYTES);
+    const length = readSync(descriptor, header, 0, SQLITE_HEADER_BYTES, 0);
+    if (header.subarray(0, 16).toString('latin1') !== SQLITE_FILE_HEADER) {
+      throw new DatabaseOpenError('not-sqlite', filePath);
+    }
+    if (length < SQLITE_HEADER_BYTES) throw new DatabaseOpenError('truncated', filePath);
+    const pageSizeField = header.readUInt16BE(16);
+    const pageSize = pageSizeField === 1 ? 65_536 : pageSizeField;
+    if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0)
+      throw new DatabaseOpenError('not-sqlite', filePath);
+    return 'present';
+  } finally {
+    closeSync(descriptor);
   }
-  return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+/**
+ * Whether the file ends before the last page its header counts. Asked only after SQLite has played
+ * back a journal left by a crash, since a commit cut short may leave the file shorter until then.
+ */
+function endsEarly(filePath: string): boolean {
+  const descriptor = openSync(filePath, 'r');
+  try {
+    const size = fstatSync(descriptor).size;
+    const header = Buffer.alloc(SQLITE_HEADER_BYTES);
+    readSync(descriptor, header, 0, SQLITE_HEADER_BYTES, 0);
+    const pageSizeField = header.readUInt16BE(16);
+    const pageSize = pageSizeField === 1 ? 65_536 : pageSizeField;
+    // The page count in the header is valid when its "valid for" number matches the change counter.
+    const pageCount = header.readUInt32BE(28);
+    const pageCountIsValid = header.readUInt32BE(92) === header.readUInt32BE(24);
+    return size % pageSize !== 0 || (pageCountIsValid && size < pageCount * pageSize);
+  } finally {
+    closeSync(descriptor);
+  }
+}
+
+function requireWritableFolder(folder: string, filePath: string): void {
+  try {
+    mkdirSync(folder, { recursive: true, mode: DATA_FOLDER_MODE });
+    // Also a read-only file system, which access() reports even to an administrator.
+    accessSync(folder, constants.W_OK);
+  } catch (error) {
+    const code = sqliteCodeOf(error);
+    throw new DatabaseOpenError(code === 'ENOSPC' ? 'disk-full' : 'not-writable', filePath, { cause: error });
+  }
+}
+
+function requireWritableFile(filePath: string): void {
+  try {
+    accessSync(filePath, constants.W_OK);
+  } catch (error) {
+    throw new DatabaseOpenError('not-writable', filePath, { cause: error });
+  }
+}
+
+/** Makes the file readable by its owner only; SQLite gives its journal the same mode. */
+function createOrRestrictFile(filePath: string, state: FileState): void {
+  try {
+    if (state === 'absent') closeSync(openSync(filePath, 'a', DATABASE_FILE_MODE));
+    if (process.platform !== 'win32') chmodSync(filePath, DATABASE_FILE_MODE);
+  } catch (error) {
+    const code = sqliteCodeOf(error);
+    throw new DatabaseOpenError(code === 'ENOSPC' ? 'disk-full' : 'not-writable', filePath, { cause: error });
+  }
+}
+
+function removeLeftoverSavingFile(filePath: string): void {
+  try {
+    rmSync(`${filePath}${SAVING_FILE_SUFFIX}`, { force: true });
+  } catch {
+    // Harmless: it is never read as the database.
+  }
+}
+
+async function requirePassingQuickCheck(filePath: string): Promise<void> {
+  const result = await quickCheckDatabaseFile(filePath);
+  if (result.kind === 'ok') return;
+  const cause =
+    result.kind === 'problems' ? new Error(result.problems.join('\n')) : new Error(result.message);
+  if (result.kind === 'failed' && result.code !== '' && !result.code.startsWith('SQLITE_CORRUPT')) {
+    throw openFailure(filePath, Object.assign(cause, { code: result.code }));
+  }
+  throw new DatabaseOpenError('damaged', filePath, { cause });
 }
 
 export class SqliteDatabaseFile implements SqlDatabase {
-  private pendingSave: { handle: unknown } | null = null;
+  private readonly statements = new Map<string, Database.Statement>();
   private closed = false;
 
   private constructor(
-    private readonly database: Database,
+    private readonly connection: Database.Database,
     readonly filePath: string,
-    private readonly saveDelayMilliseconds: number,
-    private readonly timers: SaveTimers,
-    private readonly onBackgroundSaveFailure: ((error: unknown) => void) | undefined,
   ) {}
 
   /**
-   * Loads the file when it exists (an empty database otherwise) and applies the schema. Opening
-   * schedules no save: a new database reaches the disk with its first change or at close.
+   * Opens the file (creating it, owner-only, when missing), refuses one that is not a sound SQLite
+   * database of this or an older version with a `DatabaseOpenError`, and applies the schema. The
+   * file's pages are checked on a worker thread.
    */
-  static async open(filePath: string, options: SqliteDatabaseFileOptions = {}): Promise<SqliteDatabaseFile> {
-    const engine = await loadSqlEngine(options.sqlWasmPath ?? defaultSqlWasmPath());
-    const image = readDatabaseImage(filePath);
-    const database = new engine.Database(image);
-    try {
-      database.exec(DESKTOP_DATABASE_SCHEMA);
-    } catch (error) {
-      database.close();
-      if (image) throw notSqliteError(filePath, error);
-      throw error;
-    }
+  static async open(filePath: string): Promise<SqliteDatabaseFile> {
+    const folder = path.dirname(filePath);
+    requireWritableFolder(folder, filePath);
     removeLeftoverSavingFile(filePath);
-    return new SqliteDatabaseFile(
-      database,
-      filePath,
-      options.saveDelayMilliseconds ?? SAVE_DELAY_MILLISECONDS,
-      options.timers ?? globalTimers,
-      options.onBackgroundSaveFailure,
-    );
+    const state = inspectFile(filePath);
+    if (state !== 'absent') requireWritableFile(filePath);
+    createOrRestrictFile(filePath, state);
+
+    let connection: Database.Database;
+    try {
+      connection = new Database(filePath, { fileMustExist: true });
+    } catch (error) {
+      throw openFailure(filePath, error);
+    }
+    try {
+      connection.pragma('journal_mode = DELETE');
+      connection.pragma('synchronous = FULL');
+      // macOS: flush through the drive's own cache too, as fsync alone does not there.
+      connection.pragma('fullfsync = ON');
+      // The first read also plays back a journal that a crash left behind.
+      const version = Number(connection.pragma('user_version', { simple: true }));
+      if (version > DESKTOP_DATABASE_VERSION) throw new DatabaseOpenError('newer-version', filePath);
+      if (state === 'present') {
+        if (endsEarly(filePath)) throw new DatabaseOpenError('truncated', filePath);
+        await requirePassingQuickCheck(filePath);
+      }
+      connection.transaction(() => {
+        connection.exec(DESKTOP_DATABASE_SCHEMA);
+        if (version !== DESKTOP_DATABASE_VERSION)
+          connection.pragma(`user_version = ${DESKTOP_DATABASE_VERSION}`);
+      })();
+    } catch (error) {
+      connection.close();
+      const failure = openFailure(filePath, error);
+      // SQLite calls a file cut short malformed; say what happened to it.
+      if (failure instanceof DatabaseOpenError && failure.problem === 'damaged' && endsEarly(filePath)) {
+        throw new DatabaseOpenError('truncated', filePath, { cause: error });
+      }
+      throw failure;
+    }
+    return new SqliteDatabaseFile(connection, filePath);
   }
 
   execute(sql: string, parameters: readonly SqlValue[] = []): void {
-    this.requireOpen();
-    // Prepared and bound by position: no value is ever part of the SQL text.
-    this.database.run(sql, [...parameters]);
-    this.scheduleSave();
+    const statement = this.prepared(sql);
+    try {
+      statement.run(bindable(parameters));
+    } catch (error) {
+      throw storageFailure('saved', error);
+    }
   }
 
   queryRows(sql: string, parameters: readonly SqlValue[] = []): SqlRow[] {
-    this.requireOpen();
-    const statement = this.database.prepare(sql);
+    const statement = this.prepared(sql);
     try {
-      statement.bind([...parameters]);
-      const rows: SqlRow[] = [];
-      while (statement.step()) rows.push(statement.getAsObject() as SqlRow);
-      return rows;
-    } finally {
-      statement.free();
+      return statement.all(bindable(parameters)) as SqlRow[];
+    } catch (error) {
+      throw storageFailure('read', error);
     }
   }
 
-  saveNow(): void {
-    this.cancelPendingSave();
+  transaction<T>(work: () => T): T {
     this.requireOpen();
-    writeFileAtomically(this.filePath, this.database.export(), {
-      temporaryPath: savingFilePath(this.filePath),
-    });
+    // better-sqlite3 turns an inner transaction into a savepoint of the outer one, and rolls back
+    // when `work` or the commit fails.
+    try {
+      return this.connection.transaction(work).immediate();
+    } catch (error) {
+      throw storageFailure('saved', error);
+    }
   }
 
-  /** Writes the final image (even when nothing changed) and closes the database. */
+  /** Every change is already on disk; closing only releases the file. */
   close(): void {
     if (this.closed) return;
+    this.closed = true;
+    this.statements.clear();
     try {
-      this.saveNow();
-    } finally {
-      this.closed = true;
-      this.database.close();
+      this.connection.close();
+    } catch (error) {
+      throw storageFailure('saved', error);
     }
   }
 
-  private scheduleSave(): void {
-    // Not pushed back by later changes: a stream of changes is written at most once per delay.
-    if (this.pendingSave) return;
-    const pending = {
-      handle: this.timers.setTimeout(() => {
-        if (this.pendingSave !== pending) return;
-        this.pendingSave = null;
-        if (this.closed) return;
-        try {
-          this.saveNow();
-        } catch (error) {
-          this.onBackgroundSaveFailure?.(error);
-        }
-      }, this.saveDelayMilliseconds),
-    };
-    this.pendingSave = pending;
-  }
-
-  private cancelPendingSave(): void {
-    if (!this.pendingSave) return;
-    this.timers.clearTimeout(this.pendingSave.handle);
-    this.pendingSave = null;
+  private prepared(sql: string): Database.Statement {
+    this.requireOpen();
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      try {
+        statement = this.connection.prepare(sql);
+      } catch (error) {
+        throw storageFailure('read', error);
+      }
+      if (this.statements.size >= MOST_CACHED_STATEMENTS) this.statements.clear();
+      this.statements.set(sql, statement);
+    }
+    return statement;
   }
 
   private requireOpen(): void {
     if (this.closed) throw new Error('The database is already closed.');
   }
-}
-
-function savingFilePath(filePath: string): string {
-  return `${filePath}${SAVING_FILE_SUFFIX}`;
-}
-
-function removeQuietly(filePath: string): void {
-  try {
-    rmSync(filePath, { force: true });
-  } catch {
-    // Harmless: the next save overwrites it, and it is never read as the database.
-  }
-}
-
-// A save interrupted by a crash leaves its half-written image beside the file; it is never read.
-function removeLeftoverSavingFile(filePath: string): void {
-  removeQuietly(savingFilePath(filePath));
 }

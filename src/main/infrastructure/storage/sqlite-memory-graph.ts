@@ -20,15 +20,18 @@ export class SqliteMemoryGraph {
 
   /** Stores subject → relation → object once; a note describes the subject. */
   rememberRelation(subject: string, relation: string, object: string, note: string | null): void {
-    const subjectId = this.upsertNode(subject, note);
-    const objectId = this.upsertNode(object, null);
-    // The unique (subject, relation, object) constraint compares exactly, letter case included; an
-    // existing edge keeps its time.
-    this.database.execute(
-      'INSERT INTO memory_edges (id, from_node_id, relation, to_node_id, created_at) VALUES (?, ?, ?, ?, ?) ' +
-        'ON CONFLICT (from_node_id, relation, to_node_id) DO NOTHING',
-      [randomUUID(), subjectId, relation.trim(), objectId, this.timestamp()],
-    );
+    // One committed change: a fact is never stored with only one of its ends.
+    this.database.transaction(() => {
+      const subjectId = this.upsertNode(subject, note);
+      const objectId = this.upsertNode(object, null);
+      // The unique (subject, relation, object) constraint compares exactly, letter case included; an
+      // existing edge keeps its time.
+      this.database.execute(
+        'INSERT INTO memory_edges (id, from_node_id, relation, to_node_id, created_at) VALUES (?, ?, ?, ?, ?) ' +
+          'ON CONFLICT (from_node_id, relation, to_node_id) DO NOTHING',
+        [randomUUID(), subjectId, relation.trim(), objectId, this.timestamp()],
+      );
+    });
   }
 
   /**

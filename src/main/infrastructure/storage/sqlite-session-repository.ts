@@ -14,10 +14,12 @@ import type { SqlDatabase, SqlRow } from './sql-database';
 
 export const SESSION_NO_LONGER_EXISTS_MESSAGE = 'This chat no longer exists.';
 
-/** The twelve columns of "sessions" in their schema order. */
-export const SESSION_COLUMNS =
-  'id, title, model_id, effort, permission_mode, working_directory, always_allowed_tools_json, ' +
-  'conversation_json, context_used_tokens, context_window_tokens, created_at, updated_at';
+/**
+ * The columns of "sessions" a summary is made of. Reads select only the columns they use: a chat's
+ * conversation can hold megabytes of tool output, and listing the chats must not read them all.
+ */
+export const SESSION_SUMMARY_COLUMNS =
+  'id, title, model_id, effort, permission_mode, working_directory, created_at, updated_at';
 
 export type SessionChanges = Partial<
   Pick<SessionSummary, 'title' | 'modelId' | 'effort' | 'permissionMode' | 'workingDirectory'>
@@ -91,12 +93,12 @@ export class SqliteSessionRepository {
   listSessions(): SessionSummary[] {
     // Ties (same millisecond) put the later-written row first, so a new chat still lists first.
     return this.database
-      .queryRows(`SELECT ${SESSION_COLUMNS} FROM sessions ORDER BY updated_at DESC, rowid DESC`)
+      .queryRows(`SELECT ${SESSION_SUMMARY_COLUMNS} FROM sessions ORDER BY updated_at DESC, rowid DESC`)
       .map(sessionSummaryFromRow);
   }
 
   findSession(sessionId: string): SessionSummary | null {
-    const row = this.findSessionRow(sessionId);
+    const row = this.findSessionRow(sessionId, SESSION_SUMMARY_COLUMNS);
     return row ? sessionSummaryFromRow(row) : null;
   }
 
@@ -146,8 +148,10 @@ export class SqliteSessionRepository {
 
   /** Removes the chat with its transcript; a chat that does not exist is no failure. */
   removeSession(sessionId: string): void {
-    this.database.execute('DELETE FROM transcript_entries WHERE session_id = ?', [sessionId]);
-    this.database.execute('DELETE FROM sessions WHERE id = ?', [sessionId]);
+    this.database.transaction(() => {
+      this.database.execute('DELETE FROM transcript_entries WHERE session_id = ?', [sessionId]);
+      this.database.execute('DELETE FROM sessions WHERE id = ?', [sessionId]);
+    });
   }
 
   readTranscript(sessionId: string): TranscriptEntry[] {
@@ -158,17 +162,20 @@ export class SqliteSessionRepository {
       .map((row) => JSON.parse(String(row.entry_json)) as TranscriptEntry);
   }
 
+  /** The entry and the chat's new activity time are one committed change. */
   appendTranscriptEntry(sessionId: string, entry: TranscriptEntry): void {
-    const [row] = this.database.queryRows(
-      'SELECT COALESCE(MAX(position), 0) + 1 AS next_position FROM transcript_entries WHERE session_id = ?',
-      [sessionId],
-    );
-    const nextPosition = Number(row?.next_position ?? 1);
-    this.database.execute(
-      'INSERT INTO transcript_entries (id, session_id, position, entry_json) VALUES (?, ?, ?, ?)',
-      [entry.id, sessionId, nextPosition, transcriptEntryJson(entry)],
-    );
-    this.touchSession(sessionId);
+    this.database.transaction(() => {
+      const [row] = this.database.queryRows(
+        'SELECT COALESCE(MAX(position), 0) + 1 AS next_position FROM transcript_entries WHERE session_id = ?',
+        [sessionId],
+      );
+      const nextPosition = Number(row?.next_position ?? 1);
+      this.database.execute(
+        'INSERT INTO transcript_entries (id, session_id, position, entry_json) VALUES (?, ?, ?, ?)',
+        [entry.id, sessionId, nextPosition, transcriptEntryJson(entry)],
+      );
+      this.touchSession(sessionId);
+    });
   }
 
   /** Rewrites the entry in place (its position stays); an unknown entry changes nothing. */
@@ -181,7 +188,7 @@ export class SqliteSessionRepository {
   }
 
   readConversation(sessionId: string): ConversationMessage[] {
-    const row = this.findSessionRow(sessionId);
+    const row = this.findSessionRow(sessionId, 'conversation_json');
     return row ? (JSON.parse(String(row.conversation_json)) as ConversationMessage[]) : [];
   }
 
@@ -193,7 +200,7 @@ export class SqliteSessionRepository {
   }
 
   readContextUsage(sessionId: string): ContextUsage {
-    const row = this.findSessionRow(sessionId);
+    const row = this.findSessionRow(sessionId, 'context_used_tokens, context_window_tokens');
     if (!row) return { usedTokens: 0, windowTokens: null };
     return {
       usedTokens: Number(row.context_used_tokens),
@@ -209,7 +216,7 @@ export class SqliteSessionRepository {
   }
 
   readAlwaysAllowedToolNames(sessionId: string): Set<string> {
-    const row = this.findSessionRow(sessionId);
+    const row = this.findSessionRow(sessionId, 'always_allowed_tools_json');
     if (!row) return new Set();
     return new Set(JSON.parse(String(row.always_allowed_tools_json)) as string[]);
   }
@@ -228,10 +235,9 @@ export class SqliteSessionRepository {
     this.database.execute('UPDATE sessions SET updated_at = ? WHERE id = ?', [this.timestamp(), sessionId]);
   }
 
-  private findSessionRow(sessionId: string): SqlRow | null {
-    const [row] = this.database.queryRows(`SELECT ${SESSION_COLUMNS} FROM sessions WHERE id = ?`, [
-      sessionId,
-    ]);
+  /** `columns` is one of this class's own column lists, never outside text. */
+  private findSessionRow(sessionId: string, columns: string): SqlRow | null {
+    const [row] = this.database.queryRows(`SELECT ${columns} FROM sessions WHERE id = ?`, [sessionId]);
     return row ?? null;
   }
 

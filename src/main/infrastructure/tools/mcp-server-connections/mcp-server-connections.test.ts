@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, realpath, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readFile, realpath, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -52,6 +52,23 @@ describe('McpServerConnections configuration text', () => {
     expect(await readFile(file, 'utf8')).toBe(text);
     expect(await connections.readConfigText()).toBe(text);
   });
+
+  it.skipIf(process.platform === 'win32')(
+    'writes the file owner-only and whole, replacing it instead of writing into it',
+    async () => {
+      const file = path.join(folder, 'tokens.json');
+      await writeFile(file, EMPTY_MCP_CONFIG_TEXT, { mode: 0o644 });
+      await chmod(file, 0o644);
+      const before = (await stat(file)).ino;
+      const connections = new McpServerConnections(file, '1.2.3');
+      await connections.saveConfigText('{"mcpServers": {}, "token": "secret"}');
+      const after = await stat(file);
+      expect(after.mode & 0o777).toBe(0o600);
+      // A new file renamed into place: a reader never sees half of one.
+      expect(after.ino).not.toBe(before);
+      expect(await readFile(file, 'utf8')).toBe('{"mcpServers": {}, "token": "secret"}');
+    },
+  );
 
   it.each([
     ['not JSON', '{ "mcpServers": ', 'The MCP settings are not valid JSON.'],

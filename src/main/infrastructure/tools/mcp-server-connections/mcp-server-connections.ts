@@ -1,10 +1,10 @@
 // Starts the user's MCP servers as local processes, talks to them over standard input/output, and
 // offers their tools to the model.
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import path from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
 import type { AgentTool, ToolProvider } from '../../../domain/agent-tool';
+import { writeFileAtomically } from '../../files/write-file-atomically';
 import {
   agentToolFromMcpTool,
   type McpCallAnswer,
@@ -98,8 +98,8 @@ export class McpServerConnections implements ToolProvider {
 
   async saveConfigText(configText: string): Promise<McpServerStatus[]> {
     serversOfValidMcpConfig(configText);
-    await mkdir(path.dirname(this.configFilePath), { recursive: true });
-    await writeFile(this.configFilePath, configText, 'utf8');
+    // It may hold tokens for the servers: owner-only, and never half written.
+    writeFileAtomically(this.configFilePath, configText);
     await this.connectAll();
     return this.statuses();
   }

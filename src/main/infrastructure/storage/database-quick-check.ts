@@ -1,0 +1,75 @@
+// SQLite's quick check of a database file. It reads every page: about a millisecond per megabyte, so
+// a large file is checked on a worker thread with its own read-only connection, keeping the main
+// thread free; a small one is checked at once, cheaper than starting a worker (some 50 ms).
+import { statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+
+export type QuickCheckResult =
+  | { readonly kind: 'ok' }
+  | { readonly kind: 'problems'; readonly problems: readonly string[] }
+  | { readonly kind: 'failed'; readonly code: string; readonly message: string };
+
+const MOST_PROBLEMS_REPORTED = 20;
+export const LARGEST_FILE_CHECKED_IN_PLACE_BYTES = 16 * 1024 * 1024;
+
+// Plain CommonJS, so it runs as an `eval` worker both from the sources and from the bundled build.
+const QUICK_CHECK_WORKER_SOURCE = `
+const { parentPort, workerData } = require('node:worker_threads');
+let database;
+try {
+  const Database = require(workerData.enginePath);
+  database = new Database(workerData.filePath, { readonly: true, fileMustExist: true });
+  const lines = database.pragma('quick_check(' + workerData.mostProblems + ')').map((row) => String(row.quick_check));
+  parentPort.postMessage(lines.length === 1 && lines[0] === 'ok' ? { kind: 'ok' } : { kind: 'problems', problems: lines });
+} catch (error) {
+  parentPort.postMessage({ kind: 'failed', code: String((error && error.code) || ''), message: String((error && error.message) || error) });
+} finally {
+  try { if (database) database.close(); } catch {}
+}
+`;
+
+function resultOfLines(lines: readonly string[]): QuickCheckResult {
+  return lines.length === 1 && lines[0] === 'ok' ? { kind: 'ok' } : { kind: 'problems', problems: lines };
+}
+
+function quickCheckInPlace(filePath: string): QuickCheckResult {
+  let database: Database.Database | undefined;
+  try {
+    database = new Database(filePath, { readonly: true, fileMustExist: true });
+    const rows = database.pragma(`quick_check(${MOST_PROBLEMS_REPORTED})`) as { quick_check: unknown }[];
+    return resultOfLines(rows.map((row) => String(row.quick_check)));
+  } catch (error) {
+    const { code, message } = error as { code?: unknown; message?: unknown };
+    return { kind: 'failed', code: typeof code === 'string' ? code : '', message: String(message ?? error) };
+  } finally {
+    database?.close();
+  }
+}
+
+export async function quickCheckDatabaseFile(filePath: string): Promise<QuickCheckResult> {
+  if (statSync(filePath).size <= LARGEST_FILE_CHECKED_IN_PLACE_BYTES) return quickCheckInPlace(filePath);
+  return quickCheckOnWorker(filePath);
+}
+
+function quickCheckOnWorker(filePath: string): Promise<QuickCheckResult> {
+  const enginePath = createRequire(import.meta.url).resolve('better-sqlite3');
+  return new Promise((resolve) => {
+    const worker = new Worker(QUICK_CHECK_WORKER_SOURCE, {
+      eval: true,
+      workerData: { enginePath, filePath, mostProblems: MOST_PROBLEMS_REPORTED },
+    });
+    let settled = false;
+    const settle = (result: QuickCheckResult) => {
+      if (settled) return;
+      settled = true;
+      resolve(result);
+    };
+    worker.once('message', (result: QuickCheckResult) => settle(result));
+    worker.once('error', (error) => settle({ kind: 'failed', code: '', message: error.message }));
+    worker.once('exit', (exitCode) =>
+      settle({ kind: 'failed', code: '', message: `The check ended early (exit code ${exitCode}).` }),
+    );
+  });
+}
