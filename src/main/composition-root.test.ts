@@ -256,11 +256,15 @@ describe('startDesktopApplication', () => {
     await startDesktopApplication(host, noLoginShell);
     app.emit('window-all-closed');
     host.app.quit();
-    expect(existsSync(path.join(userData, 'korvel-desktop.sqlite'))).toBe(false);
+    // Held back while the shut-down runs.
+    expect(record.quits).toBe(2);
     // The closing window, the second quit and the quit after the shut-down.
     await expect.poll(() => record.quits, { timeout: 10_000 }).toBe(3);
-    expect(existsSync(path.join(userData, 'korvel-desktop.sqlite'))).toBe(true);
     expect(record.exitCode).toBeNull();
+    // Every change was committed when made: after the close only the database file is left.
+    expect(readdirSync(userData).filter((name) => name.startsWith('korvel-desktop.sqlite'))).toEqual([
+      'korvel-desktop.sqlite',
+    ]);
   });
 
   it('tells the user why it could not start and ends with a failure code', async () => {
