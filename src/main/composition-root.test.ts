@@ -267,6 +267,32 @@ describe('startDesktopApplication', () => {
     ]);
   });
 
+  it('writes a failure of the shut-down to standard error and ends with a failure code', async () => {
+    const { host, record, app } = fakeHost();
+    const reports: string[] = [];
+    let shutDowns = 0;
+    await startDesktopApplication(host, {
+      ...noLoginShell,
+      reportShutDownFailure: (message) => reports.push(message),
+      compose: async () => ({
+        openMainWindow: () => record.windows[0] as never,
+        focusMainWindow: () => undefined,
+        shutDown: async () => {
+          shutDowns += 1;
+          throw new Error(
+            'The chat could not be saved because the disk is full. Free some space on the disk and try again.',
+          );
+        },
+      }),
+    });
+    app.emit('window-all-closed');
+    await expect.poll(() => record.exitCode, { timeout: 10_000 }).toBe(1);
+    expect(shutDowns).toBe(1);
+    expect(reports).toEqual([
+      'KORVEL could not finish its work while quitting. The chat could not be saved because the disk is full. Free some space on the disk and try again.',
+    ]);
+  });
+
   it('tells the user why it could not start and ends with a failure code', async () => {
     const { host, record, userData } = fakeHost();
     writeFileSync(path.join(userData, 'korvel-desktop.sqlite'), 'this is not a database, only text');

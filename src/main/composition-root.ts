@@ -264,6 +264,16 @@ export async function composeDesktopApplication(
 export interface StartOptions extends CompositionOptions {
   /** Tells the user why the application could not start; by default on the standard error stream. */
   readonly reportStartupFailure?: (message: string) => void;
+  /** Tells why the orderly shut-down failed before the process ends with code 1; by default on standard error. */
+  readonly reportShutDownFailure?: (message: string) => void;
+  /** Builds the application object; `composeDesktopApplication` unless a test hands in its own. */
+  readonly compose?: (host: DesktopHost, options: CompositionOptions) => Promise<KorvelDesktopApplication>;
+}
+
+function shutDownFailureMessage(failure: unknown): string {
+  const reason =
+    failure instanceof Error && failure.message !== '' ? failure.message : 'An unknown error occurred.';
+  return `KORVEL could not finish its work while quitting. ${reason}`;
 }
 
 function startupFailureMessage(failure: unknown): string {
@@ -306,18 +316,25 @@ export async function startDesktopApplication(host: DesktopHost, options: StartO
     event.preventDefault();
     if (shutDownStarted) return;
     shutDownStarted = true;
-    application
-      .shutDown()
-      .catch(() => undefined)
-      .finally(() => {
+    application.shutDown().then(
+      () => {
         shutDownFinished = true;
         app.quit();
-      });
+      },
+      (failure: unknown) => {
+        // The quit never waits for the user; whoever started the process learns of it.
+        shutDownFinished = true;
+        const report =
+          options.reportShutDownFailure ?? ((message: string) => process.stderr.write(`${message}\n`));
+        report(shutDownFailureMessage(failure));
+        app.exit(1);
+      },
+    );
   });
 
   await app.whenReady();
   try {
-    application = await composeDesktopApplication(host, options);
+    application = await (options.compose ?? composeDesktopApplication)(host, options);
   } catch (failure) {
     const report =
       options.reportStartupFailure ?? ((message: string) => process.stderr.write(`${message}\n`));

@@ -195,10 +195,17 @@ export class AgentTurnRunner {
         return;
       }
       const message = error instanceof Error && error.message ? error.message : UNKNOWN_FAILURE_MESSAGE;
-      this.recordEntry(sessionId, newNoticeEntry(message, 'error'));
+      const notice = newNoticeEntry(message, 'error');
+      try {
+        this.recordEntry(sessionId, notice);
+      } catch {
+        // The chat cannot be saved (a full disk, say): the user must still read why, so the notice
+        // is shown without being stored, and it says itself that the chat was not saved.
+        this.publish({ type: 'transcript-entry-added', sessionId, entry: notice });
+      }
       this.finishTurn(sessionId, 'failed', message);
     } catch {
-      // Even when the notice cannot be stored, the window must learn that the turn is over.
+      // Even when nothing can be stored, the window must learn that the turn is over.
       if (signal.aborted) this.finishTurn(sessionId, 'stopped', null);
       else this.finishTurn(sessionId, 'failed', UNKNOWN_FAILURE_MESSAGE);
     }

@@ -1,6 +1,6 @@
 // The agent turn runner on the real database file: a chat with tool calls, an approval and a remembered
 // fact survives closing and reopening the file, and the next turn carries on from what was stored.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -22,6 +22,7 @@ import { defineValidatedAgentTool } from '../tools/validated-agent-tool';
 import { SqliteDatabaseFile } from './sqlite-database-file';
 import { SqliteMemoryGraph } from './sqlite-memory-graph';
 import { SqliteSessionRepository } from './sqlite-session-repository';
+import { mountSmallFileSystem } from './test-support/file-system-limits';
 
 let folder: string;
 let databasePath: string;
@@ -33,13 +34,17 @@ beforeEach(() => {
   database = null;
 });
 
+let unmountDisk: (() => void) | null = null;
+
 afterEach(() => {
   database?.close();
+  unmountDisk?.();
+  unmountDisk = null;
   rmSync(folder, { recursive: true, force: true });
 });
 
 /** An edit tool that needs the user's consent in "ask" mode. */
-function noteWriterProvider(written: string[]): ToolProvider {
+function noteWriterProvider(written: string[], whenRun: () => void): ToolProvider {
   const tool = defineValidatedAgentTool({
     name: 'write_note',
     description: 'Writes a note.',
@@ -47,6 +52,7 @@ function noteWriterProvider(written: string[]): ToolProvider {
     inputParser: z.object({ text: z.string().min(1) }),
     describeCall: (input) => `Write the note "${input.text}"`,
     run: async (input) => {
+      whenRun();
       written.push(input.text);
       return successfulToolResult(`Wrote ${input.text.length} characters.`);
     },
@@ -55,7 +61,7 @@ function noteWriterProvider(written: string[]): ToolProvider {
 }
 
 /** Everything the application builds on one opening of the database file. */
-async function startApplication(steps: ScriptedStep[]) {
+async function startApplication(steps: ScriptedStep[], whenNoteWritten: () => void = () => undefined) {
   database = await SqliteDatabaseFile.open(databasePath);
   const sessions = new SqliteSessionRepository(database);
   const memory = new SqliteMemoryGraph(database);
@@ -69,7 +75,7 @@ async function startApplication(steps: ScriptedStep[]) {
     approvals,
     progress,
     systemPromptBuilder: { build: () => 'You help a small business.' },
-    toolProviders: [new KnowledgeMemoryToolProvider(memory), noteWriterProvider(written)],
+    toolProviders: [new KnowledgeMemoryToolProvider(memory), noteWriterProvider(written, whenNoteWritten)],
   });
   async function runTurn(sessionId: string, text: string, answerApprovals = false): Promise<ProgressEvent[]> {
     const from = progress.events.length;
@@ -172,6 +178,49 @@ describe('a chat on the database file', () => {
     ]);
     expect(second.sessions.readTranscript(chat.id)).toHaveLength(publishedTranscript.length + 2);
   });
+
+  it.skipIf(process.platform !== 'linux' || process.getuid?.() !== 0)(
+    'on a disk that fills up during a turn, ends with a notice saying why the chat could not be saved',
+    async () => {
+      const unmount = mountSmallFileSystem(folder, 1024 * 1024);
+      expect(unmount).not.toBeNull();
+      unmountDisk = unmount;
+      const filler = path.join(folder, 'filler');
+      const fillTheDisk = () => {
+        const descriptor = openSync(filler, 'w');
+        try {
+          for (;;) writeSync(descriptor, Buffer.alloc(64 * 1024));
+        } catch {
+          // Full.
+        } finally {
+          closeSync(descriptor);
+        }
+      };
+      const application = await startApplication(
+        [toolCallReply([{ name: 'write_note', input: { text: 'Call Bayt Coffee' } }]), textReply('Done.')],
+        fillTheDisk,
+      );
+      const chat = application.sessions.createSession({
+        modelId: SCRIPTED_CLAUDE.id,
+        effort: 'high',
+        permissionMode: 'bypass',
+        workingDirectory: null,
+      });
+      const events = await application.runTurn(chat.id, 'Note a call');
+      const fullDisk = 'The chat could not be saved because the disk is full. Free some space on the disk and try again.';
+      expect(events.at(-1)).toEqual({ type: 'turn-finished', sessionId: chat.id, outcome: 'failed', message: fullDisk });
+      const published = entriesAsPublished(events);
+      expect(published.at(-1)).toMatchObject({ kind: 'notice', tone: 'error', text: fullDisk });
+      database?.close();
+      database = null;
+      rmSync(filler);
+      // Everything the window was shown as kept is in the file; only the notice about it is not.
+      const reopened = await startApplication([]);
+      const stored = reopened.sessions.readTranscript(chat.id);
+      expect(stored.map((entry) => entry.kind)).toEqual(['user-message', 'tool-call']);
+      expect(published.slice(0, -1)).toEqual(stored);
+    },
+  );
 
   it('keeps a tool the user always allowed allowed after a restart, so it runs without asking', async () => {
     const first = await startApplication([
