@@ -2,6 +2,7 @@ import { ShieldQuestion } from 'lucide-react';
 import type { ApprovalRequest } from '../../../../shared/conversation-records';
 import { HiddenCharactersWarning, TextWithHiddenCharactersShown } from '../../shared-ui/HiddenCharacters';
 import { useWorkspaceStore } from '../../stores/workspace-store';
+import { ApprovalDetails } from './ApprovalDetails';
 
 export function ApprovalCard({ request }: { request: ApprovalRequest }) {
   const answerApproval = useWorkspaceStore((state) => state.answerApproval);
@@ -26,9 +27,7 @@ export function ApprovalCard({ request }: { request: ApprovalRequest }) {
         }}
       >
         <summary>Show details</summary>
-        <pre className="code-block" dir="ltr">
-          <TextWithHiddenCharactersShown text={request.detail} />
-        </pre>
+        <ApprovalDetails detail={request.detail} />
       </details>
       <div className="approval-actions">
         <button

@@ -1,0 +1,77 @@
+import { useState } from 'react';
+import { TextWithHiddenCharactersShown } from '../../shared-ui/HiddenCharacters';
+
+/** One field of a tool call's input, as the user reads it. */
+export type ApprovalField =
+  | { name: string; kind: 'text'; text: string }
+  | { name: string; kind: 'block'; text: string }
+  | { name: string; kind: 'json'; text: string };
+
+/** The input of a tool call as fields, in their order; none when the detail is not a JSON record.
+ * Texts with line breaks (a file's content, a command) become blocks that keep them; records and
+ * lists inside stay JSON. */
+export function approvalFieldsOf(detail: string): ApprovalField[] | null {
+  let input: unknown;
+  try {
+    input = JSON.parse(detail);
+  } catch {
+    return null;
+  }
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) return null;
+  return Object.entries(input).map(([name, value]): ApprovalField => {
+    if (typeof value === 'string')
+      return { name, kind: value.includes('\n') ? 'block' : 'text', text: value };
+    if (typeof value === 'object' && value !== null) {
+      return { name, kind: 'json', text: JSON.stringify(value, null, 2) };
+    }
+    return { name, kind: 'text', text: String(value) };
+  });
+}
+
+export function ApprovalDetails({ detail }: { detail: string }) {
+  const fields = approvalFieldsOf(detail);
+  const [showRaw, setShowRaw] = useState(false);
+  if (fields === null || showRaw) {
+    return (
+      <div className="approval-details-body">
+        <pre className="code-block" dir="ltr">
+          <TextWithHiddenCharactersShown text={detail} />
+        </pre>
+        {fields !== null ? (
+          <button type="button" className="link-button approval-raw-toggle" onClick={() => setShowRaw(false)}>
+            Show as fields
+          </button>
+        ) : null}
+      </div>
+    );
+  }
+  return (
+    <div className="approval-details-body">
+      <dl className="approval-fields">
+        {fields.map((field) => (
+          <div key={field.name} className={`approval-field is-${field.kind}`}>
+            <dt className="approval-field-name mono">
+              <TextWithHiddenCharactersShown text={field.name} />
+            </dt>
+            <dd className="approval-field-value">
+              {field.kind === 'text' ? (
+                <span dir="auto">
+                  <TextWithHiddenCharactersShown text={field.text} />
+                </span>
+              ) : (
+                // Each line of a block takes its own direction, so Arabic lines read right to left
+                // beside English ones instead of being reordered inside one left-to-right block.
+                <pre className={`approval-field-block${field.kind === 'json' ? ' is-json' : ''}`} dir="auto">
+                  <TextWithHiddenCharactersShown text={field.text} />
+                </pre>
+              )}
+            </dd>
+          </div>
+        ))}
+      </dl>
+      <button type="button" className="link-button approval-raw-toggle" onClick={() => setShowRaw(true)}>
+        Show raw JSON
+      </button>
+    </div>
+  );
+}
