@@ -141,3 +141,41 @@ describe('SettingsScreen', () => {
     expect(bridge.mcp.readConfig).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('SettingsScreen MCP field', () => {
+  it('says where a text stops being JSON, marks the field invalid until it is edited', async () => {
+    render(<SettingsScreen />);
+    await screen.findByText('11 tools');
+    const text = screen.getByLabelText('MCP configuration');
+    fireEvent.change(text, {
+      target: { value: '{\n  "mcpServers": {\n    "files": { "command": "x", }\n  }\n}' },
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Save and reconnect' }));
+    expect((await screen.findByRole('status')).textContent).toBe('The MCP settings are not valid JSON.');
+    expect(screen.getByText('The mistake is at line 3, column 32.')).toBeTruthy();
+    expect(text.getAttribute('aria-invalid')).toBe('true');
+    expect(text.getAttribute('aria-describedby')).toBe('settings-mcp-message settings-mcp-position');
+    fireEvent.change(text, { target: { value: '{}' } });
+    expect(text.getAttribute('aria-invalid')).toBeNull();
+  });
+
+  it.each([
+    [[true, true], 'Saved. Servers reconnected.'],
+    [[true, false, false], 'Saved. 1 of 3 servers connected.'],
+    [[false], 'Saved. 0 of 1 servers connected.'],
+  ])('after a save with servers connected %j reads "%s"', async (connected, message) => {
+    bridge.mcp.saveConfig!.mockResolvedValue(
+      connected.map((isConnected, index) => ({
+        name: `s${index}`,
+        connected: isConnected,
+        toolCount: isConnected ? 2 : 0,
+        errorMessage: isConnected ? null : 'spawn s ENOENT',
+      })),
+    );
+    render(<SettingsScreen />);
+    await screen.findByText('11 tools');
+    fireEvent.click(screen.getByRole('button', { name: 'Save and reconnect' }));
+    expect((await screen.findByRole('status')).textContent).toBe(message);
+    expect(screen.getByLabelText('MCP configuration').getAttribute('aria-invalid')).toBeNull();
+  });
+});

@@ -5,6 +5,12 @@ import { NoCredentialStoreNote } from '../../shared-ui/NoCredentialStoreNote';
 import { SegmentedChoice } from '../../shared-ui/SegmentedChoice';
 import { useWorkspaceStore } from '../../stores/workspace-store';
 import {
+  describePosition,
+  firstJsonErrorPosition,
+  mcpSavedMessage,
+  type TextPosition,
+} from './mcp-config-text';
+import {
   type Appearance,
   type McpServerStatus,
   type ReleaseInfo,
@@ -63,6 +69,8 @@ export function SettingsScreen() {
   const [mcpStatuses, setMcpStatuses] = useState<McpServerStatus[]>([]);
   const [mcpMessage, setMcpMessage] = useState<string | null>(null);
   const [savingMcp, setSavingMcp] = useState(false);
+  const [mcpInvalid, setMcpInvalid] = useState(false);
+  const [mcpErrorPosition, setMcpErrorPosition] = useState<TextPosition | null>(null);
   const [skills, setSkills] = useState<SkillSummary[]>([]);
   const [releaseInfo, setReleaseInfo] = useState<ReleaseInfo | null>(null);
 
@@ -89,8 +97,12 @@ export function SettingsScreen() {
     try {
       const statuses = await settingsClient.saveMcpConfig(mcpText);
       setMcpStatuses(statuses);
-      setMcpMessage(statuses.length > 0 ? 'Saved. Servers reconnected.' : 'Saved. No servers configured.');
+      setMcpInvalid(false);
+      setMcpErrorPosition(null);
+      setMcpMessage(mcpSavedMessage(statuses));
     } catch (failure) {
+      setMcpInvalid(true);
+      setMcpErrorPosition(firstJsonErrorPosition(mcpText));
       setMcpMessage(friendlyErrorMessage(failure));
     } finally {
       setSavingMcp(false);
@@ -203,8 +215,17 @@ export function SettingsScreen() {
             dir="ltr"
             spellCheck={false}
             aria-label="MCP configuration"
+            aria-invalid={mcpInvalid || undefined}
+            aria-describedby={
+              mcpMessage
+                ? `settings-mcp-message${mcpErrorPosition ? ' settings-mcp-position' : ''}`
+                : undefined
+            }
             value={mcpText}
-            onChange={(event) => setMcpText(event.target.value)}
+            onChange={(event) => {
+              setMcpText(event.target.value);
+              setMcpInvalid(false);
+            }}
           />
           <div className="settings-row settings-mcp-actions">
             <button
@@ -219,11 +240,21 @@ export function SettingsScreen() {
               Insert example
             </button>
             {mcpMessage ? (
-              <p className="settings-mcp-message" dir="auto" role="status">
+              <p
+                id="settings-mcp-message"
+                className={`settings-mcp-message${mcpInvalid ? ' tone-danger' : ''}`}
+                dir="auto"
+                role="status"
+              >
                 {mcpMessage}
               </p>
             ) : null}
           </div>
+          {mcpMessage && mcpErrorPosition ? (
+            <p id="settings-mcp-position" className="settings-mcp-position tone-danger">
+              {describePosition(mcpErrorPosition)}
+            </p>
+          ) : null}
           {mcpStatuses.length > 0 ? (
             <ul className="settings-mcp-statuses">
               {mcpStatuses.map((status) => (
