@@ -1,3 +1,4 @@
+import { PanelLeftOpen } from 'lucide-react';
 import { useEffect } from 'react';
 import { AdStudioScreen } from '../features/ad-studio/AdStudioScreen';
 import { ChatScreen } from '../features/chat/ChatScreen';
@@ -9,6 +10,7 @@ import { ErrorBanner } from './ErrorBanner';
 import { LoadingScreen } from './LoadingScreen';
 import { Sidebar } from './Sidebar';
 import { windowEvents } from './window-events';
+import { shortcutLabel, useWorkspaceShortcuts } from './workspace-shortcuts';
 
 function ScreenOfView({ view }: { view: WorkspaceView }) {
   switch (view) {
@@ -65,9 +67,28 @@ export function App() {
     );
   }
 
+  return <Workspace view={view} />;
+}
+
+function Workspace({ view }: { view: WorkspaceView }) {
+  const sidebarHidden = useWorkspaceStore((state) => state.sidebarHidden);
+  const toggleSidebar = useWorkspaceStore((state) => state.toggleSidebar);
+  useWorkspaceShortcuts();
   return (
-    <div className="workspace-frame">
-      <Sidebar />
+    <div className={`workspace-frame${sidebarHidden ? ' is-sidebar-hidden' : ''}`}>
+      {sidebarHidden ? (
+        <button
+          type="button"
+          className="icon-button show-sidebar-button"
+          aria-label="Show sidebar"
+          title={`Show sidebar (${shortcutLabel('toggle-sidebar')})`}
+          onClick={toggleSidebar}
+        >
+          <PanelLeftOpen size={18} aria-hidden />
+        </button>
+      ) : (
+        <Sidebar />
+      )}
       <main className="main-area">
         <ErrorBanner />
         <div className="main-screen">

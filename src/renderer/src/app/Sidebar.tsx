@@ -1,7 +1,16 @@
-import { CirclePlus, Landmark, Megaphone, MessageSquare, Settings, Trash2 } from 'lucide-react';
+import {
+  CirclePlus,
+  Landmark,
+  Megaphone,
+  MessageSquare,
+  PanelLeftClose,
+  Settings,
+  Trash2,
+} from 'lucide-react';
 import type { ComponentType } from 'react';
 import { KorvelLogo } from '../shared-ui/KorvelLogo';
 import { useWorkspaceStore, type WorkspaceView } from '../stores/workspace-store';
+import { shortcutLabel } from './workspace-shortcuts';
 
 export const NAVIGATION_ITEMS: readonly { label: string; view: WorkspaceView }[] = [
   { label: 'Chat', view: 'chat' },
@@ -80,7 +89,7 @@ export function Sidebar() {
   const view = useWorkspaceStore((state) => state.view);
   const sessionIds = useWorkspaceStore((state) => state.sessions.map((session) => session.id).join('\n'));
   const account = useWorkspaceStore((state) => state.account);
-  const { startNewChat, showView, signOut } = useWorkspaceStore.getState();
+  const { startNewChat, showView, signOut, toggleSidebar } = useWorkspaceStore.getState();
   const ids = sessionIds === '' ? [] : sessionIds.split('\n');
 
   return (
@@ -90,9 +99,23 @@ export function Sidebar() {
         <span className="sidebar-wordmark" aria-hidden>
           KORVEL
         </span>
+        <button
+          type="button"
+          className="icon-button sidebar-hide"
+          aria-label="Hide sidebar"
+          title={`Hide sidebar (${shortcutLabel('toggle-sidebar')})`}
+          onClick={toggleSidebar}
+        >
+          <PanelLeftClose size={17} aria-hidden />
+        </button>
       </div>
 
-      <button type="button" className="sidebar-new-chat" onClick={startNewChat}>
+      <button
+        type="button"
+        className="sidebar-new-chat"
+        title={`New chat (${shortcutLabel('new-chat')})`}
+        onClick={startNewChat}
+      >
         <CirclePlus size={18} aria-hidden />
         New chat
       </button>

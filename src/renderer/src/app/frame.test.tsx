@@ -164,3 +164,43 @@ describe('Sidebar', () => {
     expect(screen.getByRole('button', { name: 'DOD Idaruvi' }).getAttribute('aria-current')).toBe('page');
   });
 });
+
+describe('workspace shortcuts', () => {
+  it('open a new chat with Ctrl+Shift+O and hide and show the sidebar with Ctrl+B or its buttons', async () => {
+    installBridge({ email: 'r@example.com', fullName: null });
+    render(<App />);
+    await screen.findByRole('navigation', { name: 'Main' });
+    fireEvent.click(screen.getByRole('button', { name: 'Settings' }));
+    const newChat = new KeyboardEvent('keydown', {
+      code: 'KeyO',
+      key: 'O',
+      ctrlKey: true,
+      shiftKey: true,
+      cancelable: true,
+    });
+    act(() => void window.dispatchEvent(newChat));
+    expect(newChat.defaultPrevented).toBe(true);
+    expect(useWorkspaceStore.getState()).toMatchObject({ activeSessionId: null, view: 'chat' });
+
+    // The physical key counts, whatever letter the keyboard layout gives it.
+    act(() => void fireEvent.keyDown(window, { code: 'KeyB', key: 'لا', ctrlKey: true }));
+    expect(screen.queryByRole('navigation', { name: 'Main' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Show sidebar' }));
+    expect(screen.getByRole('navigation', { name: 'Main' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Hide sidebar' }));
+    expect(screen.queryByRole('navigation', { name: 'Main' })).toBeNull();
+    act(() => void fireEvent.keyDown(window, { code: 'KeyB', key: 'b', ctrlKey: true }));
+    expect(screen.getByRole('navigation', { name: 'Main' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Hide sidebar' }).getAttribute('title')).toBe(
+      'Hide sidebar (Ctrl+B)',
+    );
+  });
+
+  it('are not listened for on the sign-in screen', async () => {
+    installBridge(null);
+    render(<App />);
+    await screen.findByText('Sign in with your KORVEL account');
+    act(() => void fireEvent.keyDown(window, { code: 'KeyB', key: 'b', ctrlKey: true }));
+    expect(useWorkspaceStore.getState().sidebarHidden).toBe(false);
+  });
+});

@@ -48,10 +48,12 @@ export interface SettingsActions {
 export interface ViewData {
   view: WorkspaceView;
   bannerMessage: string | null;
+  sidebarHidden: boolean;
 }
 export interface ViewActions {
   showView(view: WorkspaceView): void;
   showBanner(message: string | null): void;
+  toggleSidebar(): void;
 }
 
 export interface ModelsData {
