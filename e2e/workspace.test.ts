@@ -176,7 +176,7 @@ describe('approvals', () => {
     expect(await card.textContent()).toContain('KORVEL wants to');
     expect(await toolCards().last().textContent()).toContain('Waiting for you');
     await card.getByText('Show details').click();
-    expect(await card.locator('pre').textContent()).toContain(DEMO_NOTE_FILE_NAME);
+    expect(await card.locator('.approval-details').textContent()).toContain(DEMO_NOTE_FILE_NAME);
     await card.getByRole('button', { name: 'Allow once' }).click();
     await expect
       .poll(() => toolCards().last().locator('.tool-call-status').textContent())
