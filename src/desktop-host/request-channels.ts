@@ -1,13 +1,10 @@
 // One handler per request channel; every request gets exactly one answer, a value or a message.
+import { messageOf } from '../shared/failure-messages';
 import type { RequestChannelRegistry, RequestEvent, RequestHandler } from './desktop-host-contract';
 
 export type RequestOutcome = { ok: true; value: unknown } | { ok: false; message: string };
 
-function messageOf(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'string') return failure;
-  return 'The request failed.';
-}
+const REQUEST_FAILED_MESSAGE = 'The request failed.';
 
 export class RequestChannels implements RequestChannelRegistry {
   private readonly handlers = new Map<string, RequestHandler>();
@@ -30,7 +27,7 @@ export class RequestChannels implements RequestChannelRegistry {
     try {
       return { ok: true, value: await handler(event, ...args) };
     } catch (failure) {
-      return { ok: false, message: messageOf(failure) };
+      return { ok: false, message: messageOf(failure, REQUEST_FAILED_MESSAGE) };
     }
   }
 }

@@ -9,6 +9,7 @@
 import path from 'node:path';
 import type { CredentialEncryption, DesktopHost, DesktopWindow } from '../desktop-host';
 import { AD_STUDIO_MEDIA_SCHEME } from '../shared/ad-studio-contract';
+import { messageOf } from '../shared/failure-messages';
 import { AD_STUDIO_SCREEN_REQUEST, IPC_CHANNELS } from '../shared/korvel-desktop-contract';
 import { AgentTurnRunner } from './application/agent-turn-runner';
 import { ApprovalBroker } from './application/approval-broker';
@@ -277,9 +278,7 @@ function shutDownFailureMessage(failure: unknown): string {
 }
 
 function startupFailureMessage(failure: unknown): string {
-  const reason =
-    failure instanceof Error && failure.message !== '' ? failure.message : 'An unknown error occurred.';
-  return `KORVEL could not start. ${reason}`;
+  return `KORVEL could not start. ${messageOf(failure, 'An unknown error occurred.')}`;
 }
 
 /**

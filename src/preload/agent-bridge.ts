@@ -1,29 +1,23 @@
 // The bridge object the page sees as `korvel`, one method per entry of the channel table. It names the
 // channels so the page never can, and it holds the transport in its closure so the page never touches it.
 import type { BridgeTransport } from '../shared/bridge-wire-protocol';
+import type { Unsubscribe } from '../shared/desktop-records';
+import { messageOf, remoteFailureMessage } from '../shared/failure-messages';
 import {
   type AgentBridge,
   CHANNEL_ENTRIES,
   type RequestChannelEntry,
   type WindowChannelEntry,
 } from '../shared/korvel-channels';
-import { remoteFailurePrefix, type Unsubscribe } from '../shared/korvel-desktop-contract';
 
-function messageOf(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (typeof failure === 'string') return failure;
-  return 'The request failed.';
-}
+export const REQUEST_FAILED_MESSAGE = 'The request failed.';
 
 /**
  * A failed request carries one fixed form whichever transport delivered it: the channel's prefix, the
  * error's name, then its message. Only that text crosses; any other field of the failure is dropped.
  */
 function failureFromRemote(channel: string, failure: unknown): Error {
-  const message = messageOf(failure);
-  const prefix = remoteFailurePrefix(channel);
-  if (message.startsWith(prefix)) return new Error(message);
-  return new Error(`${prefix}${message.startsWith('Error: ') ? message : `Error: ${message}`}`);
+  return new Error(remoteFailureMessage(channel, messageOf(failure, REQUEST_FAILED_MESSAGE)));
 }
 
 export function createAgentBridge(transport: BridgeTransport): AgentBridge {

@@ -13,6 +13,16 @@ export function adStudioErrorMessage(status: number, detail: string): string {
   return `${AD_STUDIO_ERROR_PREFIX}:${status}:${detail}`;
 }
 
+// The request channel may put its own words ("Error invoking remote method …: Error: ") before the
+// encoded message, so the form is searched for anywhere; the detail runs to the end, line breaks included.
+const AD_STUDIO_ERROR_PATTERN = new RegExp(`${AD_STUDIO_ERROR_PREFIX}:(\\d+):([\\s\\S]*)$`);
+
+/** The status and detail of a message in the form `adStudioErrorMessage` writes, or null. */
+export function readAdStudioErrorMessage(message: string): { status: number; detail: string } | null {
+  const match = AD_STUDIO_ERROR_PATTERN.exec(message);
+  return match ? { status: Number(match[1]), detail: match[2] ?? '' } : null;
+}
+
 export const AD_STUDIO_ROLES = ['owner', 'admin', 'marketer', 'viewer'] as const;
 export type AdStudioRole = (typeof AD_STUDIO_ROLES)[number];
 

@@ -34,7 +34,4 @@ import type { SessionSettings } from './conversation-records';
 
 export type SessionSettingsChanges = Partial<SessionSettings>;
 
-/** The fixed start of every failed request's message; the window strips it before showing the rest. */
-export function remoteFailurePrefix(channel: string): string {
-  return `Error invoking remote method '${channel}': `;
-}
+export { remoteFailurePrefix } from './failure-messages';

@@ -1,3 +1,4 @@
+import { messageOf } from '../../shared/failure-messages';
 import type { CatalogModel, ModelCatalog } from '../../shared/platform-records';
 import type { AgentTool, ToolProvider } from '../domain/agent-tool';
 import {
@@ -194,7 +195,7 @@ export class AgentTurnRunner {
         this.finishTurn(sessionId, 'stopped', null);
         return;
       }
-      const message = error instanceof Error && error.message ? error.message : UNKNOWN_FAILURE_MESSAGE;
+      const message = messageOf(error, UNKNOWN_FAILURE_MESSAGE);
       const notice = newNoticeEntry(message, 'error');
       try {
         this.recordEntry(sessionId, notice);
@@ -348,9 +349,7 @@ export class AgentTurnRunner {
     try {
       result = await tool.execute(input, { sessionId, workingDirectory: session.workingDirectory, signal });
     } catch (error) {
-      result = failedToolResult(
-        error instanceof Error && error.message ? error.message : TOOL_FAILED_MESSAGE,
-      );
+      result = failedToolResult(messageOf(error, TOOL_FAILED_MESSAGE));
     }
     this.replaceEntry(
       sessionId,

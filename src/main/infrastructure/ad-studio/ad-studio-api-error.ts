@@ -5,12 +5,11 @@ import { adStudioErrorMessage } from '../../../shared/ad-studio-contract';
  * "ad-studio-error:<status>:<detail>" that the window searches for, so the detail strings are contract.
  */
 export class AdStudioApiError extends Error {
-  override readonly name = 'AdStudioApiError';
-
   constructor(
     readonly status: number,
     readonly detail: string,
   ) {
     super(adStudioErrorMessage(status, detail));
+    this.name = 'AdStudioApiError';
   }
 }

@@ -1,5 +1,6 @@
 // Keeps the installed application up to date and one line that says where the update stands. The
 // update service does the work; this class only sets its switches and turns its events into words.
+import { messageOf } from '../../../shared/failure-messages';
 import type { ReleaseInfo } from '../../../shared/korvel-desktop-contract';
 
 // The feed itself (and its KORVEL_UPDATE_FEED_URL override) is read by the host's update service.
@@ -24,8 +25,7 @@ export function readyToInstallStatus(version: string): string {
 }
 
 export function checkFailedStatus(failure: unknown): string {
-  const message = failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : '';
-  return `Couldn't check for updates: ${message === '' ? 'unknown error' : message}`;
+  return `Couldn't check for updates: ${messageOf(failure, 'unknown error')}`;
 }
 
 /** macOS cannot replace a running application bundle in place, so users download it there. */

@@ -1,13 +1,12 @@
-const FALLBACK_MESSAGE = 'Something went wrong.';
+import { withoutRemoteFailurePrefix } from '../../../shared/failure-messages';
 
-// The request channel puts this in front of every main-process failure.
-const REMOTE_METHOD_PREFIX = /^Error invoking remote method '[^']*': (?:Error: )?/;
+const FALLBACK_MESSAGE = 'Something went wrong.';
 
 /** The one sentence shown to the user for any failure. */
 export function friendlyErrorMessage(failure: unknown): string {
   if (failure === null || failure === undefined) return FALLBACK_MESSAGE;
   const text = failure instanceof Error ? failure.message : String(failure);
-  const message = text.replace(REMOTE_METHOD_PREFIX, '').trim();
+  const message = withoutRemoteFailurePrefix(text).trim();
   return message === '' ? FALLBACK_MESSAGE : message;
 }
 

@@ -3,6 +3,7 @@
 import { readFile } from 'node:fs/promises';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js';
+import { messageOf } from '../../../../shared/failure-messages';
 import type { AgentTool, ToolProvider } from '../../../domain/agent-tool';
 import { writeFileAtomically } from '../../files/write-file-atomically';
 import {
@@ -41,10 +42,6 @@ export interface McpServerConnectionsOptions {
   readonly connectionTimeoutMilliseconds?: number;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : '';
-}
-
 /** A start failure in words a user can act on; "spawn npx ENOENT" tells most people nothing. */
 function startFailureMessage(error: unknown, command: string): string {
   const code = (error as NodeJS.ErrnoException | null)?.code;
@@ -52,7 +49,7 @@ function startFailureMessage(error: unknown, command: string): string {
     return `The command "${command}" was not found. Check that it is installed and on the PATH.`;
   }
   if (code === 'EACCES') return `The command "${command}" could not be run: permission denied.`;
-  return messageOf(error) || 'Could not connect.';
+  return messageOf(error, 'Could not connect.');
 }
 
 function asSentence(text: string): string {
@@ -158,7 +155,7 @@ export class McpServerConnections implements ToolProvider {
         try {
           return (await client.callTool({ name: toolName, arguments: input })) as McpCallAnswer;
         } catch (error) {
-          const detail = messageOf(error) || 'no answer';
+          const detail = messageOf(error, 'no answer');
           throw new Error(
             asSentence(`The MCP server ${connection.name} could not complete the call: ${detail}`),
           );

@@ -1,15 +1,16 @@
 import { create } from 'zustand';
 import {
-  AD_STUDIO_ERROR_PREFIX,
   type AdStudioAccount,
   type AdStudioMarket,
   type AdStudioMarketCode,
+  readAdStudioErrorMessage,
 } from '../../../../shared/ad-studio-contract';
 import type {
   AdStudioOperationInput,
   AdStudioOperationName,
   AdStudioOperationResults,
 } from '../../../../shared/ad-studio-operation-schemas';
+import { messageOf } from '../../../../shared/failure-messages';
 import { korvel } from '../../bridge';
 
 export type AdStudioSettingsTab = 'account' | 'team' | 'connected';
@@ -74,20 +75,9 @@ export function hasAdStudioPermission(
   return account?.permissions.includes(permission) === true;
 }
 
-// The request channel may put its own words ("Error invoking remote method …: Error: ") before the
-// encoded message, so the code is searched for anywhere; it runs to the end, line breaks included.
-const ERROR_CODE_PATTERN = new RegExp(`${AD_STUDIO_ERROR_PREFIX}:\\d+:([\\s\\S]*)$`);
-
-function messageOf(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (failure === null || failure === undefined) return '';
-  return String(failure);
-}
-
 /** The detail of a Du Dozero failure, or null when the failure does not come from the server. */
 export function adStudioErrorCode(failure: unknown): string | null {
-  const match = ERROR_CODE_PATTERN.exec(messageOf(failure));
-  return match ? (match[1] ?? '').trim() : null;
+  return readAdStudioErrorMessage(messageOf(failure))?.detail.trim() ?? null;
 }
 
 const FORGETTABLE_INITIAL_STATE = {
