@@ -207,8 +207,14 @@ describe('a chat on the database file', () => {
         workingDirectory: null,
       });
       const events = await application.runTurn(chat.id, 'Note a call');
-      const fullDisk = 'The chat could not be saved because the disk is full. Free some space on the disk and try again.';
-      expect(events.at(-1)).toEqual({ type: 'turn-finished', sessionId: chat.id, outcome: 'failed', message: fullDisk });
+      const fullDisk =
+        'The chat could not be saved because the disk is full. Free some space on the disk and try again.';
+      expect(events.at(-1)).toEqual({
+        type: 'turn-finished',
+        sessionId: chat.id,
+        outcome: 'failed',
+        message: fullDisk,
+      });
       const published = entriesAsPublished(events);
       expect(published.at(-1)).toMatchObject({ kind: 'notice', tone: 'error', text: fullDisk });
       database?.close();
