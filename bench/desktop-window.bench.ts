@@ -143,6 +143,7 @@ async function bareLaunch(pageUrl: string): Promise<{ launch: number; roundTrip:
       width: 1320,
       height: 860,
       firstDocument: firstDocumentAddress('bare', '#ffffff'),
+      sandbox: true,
     }),
   );
   try {

@@ -7,6 +7,7 @@ import {
   CLOSED_NETWORK_FLAGS,
   findBrowserExecutable,
   firstDocumentAddress,
+  sandboxAllowed,
   windowLaunchOptions,
 } from './browser-launch';
 
@@ -18,6 +19,7 @@ describe('the window browser', () => {
     width: 1320,
     height: 860,
     firstDocument: firstDocumentAddress('KORVEL', '#262624'),
+    sandbox: true,
   });
 
   it('keeps the sandbox on unless running as root, and handles no signals itself', () => {
@@ -47,6 +49,28 @@ describe('the window browser', () => {
     expect(args.some((arg) => arg.startsWith('--remote-debugging-port'))).toBe(false);
   });
 
+  it.each([true, false])(
+    'asks for the sandbox %s only where Chromium allows it, never for less web security',
+    (sandbox) => {
+      const launched = windowLaunchOptions({
+        executablePath: 'x',
+        headless: false,
+        remoteDebuggingPort: 9222,
+        width: 1,
+        height: 1,
+        firstDocument: 'about:blank',
+        sandbox,
+      });
+      expect(launched.chromiumSandbox).toBe(sandbox && sandboxAllowed());
+      expect('devtools' in launched).toBe(false);
+      expect(launched.args).not.toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^--(disable-web-security|auto-open-devtools-for-tabs|no-sandbox)/),
+        ]),
+      );
+    },
+  );
+
   it('opens the DevTools port on loopback only when given', () => {
     const withPort = windowLaunchOptions({
       executablePath: 'x',
@@ -55,6 +79,7 @@ describe('the window browser', () => {
       width: 1,
       height: 1,
       firstDocument: 'about:blank',
+      sandbox: true,
     });
     expect(withPort.args).toEqual(
       expect.arrayContaining(['--remote-debugging-port=9222', '--remote-debugging-address=127.0.0.1']),

@@ -106,6 +106,8 @@ export interface WindowBrowserSettings {
   readonly height: number;
   /** The first document: the window's title and background until the page loads. */
   readonly firstDocument: string;
+  /** Chromium's sandbox for the page's processes, where Chromium allows it (see `sandboxAllowed`). */
+  readonly sandbox: boolean;
 }
 
 /** The first document the app window shows, painted in the window's background colour. */
@@ -144,8 +146,9 @@ export function windowLaunchOptions(settings: WindowBrowserSettings): LaunchOpti
   return {
     executablePath: settings.executablePath,
     headless: settings.headless,
-    // Playwright adds --no-sandbox unless told the sandbox stays on.
-    chromiumSandbox: sandboxAllowed(),
+    // Playwright adds --no-sandbox unless told the sandbox stays on. Nothing here ever adds
+    // --disable-web-security or opens DevTools by itself (--auto-open-devtools-for-tabs).
+    chromiumSandbox: settings.sandbox && sandboxAllowed(),
     // The application handles the signals itself, with its orderly quit.
     handleSIGINT: false,
     handleSIGTERM: false,

@@ -167,18 +167,41 @@ export interface DesktopWindowOptions {
   /** False: the window is shown once the page is ready ("ready-to-show"); an app-mode browser window
    * is on screen from its start, painted in the background colour. */
   readonly show?: boolean;
+  /** An app-mode browser window has no menu bar at all, so it is hidden whatever this says. */
   readonly autoHideMenuBar?: boolean;
-  readonly webPreferences?: {
-    /** The bridge script; by default the host's built one. */
-    readonly preload?: string;
-    /** Accepted for readability; the page never gets Node, and the bridge is always isolated. */
-    readonly contextIsolation?: boolean;
-    readonly sandbox?: boolean;
-    readonly nodeIntegration?: boolean;
-    readonly webSecurity?: boolean;
-    readonly devTools?: boolean;
-    readonly spellcheck?: boolean;
-  };
+  readonly webPreferences?: WindowWebPreferences;
+}
+
+/**
+ * How the page of a window runs. Where the host offers one behaviour only, the option's type is that
+ * behaviour, so no option reads as a choice the host would not make.
+ */
+export interface WindowWebPreferences {
+  /** The bridge script; by default the host's built one. */
+  readonly preload?: string;
+  /**
+   * The bridge runs before the page's scripts and keeps its link to the main process in its own
+   * closure, taken off the page's globals; the page reaches the main process only through `korvel`.
+   * (It shares the page's world: a browser has no separate script world a bridge could hand an object
+   * out of.)
+   */
+  readonly contextIsolation?: true;
+  /** Chromium's sandbox for the page's processes; on unless false. Chromium refuses it to root, where
+   * the window runs without it whatever this says (see `sandboxAllowed`). */
+  readonly sandbox?: boolean;
+  /** The page never gets Node: it runs in a browser, which has none. */
+  readonly nodeIntegration?: false;
+  /** The browser's same-origin rules; the host never turns them off. */
+  readonly webSecurity?: true;
+  /**
+   * False: the browser's own DevTools window (F12, Ctrl+Shift+I, "Inspect") is closed as soon as it
+   * opens. This keeps DevTools out of casual reach; it is no safeguard: a program started with
+   * --remote-debugging-port, or any program of the user's that can start the browser or read the
+   * page's files, sees and drives everything DevTools would. On unless false.
+   */
+  readonly devTools?: boolean;
+  /** The browser's spell checking in the page's text fields; on unless false. */
+  readonly spellcheck?: boolean;
 }
 
 export interface WindowEvents {

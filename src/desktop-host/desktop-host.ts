@@ -24,6 +24,11 @@ import { operatingSystemIntegrationFor } from './operating-system-integration';
 import { RendererPageServer } from './renderer-page-server';
 import { RequestChannels } from './request-channels';
 import { FeedUpdateService, RELEASE_FEED_URL, UPDATE_FEED_VARIABLE } from './update-service';
+import {
+  sameBrowserPreferences,
+  type WindowBrowserPreferences,
+  windowBrowserPreferences,
+} from './window-preferences';
 
 export const RENDERER_URL_VARIABLE = 'KORVEL_RENDERER_URL';
 
@@ -112,7 +117,7 @@ export function createDesktopHost(
   });
 
   let browserExecutable: string | null = null;
-  let prepared: Promise<BrowserContext> | null = null;
+  let prepared: { start: Promise<BrowserContext>; preferences: WindowBrowserPreferences } | null = null;
   const findBrowser = (): string => {
     // Found at once, so a missing browser is told before anything else happens.
     browserExecutable ??= findBrowserExecutable(options.browserExecutable, process.platform, environment);
@@ -148,7 +153,7 @@ export function createDesktopHost(
       prepared = null;
       await Promise.all([
         ...[...windows].map((window) => window.close()),
-        unused?.then((context) => context.close()).catch(() => undefined),
+        unused?.start.then((context) => context.close()).catch(() => undefined),
       ]);
       await pageServer.stop();
       // A downloaded update is handed over once the windows are gone, and only on an orderly quit.
@@ -159,6 +164,7 @@ export function createDesktopHost(
 
   function prepareWindow(windowOptions: DesktopWindowOptions): void {
     if (prepared || windows.size > 0) return;
+    const preferences = windowBrowserPreferences(windowOptions);
     const start = startWindowBrowser({
       executablePath: findBrowser(),
       headless: options.headless ?? false,
@@ -168,16 +174,21 @@ export function createDesktopHost(
       height: windowOptions.height,
       title: windowOptions.title ?? '',
       backgroundColour: windowOptions.backgroundColor ?? '#ffffff',
+      preferences,
     });
     // A failure shows when the window is made from it.
     start.catch(() => undefined);
-    prepared = start;
+    prepared = { start, preferences };
   }
 
   function createWindow(windowOptions: DesktopWindowOptions): DesktopWindow {
     const executable = findBrowser();
     bridgeScript(windowOptions.webPreferences?.preload);
-    const prelaunched = prepared ?? undefined;
+    // A browser started for other preferences (another sandbox, spell checking) cannot serve this window.
+    let prelaunched: Promise<BrowserContext> | undefined;
+    if (prepared && sameBrowserPreferences(prepared.preferences, windowBrowserPreferences(windowOptions)))
+      prelaunched = prepared.start;
+    else prepared?.start.then((context) => context.close()).catch(() => undefined);
     prepared = null;
     const window = new BrowserAppWindow(windowOptions, {
       executablePath: () => executable,

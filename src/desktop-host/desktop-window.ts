@@ -23,6 +23,13 @@ import type {
 import { bridgeInitScript, newBridgeLinkSecrets, PageBridgeLink } from './page-bridge-link';
 import { chromiumDriver } from './playwright-driver';
 import type { RequestChannels, RequestOutcome } from './request-channels';
+import {
+  closeDeveloperToolsOnSight,
+  SPELLCHECK_OFF_SCRIPT,
+  type WindowBrowserPreferences,
+  windowBrowserPreferences,
+  writeProfilePreferences,
+} from './window-preferences';
 
 /** What a window's browser is started with; known before the rest of the window. */
 export interface WindowBrowserStart {
@@ -34,10 +41,16 @@ export interface WindowBrowserStart {
   readonly height: number;
   readonly title: string;
   readonly backgroundColour: string;
+  readonly preferences: WindowBrowserPreferences;
 }
 
 /** Starts a window's browser; the window attaches to it when it is made (it may be started early). */
 export function startWindowBrowser(start: WindowBrowserStart): Promise<BrowserContext> {
+  try {
+    writeProfilePreferences(start.profileFolder, start.preferences);
+  } catch {
+    // A profile that cannot be written to fails the launch itself, with its own report.
+  }
   return chromiumDriver().launchPersistentContext(
     start.profileFolder,
     windowLaunchOptions({
@@ -47,6 +60,7 @@ export function startWindowBrowser(start: WindowBrowserStart): Promise<BrowserCo
       width: start.width,
       height: start.height,
       firstDocument: firstDocumentAddress(start.title, start.backgroundColour),
+      sandbox: start.preferences.sandbox,
     }),
   );
 }
@@ -170,6 +184,7 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
 
   private async launch(): Promise<OpenWindow> {
     const parts = this.parts;
+    const preferences = windowBrowserPreferences(this.options);
     const context = await (parts.prelaunched ??
       startWindowBrowser({
         executablePath: parts.executablePath(),
@@ -180,6 +195,7 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
         height: this.options.height,
         title: this.options.title ?? '',
         backgroundColour: this.backgroundColour,
+        preferences,
       }));
     try {
       const page = context.pages()[0] ?? (await context.newPage());
@@ -202,6 +218,8 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
         session.send('Target.getTargetInfo') as Promise<{ targetInfo: { browserContextId?: string } }>,
         this.applyColourScheme(page),
         this.applyBackground(session),
+        preferences.spellcheck ? undefined : context.addInitScript({ content: SPELLCHECK_OFF_SCRIPT }),
+        preferences.devTools ? undefined : closeDeveloperToolsOnSight(session),
       ]);
       this.browserContextId = target.targetInfo.browserContextId ?? null;
       context.on('page', (other) => {

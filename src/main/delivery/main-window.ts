@@ -56,12 +56,20 @@ export function mainWindowOptions(host: Pick<MainWindowHost, 'app' | 'nativeThem
     // No white flash in dark appearance: this is what shows before the page paints.
     backgroundColor: host.nativeTheme.shouldUseDarkColors ? DARK_WINDOW_BACKGROUND : LIGHT_WINDOW_BACKGROUND,
     show: false,
+    // The window has no menu bar to show (a browser in app mode).
     autoHideMenuBar: true,
     webPreferences: {
+      // The only forms the host offers: the bridge keeps its link in its own closure, the page has no
+      // Node, and the browser's same-origin rules stay on.
       contextIsolation: true,
-      sandbox: true,
       nodeIntegration: false,
       webSecurity: true,
+      // Chromium's sandbox; Chromium refuses it when the app runs as root, and then the page runs
+      // without it.
+      sandbox: true,
+      // In the installed build the window's DevTools are closed as soon as they open. That keeps them
+      // out of casual reach and guards nothing: whoever starts the app with --remote-debugging-port,
+      // or can read the page's files, sees and drives all that DevTools would.
       devTools: !host.app.isPackaged,
       spellcheck: true,
     },
