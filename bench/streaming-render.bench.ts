@@ -3,8 +3,7 @@
 // Chromium. Measures the longest frame while streaming (budget 100 ms) and how long after the last
 // delta the final text is on screen (budget 100 ms). The reference is the longest frame of the same
 // page, idle, over one second of the same run.
-import { chromium } from 'playwright-core';
-import { CLOSED_NETWORK_CHROMIUM_FLAGS, serveHarness } from '../src/renderer/dev-harness/serve-harness';
+import { launchHarnessBrowser, serveHarness } from '../src/renderer/dev-harness/serve-harness';
 
 const DELTAS_PER_SECOND = 1_000;
 const STREAM_SECONDS = 10;
@@ -20,12 +19,8 @@ interface StreamFigures {
   finalCharacters: number;
 }
 
-const harness = await serveHarness('/tmp/korvel-bench-harness');
-const browser = await chromium.launch({
-  executablePath: '/usr/lib/chromium/chromium',
-  headless: true,
-  args: CLOSED_NETWORK_CHROMIUM_FLAGS,
-});
+const harness = await serveHarness();
+const browser = await launchHarnessBrowser();
 
 try {
   const page = await browser.newPage({ viewport: { width: 1320, height: 860 } });

@@ -1,7 +1,12 @@
 // The desktop host: the small toolkit the main program runs on. Its interfaces are in
 // desktop-host-contract.ts; this module is the one place the rest of the program imports the host from.
 
-export { BROWSER_NOT_FOUND_MESSAGE, findBrowserExecutable, sandboxAllowed } from './browser-launch';
+export {
+  BROWSER_NOT_FOUND_MESSAGE,
+  CLOSED_NETWORK_FLAGS,
+  findBrowserExecutable,
+  sandboxAllowed,
+} from './browser-launch';
 export { ENCRYPTION_NOT_AVAILABLE_MESSAGE } from './credential-encryption';
 export { defaultUserDataFolder } from './desktop-application';
 export { createDesktopHost, type DesktopHostReplacements, RENDERER_URL_VARIABLE } from './desktop-host';

@@ -1,9 +1,13 @@
-// Builds the harness page with Vite and serves it on loopback, for screenshots and the benchmark.
-import { readFileSync } from 'node:fs';
+// Builds the harness page with Vite and serves it on loopback, for screenshots and the benchmark, and
+// starts the browser to look at it the way the application finds its own.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
+import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
+import { CLOSED_NETWORK_FLAGS, findBrowserExecutable, sandboxAllowed } from '../../desktop-host';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -14,28 +18,35 @@ const CONTENT_TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-export const CLOSED_NETWORK_CHROMIUM_FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-quic',
-  '--test-type',
-];
+/** The window browser's own flags; --test-type keeps the no-sandbox warning bar (root only) away. */
+export const HARNESS_BROWSER_FLAGS = [...CLOSED_NETWORK_FLAGS, '--test-type'];
 
-export async function serveHarness(outDir: string): Promise<{ url: string; close: () => Promise<void> }> {
+/** A headless browser for the harness: the one given, else the one the application would run. */
+export function launchHarnessBrowser(browserExecutable?: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findBrowserExecutable(browserExecutable),
+    headless: true,
+    chromiumSandbox: sandboxAllowed(),
+    args: HARNESS_BROWSER_FLAGS,
+  });
+}
+
+/** Builds the page into `outDir` (by default a temporary folder, removed on close) and serves it. */
+export async function serveHarness(outDir?: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const ownFolder = outDir === undefined;
+  const folder = path.resolve(outDir ?? mkdtempSync(path.join(os.tmpdir(), 'korvel-harness-')));
   await build({
     root: import.meta.dirname,
     plugins: [react()],
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+    build: { outDir: folder, emptyOutDir: true },
   });
   const server = createServer((request, response) => {
     const { pathname } = new URL(request.url ?? '/', 'http://127.0.0.1');
-    const file = path.join(outDir, pathname === '/' ? 'index.html' : path.normalize(pathname));
+    const file = path.join(folder, pathname === '/' ? 'index.html' : path.normalize(pathname));
     let body: Buffer;
     try {
-      if (!file.startsWith(outDir)) throw new Error('outside');
+      if (!file.startsWith(folder + path.sep)) throw new Error('outside');
       body = readFileSync(file);
     } catch {
       response.writeHead(404).end();
@@ -50,6 +61,9 @@ export async function serveHarness(outDir: string): Promise<{ url: string; close
   const { port } = server.address() as { port: number };
   return {
     url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: async () => {
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      if (ownFolder) rmSync(folder, { recursive: true, force: true });
+    },
   };
 }

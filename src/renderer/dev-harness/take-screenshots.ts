@@ -1,30 +1,37 @@
 // Builds the harness page, serves it on loopback and photographs every scene in light and dark.
-// Run: npx tsx src/renderer/dev-harness/take-screenshots.ts [scene ...]
-import { mkdirSync } from 'node:fs';
-import { chromium } from 'playwright-core';
-import { CLOSED_NETWORK_CHROMIUM_FLAGS, serveHarness } from './serve-harness';
+// Run: npx tsx src/renderer/dev-harness/take-screenshots.ts [--out DIR] [--browser PATH] [scene ...]
+// The pictures go to --out, else to $KORVEL_SCREENSHOTS_DIR, else to a new temporary folder; the
+// browser is the one given, else the one the application would run.
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { type HarnessArguments, readHarnessArguments } from './harness-arguments';
+import { launchHarnessBrowser, serveHarness } from './serve-harness';
 
-const shotsDir = '/tmp/shots';
-const ALL_SCENES = [
-  'sign-in',
-  'sign-in-error',
-  'empty-chat',
-  'streamed',
-  'approval',
-  'error-banner',
-  'settings',
-  'council',
-];
-const scenes = process.argv.slice(2).length > 0 ? process.argv.slice(2) : ALL_SCENES;
+function fail(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(2);
+}
 
-const harness = await serveHarness('/tmp/korvel-harness');
+let options: HarnessArguments;
+try {
+  options = readHarnessArguments(process.argv.slice(2), process.env);
+} catch (failure) {
+  fail((failure as Error).message);
+}
+const { scenes } = options;
+const shotsDir = path.resolve(
+  options.screenshotsFolder ?? mkdtempSync(path.join(os.tmpdir(), 'korvel-screenshots-')),
+);
 mkdirSync(shotsDir, { recursive: true });
 
-const browser = await chromium.launch({
-  executablePath: '/usr/lib/chromium/chromium',
-  headless: true,
-  args: CLOSED_NETWORK_CHROMIUM_FLAGS,
-});
+let browser: Awaited<ReturnType<typeof launchHarnessBrowser>>;
+try {
+  browser = await launchHarnessBrowser(options.browserExecutable);
+} catch (failure) {
+  fail((failure as Error).message);
+}
+const harness = await serveHarness();
 try {
   for (const colorScheme of ['light', 'dark'] as const) {
     const context = await browser.newContext({
@@ -56,8 +63,12 @@ try {
         await page.getByRole('button', { name: 'Save and reconnect' }).click();
         await page.getByText('not valid JSON').waitFor();
       }
-      await page.waitForTimeout(200);
-      await page.screenshot({ path: `${shotsDir}/${scene}-${colorScheme}.png`, fullPage: false });
+      // The fonts in and two frames painted, so the picture shows the settled screen.
+      await page.evaluate(async () => {
+        await document.fonts.ready;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      });
+      await page.screenshot({ path: path.join(shotsDir, `${scene}-${colorScheme}.png`), fullPage: false });
     }
     await context.close();
   }
