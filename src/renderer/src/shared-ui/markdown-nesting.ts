@@ -10,8 +10,11 @@ export const MAX_MARKDOWN_NESTING = 24;
 /** Quote and list markers one line may open; more are dropped, so the line's text joins the last level. */
 export const MAX_CONTAINER_MARKERS_PER_LINE = 12;
 const MAX_LEADING_SPACES = 48;
-/** Longer runs of "*" or "_" carry no further meaning; they are shown as the characters they are. */
-const MAX_EMPHASIS_RUN = 6;
+/**
+ * Longer runs of "*" or "_" carry no further meaning; they are cut to this length and shown as the
+ * characters they are (escaped, since thousands of escapes would cost as much to parse as the run).
+ */
+const MAX_EMPHASIS_RUN = 32;
 
 const CONTAINER_MARKER = /[ \t]*(?:>|[-+*](?=[ \t]|$)|\d{1,9}[.)](?=[ \t]|$))[ \t]?/y;
 const LONG_EMPHASIS_RUN = new RegExp(`([*_])\\1{${MAX_EMPHASIS_RUN},}`, 'g');
@@ -58,7 +61,7 @@ function limitContainers(line: string): string {
 function limitEmphasisRuns(line: string): string {
   // A line of nothing but one marker is a thematic break, whatever its length.
   if (/^[ \t]*([*_])(?:[ \t]*\1)*[ \t]*$/.test(line)) return line;
-  return line.replace(LONG_EMPHASIS_RUN, (run) => run.replace(/[*_]/g, '\\$&'));
+  return line.replace(LONG_EMPHASIS_RUN, (run) => `\\${run[0]}`.repeat(MAX_EMPHASIS_RUN));
 }
 
 const PHRASING_TYPES: ReadonlySet<string> = new Set([
