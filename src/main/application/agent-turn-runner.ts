@@ -1,23 +1,20 @@
 import { messageOf } from '../../shared/failure-messages';
-import type { CatalogModel, ModelCatalog } from '../../shared/platform-records';
-import type { AgentTool, ToolProvider } from '../domain/agent-tool';
+import type { AgentTool } from '../domain/agent-tool';
 import {
-  type ApprovalDecision,
   type ContextUsage,
   type ConversationContentBlock,
   type ConversationMessage,
   contextUsageFromModelUsage,
   decideToolPermission,
-  type EffortLevel,
   estimatedContextUsageFromText,
   failedToolResult,
-  type ModelUsage,
   newAssistantMessageEntry,
   newNoticeEntry,
   newToolCallEntry,
   newUserMessageEntry,
   type PlainChatMessage,
   type ProgressEvent,
+  SessionNoLongerExistsError,
   type SessionSummary,
   STEP_LIMIT_NOTICE_TEXT,
   STOPPED_NOTICE_TEXT,
@@ -31,13 +28,10 @@ import {
   UNTITLED_SESSION_TITLE,
   withToolCallOutcome,
 } from '../domain/conversation';
-import type { ApprovalQuestion, ProgressPublisher } from './approval-broker';
-
-export type { ProgressPublisher };
+import type { AgentTurnRunnerDependencies, ModelToolDefinition, TurnModel } from './agent-turn-ports';
 
 export const MAX_AGENT_STEPS_PER_TURN = 40;
 
-const SESSION_GONE_MESSAGE = 'This chat no longer exists.';
 const UNKNOWN_FAILURE_MESSAGE = 'Something went wrong.';
 const TOOL_FAILED_MESSAGE = 'The tool failed.';
 const USER_DECLINED_MESSAGE = 'The user declined this action. Ask what they want instead.';
@@ -56,86 +50,6 @@ export class TurnAlreadyRunningError extends Error {
     super('KORVEL is still answering in this chat. Wait for it or press Stop.');
     this.name = 'TurnAlreadyRunningError';
   }
-}
-
-/** What the runner needs of the session repository; every operation is synchronous. */
-export interface AgentSessionStore {
-  findSession(sessionId: string): SessionSummary | null;
-  updateSession(sessionId: string, changes: { title: string }): SessionSummary;
-  appendTranscriptEntry(sessionId: string, entry: TranscriptEntry): void;
-  replaceTranscriptEntry(sessionId: string, entry: TranscriptEntry): void;
-  readTranscript(sessionId: string): TranscriptEntry[];
-  readConversation(sessionId: string): ConversationMessage[];
-  saveConversation(sessionId: string, conversation: ConversationMessage[]): void;
-  saveContextUsage(sessionId: string, usage: ContextUsage): void;
-  readAlwaysAllowedToolNames(sessionId: string): ReadonlySet<string>;
-  addAlwaysAllowedToolName(sessionId: string, toolName: string): void;
-}
-
-/** The catalogue a turn reads; the model it finds there serves the whole turn. */
-export type TurnModel = CatalogModel;
-export type TurnModelCatalog = ModelCatalog;
-
-export interface ModelToolDefinition {
-  name: string;
-  description: string;
-  input_schema: { readonly [member: string]: unknown };
-  eager_input_streaming: boolean;
-}
-
-export interface AgentStepRequest {
-  modelId: string;
-  systemPrompt: string;
-  conversation: ConversationMessage[];
-  tools: ModelToolDefinition[];
-  effort: EffortLevel | null;
-  adaptiveThinking: boolean;
-}
-
-export interface AgentStepListener {
-  textDelta(text: string): void;
-  thinkingDelta(text: string): void;
-}
-
-/** The final message of one model call, in Messages API form. */
-export interface AgentStepReply {
-  content: ConversationContentBlock[];
-  stop_reason: string | null;
-  usage: ModelUsage;
-}
-
-export interface AgentModelGateway {
-  listModels(): Promise<TurnModelCatalog>;
-  runAgentStep(
-    request: AgentStepRequest,
-    listener: AgentStepListener,
-    signal: AbortSignal,
-  ): Promise<AgentStepReply>;
-  streamPlainChat(
-    modelId: string,
-    messages: PlainChatMessage[],
-    onTextDelta: (text: string) => void,
-    signal: AbortSignal,
-  ): Promise<string>;
-}
-
-export interface ApprovalRequester {
-  requestApproval(question: ApprovalQuestion, signal: AbortSignal): Promise<ApprovalDecision>;
-}
-
-export interface SystemPromptSource {
-  /** May wait, for instance for the skills catalogue. */
-  build(session: SessionSummary): string | Promise<string>;
-}
-
-export interface AgentTurnRunnerDependencies {
-  sessions: AgentSessionStore;
-  modelGateway: AgentModelGateway;
-  approvals: ApprovalRequester;
-  progress: ProgressPublisher;
-  systemPromptBuilder: SystemPromptSource;
-  /** In the order the model sees their tools. */
-  toolProviders: readonly ToolProvider[];
 }
 
 interface ToolUseBlock {
@@ -413,7 +327,7 @@ export class AgentTurnRunner {
 
   private requireSession(sessionId: string): SessionSummary {
     const session = this.dependencies.sessions.findSession(sessionId);
-    if (!session) throw new Error(SESSION_GONE_MESSAGE);
+    if (!session) throw new SessionNoLongerExistsError();
     return session;
   }
 

@@ -2,5 +2,6 @@
 export * from '../../shared/conversation-records';
 export * from './context-usage';
 export * from './permissions';
+export * from './session-no-longer-exists';
 export * from './tool-results';
 export * from './transcript-entries';

@@ -1,11 +1,12 @@
-import type {
-  ContextUsage,
-  ConversationMessage,
-  SessionSettings,
-  SessionSummary,
-  TranscriptEntry,
+import {
+  type ContextUsage,
+  type ConversationMessage,
+  SessionNoLongerExistsError,
+  type SessionSettings,
+  type SessionSummary,
+  type TranscriptEntry,
 } from '../../domain/conversation';
-import type { AgentSessionStore } from '../agent-turn-runner';
+import type { AgentSessionStore } from '../agent-turn-ports';
 
 interface StoredSession {
   summary: SessionSummary;
@@ -55,7 +56,7 @@ export class InMemorySessionStore implements AgentSessionStore {
 
   updateSession(sessionId: string, changes: Partial<Omit<SessionSummary, 'id' | 'createdAt' | 'updatedAt'>>) {
     const stored = this.sessions.get(sessionId);
-    if (!stored) throw new Error('This chat no longer exists.');
+    if (!stored) throw new SessionNoLongerExistsError();
     stored.summary = { ...stored.summary, ...changes, updatedAt: this.now() };
     return { ...stored.summary };
   }

@@ -6,7 +6,7 @@ import type {
   AgentStepRequest,
   TurnModel,
   TurnModelCatalog,
-} from '../agent-turn-runner';
+} from '../agent-turn-ports';
 
 export type ScriptedStep =
   | AgentStepReply

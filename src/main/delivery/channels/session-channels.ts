@@ -8,7 +8,7 @@ import type {
   TranscriptEntry,
 } from '../../../shared/conversation-records';
 import type { SessionSettingsChanges } from '../../../shared/korvel-desktop-contract';
-import { SESSION_NO_LONGER_EXISTS_MESSAGE } from '../../infrastructure/storage/sqlite-session-repository';
+import { SessionNoLongerExistsError } from '../../domain/conversation';
 import { handleRequestsOf, type RequestGate } from '../ipc-controllers';
 
 export const CHOOSE_WORKING_FOLDER_TITLE = 'Choose the folder KORVEL can work in';
@@ -53,7 +53,7 @@ export function registerSessionChannels(gate: RequestGate, services: SessionChan
       const folder = picked.canceled ? undefined : picked.filePaths[0];
       if (folder === undefined || folder === '') {
         const session = await sessions.findSession(sessionId);
-        if (session === null) throw new Error(SESSION_NO_LONGER_EXISTS_MESSAGE);
+        if (session === null) throw new SessionNoLongerExistsError();
         return session;
       }
       return sessions.updateSession(sessionId, { workingDirectory: folder });

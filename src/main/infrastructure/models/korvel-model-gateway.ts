@@ -2,11 +2,7 @@
 // streamed Messages API request to the platform's agent gateway, and plain streamed chat.
 import Anthropic, { AnthropicError, APIError, AuthenticationError } from '@anthropic-ai/sdk';
 import type { CatalogModel, ModelCatalog } from '../../../shared/platform-records';
-import type {
-  AgentStepListener,
-  AgentStepReply,
-  AgentStepRequest,
-} from '../../application/agent-turn-runner';
+import type { AgentStepListener, AgentStepReply, AgentStepRequest } from '../../application/agent-turn-ports';
 import type { ConversationContentBlock, PlainChatMessage } from '../../domain/conversation';
 import { apiErrorFromResponse } from '../korvel-api/korvel-api-error';
 import { friendlyModelErrorMessage } from './friendly-model-error-message';

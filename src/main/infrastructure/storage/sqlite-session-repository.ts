@@ -5,14 +5,13 @@ import { randomUUID } from 'node:crypto';
 import {
   type ContextUsage,
   type ConversationMessage,
+  SessionNoLongerExistsError,
   type SessionSettings,
   type SessionSummary,
   type TranscriptEntry,
   UNTITLED_SESSION_TITLE,
 } from '../../domain/conversation';
 import type { SqlDatabase, SqlRow } from './sql-database';
-
-export const SESSION_NO_LONGER_EXISTS_MESSAGE = 'This chat no longer exists.';
 
 /**
  * The columns of "sessions" a summary is made of. Reads select only the columns they use: a chat's
@@ -243,7 +242,7 @@ export class SqliteSessionRepository {
 
   private requireSession(sessionId: string): SessionSummary {
     const summary = this.findSession(sessionId);
-    if (!summary) throw new Error(SESSION_NO_LONGER_EXISTS_MESSAGE);
+    if (!summary) throw new SessionNoLongerExistsError();
     return summary;
   }
 
