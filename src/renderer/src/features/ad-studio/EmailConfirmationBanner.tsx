@@ -1,6 +1,7 @@
 import { MailWarning } from 'lucide-react';
 import { useState } from 'react';
 import { runAdStudioOperation, useAdStudioStore } from './ad-studio-store';
+import { LeftToRight } from './ad-studio-ui/LeftToRight';
 import { useAdStudioWording } from './ad-studio-wording';
 
 type ResendState = 'idle' | 'sending' | 'sent';
@@ -27,9 +28,9 @@ export function EmailConfirmationBanner() {
           'أكّد بريدك عشان تقدر تجهّز حملات. بعتنالك رابط على',
           'Confirm your email to create campaigns. We sent a link to',
         )}{' '}
-        <bdi dir="ltr" className="ad-studio-email">
+        <LeftToRight className="ad-studio-email">
           <strong>{account.user.email}</strong>
-        </bdi>
+        </LeftToRight>
       </p>
       {resend === 'sent' ? (
         <span className="ad-studio-email-sent">{localized('انبعت ✓', 'Sent ✓')}</span>

@@ -4,6 +4,7 @@ import type { AdStudioMarketCode } from '../../../../shared/ad-studio-contract';
 import { SegmentedChoice } from '../../shared-ui/SegmentedChoice';
 import { Spinner } from '../../shared-ui/Spinner';
 import { useAdStudioStore } from './ad-studio-store';
+import { AdStudioAlert } from './ad-studio-ui/AdStudioAlert';
 import { useAdStudioWording } from './ad-studio-wording';
 import { BUSINESS_TYPES } from './business-types';
 
@@ -97,7 +98,7 @@ export function OnboardingPage() {
             <p className="onboarding-line">
               {localized('عشان نكتب بصوت يشبهك.', 'So we write in a voice that sounds like you.')}
             </p>
-            {creationError ? <CreationError text={creationError} /> : null}
+            {creationError ? <AdStudioAlert>{creationError}</AdStudioAlert> : null}
             <div className="onboarding-field">
               <label className="field-label" htmlFor="onboarding-brand-name">
                 {localized('اسم البراند', 'Brand name')}
@@ -147,7 +148,7 @@ export function OnboardingPage() {
                 'We pick the dialect and occasions by country.',
               )}
             </p>
-            {creationError ? <CreationError text={creationError} /> : null}
+            {creationError ? <AdStudioAlert>{creationError}</AdStudioAlert> : null}
             <div className="onboarding-field">
               <span className="field-label" aria-hidden>
                 {localized('البلد', 'Country')}
@@ -199,13 +200,5 @@ export function OnboardingPage() {
         )}
       </div>
     </section>
-  );
-}
-
-function CreationError({ text }: { text: string }) {
-  return (
-    <p className="ad-studio-alert" role="alert" dir="auto">
-      {text}
-    </p>
   );
 }
