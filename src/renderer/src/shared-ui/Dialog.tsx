@@ -1,5 +1,27 @@
 import { X } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { tabbable } from 'tabbable';
+
+/** Keeps Tab and Shift+Tab inside the box: past the last control comes the first, and back. */
+export function keepFocusInside(box: HTMLElement, event: KeyboardEvent): void {
+  if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+  const stops = tabbable(box, { displayCheck: 'none' });
+  const first = stops[0];
+  const last = stops.at(-1);
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const focused = document.activeElement;
+  const outside = !(focused instanceof Node) || !box.contains(focused);
+  if (event.shiftKey && (focused === first || outside)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (focused === last || outside)) {
+    event.preventDefault();
+    first.focus();
+  }
+}
 
 export function Dialog({
   title,
@@ -30,6 +52,8 @@ export function Dialog({
   useEffect(() => {
     const closeOnEscape = (event: KeyboardEvent) => {
       if (event.key === 'Escape') onClose();
+      // Listened for on the window, so a focus that slipped out of the box is brought back too.
+      else if (boxRef.current) keepFocusInside(boxRef.current, event);
     };
     window.addEventListener('keydown', closeOnEscape);
     return () => window.removeEventListener('keydown', closeOnEscape);

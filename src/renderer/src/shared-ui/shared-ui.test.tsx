@@ -56,6 +56,34 @@ describe('Dialog focus', () => {
     render(<Opener open withField />);
     expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Date' }));
   });
+
+  it('keeps Tab and Shift+Tab inside while open, and brings a focus that slipped out back in', () => {
+    render(<Opener open withField />);
+    const dialog = screen.getByRole('dialog');
+    const stops = Array.from(dialog.querySelectorAll<HTMLElement>('button, input'));
+    const [first, last] = [stops[0]!, stops.at(-1)!];
+    last.focus();
+    const forward = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    last.dispatchEvent(forward);
+    expect(forward.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(first);
+    const backward = new KeyboardEvent('keydown', {
+      key: 'Tab',
+      shiftKey: true,
+      bubbles: true,
+      cancelable: true,
+    });
+    first.dispatchEvent(backward);
+    expect(document.activeElement).toBe(last);
+    // Between the ends the browser moves the focus as usual.
+    first.focus();
+    const middle = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    first.dispatchEvent(middle);
+    expect(middle.defaultPrevented).toBe(stops.length < 2);
+    screen.getByRole('button', { name: 'Schedule' }).focus();
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', cancelable: true }));
+    expect(document.activeElement).toBe(first);
+  });
 });
 
 describe('DropdownMenu', () => {

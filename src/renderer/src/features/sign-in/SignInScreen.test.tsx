@@ -150,3 +150,39 @@ describe('SignInScreen', () => {
     await waitFor(() => expect(account.googleSignInAvailable).toHaveBeenCalledTimes(2));
   });
 });
+
+describe('SignInScreen after a failed sign-in', () => {
+  it.each([
+    ['a wrong password selects the password', 'Incorrect email or password.', 'sign-in-password'],
+    [
+      'an e-mail the server refuses goes to the e-mail',
+      'This email address is not registered.',
+      'sign-in-email',
+    ],
+    [
+      'an unreachable server goes to the server address',
+      'KORVEL could not reach http://127.0.0.1:1. Check the server address and your connection.',
+      'server',
+    ],
+  ])('%s', async (_case, message, focusedField) => {
+    account.signIn!.mockRejectedValue(
+      new Error(`Error invoking remote method 'account:sign-in': Error: ${message}`),
+    );
+    render(<SignInScreen />);
+    fireEvent.change(screen.getByLabelText('Email'), { target: { value: 'r@example.com' } });
+    fireEvent.change(screen.getByLabelText('Password'), { target: { value: 'typed' } });
+    screen.getByLabelText('Email').focus();
+    fireEvent.submit(screen.getByRole('button', { name: 'Sign in' }).closest('form')!);
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    await waitFor(() => {
+      const focused = document.activeElement as HTMLElement;
+      expect(focusedField === 'server' ? focused.className : focused.id).toContain(
+        focusedField === 'server' ? 'sign-in-server' : focusedField,
+      );
+    });
+    if (focusedField === 'sign-in-password') {
+      const password = screen.getByLabelText('Password') as HTMLInputElement;
+      expect([password.selectionStart, password.selectionEnd]).toEqual([0, 'typed'.length]);
+    }
+  });
+});

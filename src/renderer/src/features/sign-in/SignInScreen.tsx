@@ -8,6 +8,16 @@ import { signInClient } from './sign-in-client';
 export const DEFAULT_KORVEL_SERVER_URL = 'https://app.korvel.example';
 export const KORVEL_PUBLIC_WEB_ADDRESS = 'korvel.example';
 
+export type SignInField = 'email' | 'password' | 'server';
+
+/** Which control a failed sign-in sends the user to: the address when the server could not be
+ * reached, the e-mail when only it is named, the password otherwise (wrong password, disabled…). */
+export function fieldToCorrect(message: string): SignInField {
+  if (/\breach\b|server address/i.test(message)) return 'server';
+  if (/e-?mail/i.test(message) && !/password/i.test(message)) return 'email';
+  return 'password';
+}
+
 export function withoutScheme(address: string): string {
   return address.replace(/^https?:\/\//, '');
 }
@@ -52,6 +62,21 @@ export function SignInScreen() {
   const serverField = useRef<HTMLInputElement>(null);
   const serverFooterButton = useRef<HTMLButtonElement>(null);
   const serverEditorOpened = useRef(false);
+  const emailField = useRef<HTMLInputElement>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
+  const focusAfterFailure = useRef<SignInField | null>(null);
+
+  // After a failed sign-in the cursor goes where the fix is; the fields are enabled again by then.
+  useEffect(() => {
+    const field = focusAfterFailure.current;
+    if (signingIn || field === null) return;
+    focusAfterFailure.current = null;
+    if (field === 'email') emailField.current?.focus();
+    else if (field === 'password') {
+      passwordField.current?.focus();
+      passwordField.current?.select();
+    } else (serverField.current ?? serverFooterButton.current)?.focus();
+  }, [signingIn]);
 
   // The control just pressed disappears on both switches, so focus follows to its replacement.
   useEffect(() => {
@@ -86,7 +111,9 @@ export function SignInScreen() {
     try {
       await signIn(email.trim(), password);
     } catch (failure) {
-      setError(friendlyErrorMessage(failure));
+      const message = friendlyErrorMessage(failure);
+      setError(message);
+      focusAfterFailure.current = fieldToCorrect(message);
     } finally {
       setSigningIn(false);
     }
@@ -129,6 +156,7 @@ export function SignInScreen() {
           Email
         </label>
         <input
+          ref={emailField}
           id="sign-in-email"
           className="text-field"
           type="email"
@@ -145,6 +173,7 @@ export function SignInScreen() {
           Password
         </label>
         <input
+          ref={passwordField}
           id="sign-in-password"
           className="text-field"
           type="password"
