@@ -219,9 +219,10 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
         this.applyColourScheme(page),
         this.applyBackground(session),
         preferences.spellcheck ? undefined : context.addInitScript({ content: SPELLCHECK_OFF_SCRIPT }),
-        preferences.devTools ? undefined : closeDeveloperToolsOnSight(session),
       ]);
       this.browserContextId = target.targetInfo.browserContextId ?? null;
+      // Not waited for: turning discovery on reports every DevTools window that is already open too.
+      if (!preferences.devTools) closeDeveloperToolsOnSight(session).catch(() => undefined);
       context.on('page', (other) => {
         if (other !== page) void this.onPopup(context, other);
       });
