@@ -32,6 +32,8 @@ export interface AdStudioAppOptions {
   readonly adStudio?: Omit<LocalAdStudioOptions, 'accounts'>;
   /** Settings written before the first start (the server address is always the local platform). */
   readonly settings?: Record<string, unknown>;
+  /** More environment for the app (e.g. `HOME`, which holds the Downloads folder). */
+  readonly environment?: NodeJS.ProcessEnv;
 }
 
 export interface AdStudioApp {
@@ -76,7 +78,7 @@ export async function launchAdStudioApp(options: AdStudioAppOptions = {}): Promi
 
   let running: RunningKorvel;
   const start = async () => {
-    running = await launchKorvel({ userDataFolder });
+    running = await launchKorvel({ userDataFolder, environment: options.environment });
     const page = running.page!;
     await page.waitForSelector('#root > *');
     // Without a credential store the tokens live in memory only, so every start signs in again.
