@@ -456,3 +456,14 @@ describe('brand, team and connections', () => {
     });
   });
 });
+
+describe('legal pages', () => {
+  it.each(['constructor', 'toString', 'cookies'])(
+    'answers 404 for a page it does not have (%s)',
+    async (page) => {
+      const client = await signedIn('viewer@studio.test');
+      const error = await failureOf(client.connection.request('GET', `/legal/${page}`));
+      expect(error.message).toBe('ad-studio-error:404:not_found');
+    },
+  );
+});

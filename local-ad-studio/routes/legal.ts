@@ -64,9 +64,9 @@ export function legalRoutes(pages: Record<string, LegalPage> = LEGAL_PAGES): Rou
       method: 'GET',
       path: '/legal/:page',
       handler: (context) => {
-        const page = Object.hasOwn(pages, context.params.page ?? '')
-          ? pages[context.params.page!]
-          : undefined;
+        const name = context.params.page ?? '';
+        // Only the pages themselves: a name such as "constructor" is no page.
+        const page = Object.hasOwn(pages, name) ? pages[name] : undefined;
         if (!page) fail(404, 'not_found');
         return ok(page);
       },
