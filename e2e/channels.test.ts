@@ -79,7 +79,7 @@ afterAll(async () => {
 });
 
 describe('every channel through korvel', () => {
-  it('answers each of the 32 request channels from the service behind it', async () => {
+  it('answers each of the 34 request channels from the service behind it', async () => {
     await signIn();
     const chat = await newChat();
     const flow: [string, string, (outcome: Outcome) => boolean][] = [
@@ -186,6 +186,12 @@ describe('every channel through korvel', () => {
         'account:sign-in',
         `korvel.account.signIn('${DEMO_ACCOUNT.email}', 'wrong-password')`,
         (o) => !o.ok && !o.message.includes(NOT_ACCEPTED),
+      ],
+      ['startup:failure', 'korvel.startup.failure()', (o) => o.ok && o.value === null],
+      [
+        'startup:set-database-aside',
+        'korvel.startup.setDatabaseAside()',
+        (o) => !o.ok && o.message.includes('KORVEL started normally; there is no file to set aside.'),
       ],
       ['account:sign-out', 'korvel.account.signOut()', (o) => o.ok && o.value === undefined],
       ['sessions:remove', `korvel.sessions.remove('${chat}')`, (o) => o.ok && o.value === undefined],

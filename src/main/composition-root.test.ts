@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -151,7 +151,10 @@ describe('composeDesktopApplication', () => {
     writeFileSync(path.join(userData, 'settings.json'), JSON.stringify({ appearance: 'dark' }));
     const application = await composeDesktopApplication(host, noLoginShell);
     expect(record.handlers.size).toBe(32);
-    expect(new Set(record.handlers.keys())).toEqual(new Set(REQUEST_CHANNELS));
+    // The start-up channels belong to the start-up sequence, which answers them even when this fails.
+    expect(new Set(record.handlers.keys())).toEqual(
+      new Set(REQUEST_CHANNELS.filter((channel) => !channel.startsWith('startup:'))),
+    );
     expect(record.themeSource).toBe('dark');
     expect(record.permissionHandler).not.toBeNull();
     expect([...record.schemes.keys()]).toEqual(['korvel-ad-media']);
@@ -291,6 +294,68 @@ describe('startDesktopApplication', () => {
     expect(reports).toEqual([
       'KORVEL could not finish its work while quitting. The chat could not be saved because the disk is full. Free some space on the disk and try again.',
     ]);
+  });
+
+  describe('with a visible window, a database that cannot be opened', () => {
+    const own = {
+      senderFrame: { url: 'http://127.0.0.1:5000/index.html', isMainFrame: true },
+      sender: {} as never,
+    };
+
+    async function startOnGarbage() {
+      const started = fakeHost();
+      const databasePath = path.join(started.userData, 'korvel-desktop.sqlite');
+      writeFileSync(databasePath, 'this is not a database, only text');
+      const reports: string[] = [];
+      await startDesktopApplication(started.host, {
+        ...noLoginShell,
+        showStartupFailureInWindow: true,
+        reportStartupFailure: (message) => reports.push(message),
+      });
+      return { ...started, databasePath, reports };
+    }
+
+    it('is shown in the window with its file and what to do, and closing the window ends with code 1', async () => {
+      const { record, app, databasePath, reports } = await startOnGarbage();
+      expect(record.windows).toHaveLength(1);
+      expect(record.exitCode).toBeNull();
+      expect(await record.handlers.get('startup:failure')!(own)).toEqual({
+        message: `The database file ${databasePath} is not a SQLite database.`,
+        advice:
+          'Set the file aside to start with an empty database (it is kept under a dated name), or quit and put back a copy from a backup.',
+        filePath: databasePath,
+        canSetAside: true,
+      });
+      // The terminal hears it too.
+      expect(reports).toEqual([
+        `KORVEL could not start. The database file ${databasePath} is not a SQLite database. ` +
+          'Set the file aside to start with an empty database (it is kept under a dated name), or quit and put back a copy from a backup.',
+      ]);
+      app.emit('window-all-closed');
+      expect(record.exitCode).toBe(1);
+    });
+
+    it('is set aside under a dated name on request, and the app starts fresh in the same window', async () => {
+      const { record, userData, app, databasePath } = await startOnGarbage();
+      await record.handlers.get('startup:set-database-aside')!(own);
+      const setAside = readdirSync(userData).filter((name) => name.startsWith('korvel-desktop.set-aside-'));
+      expect(setAside).toHaveLength(1);
+      expect(readFileSync(path.join(userData, setAside[0]!), 'utf8')).toBe(
+        'this is not a database, only text',
+      );
+      expect(readFileSync(databasePath).subarray(0, 15).toString()).toBe('SQLite format 3');
+      expect(await record.handlers.get('startup:failure')!(own)).toBeNull();
+      expect(new Set(record.handlers.keys())).toEqual(new Set(REQUEST_CHANNELS));
+      expect(record.windows).toHaveLength(1);
+      await expect(record.handlers.get('sessions:list')!(own)).resolves.toEqual([]);
+      // From now on it is the app's own window: closing it is the orderly quit.
+      app.emit('window-all-closed');
+      await expect.poll(() => record.quits, { timeout: 10_000 }).toBe(2);
+      expect(record.exitCode).toBeNull();
+      await expect(record.handlers.get('startup:set-database-aside')!(own)).rejects.toThrow(
+        'KORVEL started normally; there is no file to set aside.',
+      );
+    });
   });
 
   it('tells the user why it could not start and ends with a failure code', async () => {

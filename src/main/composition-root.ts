@@ -10,7 +10,11 @@ import path from 'node:path';
 import type { CredentialEncryption, DesktopHost, DesktopWindow } from '../desktop-host';
 import { AD_STUDIO_MEDIA_SCHEME } from '../shared/ad-studio-contract';
 import { messageOf } from '../shared/failure-messages';
-import { AD_STUDIO_SCREEN_REQUEST, IPC_CHANNELS } from '../shared/korvel-desktop-contract';
+import {
+  AD_STUDIO_SCREEN_REQUEST,
+  IPC_CHANNELS,
+  type StartupFailure,
+} from '../shared/korvel-desktop-contract';
 import { AgentTurnRunner } from './application/agent-turn-runner';
 import { ApprovalBroker } from './application/approval-broker';
 import { SystemPromptBuilder } from './application/system-prompt-builder';
@@ -23,6 +27,7 @@ import { registerMcpChannels } from './delivery/channels/mcp-channels';
 import { registerSessionChannels } from './delivery/channels/session-channels';
 import { registerSettingsChannels } from './delivery/channels/settings-channels';
 import { registerSkillChannels } from './delivery/channels/skill-channels';
+import { registerStartupChannels } from './delivery/channels/startup-channels';
 import type { RequestGate } from './delivery/ipc-controllers';
 import { createMainWindow, isKorvelRendererAddress, rendererPageLocationOf } from './delivery/main-window';
 import { RendererProgressPublisher } from './delivery/renderer-progress-publisher';
@@ -39,6 +44,7 @@ import {
   EncryptedCredentialVault,
 } from './infrastructure/security/encrypted-credential-vault';
 import { DesktopSettingsStore } from './infrastructure/settings/desktop-settings-store';
+import { DatabaseOpenError, setDatabaseFileAside } from './infrastructure/storage/database-open-error';
 import { SqliteDatabaseFile } from './infrastructure/storage/sqlite-database-file';
 import { SqliteMemoryGraph } from './infrastructure/storage/sqlite-memory-graph';
 import { SqliteSessionRepository } from './infrastructure/storage/sqlite-session-repository';
@@ -56,6 +62,7 @@ export const SIGN_IN_FILE_NAME = 'korvel-sign-in.bin';
 export const MCP_SERVERS_FILE_NAME = 'mcp-servers.json';
 export const APP_USER_MODEL_ID = 'ai.korvel.desktop';
 export const MEDIA_PATH_PREFIX = '/media';
+export const NOTHING_TO_SET_ASIDE_MESSAGE = 'KORVEL started normally; there is no file to set aside.';
 
 /** Given to the system prompt; any other platform is named by its own identifier. */
 export const OPERATING_SYSTEM_NAMES: Readonly<Record<string, string>> = {
@@ -69,7 +76,8 @@ export function operatingSystemName(platform: string): string {
 }
 
 export interface KorvelDesktopApplication {
-  openMainWindow(): DesktopWindow;
+  /** Opens the main window, or makes the given one (already showing the page) the main window. */
+  openMainWindow(existing?: DesktopWindow): DesktopWindow;
   focusMainWindow(): void;
   /** Cancels a pending Google sign-in, closes the MCP connections, then closes the database. */
   shutDown(): Promise<void>;
@@ -228,8 +236,8 @@ export async function composeDesktopApplication(
   if (host.app.isPackaged) void updateChecker.checkForUpdates();
 
   return {
-    openMainWindow() {
-      const window = createMainWindow(host);
+    openMainWindow(existing) {
+      const window = existing ?? createMainWindow(host);
       progress.attachWindow(window);
       mainWindow = window;
       window.on('closed', () => {
@@ -267,18 +275,46 @@ export interface StartOptions extends CompositionOptions {
   readonly reportStartupFailure?: (message: string) => void;
   /** Tells why the orderly shut-down failed before the process ends with code 1; by default on standard error. */
   readonly reportShutDownFailure?: (message: string) => void;
+  /**
+   * Whether a start-up failure is also shown in the window, with the remedy the app can offer; the
+   * window's closing then ends the process with code 1. Off for a headless window: nobody sees it.
+   */
+  readonly showStartupFailureInWindow?: boolean;
   /** Builds the application object; `composeDesktopApplication` unless a test hands in its own. */
   readonly compose?: (host: DesktopHost, options: CompositionOptions) => Promise<KorvelDesktopApplication>;
 }
 
 function shutDownFailureMessage(failure: unknown): string {
-  const reason =
-    failure instanceof Error && failure.message !== '' ? failure.message : 'An unknown error occurred.';
-  return `KORVEL could not finish its work while quitting. ${reason}`;
+  return `KORVEL could not finish its work while quitting. ${messageOf(failure, 'An unknown error occurred.')}`;
 }
 
 function startupFailureMessage(failure: unknown): string {
-  return `KORVEL could not start. ${messageOf(failure, 'An unknown error occurred.')}`;
+  const advice = failure instanceof DatabaseOpenError ? ` ${failure.advice}` : '';
+  return `KORVEL could not start. ${messageOf(failure, 'An unknown error occurred.')}${advice}`;
+}
+
+/** What the window's start-up page shows, and which file the page may set aside. */
+function startupFailureOf(failure: unknown): { shown: StartupFailure; setAsidePath: string | null } {
+  if (failure instanceof DatabaseOpenError) {
+    return {
+      shown: {
+        message: failure.message,
+        advice: failure.advice,
+        filePath: failure.filePath,
+        canSetAside: failure.canSetAside,
+      },
+      setAsidePath: failure.canSetAside ? failure.filePath : null,
+    };
+  }
+  return {
+    shown: {
+      message: messageOf(failure, 'An unknown error occurred.'),
+      advice: 'Quit KORVEL and start it again.',
+      filePath: null,
+      canSetAside: false,
+    },
+    setAsidePath: null,
+  };
 }
 
 /**
@@ -307,8 +343,11 @@ export async function startDesktopApplication(host: DesktopHost, options: StartO
   app.on('second-instance', () => {
     application?.focusMainWindow();
   });
+  // Set while the window shows why the app could not start; closing it then ends with code 1.
+  let failedStart: ReturnType<typeof startupFailureOf> | null = null;
   app.on('window-all-closed', () => {
-    app.quit();
+    if (failedStart !== null) app.exit(1);
+    else app.quit();
   });
   app.on('before-quit', (event) => {
     if (shutDownFinished || application === null) return;
@@ -332,13 +371,45 @@ export async function startDesktopApplication(host: DesktopHost, options: StartO
   });
 
   await app.whenReady();
+  const compose = options.compose ?? composeDesktopApplication;
+  let failureWindow: DesktopWindow | null = null;
+  registerStartupChannels(
+    {
+      channels: host.ipcMain,
+      isKorvelRendererAddress: (address) =>
+        isKorvelRendererAddress(address, rendererPageLocationOf(host.app)),
+    },
+    {
+      failure: () => failedStart?.shown ?? null,
+      setDatabaseAside: async () => {
+        const setAsidePath = failedStart?.setAsidePath ?? null;
+        if (setAsidePath === null) throw new Error(NOTHING_TO_SET_ASIDE_MESSAGE);
+        setDatabaseFileAside(setAsidePath);
+        try {
+          application = await compose(host, options);
+        } catch (failure) {
+          failedStart = startupFailureOf(failure);
+          return;
+        }
+        failedStart = null;
+        // The page reloads itself once this answers, and finds the app started.
+        application.openMainWindow(failureWindow ?? undefined);
+      },
+    },
+  );
   try {
-    application = await (options.compose ?? composeDesktopApplication)(host, options);
+    application = await compose(host, options);
   } catch (failure) {
     const report =
       options.reportStartupFailure ?? ((message: string) => process.stderr.write(`${message}\n`));
     report(startupFailureMessage(failure));
-    app.exit(1);
+    // Without a window nobody could answer the page: end at once.
+    if (!options.showStartupFailureInWindow) {
+      app.exit(1);
+      return;
+    }
+    failedStart = startupFailureOf(failure);
+    failureWindow = createMainWindow(host);
     return;
   }
   application.openMainWindow();

@@ -81,7 +81,10 @@ async function main(): Promise<void> {
     startBrowserEarly(host);
     // The rest of the application is loaded while the window's browser starts.
     const { startDesktopApplication } = await import('./composition-root');
-    await startDesktopApplication(host, { reportStartupFailure });
+    await startDesktopApplication(host, {
+      reportStartupFailure,
+      showStartupFailureInWindow: !launch.headless,
+    });
   } catch (failure) {
     // Opening the window failed before its browser started (no browser found, page not built).
     process.stderr.write(`KORVEL could not start. ${(failure as Error).message}\n`);

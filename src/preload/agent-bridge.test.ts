@@ -80,6 +80,8 @@ describe('createAgentBridge', () => {
       ],
       [() => korvel.app.releaseInfo(), IPC_CHANNELS.appReleaseInfo, []],
       [() => korvel.app.checkForUpdates(), IPC_CHANNELS.appCheckForUpdates, []],
+      [() => korvel.startup.failure(), IPC_CHANNELS.startupFailure, []],
+      [() => korvel.startup.setDatabaseAside(), IPC_CHANNELS.startupSetDatabaseAside, []],
     ];
     for (const [call] of calls) await call();
     expect(sent).toEqual(calls.map(([, channel, args]) => ({ channel, args })));

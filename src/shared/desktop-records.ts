@@ -41,4 +41,16 @@ export interface ReleaseInfo {
   updateStatus: string;
 }
 
+/** Why the app could not start, as the window's start-up page shows it. */
+export interface StartupFailure {
+  /** What happened, one sentence. */
+  message: string;
+  /** What to do about it, one sentence. */
+  advice: string;
+  /** The file it concerns, or null. */
+  filePath: string | null;
+  /** Whether the page offers to set the file aside under a dated name and start with an empty one. */
+  canSetAside: boolean;
+}
+
 export type Unsubscribe = () => void;

@@ -17,6 +17,7 @@ import type {
   ReleaseInfo,
   RequestableScreen,
   SkillSummary,
+  StartupFailure,
   Unsubscribe,
 } from './desktop-records';
 import type * as RequestSchemas from './ipc-request-schemas';
@@ -230,6 +231,11 @@ export const KORVEL_CHANNELS = {
     releaseInfo: request('app:release-info', () => [], answers<ReleaseInfo>()),
     checkForUpdates: request('app:check-for-updates', () => [], answers<ReleaseInfo>()),
     onScreenRequested: windowMessage('app:screen-requested', answers<RequestableScreen>()),
+  },
+  // Answered by the start-up sequence itself, also when the rest of the app could not be built.
+  startup: {
+    failure: request('startup:failure', () => [], answers<StartupFailure | null>()),
+    setDatabaseAside: request('startup:set-database-aside', () => [], answers<void>()),
   },
 } as const;
 

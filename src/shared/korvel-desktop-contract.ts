@@ -12,6 +12,7 @@ export type {
   ReleaseInfo,
   RequestableScreen,
   SkillSummary,
+  StartupFailure,
   Unsubscribe,
 } from './desktop-records';
 export {

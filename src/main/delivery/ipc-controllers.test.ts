@@ -15,6 +15,7 @@ import {
 } from './channels/session-channels';
 import { registerSettingsChannels, type SettingsChannelServices } from './channels/settings-channels';
 import { registerSkillChannels, type SkillChannelServices } from './channels/skill-channels';
+import { registerStartupChannels, type StartupState } from './channels/startup-channels';
 import {
   NOT_FROM_KORVEL_WINDOW_MESSAGE,
   REQUEST_NOT_ACCEPTED_MESSAGE,
@@ -40,6 +41,7 @@ interface AllChannelServices {
   adStudioConnection: AccountChannelServices['adStudioConnection'];
   adStudioOperations: AdStudioOperationRunner;
   updateChecker: ReleaseStatusSource;
+  startup: StartupState;
   desktopShell: {
     dialog: SessionChannelServices['dialog'];
     shell: SkillChannelServices['shell'];
@@ -47,7 +49,7 @@ interface AllChannelServices {
   };
 }
 
-/** Every area registered as the composition root registers them. */
+/** Every area registered as the composition root and the start-up sequence register them. */
 function registerEveryArea(gate: RequestGate, services: AllChannelServices): void {
   registerAccountChannels(gate, services);
   registerSettingsChannels(gate, { ...services, nativeTheme: services.desktopShell.nativeTheme });
@@ -58,6 +60,7 @@ function registerEveryArea(gate: RequestGate, services: AllChannelServices): voi
   registerCouncilChannels(gate, services.platformApi);
   registerAdStudioChannels(gate, services.adStudioOperations);
   registerAppChannels(gate, services.updateChecker);
+  registerStartupChannels(gate, services.startup);
 }
 
 const OWN_PAGE = 'http://127.0.0.1:5000/index.html';
@@ -139,6 +142,7 @@ function harness(
     adStudioConnection: recorder('adStudioConnection', {}),
     adStudioOperations: recorder('adStudioOperations', {}),
     updateChecker: recorder('updateChecker', {}),
+    startup: recorder('startup', { failure: () => null }),
     desktopShell: {
       dialog: recorder('dialog', {
         showOpenDialog: async () => ({
@@ -190,9 +194,9 @@ describe('validated', () => {
 });
 
 describe('the request channels of every area', () => {
-  it('installs one handler for each of the 32 request channels', () => {
+  it('installs one handler for each of the 34 request channels', () => {
     const { handlers } = harness();
-    expect(handlers.size).toBe(32);
+    expect(handlers.size).toBe(34);
     expect(new Set(handlers.keys())).toEqual(new Set(REQUEST_CHANNELS));
   });
 

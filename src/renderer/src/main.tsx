@@ -6,9 +6,26 @@ import '@fontsource/ibm-plex-sans-arabic/500.css';
 import '@fontsource/ibm-plex-sans-arabic/600.css';
 import './styles/index.css';
 import { createRoot } from 'react-dom/client';
+import type { StartupFailure } from '../../shared/korvel-desktop-contract';
 import { App } from './app/App';
+import { StartupFailurePage } from './app/StartupFailurePage';
+import { korvel } from './bridge';
+
+async function startupFailure(): Promise<StartupFailure | null> {
+  try {
+    return await korvel().startup.failure();
+  } catch {
+    // The app itself then says what is wrong.
+    return null;
+  }
+}
 
 const rootElement = document.getElementById('root');
 if (rootElement) {
-  createRoot(rootElement).render(<App />);
+  const root = createRoot(rootElement);
+  void startupFailure().then((failure) => {
+    root.render(
+      failure ? <StartupFailurePage failure={failure} onStarted={() => window.location.reload()} /> : <App />,
+    );
+  });
 }
