@@ -12,6 +12,7 @@ import {
   startLocalPlatform,
 } from '../local-platform';
 import { launchKorvel, type RunningKorvel, temporaryFolder } from './support/korvel-app';
+import { type TurnWatch, watchTurns } from './support/turn-watch';
 
 let platform: LocalPlatform;
 let app: RunningKorvel;
@@ -95,7 +96,10 @@ async function send(text: string) {
   await composer().press('Enter');
 }
 
+let turns: TurnWatch;
+
 async function waitUntilIdle() {
+  await turns.waitUntilIdle(TURN_TIME_LIMIT_MILLISECONDS);
   await page.getByRole('button', { name: 'Send' }).waitFor({ timeout: TURN_TIME_LIMIT_MILLISECONDS });
 }
 
@@ -107,6 +111,7 @@ beforeAll(async () => {
   await page.getByLabel('Password').fill(DEMO_ACCOUNT.password);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('navigation', { name: 'Main' }).waitFor();
+  turns = await watchTurns(page);
 });
 
 beforeEach(() => {

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, DEMO_NOTE_FILE_NAME, type LocalPlatform, startLocalPlatform } from '../local-platform';
+import { type TurnWatch, watchTurns } from './support/turn-watch';
 import { launchApp, type RunningApp } from './workspace-app';
 
 let platform: LocalPlatform;
@@ -23,7 +24,10 @@ async function send(text: string) {
   await composer().press('Enter');
 }
 
+let turns: TurnWatch;
+
 async function waitUntilIdle() {
+  await turns.waitUntilIdle(20_000);
   await page.getByRole('button', { name: 'Send' }).waitFor({ timeout: 20_000 });
 }
 
@@ -42,6 +46,7 @@ beforeAll(async () => {
   platform = await startLocalPlatform();
   app = await launchApp({ serverUrl: platform.url, folderPickerAnswer: workFolder });
   page = app.page;
+  turns = await watchTurns(page);
 });
 
 afterAll(async () => {
