@@ -53,7 +53,8 @@ describe('ApprovalCard details', () => {
     const block = fields[1]?.querySelector('pre');
     expect(block?.textContent).toBe(content);
     expect(block?.getAttribute('dir')).toBe('auto');
-    expect(fields[0]?.querySelector('[dir="auto"]')?.textContent).toBe('notes/ملاحظة.md');
+    // A path keeps its order left to right even when it names an Arabic file.
+    expect(fields[0]?.querySelector('[dir="ltr"]')?.textContent).toBe('notes/ملاحظة.md');
     expect(fields[2]?.textContent).toContain('true');
     // Nothing of the escaped JSON form is shown while the fields are.
     expect(document.body.textContent).not.toContain('\\n');

@@ -4,8 +4,12 @@ import { TextWithHiddenCharactersShown } from '../../shared-ui/HiddenCharacters'
 /** One field of a tool call's input, as the user reads it. */
 export type ApprovalField =
   | { name: string; kind: 'text'; text: string }
+  | { name: string; kind: 'address'; text: string }
   | { name: string; kind: 'block'; text: string }
   | { name: string; kind: 'json'; text: string };
+
+/** Paths and addresses read left to right whatever their names hold ("ملاحظة.md" stays in order). */
+const ADDRESS_FIELD_NAMES = /path|file|folder|directory|dir$|cwd|url|uri|address/i;
 
 /** The input of a tool call as fields, in their order; none when the detail is not a JSON record.
  * Texts with line breaks (a file's content, a command) become blocks that keep them; records and
@@ -19,8 +23,10 @@ export function approvalFieldsOf(detail: string): ApprovalField[] | null {
   }
   if (typeof input !== 'object' || input === null || Array.isArray(input)) return null;
   return Object.entries(input).map(([name, value]): ApprovalField => {
-    if (typeof value === 'string')
-      return { name, kind: value.includes('\n') ? 'block' : 'text', text: value };
+    if (typeof value === 'string') {
+      if (value.includes('\n')) return { name, kind: 'block', text: value };
+      return { name, kind: ADDRESS_FIELD_NAMES.test(name) ? 'address' : 'text', text: value };
+    }
     if (typeof value === 'object' && value !== null) {
       return { name, kind: 'json', text: JSON.stringify(value, null, 2) };
     }
@@ -54,8 +60,8 @@ export function ApprovalDetails({ detail }: { detail: string }) {
               <TextWithHiddenCharactersShown text={field.name} />
             </dt>
             <dd className="approval-field-value">
-              {field.kind === 'text' ? (
-                <span dir="auto">
+              {field.kind === 'text' || field.kind === 'address' ? (
+                <span dir={field.kind === 'address' ? 'ltr' : 'auto'}>
                   <TextWithHiddenCharactersShown text={field.text} />
                 </span>
               ) : (
