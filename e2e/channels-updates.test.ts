@@ -1,12 +1,12 @@
 // The update channels in the real window against a release feed on this computer: the status lines
 // of the installed build, and a development run that contacts nothing.
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchKorvel, REPOSITORY_ROOT, stopAllKorvels } from './support/korvel-app';
+import { signedFeedOf, TEST_RELEASE_KEY_ENVIRONMENT } from './support/signed-release-feed';
 
 const RELEASE_BYTES = Buffer.from('KORVEL release for the end-to-end test\n');
 const CURRENT_VERSION = (
@@ -45,16 +45,13 @@ afterAll(async () => {
   await new Promise((resolve) => feedServer?.close(resolve));
 });
 
+/** A manifest signed with the test's release key, which the app is told to trust for this feed. */
 function releaseFeed(version: string) {
-  return {
+  return signedFeedOf(
     version,
-    releaseDate: '2026-12-01T00:00:00.000Z',
-    files: ['linux', 'win32', 'darwin'].map((platform) => ({
-      platform,
-      url: `korvel-${version}.${platform === 'linux' ? 'AppImage' : 'bin'}`,
-      sha256: createHash('sha256').update(RELEASE_BYTES).digest('hex'),
-    })),
-  };
+    RELEASE_BYTES,
+    `korvel-${version}.${process.platform === 'linux' ? 'AppImage' : 'bin'}`,
+  );
 }
 
 async function releaseInfo(app: Awaited<ReturnType<typeof launchKorvel>>) {
@@ -64,7 +61,10 @@ async function releaseInfo(app: Awaited<ReturnType<typeof launchKorvel>>) {
 describe('update status in the installed build', () => {
   it('checks at start-up, downloads a newer version and says it installs on closing', async () => {
     feedAnswer = () => ({ status: 200, body: releaseFeed('99.0.0') });
-    const app = await launchKorvel({ updateFeedUrl: `${feedBase}/desktop/releases/latest.json` });
+    const app = await launchKorvel({
+      updateFeedUrl: `${feedBase}/desktop/releases/latest.json`,
+      environment: TEST_RELEASE_KEY_ENVIRONMENT,
+    });
     expect((await releaseInfo(app)).version).toBe(CURRENT_VERSION);
     // The start-up check ran by itself.
     await expect
@@ -78,14 +78,20 @@ describe('update status in the installed build', () => {
 
   it('says so when the running version is the latest', async () => {
     feedAnswer = () => ({ status: 200, body: releaseFeed(CURRENT_VERSION) });
-    const app = await launchKorvel({ updateFeedUrl: `${feedBase}/latest.json` });
+    const app = await launchKorvel({
+      updateFeedUrl: `${feedBase}/latest.json`,
+      environment: TEST_RELEASE_KEY_ENVIRONMENT,
+    });
     const info = await app.page!.evaluate(() => window.korvel.app.checkForUpdates());
     expect(info).toEqual({ version: CURRENT_VERSION, updateStatus: 'You have the latest version.' });
   });
 
   it('turns a feed that fails into "Couldn\'t check for updates" and still answers', async () => {
     feedAnswer = () => ({ status: 503, body: { detail: 'maintenance' } });
-    const app = await launchKorvel({ updateFeedUrl: `${feedBase}/latest.json` });
+    const app = await launchKorvel({
+      updateFeedUrl: `${feedBase}/latest.json`,
+      environment: TEST_RELEASE_KEY_ENVIRONMENT,
+    });
     const info = await app.page!.evaluate(() => window.korvel.app.checkForUpdates());
     expect(info.version).toBe(CURRENT_VERSION);
     expect(info.updateStatus).toMatch(/^Couldn't check for updates: \S.*/);
@@ -132,7 +138,7 @@ describe('update status in a development run', () => {
     feedAnswer = () => ({ status: 200, body: releaseFeed('99.0.0') });
     const app = await launchKorvel({
       updateFeedUrl: `${feedBase}/latest.json`,
-      environment: { KORVEL_RENDERER_URL: pageUrl },
+      environment: { ...TEST_RELEASE_KEY_ENVIRONMENT, KORVEL_RENDERER_URL: pageUrl },
     });
     expect(await releaseInfo(app)).toEqual({ version: CURRENT_VERSION, updateStatus: 'Not checked yet.' });
     const info = await app.page!.evaluate(() => window.korvel.app.checkForUpdates());

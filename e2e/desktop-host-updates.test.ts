@@ -1,6 +1,6 @@
 // Updates in the real app against a release feed on loopback: the status lines the settings screen
-// shows, a download checked against its sum, and a development run that contacts nothing.
-import { createHash } from 'node:crypto';
+// shows, a signed manifest, a download checked against its size and sum, and a development run that
+// contacts nothing. The feed is signed with a key made for the test (see support/signed-release-feed).
 import { readFile, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -14,10 +14,10 @@ import {
   stopAllKorvels,
   temporaryFolder,
 } from './support/korvel-app';
+import { signedFeedOf, strangersFeedOf, TEST_RELEASE_KEY_ENVIRONMENT } from './support/signed-release-feed';
 
 const RELEASE = Buffer.from('KORVEL 0.2.0 for this computer');
 const PLATFORM = process.platform;
-const ARCH = process.arch;
 
 interface Server {
   readonly origin: string;
@@ -51,8 +51,16 @@ afterAll(() => {
   server.close();
 });
 
-function feedOf(version: string, sha256 = createHash('sha256').update(RELEASE).digest('hex')) {
-  return { version, files: [{ platform: PLATFORM, arch: ARCH, url: 'korvel-0.2.0.AppImage', sha256 }] };
+function feedOf(version: string, sha256?: string) {
+  return signedFeedOf(version, RELEASE, 'korvel-0.2.0.AppImage', { sha256 });
+}
+
+/** The installed app reading the test feed, trusting the test's release key. */
+function launchWithTestFeed(environment: NodeJS.ProcessEnv = {}) {
+  return launchKorvel({
+    updateFeedUrl: `${feedServer.origin}/releases/latest.json`,
+    environment: { ...TEST_RELEASE_KEY_ENVIRONMENT, ...environment },
+  });
 }
 
 async function status(page: Page): Promise<string> {
@@ -65,10 +73,7 @@ describe('the installed app', () => {
     // Running as an AppImage: the update replaces that file when the app quits.
     const appImage = path.join(temporaryFolder(), 'KORVEL.AppImage');
     await writeFile(appImage, 'KORVEL 0.1.0', { mode: 0o755 });
-    const app = await launchKorvel({
-      updateFeedUrl: `${feedServer.origin}/releases/latest.json`,
-      environment: { APPIMAGE: appImage },
-    });
+    const app = await launchWithTestFeed({ APPIMAGE: appImage });
     const page = app.page!;
     const checked = await page.evaluate(async () => (await window.korvel.app.checkForUpdates()).updateStatus);
     expect([
@@ -84,17 +89,31 @@ describe('the installed app', () => {
   });
 
   it.each([
-    ['the running version is the latest', feedOf('0.0.1'), 'You have the latest version.'],
+    ['the running version is the latest', () => feedOf('0.0.1'), 'You have the latest version.'],
     [
       'the download does not match its sum',
-      feedOf('0.2.0', '0'.repeat(64)),
+      () => feedOf('0.2.0', '0'.repeat(64)),
       "Couldn't check for updates: The downloaded update does not match its checksum.",
     ],
+    [
+      'the feed is not signed',
+      () => ({ version: '9.9.9', files: [{ platform: PLATFORM, url: 'korvel-0.2.0.AppImage' }] }),
+      "Couldn't check for updates: The release feed is not signed.",
+    ],
+    [
+      'the feed is signed with another key',
+      () => strangersFeedOf('9.9.9', RELEASE, 'korvel-0.2.0.AppImage'),
+      "Couldn't check for updates: The release feed has a signature KORVEL does not accept.",
+    ],
   ])('tells when %s', async (_name, feed, line) => {
-    feedServer.feed = feed;
-    const app = await launchKorvel({ updateFeedUrl: `${feedServer.origin}/releases/latest.json` });
+    feedServer.feed = feed();
+    feedServer.requests.length = 0;
+    const app = await launchWithTestFeed();
     await app.page!.evaluate(() => window.korvel.app.checkForUpdates());
     await expect.poll(() => status(app.page!)).toBe(line);
+    if (line.includes('signed') || line.includes('signature')) {
+      expect(feedServer.requests.filter((request) => request.endsWith('.AppImage'))).toEqual([]);
+    }
   });
 
   it('tells when the feed cannot be reached', async () => {

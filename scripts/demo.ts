@@ -3,6 +3,7 @@
 // Dozero server on loopback, and the application pointed at them with a data folder of its own in
 // .demo-data/. Ctrl+C stops all three.
 import { spawn } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -21,6 +22,8 @@ import {
   LOCAL_PLATFORM_NAME,
   startLocalPlatform,
 } from '../local-platform';
+import { signReleaseManifest } from '../src/desktop-host/release-manifest';
+import { UPDATE_TEST_KEY_VARIABLE } from '../src/desktop-host/update-service';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const DEMO_DATA_FOLDER = path.join(root, '.demo-data');
@@ -40,12 +43,18 @@ export function writeDemoSettings(settingsFile: string, serverUrl: string): void
   writeFileSync(settingsFile, `${JSON.stringify({ ...settings, korvelServerUrl: serverUrl }, null, 2)}\n`);
 }
 
-/** A release feed on loopback that offers the version being run. */
-async function startReleaseFeed(): Promise<{ url: string; close(): Promise<void> }> {
+/**
+ * A release feed on loopback that offers the version being run, signed with a key made for this demo
+ * run; the app is told to trust that key (it does so only for a feed on this computer).
+ */
+async function startReleaseFeed(): Promise<{ url: string; publicKey: string; close(): Promise<void> }> {
   const { version } = JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as {
     version: string;
   };
-  const body = JSON.stringify({ version, releaseDate: new Date().toISOString(), files: [] });
+  const keys = generateKeyPairSync('ed25519');
+  const body = JSON.stringify(
+    signReleaseManifest({ version, releaseDate: new Date().toISOString(), packages: {} }, keys.privateKey),
+  );
   const server = createServer((_request, response) => {
     response.writeHead(200, { 'content-type': 'application/json' });
     response.end(body);
@@ -54,6 +63,7 @@ async function startReleaseFeed(): Promise<{ url: string; close(): Promise<void>
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/latest.json`,
+    publicKey: keys.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
@@ -112,7 +122,15 @@ async function main(): Promise<void> {
   const app = spawn(
     process.execPath,
     [path.join(root, 'scripts/start.mjs'), '--user-data-dir', appDataFolder, ...process.argv.slice(2)],
-    { cwd: root, stdio: 'inherit', env: { ...process.env, KORVEL_UPDATE_FEED_URL: releaseFeed.url } },
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        KORVEL_UPDATE_FEED_URL: releaseFeed.url,
+        [UPDATE_TEST_KEY_VARIABLE]: releaseFeed.publicKey,
+      },
+    },
   );
 
   const appExited = new Promise<void>((resolve) => app.once('exit', () => resolve()));

@@ -453,8 +453,9 @@ export interface UpdateServiceEvents {
 }
 
 /**
- * Reads the release feed (`KORVEL_UPDATE_FEED_URL` overrides the built-in address), downloads a newer
- * release with checksum verification when `autoDownload` is on, and installs it when the application
+ * Reads the release feed (`KORVEL_UPDATE_FEED_URL` overrides the built-in address), trusts its manifest
+ * only with a valid signature of the release key, downloads a newer release with size and checksum
+ * verification when `autoDownload` is on, and installs it when the application
  * quits when `autoInstallOnAppQuit` is on. Development runs never contact the feed.
  */
 export interface UpdateService {

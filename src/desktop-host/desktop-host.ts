@@ -23,7 +23,12 @@ import { BrowserAppWindow, startWindowBrowser } from './desktop-window';
 import { operatingSystemIntegrationFor } from './operating-system-integration';
 import { RendererPageServer } from './renderer-page-server';
 import { RequestChannels } from './request-channels';
-import { FeedUpdateService, RELEASE_FEED_URL, UPDATE_FEED_VARIABLE } from './update-service';
+import {
+  FeedUpdateService,
+  RELEASE_FEED_URL,
+  releaseVerificationKeyFor,
+  UPDATE_FEED_VARIABLE,
+} from './update-service';
 import {
   sameBrowserPreferences,
   type WindowBrowserPreferences,
@@ -109,9 +114,11 @@ export function createDesktopHost(
   const nativeTheme = new EmulatedColourScheme();
   const operatingSystem = replacements.operatingSystem ?? operatingSystemIntegrationFor(environment);
   const safeStorage = replacements.safeStorage ?? new KeyringCredentialEncryption();
+  const feedUrl = environment[UPDATE_FEED_VARIABLE] || RELEASE_FEED_URL;
   const autoUpdater = new FeedUpdateService({
     currentVersion: options.version,
-    feedUrl: environment[UPDATE_FEED_VARIABLE] || RELEASE_FEED_URL,
+    feedUrl,
+    verificationKey: releaseVerificationKeyFor(feedUrl, environment),
     isDevelopment: rendererDevelopmentUrl !== null,
     downloadFolder: path.join(userDataFolder, 'updates'),
   });

@@ -1,12 +1,28 @@
-import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { createHash, generateKeyPairSync } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import {
+  RELEASE_PUBLIC_KEY_PEM,
+  type ReleaseManifest,
+  releasePublicKeyFrom,
+  signReleaseManifest,
+} from './release-manifest';
 import type { UpdateInstaller } from './update-service';
-import { acceptableFeedAddress, FeedUpdateService } from './update-service';
+import {
+  acceptableFeedAddress,
+  FeedUpdateService,
+  releaseVerificationKeyFor,
+  UPDATE_TEST_KEY_VARIABLE,
+} from './update-service';
+
+/** The key pair these tests publish releases with; the service is told to trust its public half. */
+const releaseKeys = generateKeyPairSync('ed25519');
+const TEST_PUBLIC_KEY = releaseKeys.publicKey.export({ type: 'spki', format: 'pem' }).toString();
+const strangerKeys = generateKeyPairSync('ed25519');
 
 const RELEASE = Buffer.from('the new release, byte for byte');
 const RELEASE_SUM = createHash('sha256').update(RELEASE).digest('hex');
@@ -14,8 +30,12 @@ const RELEASE_SUM = createHash('sha256').update(RELEASE).digest('hex');
 interface Feed {
   readonly url: string;
   readonly requests: string[];
+  /** Bytes of the large file written before the client stopped reading. */
+  largeBytesSent(): number;
   close(): Promise<void>;
 }
+
+const LARGE_FILE_BYTES = 64 * 1024 * 1024;
 
 const feeds: Feed[] = [];
 afterEach(async () => {
@@ -24,6 +44,7 @@ afterEach(async () => {
 
 async function serveFeed(body: unknown, status = 200): Promise<Feed> {
   const requests: string[] = [];
+  let largeBytesSent = 0;
   const server = http.createServer((request, response) => {
     requests.push(request.url ?? '');
     if (request.url === '/releases/latest.json') {
@@ -31,6 +52,24 @@ async function serveFeed(body: unknown, status = 200): Promise<Feed> {
       response.end(typeof body === 'string' ? body : JSON.stringify(body));
     } else if (request.url === '/releases/korvel-0.2.0.AppImage') {
       response.end(RELEASE);
+    } else if (request.url === '/releases/redirected.AppImage') {
+      response.writeHead(302, { Location: '/releases/korvel-0.2.0.AppImage' });
+      response.end();
+    } else if (request.url === '/releases/leaves-https.AppImage') {
+      response.writeHead(302, { Location: 'http://downloads.attacker.example/korvel-9.9.9.AppImage' });
+      response.end();
+    } else if (request.url === '/releases/large.AppImage') {
+      // Chunked, with no length announced: only counting what arrives can stop it.
+      const piece = Buffer.alloc(64 * 1024, 7);
+      const writeMore = () => {
+        while (largeBytesSent < LARGE_FILE_BYTES) {
+          largeBytesSent += piece.length;
+          if (!response.write(piece)) return void response.once('drain', writeMore);
+        }
+        response.end();
+      };
+      response.on('error', () => undefined);
+      writeMore();
     } else if (request.url === '/moved') {
       response.writeHead(302, { Location: '/releases/latest.json' });
       response.end();
@@ -43,21 +82,35 @@ async function serveFeed(body: unknown, status = 200): Promise<Feed> {
   const feed = {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/releases/latest.json`,
     requests,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    largeBytesSent: () => largeBytesSent,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
   feeds.push(feed);
   return feed;
 }
 
-function releaseFeed(sha256 = RELEASE_SUM, version = '0.2.0') {
+function releaseManifest(
+  sha256 = RELEASE_SUM,
+  version = '0.2.0',
+  appImage: Partial<{ file: string; size: number }> = {},
+): ReleaseManifest {
   return {
     version,
     releaseDate: '2026-12-01T00:00:00.000Z',
-    files: [
-      { platform: 'win32', url: 'korvel-0.2.0.exe', sha256: '0'.repeat(64) },
-      { platform: 'linux', arch: 'x64', url: 'korvel-0.2.0.AppImage', sha256 },
-    ],
+    packages: {
+      'exe-x64': { file: 'korvel-0.2.0.exe', size: 10, sha256: '0'.repeat(64) },
+      'appimage-x64': { file: 'korvel-0.2.0.AppImage', size: RELEASE.length, sha256, ...appImage },
+    },
   };
+}
+
+/** A feed document signed with the tests' release key. */
+function releaseFeed(...args: Parameters<typeof releaseManifest>) {
+  return signReleaseManifest(releaseManifest(...args), releaseKeys.privateKey);
 }
 
 class RecordingInstaller implements UpdateInstaller {
@@ -69,11 +122,13 @@ class RecordingInstaller implements UpdateInstaller {
 
 function serviceFor(feedUrl: string, overrides: { isDevelopment?: boolean } = {}) {
   const installer = new RecordingInstaller();
+  const downloadFolder = mkdtempSync(path.join(os.tmpdir(), 'korvel-updates-'));
   const service = new FeedUpdateService({
     currentVersion: '0.1.0',
     feedUrl,
+    verificationKey: TEST_PUBLIC_KEY,
     isDevelopment: overrides.isDevelopment ?? false,
-    downloadFolder: mkdtempSync(path.join(os.tmpdir(), 'korvel-updates-')),
+    downloadFolder,
     platform: 'linux',
     arch: 'x64',
     installer,
@@ -83,7 +138,7 @@ function serviceFor(feedUrl: string, overrides: { isDevelopment?: boolean } = {}
   service.on('update-not-available', (info) => events.push(`not available ${info.version}`));
   service.on('update-downloaded', (info) => events.push(`downloaded ${info.version}`));
   service.on('error', (error) => events.push(`error ${error.message}`));
-  return { service, events, installer };
+  return { service, events, installer, downloadFolder };
 }
 
 describe('the update service', () => {
@@ -143,7 +198,10 @@ describe('the update service', () => {
     ['a feed that is not JSON', { status: 200, body: '<html>' }, 'The release feed is not valid JSON.'],
     [
       'a feed without a version',
-      { status: 200, body: { files: [] } },
+      {
+        status: 200,
+        body: signReleaseManifest({ ...releaseManifest(), version: '' }, releaseKeys.privateKey),
+      },
       'The release feed does not describe a release.',
     ],
   ])('fails the check, with an error event, for %s', async (_name, { status, body }, message) => {
@@ -151,6 +209,97 @@ describe('the update service', () => {
     const { service, events } = serviceFor(feed.url);
     await expect(service.checkForUpdates()).rejects.toThrow(message);
     expect(events).toEqual([`error ${message}`]);
+  });
+
+  it.each([
+    [
+      'an unsigned feed, as feeds were before',
+      { version: '9.9.9', files: [] },
+      'The release feed is not signed.',
+    ],
+    [
+      'a feed signed with another key',
+      signReleaseManifest(releaseManifest(RELEASE_SUM, '9.9.9'), strangerKeys.privateKey),
+      'The release feed has a signature KORVEL does not accept.',
+    ],
+    [
+      'a signed feed whose manifest was changed afterwards',
+      (() => {
+        const signed = releaseFeed();
+        return { ...signed, manifest: signed.manifest.replace('"0.2.0"', '"9.9.9"') };
+      })(),
+      'The release feed has a signature KORVEL does not accept.',
+    ],
+    [
+      'a signed manifest without sizes',
+      signReleaseManifest(
+        { ...releaseManifest(), packages: { 'appimage-x64': { file: 'x', sha256: RELEASE_SUM } } } as never,
+        releaseKeys.privateKey,
+      ),
+      'The release feed does not describe a release.',
+    ],
+  ])('refuses %s and downloads nothing', async (_name, body, message) => {
+    const feed = await serveFeed(body);
+    const { service, events } = serviceFor(feed.url);
+    await expect(service.checkForUpdates()).rejects.toThrow(message);
+    expect(events).toEqual([`error ${message}`]);
+    expect(feed.requests).toEqual(['/releases/latest.json']);
+  });
+
+  it("follows a redirect that stays on the feed's own computer", async () => {
+    const feed = await serveFeed(releaseFeed(RELEASE_SUM, '0.2.0', { file: 'redirected.AppImage' }));
+    const { service, events } = serviceFor(feed.url);
+    await service.checkForUpdates();
+    await expect.poll(() => events).toEqual(['available 0.2.0', 'downloaded 0.2.0']);
+    expect(readFileSync(service.downloadedUpdate!)).toEqual(RELEASE);
+  });
+
+  it.each([
+    [
+      'a redirect that leaves https for another server',
+      { file: 'leaves-https.AppImage' },
+      'The update download was redirected away from https, so it was not used.',
+    ],
+    [
+      "an announced size other than the manifest's",
+      { size: RELEASE.length + 1 },
+      'The downloaded update is not the size its release gives.',
+    ],
+    [
+      "a download that runs past the manifest's size",
+      { file: 'large.AppImage', size: 1024 * 1024 },
+      'The downloaded update is not the size its release gives.',
+    ],
+    [
+      'a download that names a plain http address elsewhere',
+      { file: 'http://downloads.attacker.example/korvel.AppImage' },
+      'The release names a download that is not an https address.',
+    ],
+  ])('refuses %s and keeps nothing of it', async (_name, appImage, message) => {
+    const feed = await serveFeed(releaseFeed(RELEASE_SUM, '0.2.0', appImage));
+    const { service, events, downloadFolder } = serviceFor(feed.url);
+    await service.checkForUpdates();
+    await expect.poll(() => events).toEqual(['available 0.2.0', `error ${message}`]);
+    expect(service.downloadedUpdate).toBeNull();
+    const kept = path.join(downloadFolder, '0.2.0');
+    expect(existsSync(kept) ? readdirSync(kept, { recursive: true }) : []).toEqual([]);
+    // The oversized one was stopped after the limit, not read to its end.
+    if ('file' in appImage && appImage.file === 'large.AppImage')
+      expect(feed.largeBytesSent()).toBeLessThan(LARGE_FILE_BYTES);
+  });
+
+  it('trusts a test key only for a feed on this computer', () => {
+    const environment = { [UPDATE_TEST_KEY_VARIABLE]: TEST_PUBLIC_KEY };
+    expect(releaseVerificationKeyFor('http://127.0.0.1:8080/latest.json', environment)).toBe(TEST_PUBLIC_KEY);
+    expect(releaseVerificationKeyFor('http://localhost:8080/latest.json', environment)).toBe(TEST_PUBLIC_KEY);
+    expect(
+      releaseVerificationKeyFor('https://app.korvel.example/desktop/releases/latest.json', environment),
+    ).toBe(RELEASE_PUBLIC_KEY_PEM);
+    expect(releaseVerificationKeyFor('https://127.0.0.1.attacker.example/latest.json', environment)).toBe(
+      RELEASE_PUBLIC_KEY_PEM,
+    );
+    expect(releaseVerificationKeyFor('http://127.0.0.1:8080/latest.json', {})).toBe(RELEASE_PUBLIC_KEY_PEM);
+    expect(releasePublicKeyFrom(RELEASE_PUBLIC_KEY_PEM).asymmetricKeyType).toBe('ed25519');
   });
 
   it('fails when the feed cannot be reached or redirects', async () => {

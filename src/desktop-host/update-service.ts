@@ -1,84 +1,54 @@
-// Updates from a release feed: one JSON document naming the latest version and, per OS and processor,
-// a file with its SHA-256. A newer release is downloaded (when allowed), checked against its sum, and
-// handed to the installer when the application quits.
+// Updates from a release feed: one signed release manifest (see release-manifest.ts) naming the latest
+// version and, per package format, a file with its size and SHA-256. A manifest is used only when its
+// Ed25519 signature is valid for the built-in release key. A newer release is downloaded (when allowed)
+// straight to disk, never past the size the manifest gives, over https all the way, checked against its
+// size and sum, and handed to the installer when the application quits.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { EventEmitter } from 'node:events';
-import { chmod, copyFile, mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { chmod, copyFile, mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
+import { Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type {
   UpdateCheckResult,
   UpdateInfo,
   UpdateService,
   UpdateServiceEvents,
 } from './desktop-host-contract';
+import {
+  packageFormatFor,
+  RELEASE_PUBLIC_KEY_PEM,
+  type ReleaseManifest,
+  releasePublicKeyFrom,
+  verifiedReleaseManifest,
+} from './release-manifest';
 
 export const UPDATE_FEED_VARIABLE = 'KORVEL_UPDATE_FEED_URL';
+/**
+ * A test's own release key (PEM of an Ed25519 public key). Honoured only together with a feed address on
+ * this computer (KORVEL_UPDATE_FEED_URL on a loopback host), so it cannot make an outside feed trusted.
+ */
+export const UPDATE_TEST_KEY_VARIABLE = 'KORVEL_UPDATE_TEST_PUBLIC_KEY';
 
 /** The built-in release feed, checked only by the installed build. */
 export const RELEASE_FEED_URL = 'https://app.korvel.example/desktop/releases/latest.json';
 const FEED_TIME_LIMIT_MILLISECONDS = 30_000;
 const DOWNLOAD_TIME_LIMIT_MILLISECONDS = 30 * 60 * 1000;
 const MAXIMUM_FEED_BYTES = 1_000_000;
-
-interface ReleaseFile {
-  readonly platform: string;
-  readonly arch?: string;
-  readonly url: string;
-  readonly sha256: string;
-}
-
-interface ReleaseFeed {
-  readonly version: string;
-  readonly releaseDate?: string;
-  readonly files: readonly ReleaseFile[];
-}
+const MAXIMUM_REDIRECTS = 5;
 
 // Loaded at the first check, not while the window is starting.
 type Semver = typeof import('semver');
 const loadSemver = (): Promise<Semver> =>
   import('semver').then((module) => (module.default ?? module) as Semver);
 
-const FEED_NOT_A_RELEASE = 'The release feed does not describe a release.';
-
-function optionalText(value: unknown): string | undefined {
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') throw new Error(FEED_NOT_A_RELEASE);
-  return value;
-}
-
-/** The feed's record, unknown fields dropped; anything else is not a release. */
-function releaseFeedOf(value: unknown, semver: Semver): ReleaseFeed {
-  if (typeof value !== 'object' || value === null) throw new Error(FEED_NOT_A_RELEASE);
-  const record = value as Record<string, unknown>;
-  if (typeof record.version !== 'string' || semver.valid(record.version) === null) {
-    throw new Error(FEED_NOT_A_RELEASE);
-  }
-  const files = record.files ?? [];
-  if (!Array.isArray(files)) throw new Error(FEED_NOT_A_RELEASE);
-  return {
-    version: record.version,
-    releaseDate: optionalText(record.releaseDate),
-    files: files.map((file: unknown) => {
-      if (typeof file !== 'object' || file === null) throw new Error(FEED_NOT_A_RELEASE);
-      const entry = file as Record<string, unknown>;
-      if (typeof entry.platform !== 'string' || typeof entry.url !== 'string' || entry.url === '') {
-        throw new Error(FEED_NOT_A_RELEASE);
-      }
-      if (typeof entry.sha256 !== 'string' || !/^[0-9a-f]{64}$/i.test(entry.sha256)) {
-        throw new Error(FEED_NOT_A_RELEASE);
-      }
-      return {
-        platform: entry.platform,
-        arch: optionalText(entry.arch),
-        url: entry.url,
-        sha256: entry.sha256,
-      };
-    }),
-  };
-}
-
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function isOnThisComputer(address: URL): boolean {
+  return LOOPBACK_HOSTS.has(address.hostname);
+}
 
 /** A feed is read over HTTPS, or over plain HTTP on this computer only (a test's feed). */
 export function acceptableFeedAddress(address: string): URL {
@@ -88,8 +58,20 @@ export function acceptableFeedAddress(address: string): URL {
   } catch {
     throw new Error(`The update feed address ${address} is not a valid address.`);
   }
-  if (url.protocol === 'https:' || (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname))) return url;
+  if (url.protocol === 'https:' || (url.protocol === 'http:' && isOnThisComputer(url))) return url;
   throw new Error('The update feed must be an https address.');
+}
+
+/** The key a feed's manifest must be signed with: the built-in one, or a test's for a loopback feed. */
+export function releaseVerificationKeyFor(feedUrl: string, environment: NodeJS.ProcessEnv): string {
+  const testKey = environment[UPDATE_TEST_KEY_VARIABLE];
+  if (!testKey) return RELEASE_PUBLIC_KEY_PEM;
+  try {
+    if (isOnThisComputer(new URL(feedUrl))) return testKey;
+  } catch {
+    // Not an address: the check says so.
+  }
+  return RELEASE_PUBLIC_KEY_PEM;
 }
 
 /** Hands a verified release file to the OS when the application quits. */
@@ -125,6 +107,8 @@ export class PlatformUpdateInstaller implements UpdateInstaller {
 export interface FeedUpdateServiceSettings {
   readonly currentVersion: string;
   readonly feedUrl: string;
+  /** PEM of the Ed25519 public key the manifest must be signed with (`releaseVerificationKeyFor`). */
+  readonly verificationKey: string;
   readonly isDevelopment: boolean;
   readonly downloadFolder: string;
   readonly platform?: NodeJS.Platform;
@@ -150,7 +134,7 @@ export class FeedUpdateService extends EventEmitter implements UpdateService {
   async checkForUpdates(): Promise<UpdateCheckResult | null> {
     // Development runs never contact the feed.
     if (this.settings.isDevelopment) return null;
-    let feed: ReleaseFeed;
+    let feed: ReleaseManifest;
     const semver = await loadSemver();
     try {
       feed = await this.readFeed(semver);
@@ -200,8 +184,9 @@ export class FeedUpdateService extends EventEmitter implements UpdateService {
     if (this.listenerCount('error') > 0) this.emit('error', error);
   }
 
-  private async readFeed(semver: Semver): Promise<ReleaseFeed> {
+  private async readFeed(semver: Semver): Promise<ReleaseManifest> {
     const address = acceptableFeedAddress(this.feedUrl);
+    const key = releasePublicKeyFrom(this.settings.verificationKey);
     let response: Response;
     try {
       response = await this.fetchFeed(address, {
@@ -221,55 +206,84 @@ export class FeedUpdateService extends EventEmitter implements UpdateService {
     } catch {
       throw new Error('The release feed is not valid JSON.');
     }
-    return releaseFeedOf(parsed, semver);
+    return verifiedReleaseManifest(parsed, key, (version) => semver.valid(version) !== null);
   }
 
-  private fileForThisComputer(feed: ReleaseFeed): ReleaseFile | undefined {
-    const platform = this.settings.platform ?? process.platform;
-    const arch = this.settings.arch ?? process.arch;
-    return feed.files.find(
-      (file) => file.platform === platform && (file.arch === undefined || file.arch === arch),
+  private async download(feed: ReleaseManifest, info: UpdateInfo): Promise<void> {
+    const format = packageFormatFor(
+      this.settings.platform ?? process.platform,
+      this.settings.arch ?? process.arch,
     );
-  }
-
-  private async download(feed: ReleaseFeed, info: UpdateInfo): Promise<void> {
-    const file = this.fileForThisComputer(feed);
-    if (!file) throw new Error('The new release has no download for this computer.');
+    const release = format === null ? undefined : feed.packages[format];
+    if (!release) throw new Error('The new release has no download for this computer.');
     const feedAddress = acceptableFeedAddress(this.feedUrl);
     let source: URL;
     try {
-      source = new URL(file.url, feedAddress);
+      source = new URL(release.file, feedAddress);
     } catch {
       throw new Error('The release names a download that is not a valid address.');
     }
-    // The file comes over HTTPS, or from the feed's own origin.
-    if (source.protocol !== 'https:' && source.origin !== feedAddress.origin) {
-      throw new Error('The release names a download that is not an https address.');
-    }
-    let response: Response;
-    try {
-      response = await this.fetchFeed(source, {
-        signal: AbortSignal.timeout(DOWNLOAD_TIME_LIMIT_MILLISECONDS),
-      });
-    } catch {
-      throw new Error('The update could not be downloaded.');
-    }
+    const response = await this.fetchFollowingSecureRedirects(source, isOnThisComputer(feedAddress));
     if (!response.ok) throw new Error(`The update download answered with status ${response.status}.`);
-    const body = Buffer.from(await response.arrayBuffer());
-    const sum = createHash('sha256').update(body).digest('hex');
-    if (sum !== file.sha256.toLowerCase()) {
-      throw new Error('The downloaded update does not match its checksum.');
+    const announced = response.headers.get('content-length');
+    if (announced !== null && Number(announced) !== release.size) {
+      await response.body?.cancel();
+      throw new Error(UPDATE_SIZE_WRONG);
     }
     const name = path.basename(source.pathname) || `korvel-${feed.version}`;
     const folder = path.join(this.settings.downloadFolder, feed.version);
     await mkdir(folder, { recursive: true });
     const target = path.join(folder, name);
     const partial = `${target}.partial`;
-    await writeFile(partial, body, { mode: 0o700 });
+    try {
+      const sum = await saveAtMost(response, partial, release.size);
+      if (sum !== release.sha256) throw new Error('The downloaded update does not match its checksum.');
+    } catch (failure) {
+      await rm(partial, { force: true });
+      throw failure;
+    }
     await rm(target, { force: true });
     await rename(partial, target);
     this.downloaded = { file: target, version: feed.version };
     this.emit('update-downloaded', info);
+  }
+
+  /**
+   * Fetches a release file, following redirects by hand: every address on the way is https (plain http
+   * only on this computer, and only for a feed that is itself on this computer: a test's).
+   */
+  private async fetchFollowingSecureRedirects(first: URL, loopbackAllowed: boolean): Promise<Response> {
+    const acceptable = (address: URL) =>
+      address.protocol === 'https:' ||
+      (loopbackAllowed && address.protocol === 'http:' && isOnThisComputer(address));
+    let address = first;
+    for (let hop = 0; ; hop += 1) {
+      if (!acceptable(address)) {
+        throw new Error(
+          hop === 0
+            ? 'The release names a download that is not an https address.'
+            : 'The update download was redirected away from https, so it was not used.',
+        );
+      }
+      let response: Response;
+      try {
+        response = await this.fetchFeed(address, {
+          redirect: 'manual',
+          signal: AbortSignal.timeout(DOWNLOAD_TIME_LIMIT_MILLISECONDS),
+        });
+      } catch {
+        throw new Error('The update could not be downloaded.');
+      }
+      const location = response.headers.get('location');
+      if (response.status < 300 || response.status >= 400 || location === null) return response;
+      await response.body?.cancel();
+      if (hop >= MAXIMUM_REDIRECTS) throw new Error('The update download was redirected too many times.');
+      try {
+        address = new URL(location, address);
+      } catch {
+        throw new Error('The update download was redirected to an address that is not valid.');
+      }
+    }
   }
 
   override on<Name extends keyof UpdateServiceEvents>(
@@ -278,4 +292,39 @@ export class FeedUpdateService extends EventEmitter implements UpdateService {
   ): this {
     return super.on(name, listener as (...args: unknown[]) => void);
   }
+}
+
+const UPDATE_SIZE_WRONG = 'The downloaded update is not the size its release gives.';
+
+/**
+ * Streams a download into a file, hashing as it goes, and stops the moment it would pass `size` bytes;
+ * gives the SHA-256 in hex. A download that ends short of `size` fails as well.
+ */
+async function saveAtMost(response: Response, file: string, size: number): Promise<string> {
+  if (!response.body) throw new Error(UPDATE_SIZE_WRONG);
+  const hash = createHash('sha256');
+  let received = 0;
+  const limit = new Transform({
+    transform(piece: Buffer, _encoding, done) {
+      received += piece.length;
+      if (received > size) {
+        done(new Error(UPDATE_SIZE_WRONG));
+        return;
+      }
+      hash.update(piece);
+      done(null, piece);
+    },
+  });
+  try {
+    await pipeline(
+      Readable.fromWeb(response.body as import('node:stream/web').ReadableStream),
+      limit,
+      createWriteStream(file, { mode: 0o700 }),
+    );
+  } catch (failure) {
+    if (failure instanceof Error && failure.message === UPDATE_SIZE_WRONG) throw failure;
+    throw new Error('The update could not be downloaded.');
+  }
+  if (received !== size) throw new Error(UPDATE_SIZE_WRONG);
+  return hash.digest('hex');
 }
