@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { futureDates, SteppedTimers } from '../local-ad-studio/test-support';
 import type { AdStudioPost } from '../src/shared/ad-studio-contract';
 import {
-  callStoreAction,
   dayHeading,
   type EditorApp,
   launchEditorApp,
