@@ -63,7 +63,7 @@ export async function callStoreAction(page: Page, action: 'openPage', argument: 
 }
 
 export async function openCampaignPage(page: Page, campaignId: string, jobId: string | null = null) {
-  await page.getByRole('navigation', { name: 'Du Dozero pages' }).waitFor();
+  await page.locator('.ad-studio-header').waitFor();
   await callStoreAction(page, 'openPage', { name: 'campaign', campaignId, jobId });
   await page.locator('.campaign-editor').waitFor();
 }
