@@ -1,3 +1,4 @@
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -59,6 +60,37 @@ describe('the single-instance lock', () => {
       busy.close();
     }
   });
+
+  it.skipIf(process.platform !== 'linux' || process.getuid?.() !== 0)(
+    'says in a sentence that a read-only data folder cannot be written, also with a socket left behind',
+    async () => {
+      const folder = mkdtempSync(path.join(os.tmpdir(), 'korvel-lock-'));
+      const message =
+        `KORVEL cannot write to its data folder ${folder}. ` +
+        'Check that the folder may be written by your user account, then start KORVEL again.';
+      // Read-only even to an administrator: a read-only bind mount of the folder over itself.
+      const readOnly = async (check: () => Promise<void>) => {
+        execFileSync('mount', ['--bind', folder, folder]);
+        try {
+          execFileSync('mount', ['-o', 'remount,bind,ro', folder]);
+          await check();
+        } finally {
+          execFileSync('umount', [folder]);
+        }
+      };
+      await readOnly(() =>
+        expect(lockFor(folder).acquire({ argv: [], workingDirectory: '/' })).rejects.toThrow(message),
+      );
+      // The socket of an instance that was killed, in a folder that has since become read-only.
+      const socketPath = instanceSocketPath(folder);
+      const listenThenDie = `require('net').createServer().listen(${JSON.stringify(socketPath)}, () => process.kill(process.pid, 'SIGKILL'))`;
+      spawnSync(process.execPath, ['-e', listenThenDie]);
+      expect(existsSync(socketPath)).toBe(true);
+      await readOnly(() =>
+        expect(lockFor(folder).acquire({ argv: [], workingDirectory: '/' })).rejects.toThrow(message),
+      );
+    },
+  );
 
   it('keeps socket paths short enough for the OS', () => {
     const deep = path.join('/tmp', 'a'.repeat(120));

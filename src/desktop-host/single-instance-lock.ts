@@ -65,6 +65,17 @@ function tellRunningInstance(
   });
 }
 
+/** The folder refuses the socket (read-only, or not the user's): say so, not the system's words. */
+function unwritableFolderError(socketPath: string, cause: unknown): Error {
+  return new Error(
+    `KORVEL cannot write to its data folder ${path.dirname(socketPath)}. ` +
+      'Check that the folder may be written by your user account, then start KORVEL again.',
+    { cause },
+  );
+}
+
+const UNWRITABLE_FOLDER_CODES = new Set(['EROFS', 'EPERM', 'ENOENT', 'ENOTDIR']);
+
 export class SingleInstanceLock {
   private server: net.Server | null = null;
 
@@ -83,8 +94,12 @@ export class SingleInstanceLock {
       if (process.platform !== 'win32') {
         try {
           unlinkSync(this.socketPath);
-        } catch {
-          // Gone already.
+        } catch (error) {
+          const code = (error as NodeJS.ErrnoException).code ?? '';
+          if (code === 'EACCES' || UNWRITABLE_FOLDER_CODES.has(code)) {
+            throw unwritableFolderError(this.socketPath, error);
+          }
+          // Otherwise gone already.
         }
       }
     }
@@ -122,6 +137,8 @@ export class SingleInstanceLock {
       });
       server.once('error', (error: NodeJS.ErrnoException) => {
         if (error.code === 'EADDRINUSE' || error.code === 'EACCES') resolve(false);
+        else if (UNWRITABLE_FOLDER_CODES.has(error.code ?? ''))
+          reject(unwritableFolderError(this.socketPath, error));
         else reject(error);
       });
       server.listen(this.socketPath, () => {
