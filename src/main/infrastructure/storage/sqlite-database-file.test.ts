@@ -167,6 +167,30 @@ describe('committing', () => {
   });
 });
 
+describe('full-text search', () => {
+  it('has FTS5, with Arabic and Latin words found by prefix, and keeps its index across reopening', async () => {
+    const first = await openDatabase();
+    first.execute("CREATE VIRTUAL TABLE notes USING fts5(body, tokenize = 'unicode61 remove_diacritics 2')");
+    for (const body of [
+      'قهوة بالهيل في شارع الرينبو',
+      'Cardamom coffee on Rainbow Street',
+      'Knafeh prices',
+    ]) {
+      first.execute('INSERT INTO notes (body) VALUES (?)', [body]);
+    }
+    first.close();
+    const second = await openDatabase();
+    const search = (query: string) =>
+      second
+        .queryRows('SELECT body FROM notes WHERE notes MATCH ? ORDER BY rank', [query])
+        .map((row) => row.body);
+    expect(search('rainbow')).toEqual(['Cardamom coffee on Rainbow Street']);
+    expect(search('الرينب*')).toEqual(['قهوة بالهيل في شارع الرينبو']);
+    // FTS5's own check of its index against its content; it fails with an error when they differ.
+    expect(() => second.execute("INSERT INTO notes (notes) VALUES ('integrity-check')")).not.toThrow();
+  });
+});
+
 describe.skipIf(process.platform === 'win32')('file modes', () => {
   it('makes the data folder and the database owner-only, also for an existing install', async () => {
     const dataFolder = path.dirname(databasePath);
