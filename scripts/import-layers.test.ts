@@ -28,6 +28,7 @@ function sourceFiles(folder: string): string[] {
 }
 
 const MAIN_LAYERS = ['domain', 'application', 'infrastructure', 'delivery'];
+const STAND_INS = ['local-platform', 'local-ad-studio'].map((folder) => path.join(root, folder) + path.sep);
 const RENDERER_FOLDERS = ['app', 'shared-ui', 'stores'];
 
 /** The layer a file belongs to; each renderer feature is a layer of its own. */
@@ -170,6 +171,12 @@ function layerViolations(files: readonly string[]): string[] {
     const isTest = /\.test\.tsx?$/.test(file);
     for (const { specifier, target } of importsOf(file)) {
       if (!target.startsWith(src + path.sep)) {
+        // Tests and their test support may start the local stand-ins; the application never does.
+        if (
+          (isTest || file.includes(`${path.sep}test-support${path.sep}`)) &&
+          STAND_INS.some((folder) => target.startsWith(folder))
+        )
+          continue;
         violations.push(`${path.relative(root, file)} reaches outside src: ${specifier}`);
         continue;
       }

@@ -88,7 +88,7 @@ describe('credential encryption', () => {
     'command -v gnome-keyring-daemon && command -v dbus-run-session',
   ]);
   it.runIf(keyringDaemon.status === 0)('works with the real Secret Service', () => {
-    const script = path.join(import.meta.dirname, 'test-fixtures', 'secret-service-round-trip.ts');
+    const script = path.join(import.meta.dirname, 'test-support', 'secret-service-round-trip.ts');
     const run = spawnSync(
       'dbus-run-session',
       [

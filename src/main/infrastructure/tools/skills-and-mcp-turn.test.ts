@@ -17,7 +17,7 @@ import {
 import type { ConversationMessage, ToolCallEntry } from '../../domain/conversation';
 import { McpServerConnections } from './mcp-server-connections';
 import { SkillsLibrary, STARTER_SKILL_TEXT } from './skills-library';
-import { testServerEntry } from './test-fixtures/mcp-test-peers';
+import { testServerEntry } from './test-support/mcp-test-peers';
 
 let root: string;
 let mcp: McpServerConnections;

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AgentTool, ToolRunContext } from '../../../domain/agent-tool';
 import { decideToolPermission } from '../../../domain/conversation';
-import { testServerEntry } from '../test-fixtures/mcp-test-peers';
+import { testServerEntry } from '../test-support/mcp-test-peers';
 import {
   CONNECTION_TIMEOUT_MILLISECONDS,
   EMPTY_MCP_CONFIG_TEXT,
@@ -365,7 +365,7 @@ describe('McpServerConnections when servers misbehave', () => {
   it("never lets a server's standard error reach the app's own output", async () => {
     const file = path.join(folder, 'stderr.json');
     await writeFile(file, configText({ notes: testServerEntry('tools') }));
-    const script = path.resolve(import.meta.dirname, '../test-fixtures/connect-and-report.ts');
+    const script = path.resolve(import.meta.dirname, '../test-support/connect-and-report.ts');
     const { stdout, stderr } = await promisify(execFile)(
       process.execPath,
       ['--import', 'tsx', script, file],

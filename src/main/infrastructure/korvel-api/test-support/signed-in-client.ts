@@ -2,14 +2,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { KorvelHttpClient } from '../../src/main/infrastructure/korvel-api/korvel-http-client';
+import { KorvelHttpClient } from '../korvel-http-client';
 import {
   EncryptedCredentialVault,
   SIGN_IN_FILE_NAME,
-} from '../../src/main/infrastructure/security/encrypted-credential-vault';
-import { AesGcmEncryption } from '../../src/main/infrastructure/security/test-support/aes-gcm-encryption';
-import { DEMO_ACCOUNT } from '../fixtures';
-import { type LocalPlatform, type LocalPlatformOptions, startLocalPlatform } from '../server';
+} from '../../security/encrypted-credential-vault';
+import { AesGcmEncryption } from '../../security/test-support/aes-gcm-encryption';
+import { DEMO_ACCOUNT } from '../../../../../local-platform/fixtures';
+import { type LocalPlatform, type LocalPlatformOptions, startLocalPlatform } from '../../../../../local-platform/server';
 
 export interface TestClock {
   now(): number;

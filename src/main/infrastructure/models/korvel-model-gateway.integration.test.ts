@@ -4,8 +4,8 @@ import {
   type AgentStepRequest,
   KorvelModelGateway,
   MAX_OUTPUT_TOKENS_PER_AGENT_STEP,
-} from '../../src/main/infrastructure/models/korvel-model-gateway';
-import { connectToLocalPlatform, type PlatformConnectionFixture } from './signed-in-client';
+} from './korvel-model-gateway';
+import { connectToLocalPlatform, type PlatformConnectionFixture } from '../korvel-api/test-support/signed-in-client';
 
 let fixture: PlatformConnectionFixture;
 let gateway: KorvelModelGateway;

@@ -1,14 +1,14 @@
 // The lead's turn runner wired to the real model gateway and a local platform over loopback.
 
-import { AgentTurnRunner } from '../../src/main/application/agent-turn-runner';
-import { ApprovalBroker } from '../../src/main/application/approval-broker';
-import { InMemorySessionStore } from '../../src/main/application/test-support/in-memory-session-store';
-import { RecordingProgressPublisher } from '../../src/main/application/test-support/recording-progress-publisher';
-import type { AgentTool, ToolProvider } from '../../src/main/domain/agent-tool';
-import { type PermissionMode, successfulToolResult } from '../../src/main/domain/conversation';
-import { KorvelModelGateway } from '../../src/main/infrastructure/models/korvel-model-gateway';
-import type { LocalPlatformOptions } from '../server';
-import { connectToLocalPlatform, type PlatformConnectionFixture } from './signed-in-client';
+import { AgentTurnRunner } from '../../../application/agent-turn-runner';
+import { ApprovalBroker } from '../../../application/approval-broker';
+import { InMemorySessionStore } from '../../../application/test-support/in-memory-session-store';
+import { RecordingProgressPublisher } from '../../../application/test-support/recording-progress-publisher';
+import type { AgentTool, ToolProvider } from '../../../domain/agent-tool';
+import { type PermissionMode, successfulToolResult } from '../../../domain/conversation';
+import { KorvelModelGateway } from '../korvel-model-gateway';
+import type { LocalPlatformOptions } from '../../../../../local-platform/server';
+import { connectToLocalPlatform, type PlatformConnectionFixture } from '../../korvel-api/test-support/signed-in-client';
 
 export const WORKING_FOLDER = '/home/demo/project';
 

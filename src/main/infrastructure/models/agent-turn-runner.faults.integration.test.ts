@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { LocalPlatformFault, LocalPlatformRoute } from '../types';
-import { type AgentRuntime, agentRuntime } from './agent-runtime';
+import type { LocalPlatformFault, LocalPlatformRoute } from '../../../../local-platform/types';
+import { type AgentRuntime, agentRuntime } from './test-support/agent-runtime';
 
 let runtime: AgentRuntime;
 

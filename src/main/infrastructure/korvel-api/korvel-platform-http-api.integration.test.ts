@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { KorvelPlatformHttpApi } from '../../src/main/infrastructure/korvel-api/korvel-platform-http-api';
-import { DEMO_ACCOUNT } from '../fixtures';
-import type { LocalPlatformOptions } from '../server';
-import { connectToLocalPlatform, type PlatformConnectionFixture } from './signed-in-client';
+import { KorvelPlatformHttpApi } from './korvel-platform-http-api';
+import { DEMO_ACCOUNT } from '../../../../local-platform/fixtures';
+import type { LocalPlatformOptions } from '../../../../local-platform/server';
+import { connectToLocalPlatform, type PlatformConnectionFixture } from './test-support/signed-in-client';
 
 let fixture: PlatformConnectionFixture;
 let api: KorvelPlatformHttpApi;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { KorvelApiError, NotSignedInError } from '../../src/main/infrastructure/korvel-api/korvel-api-error';
-import { DEMO_ACCOUNT } from '../fixtures';
-import { connectToLocalPlatform, type PlatformConnectionFixture } from './signed-in-client';
+import { KorvelApiError, NotSignedInError } from './korvel-api-error';
+import { DEMO_ACCOUNT } from '../../../../local-platform/fixtures';
+import { connectToLocalPlatform, type PlatformConnectionFixture } from './test-support/signed-in-client';
 
 const SECOND = 1000;
 let fixture: PlatformConnectionFixture;

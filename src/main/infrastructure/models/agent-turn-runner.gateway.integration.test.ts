@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ConversationContentBlock, TranscriptEntry } from '../../src/main/domain/conversation';
-import type { MessagesRequestBody } from '../types';
-import { type AgentRuntime, agentRuntime, WORKING_FOLDER } from './agent-runtime';
+import type { ConversationContentBlock, TranscriptEntry } from '../../domain/conversation';
+import type { MessagesRequestBody } from '../../../../local-platform/types';
+import { type AgentRuntime, agentRuntime, WORKING_FOLDER } from './test-support/agent-runtime';
 
 let runtime: AgentRuntime;
 

@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   GoogleLoopbackSignIn,
   GoogleSignInStoppedError,
-} from '../../src/main/infrastructure/korvel-api/google-loopback-sign-in';
-import { DEMO_ACCOUNT } from '../fixtures';
-import { connectToLocalPlatform, type PlatformConnectionFixture } from './signed-in-client';
+} from './google-loopback-sign-in';
+import { DEMO_ACCOUNT } from '../../../../local-platform/fixtures';
+import { connectToLocalPlatform, type PlatformConnectionFixture } from './test-support/signed-in-client';
 
 let fixture: PlatformConnectionFixture;
 
