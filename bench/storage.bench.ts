@@ -33,6 +33,7 @@ const LARGE_TOOL_RESULT_EVERY = 270;
 /** A conversation is sent to the model whole, so none outgrows a large context window (~200k tokens). */
 const MOST_CONVERSATION_CHARACTERS = 800_000;
 const SAMPLES_PER_CHANGE = 60;
+const WARM_UP_SAMPLES = 5;
 const READ_SAMPLES = 20;
 
 const STALL_TARGET_MILLISECONDS = 10;
@@ -163,6 +164,8 @@ async function measureChanges(
   const figures: Record<string, StallFigures> = {};
   for (const [kind, change] of Object.entries(kinds)) {
     const times: number[] = [];
+    // A few first, unmeasured: the first calls of a kind compile its code and warm SQLite's cache.
+    for (let sample = 0; sample < WARM_UP_SAMPLES; sample += 1) change(SAMPLES_PER_CHANGE + sample);
     const loop = monitorEventLoopDelay({ resolution: 1 });
     loop.enable();
     for (let sample = 0; sample < SAMPLES_PER_CHANGE; sample += 1) {
