@@ -1,5 +1,15 @@
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -20,6 +30,7 @@ import {
   operatingSystemName,
   startDesktopApplication,
 } from './composition-root';
+import { mountSmallFileSystem } from './infrastructure/storage/test-support/file-system-limits';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -176,6 +187,50 @@ describe('composeDesktopApplication', () => {
     );
     await application.shutDown();
   });
+
+  it.skipIf(process.platform !== 'linux' || process.getuid?.() !== 0)(
+    'fails a change the disk has no room for with a sentence saying why, for the window to show',
+    async () => {
+      const dataFolder = mkdtempSync(path.join(tmpdir(), 'korvel-full-'));
+      folders.push(dataFolder);
+      const unmount = mountSmallFileSystem(dataFolder, 512 * 1024);
+      expect(unmount).not.toBeNull();
+      try {
+        const { host, record } = fakeHost({ userData: dataFolder });
+        const application = await composeDesktopApplication(host, noLoginShell);
+        const own = {
+          senderFrame: { url: 'http://127.0.0.1:5000/index.html', isMainFrame: true },
+          sender: {} as never,
+        };
+        const create = () =>
+          record.handlers.get('sessions:create')!(own, {
+            modelId: 'm',
+            effort: 'low',
+            permissionMode: 'ask',
+            workingDirectory: null,
+          });
+        const kept = (await create()) as { id: string };
+        const filler = openSync(path.join(dataFolder, 'filler'), 'w');
+        try {
+          for (;;) writeSync(filler, Buffer.alloc(16 * 1024));
+        } catch {
+          // Full.
+        } finally {
+          closeSync(filler);
+        }
+        await expect(create()).rejects.toThrow(
+          /^The chat could not be saved because the disk is full\. Free some space on the disk and try again\.$/,
+        );
+        // Nothing is listed that was not kept.
+        await expect(record.handlers.get('sessions:list')!(own)).resolves.toEqual([
+          expect.objectContaining({ id: kept.id }),
+        ]);
+        await application.shutDown();
+      } finally {
+        unmount?.();
+      }
+    },
+  );
 
   it('sends the progress of a turn to the window that is open', async () => {
     const { host, record } = fakeHost();
