@@ -161,7 +161,7 @@ describe('composeDesktopApplication', () => {
     const { host, record, userData } = fakeHost();
     writeFileSync(path.join(userData, 'settings.json'), JSON.stringify({ appearance: 'dark' }));
     const application = await composeDesktopApplication(host, noLoginShell);
-    expect(record.handlers.size).toBe(32);
+    expect(record.handlers.size).toBe(34);
     // The start-up channels belong to the start-up sequence, which answers them even when this fails.
     expect(new Set(record.handlers.keys())).toEqual(
       new Set(REQUEST_CHANNELS.filter((channel) => !channel.startsWith('startup:'))),

@@ -57,6 +57,12 @@ describe('createAgentBridge', () => {
       [() => korvel.sessions.chooseWorkingDirectory('s'), IPC_CHANNELS.sessionsChooseWorkingDirectory, ['s']],
       [() => korvel.sessions.transcript('s'), IPC_CHANNELS.sessionsTranscript, ['s']],
       [() => korvel.sessions.contextUsage('s'), IPC_CHANNELS.sessionsContextUsage, ['s']],
+      [() => korvel.sessions.alwaysAllowedTools('s'), IPC_CHANNELS.sessionsAlwaysAllowedTools, ['s']],
+      [
+        () => korvel.sessions.revokeAlwaysAllowedTool('s', 'write_text_file'),
+        IPC_CHANNELS.sessionsRevokeAlwaysAllowedTool,
+        ['s', 'write_text_file'],
+      ],
       [() => korvel.agent.send('s', 'hi'), IPC_CHANNELS.agentSend, ['s', 'hi']],
       [() => korvel.agent.stop('s'), IPC_CHANNELS.agentStop, ['s']],
       [() => korvel.agent.answerApproval('r', 'deny'), IPC_CHANNELS.agentAnswerApproval, ['r', 'deny']],

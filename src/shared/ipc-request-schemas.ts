@@ -23,6 +23,7 @@ export const MAX_COUNCIL_MODELS = 3;
 export const MAX_COUNCIL_SLUG_CHARACTERS = 120;
 export const MAX_COUNCIL_MOOD_CHARACTERS = 60;
 export const MAX_COUNCIL_RUN_ID_CHARACTERS = 100;
+export const MAX_TOOL_NAME_CHARACTERS = 200;
 
 function textBetween(least: number, most: number) {
   return z.string().min(least).max(most);
@@ -30,6 +31,9 @@ function textBetween(least: number, most: number) {
 
 /** Chat ids, and approval request ids, which have the same shape. */
 export const sessionIdSchema = textBetween(1, MAX_SESSION_ID_CHARACTERS);
+
+/** The name of an agent tool (MCP tools carry their server's name in front). */
+export const toolNameSchema = textBetween(1, MAX_TOOL_NAME_CHARACTERS);
 
 export const effortLevelSchema = z.enum(EFFORT_LEVELS);
 

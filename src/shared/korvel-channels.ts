@@ -169,6 +169,17 @@ export const KORVEL_CHANNELS = {
       ({ sessionIdSchema }) => [sessionIdSchema],
       answers<ContextUsage>(),
     ),
+    alwaysAllowedTools: request(
+      'sessions:always-allowed-tools',
+      ({ sessionIdSchema }) => [sessionIdSchema],
+      answers<string[]>(),
+    ),
+    // Answers the names still always allowed, so the window shows what the main process holds.
+    revokeAlwaysAllowedTool: request(
+      'sessions:revoke-always-allowed-tool',
+      ({ sessionIdSchema, toolNameSchema }) => [sessionIdSchema, toolNameSchema],
+      answers<string[]>(),
+    ),
   },
   agent: {
     send: request(

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { DesktopWindow, RequestEvent, RequestHandler, SenderFrame } from '../../desktop-host';
-import type { SessionSummary } from '../../shared/conversation-records';
+import type { SessionSettings, SessionSummary } from '../../shared/conversation-records';
 import { type DesktopSettings, REQUEST_CHANNELS } from '../../shared/korvel-desktop-contract';
+import { InMemorySessionStore } from '../application/test-support/in-memory-session-store';
 import { type AccountChannelServices, registerAccountChannels } from './channels/account-channels';
 import { type AdStudioOperationRunner, registerAdStudioChannels } from './channels/ad-studio-channels';
 import { type AgentChannelServices, registerAgentChannels } from './channels/agent-channels';
@@ -185,6 +186,34 @@ function harness(
 
 const validSettings = { modelId: 'claude-x', effort: 'high', permissionMode: 'ask', workingDirectory: null };
 
+describe('always-allowed tools of a chat', () => {
+  it('lists them, takes one back and answers what is left; an unknown chat is refused', async () => {
+    const store = new InMemorySessionStore();
+    const created = store.createSession(validSettings as SessionSettings);
+    store.addAlwaysAllowedToolName(created.id, 'write_text_file');
+    store.addAlwaysAllowedToolName(created.id, 'run_shell_command');
+    const { request } = harness({ dependencies: { sessions: store } });
+    await expect(request('sessions:always-allowed-tools', created.id)).resolves.toEqual([
+      'write_text_file',
+      'run_shell_command',
+    ]);
+    await expect(
+      request('sessions:revoke-always-allowed-tool', created.id, 'write_text_file'),
+    ).resolves.toEqual(['run_shell_command']);
+    expect([...store.readAlwaysAllowedToolNames(created.id)]).toEqual(['run_shell_command']);
+    // Taking back a name that is not there changes nothing.
+    await expect(request('sessions:revoke-always-allowed-tool', created.id, 'nothing')).resolves.toEqual([
+      'run_shell_command',
+    ]);
+    await expect(request('sessions:always-allowed-tools', 'gone')).rejects.toThrow(
+      'This chat no longer exists.',
+    );
+    await expect(request('sessions:revoke-always-allowed-tool', 'gone', 'x')).rejects.toThrow(
+      'This chat no longer exists.',
+    );
+  });
+});
+
 describe('validated', () => {
   it('refuses with the not-accepted message', async () => {
     const { sessionIdSchema } = await import('../../shared/ipc-request-schemas');
@@ -194,9 +223,9 @@ describe('validated', () => {
 });
 
 describe('the request channels of every area', () => {
-  it('installs one handler for each of the 34 request channels', () => {
+  it('installs one handler for each of the 36 request channels', () => {
     const { handlers } = harness();
-    expect(handlers.size).toBe(34);
+    expect(handlers.size).toBe(36);
     expect(new Set(handlers.keys())).toEqual(new Set(REQUEST_CHANNELS));
   });
 
@@ -230,6 +259,9 @@ describe('the request channels of every area', () => {
     ['sessions:choose-working-directory', [7]],
     ['sessions:transcript', [null]],
     ['sessions:context-usage', [{}]],
+    ['sessions:always-allowed-tools', [5]],
+    ['sessions:revoke-always-allowed-tool', ['chat-1', '']],
+    ['sessions:revoke-always-allowed-tool', ['chat-1', 't'.repeat(201)]],
     ['agent:send', ['chat-1', '']],
     ['agent:send', ['chat-1', 'm'.repeat(200_001)]],
     ['agent:stop', [undefined]],

@@ -109,6 +109,11 @@ export class InMemorySessionStore implements AgentSessionStore {
     if (stored && !stored.alwaysAllowed.includes(toolName)) stored.alwaysAllowed.push(toolName);
   }
 
+  removeAlwaysAllowedToolName(sessionId: string, toolName: string): void {
+    const stored = this.sessions.get(sessionId);
+    if (stored) stored.alwaysAllowed = stored.alwaysAllowed.filter((name) => name !== toolName);
+  }
+
   /** Strictly increasing timestamps, so list order is well defined even within one millisecond. */
   private now(): string {
     let timestamp = new Date().toISOString();

@@ -21,6 +21,8 @@ export interface SessionRecords {
   removeSession(sessionId: string): void | Promise<void>;
   readTranscript(sessionId: string): TranscriptEntry[] | Promise<TranscriptEntry[]>;
   readContextUsage(sessionId: string): ContextUsage | Promise<ContextUsage>;
+  readAlwaysAllowedToolNames(sessionId: string): ReadonlySet<string>;
+  removeAlwaysAllowedToolName(sessionId: string, toolName: string): void;
 }
 
 export interface TurnStopper {
@@ -60,5 +62,15 @@ export function registerSessionChannels(gate: RequestGate, services: SessionChan
     },
     transcript: (sessionId) => sessions.readTranscript(sessionId),
     contextUsage: (sessionId) => sessions.readContextUsage(sessionId),
+    alwaysAllowedTools: async (sessionId) => {
+      if ((await sessions.findSession(sessionId)) === null) throw new SessionNoLongerExistsError();
+      return [...sessions.readAlwaysAllowedToolNames(sessionId)];
+    },
+    // The next call of the tool in this chat asks again: the runner reads the names at every call.
+    revokeAlwaysAllowedTool: async (sessionId, toolName) => {
+      if ((await sessions.findSession(sessionId)) === null) throw new SessionNoLongerExistsError();
+      sessions.removeAlwaysAllowedToolName(sessionId, toolName);
+      return [...sessions.readAlwaysAllowedToolNames(sessionId)];
+    },
   });
 }

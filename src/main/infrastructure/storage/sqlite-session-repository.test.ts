@@ -253,6 +253,22 @@ describe('what belongs to a chat', () => {
     expect(repository.readAlwaysAllowedToolNames(crypto.randomUUID()).size).toBe(0);
   });
 
+  it('takes back an always-allowed name and keeps the others in order', () => {
+    const chat = repository.createSession(SETTINGS);
+    for (const name of ['run_shell_command', 'write_text_file', 'mcp__files__read']) {
+      repository.addAlwaysAllowedToolName(chat.id, name);
+    }
+    repository.removeAlwaysAllowedToolName(chat.id, 'write_text_file');
+    repository.removeAlwaysAllowedToolName(chat.id, 'never_allowed');
+    expect([...repository.readAlwaysAllowedToolNames(chat.id)]).toEqual([
+      'run_shell_command',
+      'mcp__files__read',
+    ]);
+    expect(database.queryRows('SELECT always_allowed_tools_json FROM sessions')).toEqual([
+      { always_allowed_tools_json: '["run_shell_command","mcp__files__read"]' },
+    ]);
+  });
+
   it('keeps everything across closing and reopening the file', async () => {
     const chat = repository.createSession({ ...SETTINGS, permissionMode: 'bypass' });
     const entry = newUserMessageEntry('remember me');

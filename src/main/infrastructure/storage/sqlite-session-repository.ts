@@ -230,6 +230,15 @@ export class SqliteSessionRepository {
     ]);
   }
 
+  removeAlwaysAllowedToolName(sessionId: string, toolName: string): void {
+    const names = this.readAlwaysAllowedToolNames(sessionId);
+    if (!names.delete(toolName)) return;
+    this.database.execute('UPDATE sessions SET always_allowed_tools_json = ? WHERE id = ?', [
+      JSON.stringify([...names]),
+      sessionId,
+    ]);
+  }
+
   private touchSession(sessionId: string): void {
     this.database.execute('UPDATE sessions SET updated_at = ? WHERE id = ?', [this.timestamp(), sessionId]);
   }
