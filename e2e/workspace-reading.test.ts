@@ -155,3 +155,33 @@ describe('copying', () => {
     await expect.poll(async () => (await bubble.boundingBox())!.height).toBe(foldedHeight);
   });
 });
+
+describe('always allowed in this chat', () => {
+  it('lists an always-allowed tool in the chat controls; revoking it makes the next call ask again', async () => {
+    const toolCards = () => page.locator('.tool-call');
+    await page.getByRole('button', { name: 'New chat' }).click();
+    await page.getByRole('button', { name: 'Choose folder' }).click();
+    await page.getByRole('button', { name: path.basename(workFolder) }).waitFor();
+    await send('Please write a short note for me');
+    await approvalCard().getByRole('button', { name: 'Always allow in this chat' }).click();
+    await waitUntilIdle();
+    const trigger = page.getByRole('button', { name: 'Always allowed in this chat: 1' });
+    await trigger.waitFor();
+
+    const cardsBefore = await toolCards().count();
+    await send('Write the note once more');
+    await waitUntilIdle();
+    await expect.poll(() => toolCards().count()).toBe(cardsBefore + 1);
+    expect(await approvalCard().count()).toBe(0);
+
+    await trigger.click();
+    await page.getByRole('menuitem', { name: 'Revoke write_text_file' }).click();
+    await expect.poll(() => trigger.count()).toBe(0);
+
+    await send('Write the note one more time');
+    await approvalCard().waitFor();
+    expect(await toolCards().last().locator('.tool-call-status').textContent()).toBe('Waiting for you');
+    await approvalCard().getByRole('button', { name: 'Deny' }).click();
+    await waitUntilIdle();
+  });
+});

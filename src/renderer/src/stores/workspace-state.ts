@@ -91,9 +91,13 @@ export interface TurnsActions {
 
 export interface ApprovalsData {
   approvalsBySession: Record<string, ApprovalRequest[]>;
+  /** Names of the tools the user always allowed, per chat, as last read from the main process. */
+  alwaysAllowedBySession: Record<string, string[]>;
 }
 export interface ApprovalsActions {
   answerApproval(request: ApprovalRequest, decision: ApprovalDecision): Promise<void>;
+  loadAlwaysAllowedTools(sessionId: string): Promise<void>;
+  revokeAlwaysAllowedTool(toolName: string): Promise<void>;
 }
 
 /** The council screen's last run, kept while the window lives so a trip elsewhere does not lose it. */

@@ -20,6 +20,7 @@ export const STARTER_PROMPTS = [
 ] as const;
 
 const COMPOSER_PLACEHOLDER = 'Ask KORVEL anything, in Arabic or English…';
+const NO_TOOL_NAMES: string[] = [];
 
 export function ChatScreen() {
   const session = useActiveSession();
@@ -33,8 +34,14 @@ export function ChatScreen() {
       draftSessionSettings: state.draftSessionSettings,
     })),
   );
-  const { sendMessage, stopActiveTurn, changeSessionSettings, chooseWorkingFolder } =
-    useWorkspaceStore.getState();
+  const {
+    sendMessage,
+    stopActiveTurn,
+    changeSessionSettings,
+    chooseWorkingFolder,
+    loadAlwaysAllowedTools,
+    revokeAlwaysAllowedTool,
+  } = useWorkspaceStore.getState();
   const activeSessionId = useWorkspaceStore((state) => state.activeSessionId);
   // A chat whose transcript has not arrived yet is not known to be empty: keep the transcript form,
   // so switching to it neither flashes the welcome form nor drops the unsent text.
@@ -42,6 +49,18 @@ export function ChatScreen() {
     (state) => state.activeSessionId !== null && !(state.activeSessionId in state.transcriptsBySession),
   );
   const settings = session ?? draftSessionSettings;
+  const alwaysAllowed = useWorkspaceStore((state) =>
+    state.activeSessionId === null
+      ? NO_TOOL_NAMES
+      : (state.alwaysAllowedBySession[state.activeSessionId] ?? NO_TOOL_NAMES),
+  );
+
+  // An "Always allow" answer adds a name in the main process: read the list again when an approval
+  // goes, when a turn ends, and for each chat shown.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: these changes are the moments to read again
+  useEffect(() => {
+    if (activeSessionId !== null) void loadAlwaysAllowedTools(activeSessionId);
+  }, [activeSessionId, approvals.length, liveTurn.isRunning]);
   const screenRef = useRef<HTMLElement>(null);
 
   // An approval's buttons and the stop button go away once answered: the focus they held falls to
@@ -53,7 +72,7 @@ export function ChatScreen() {
       focused === null || focused === document.body || !focused.isConnected || focused.matches(':disabled');
     if (!lost) return;
     screenRef.current?.querySelector<HTMLTextAreaElement>('.composer-input')?.focus();
-  }, [approvals.length, liveTurn.isRunning]);
+  }, [approvals.length, liveTurn.isRunning, alwaysAllowed.length]);
 
   // Escape stops the running turn, unless it is closing something on top (a dialog or a menu) or
   // cancelling an input method's composition.
@@ -86,6 +105,8 @@ export function ChatScreen() {
           usage={usage}
           onChange={(changes) => void changeSessionSettings(changes)}
           onChooseFolder={() => void chooseWorkingFolder()}
+          alwaysAllowedToolNames={alwaysAllowed}
+          onRevokeAlwaysAllowed={(toolName) => void revokeAlwaysAllowedTool(toolName)}
         />
       }
     />

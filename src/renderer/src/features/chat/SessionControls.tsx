@@ -10,6 +10,7 @@ import {
   type SessionSettings,
 } from '../../../../shared/conversation-records';
 import type { CatalogModel, ModelCatalog } from '../../../../shared/platform-records';
+import { AlwaysAllowedMenu } from './AlwaysAllowedMenu';
 import { ContextMeter } from './ContextMeter';
 
 export const PERMISSION_MODE_LABELS: Record<PermissionMode, string> = {
@@ -47,12 +48,17 @@ export function SessionControls({
   usage,
   onChange,
   onChooseFolder,
+  alwaysAllowedToolNames = [],
+  onRevokeAlwaysAllowed = () => undefined,
 }: {
   settings: SessionSettings;
   catalog: ModelCatalog | null;
   usage: ContextUsage | null;
   onChange: (changes: Partial<SessionSettings>) => void;
   onChooseFolder: () => void;
+  /** Tools always allowed in this chat; none for a chat not created yet. */
+  alwaysAllowedToolNames?: readonly string[];
+  onRevokeAlwaysAllowed?: (toolName: string) => void;
 }) {
   const models = catalog?.models ?? [];
   const selectedModel = models.find((model) => model.id === settings.modelId);
@@ -130,6 +136,8 @@ export function SessionControls({
           {folder ? folderName(folder) : 'Choose folder'}
         </span>
       </button>
+
+      <AlwaysAllowedMenu toolNames={alwaysAllowedToolNames} onRevoke={onRevokeAlwaysAllowed} />
 
       <span className="session-controls-spacer" />
       <ContextMeter usage={usage} />

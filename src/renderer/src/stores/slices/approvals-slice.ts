@@ -2,7 +2,10 @@ import type { ProgressEvent } from '../../../../shared/conversation-records';
 import type { WorkspaceKit } from '../workspace-kit';
 import type { ApprovalsActions, ApprovalsData, WorkspaceData } from '../workspace-state';
 
-export const initialApprovalsData = (): ApprovalsData => ({ approvalsBySession: {} });
+export const initialApprovalsData = (): ApprovalsData => ({
+  approvalsBySession: {},
+  alwaysAllowedBySession: {},
+});
 
 /** Requests arrive and settle one by one; the end of a turn clears whatever is left. */
 export function approvalsProgressChanges(state: WorkspaceData, event: ProgressEvent): Partial<WorkspaceData> {
@@ -24,11 +27,34 @@ export function approvalsProgressChanges(state: WorkspaceData, event: ProgressEv
 }
 
 /** Approval requests waiting for the user, per chat, and the answers to them. */
-export function approvalsSlice({ bridge, runSafely }: WorkspaceKit): ApprovalsData & ApprovalsActions {
+export function approvalsSlice({
+  set,
+  get,
+  bridge,
+  runSafely,
+}: WorkspaceKit): ApprovalsData & ApprovalsActions {
+  const storeAlwaysAllowed = (sessionId: string, names: string[]) =>
+    set((state) => ({ alwaysAllowedBySession: { ...state.alwaysAllowedBySession, [sessionId]: names } }));
   return {
     ...initialApprovalsData(),
     // The card goes when the main process reports the request settled, not on the answer.
     answerApproval: (request, decision) =>
       runSafely(() => bridge().agent.answerApproval(request.requestId, decision)),
+
+    // Read again whenever the chat's controls may be out of date; a failed read keeps the last list.
+    loadAlwaysAllowedTools: async (sessionId) => {
+      try {
+        storeAlwaysAllowed(sessionId, await bridge().sessions.alwaysAllowedTools(sessionId));
+      } catch {
+        // The list is a convenience of the controls: nothing the user asked for failed.
+      }
+    },
+
+    revokeAlwaysAllowedTool: (toolName) =>
+      runSafely(async () => {
+        const sessionId = get().activeSessionId;
+        if (sessionId === null) return;
+        storeAlwaysAllowed(sessionId, await bridge().sessions.revokeAlwaysAllowedTool(sessionId, toolName));
+      }),
   };
 }
