@@ -9,17 +9,35 @@ export interface Rgba {
   a: number;
 }
 
-const BLOCK_OF_APPEARANCE: Record<Appearance, RegExp> = {
-  light: /:root,\s*:root\[data-appearance="light"\]\s*\{([^}]*)\}/,
-  dark: /:root\[data-appearance="dark"\]\s*\{([^}]*)\}/,
-};
+/** Declarations of every top-level rule whose selector list matches, later ones winning. */
+function declarationsOf(css: string, selector: RegExp): Map<string, string> {
+  const declarations = new Map<string, string>();
+  const withoutComments = css.replace(/\/\*[\s\S]*?\*\//g, '');
+  for (const rule of withoutComments.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+    const selectors = rule[1]!.split(',').map((part) => part.trim());
+    if (!selectors.some((part) => selector.test(part))) continue;
+    for (const match of rule[2]!.matchAll(/--([\w-]+):\s*([^;]+);/g))
+      declarations.set(match[1]!, match[2]!.trim());
+  }
+  return declarations;
+}
 
-/** The custom properties that one appearance's block of the stylesheet sets. */
+/** Picks one side of `light-dark(light, dark)`; other values stay as they are. */
+function sideOf(value: string, appearance: Appearance): string {
+  const pair = /^light-dark\(\s*(.+?)\s*,\s*((?:rgba?\([^)]*\)|[^,()]+))\s*\)$/.exec(value);
+  if (!pair) return value;
+  return appearance === 'light' ? pair[1]! : pair[2]!;
+}
+
+/** The custom properties one appearance ends up with: the root's own (a `light-dark()` value read for
+ * that appearance), then those of the rule for the chosen appearance. */
 export function tokensOf(css: string, appearance: Appearance): Map<string, string> {
-  const block = BLOCK_OF_APPEARANCE[appearance].exec(css)?.[1];
-  if (block === undefined) throw new Error(`theme.css has no ${appearance} block`);
+  const root = declarationsOf(css, /^:root$/);
+  const chosen = declarationsOf(css, new RegExp(`^:root\\[data-appearance="${appearance}"\\]$`));
   const tokens = new Map<string, string>();
-  for (const match of block.matchAll(/--([\w-]+):\s*([^;]+);/g)) tokens.set(match[1]!, match[2]!.trim());
+  for (const [name, value] of [...root, ...(appearance === 'dark' ? chosen : [])]) {
+    tokens.set(name, sideOf(value, appearance));
+  }
   return tokens;
 }
 

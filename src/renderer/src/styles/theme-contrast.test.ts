@@ -54,18 +54,32 @@ describe('theme contrast', () => {
     },
   );
 
-  it('reads both appearances, and the dark one the same in both of its blocks', () => {
+  it('reads a colour for every token in both appearances, and different ones where the theme differs', () => {
     const light = tokensOf(THEME_CSS, 'light');
     const dark = tokensOf(THEME_CSS, 'dark');
-    expect(light.get('text-faint')).not.toBe(dark.get('text-faint'));
-    const followingTheSystem =
-      /@media \(prefers-color-scheme: dark\)\s*\{\s*:root:not\(\[data-appearance="light"\]\)\s*\{([^}]*)\}/.exec(
-        THEME_CSS,
-      )?.[1];
-    expect(followingTheSystem).toBeDefined();
-    for (const match of followingTheSystem!.matchAll(/--([\w-]+):\s*([^;]+);/g)) {
-      expect([match[1], dark.get(match[1]!)]).toEqual([match[1], match[2]!.trim()]);
+    expect([...dark.keys()].sort()).toEqual([...light.keys()].sort());
+    for (const [foreground, backgrounds] of COLOUR_PAIRS) {
+      for (const name of [foreground, ...backgrounds]) {
+        expect(() => resolvedColour(light, name)).not.toThrow();
+        expect(() => resolvedColour(dark, name)).not.toThrow();
+      }
     }
+    expect(light.get('bg')).not.toBe(dark.get('bg'));
+  });
+
+  it.each([
+    [
+      'two rules per appearance',
+      ':root { --bg: #ffffff; --x: 1px; }\n:root[data-appearance="dark"] { --bg: #000000; }',
+    ],
+    ['light-dark() in one rule', ':root { --bg: light-dark(#ffffff, #000000); --x: 1px; }'],
+    [
+      'light-dark() with rgba',
+      ':root { --bg: light-dark(rgba(255, 255, 255, 1), rgba(0, 0, 0, 1)); --x: 1px; }',
+    ],
+  ])('reads a theme written as %s', (_case, css) => {
+    expect(resolvedColour(tokensOf(css, 'light'), 'bg')).toEqual({ r: 255, g: 255, b: 255, a: 1 });
+    expect(resolvedColour(tokensOf(css, 'dark'), 'bg')).toEqual({ r: 0, g: 0, b: 0, a: 1 });
   });
 
   it.each([
