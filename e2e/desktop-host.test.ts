@@ -76,6 +76,7 @@ describe('the window', () => {
         'sessions',
         'settings',
         'skills',
+        'startup',
       ],
       frozen: true,
     });
