@@ -138,7 +138,10 @@ export function ConversationPane(props: ConversationPaneProps) {
 
       <div className="chat-pane-messages">
         {campaign ? (
-          <UserBubble text={campaign.title} />
+          // An untitled campaign has nothing to say here; an empty bubble would look broken.
+          campaign.title ? (
+            <UserBubble text={campaign.title} />
+          ) : null
         ) : (
           <div className="chat-pane-loading">
             <Spinner size={18} />
