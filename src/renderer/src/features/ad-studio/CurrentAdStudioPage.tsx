@@ -1,5 +1,7 @@
+import { AdStudioSettingsPage } from './AdStudioSettingsPage';
 import type { AdStudioPage } from './ad-studio-store';
 import { ComingSoonPage } from './ad-studio-ui/ComingSoonPage';
+import { BrandPage } from './BrandPage';
 import { CampaignEditor } from './campaign-editor/CampaignEditor';
 import { HelpPage, LegalPage } from './HelpAndLegalPages';
 import { OnboardingPage } from './OnboardingPage';
@@ -15,9 +17,9 @@ export function CurrentAdStudioPage({ page }: { page: AdStudioPage }) {
     case 'campaign':
       return <CampaignEditor campaignId={page.campaignId} jobId={page.jobId} />;
     case 'brand':
-      return <ComingSoonPage key="brand" titleAr="البراند والمنافسين" titleEn="Brand & competitors" />;
+      return <BrandPage />;
     case 'settings':
-      return <ComingSoonPage key={`settings-${page.tab}`} titleAr="الإعدادات" titleEn="Settings" />;
+      return <AdStudioSettingsPage tab={page.tab} />;
     case 'help':
       return <HelpPage />;
     case 'legal':
