@@ -43,7 +43,7 @@ export class DatabaseStorageError extends Error {
   }
 }
 
-function sqliteCodeOf(error: unknown): string {
+function errorCodeOf(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : '';
 }
@@ -78,7 +78,7 @@ function storageReasonOf(code: string): string | null {
 
 function storageFailure(action: 'saved' | 'read', error: unknown): unknown {
   if (error instanceof DatabaseStorageError) return error;
-  const code = sqliteCodeOf(error);
+  const code = errorCodeOf(error);
   const reason = storageReasonOf(code);
   if (reason === null) return error;
   return new DatabaseStorageError(`The chat could not be ${action} because ${reason}`, code, {
@@ -87,7 +87,7 @@ function storageFailure(action: 'saved' | 'read', error: unknown): unknown {
 }
 
 function problemOfOpenFailure(error: unknown): DatabaseOpenProblem | null {
-  const code = sqliteCodeOf(error);
+  const code = errorCodeOf(error);
   if (code === 'SQLITE_NOTADB') return 'not-sqlite';
   if (code.startsWith('SQLITE_CORRUPT')) return 'damaged';
   if (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EFBIG') return 'disk-full';
@@ -119,7 +119,7 @@ function inspectFile(filePath: string): FileState {
     descriptor = openSync(filePath, 'r');
   } catch (error) {
     if (error instanceof DatabaseOpenError) throw error;
-    const code = sqliteCodeOf(error);
+    const code = errorCodeOf(error);
     if (code === 'ENOENT') return 'absent';
     throw new DatabaseOpenError(
       code === 'EACCES' || code === 'EPERM' ? 'unreadable' : 'not-writable',
@@ -175,7 +175,7 @@ function requireWritableFolder(folder: string, filePath: string): void {
     // Also a read-only file system, which access() reports even to an administrator.
     accessSync(folder, constants.W_OK);
   } catch (error) {
-    const code = sqliteCodeOf(error);
+    const code = errorCodeOf(error);
     throw new DatabaseOpenError(code === 'ENOSPC' ? 'disk-full' : 'not-writable', filePath, { cause: error });
   }
 }
@@ -194,7 +194,7 @@ function createOrRestrictFile(filePath: string, state: FileState): void {
     if (state === 'absent') closeSync(openSync(filePath, 'a', DATABASE_FILE_MODE));
     if (process.platform !== 'win32') chmodSync(filePath, DATABASE_FILE_MODE);
   } catch (error) {
-    const code = sqliteCodeOf(error);
+    const code = errorCodeOf(error);
     throw new DatabaseOpenError(code === 'ENOSPC' ? 'disk-full' : 'not-writable', filePath, { cause: error });
   }
 }
