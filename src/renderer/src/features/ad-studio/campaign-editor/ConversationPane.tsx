@@ -108,7 +108,8 @@ export function ConversationPane(props: ConversationPaneProps) {
   // Keep the newest part of the conversation in view.
   // biome-ignore lint/correctness/useExhaustiveDependencies: these are the moments the end moves
   useEffect(() => {
-    endRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
+    const still = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
+    endRef.current?.scrollIntoView?.({ behavior: still ? 'auto' : 'smooth', block: 'end' });
   }, [messages.length, ready, props.jobStage]);
 
   const notes =
