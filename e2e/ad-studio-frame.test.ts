@@ -161,12 +161,12 @@ describe('a workspace owner', () => {
   it('choosing the active workspace sends nothing; a failed switch shows an explained notice and keeps the workspace', async () => {
     studio.adStudio.controls.clearRequests();
     await openWorkspaceMenu('Oak Café');
-    await page.getByRole('menuitem', { name: 'Oak Café' }).click();
+    await page.getByRole('menuitemradio', { name: 'Oak Café' }).click();
     await page.getByRole('menu').waitFor({ state: 'detached' });
 
     studio.adStudio.controls.failNext(403, "Your role doesn't allow this.", { path: '/me' });
     await openWorkspaceMenu('Oak Café');
-    await page.getByRole('menuitem', { name: 'Riyadh Bakes' }).click();
+    await page.getByRole('menuitemradio', { name: 'Riyadh Bakes' }).click();
     await notice(page).waitFor();
     expect(await notice(page).textContent()).toBe('صلاحيتك ما بتسمح بهالشي.');
     expect(
@@ -189,7 +189,7 @@ describe('a workspace owner', () => {
   ])('a switch failing with %j (status %i) is explained as %s', async (detail, status, shown) => {
     studio.adStudio.controls.failNext(status, detail, { path: '/me' });
     await openWorkspaceMenu('Oak Café');
-    await page.getByRole('menuitem', { name: 'Riyadh Bakes' }).click();
+    await page.getByRole('menuitemradio', { name: 'Riyadh Bakes' }).click();
     await expect.poll(() => notice(page).textContent()).toBe(shown);
   });
 
@@ -208,7 +208,7 @@ describe('a workspace owner', () => {
     await pageButtons(page).getByRole('button', { name: 'البراند والمنافسين' }).click();
     expect(await markedButtons(page)).toEqual(['البراند والمنافسين']);
     await openWorkspaceMenu('Oak Café');
-    await page.getByRole('menuitem', { name: 'Riyadh Bakes' }).click();
+    await page.getByRole('menuitemradio', { name: 'Riyadh Bakes' }).click();
     await page.getByRole('button', { name: 'Riyadh Bakes' }).waitFor();
     expect(await markedButtons(page)).toEqual(['حملة جديدة']);
   });
@@ -248,7 +248,7 @@ describe('a workspace owner', () => {
   it('in English a server sentence is shown as its short message', async () => {
     studio.adStudio.controls.failNext(422, 'Company name must be at least 2 characters.', { path: '/me' });
     await openWorkspaceMenu('Riyadh Bakes');
-    await page.getByRole('menuitem', { name: 'Oak Café' }).click();
+    await page.getByRole('menuitemradio', { name: 'Oak Café' }).click();
     await expect.poll(() => notice(page).textContent()).toBe('Brand name is too short.');
   });
 });

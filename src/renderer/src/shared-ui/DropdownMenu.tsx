@@ -1,7 +1,40 @@
 import { Check } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]';
+const MENU_ITEMS = '[role^="menuitem"]:not([disabled])';
+
+/** Up and down arrows walk the entries (round the ends), Home and End jump to the first and last. */
+function moveFocusInMenu(event: ReactKeyboardEvent<HTMLDivElement>) {
+  const items = [...event.currentTarget.querySelectorAll<HTMLElement>(MENU_ITEMS)];
+  if (items.length === 0) return;
+  const current = items.indexOf(document.activeElement as HTMLElement);
+  const last = items.length - 1;
+  const next =
+    event.key === 'ArrowDown'
+      ? current < 0 || current === last
+        ? 0
+        : current + 1
+      : event.key === 'ArrowUp'
+        ? current <= 0
+          ? last
+          : current - 1
+        : event.key === 'Home'
+          ? 0
+          : event.key === 'End'
+            ? last
+            : null;
+  if (next === null) return;
+  event.preventDefault();
+  items[next]?.focus();
+}
 
 export function DropdownMenu({
   trigger,
@@ -46,6 +79,7 @@ export function DropdownMenu({
       {open ? (
         <div
           role="menu"
+          onKeyDown={moveFocusInMenu}
           className={`dropdown-menu${openUpward ? ' dropdown-menu-up' : ''}${alignEnd ? ' dropdown-menu-end' : ''}`}
         >
           {children(close)}
@@ -55,19 +89,29 @@ export function DropdownMenu({
   );
 }
 
+/**
+ * One entry. With `choice` the entry is one of a set, and assistive technology hears whether it is
+ * chosen: "radio" when one entry of the set is chosen, "checkbox" when each is picked on its own.
+ */
 export function DropdownMenuItem({
   onSelect,
   selected = false,
   icon,
   label,
+  choice,
 }: {
   onSelect: () => void;
   selected?: boolean;
   icon?: ReactNode;
   label: string;
+  choice?: 'radio' | 'checkbox';
 }) {
+  const roleProps =
+    choice === undefined
+      ? { role: 'menuitem' }
+      : { role: choice === 'radio' ? 'menuitemradio' : 'menuitemcheckbox', 'aria-checked': selected };
   return (
-    <button type="button" role="menuitem" className="dropdown-item" onClick={onSelect}>
+    <button type="button" {...roleProps} className="dropdown-item" onClick={onSelect}>
       {icon ? <span className="dropdown-item-icon">{icon}</span> : null}
       <span className="dropdown-item-label one-line" dir="auto">
         {label}

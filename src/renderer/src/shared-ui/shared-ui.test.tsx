@@ -157,6 +157,59 @@ describe('DropdownMenu', () => {
   });
 });
 
+describe('DropdownMenu choices and keys', () => {
+  const renderChoices = () =>
+    render(
+      <DropdownMenu
+        trigger={(open, toggle) => (
+          <button type="button" aria-expanded={open} onClick={toggle}>
+            Platform
+          </button>
+        )}
+      >
+        {() => (
+          <>
+            <DropdownMenuItem label="Instagram" choice="radio" selected onSelect={() => undefined} />
+            <DropdownMenuItem label="TikTok" choice="radio" onSelect={() => undefined} />
+            <DropdownMenuItem label="Cardamom latte" choice="checkbox" selected onSelect={() => undefined} />
+            <DropdownMenuItem label="Add one" onSelect={() => undefined} />
+          </>
+        )}
+      </DropdownMenu>,
+    );
+
+  it('tells which entries are chosen, by the kind of choice', () => {
+    renderChoices();
+    fireEvent.click(screen.getByRole('button', { name: 'Platform' }));
+    const described = [...screen.getByRole('menu').querySelectorAll('button')].map((item) => [
+      item.textContent,
+      item.getAttribute('role'),
+      item.getAttribute('aria-checked'),
+    ]);
+    expect(described).toEqual([
+      ['Instagram', 'menuitemradio', 'true'],
+      ['TikTok', 'menuitemradio', 'false'],
+      ['Cardamom latte', 'menuitemcheckbox', 'true'],
+      ['Add one', 'menuitem', null],
+    ]);
+  });
+
+  it.each([
+    ['ArrowDown', 'Instagram', 'TikTok'],
+    ['ArrowDown', 'Add one', 'Instagram'],
+    ['ArrowUp', 'Instagram', 'Add one'],
+    ['ArrowUp', 'TikTok', 'Instagram'],
+    ['End', 'Instagram', 'Add one'],
+    ['Home', 'Add one', 'Instagram'],
+  ])('%s on %s moves the focus to %s', (key, from, to) => {
+    renderChoices();
+    fireEvent.click(screen.getByRole('button', { name: 'Platform' }));
+    screen.getByText(from).closest('button')!.focus();
+    fireEvent.keyDown(document.activeElement!, { key });
+    expect(document.activeElement?.textContent).toBe(to);
+  });
+});
+
 describe('SegmentedChoice and Spinner', () => {
   it('marks the current option pressed and reports every press, the current one too', () => {
     const onChange = vi.fn();

@@ -81,6 +81,7 @@ function WorkspaceMenu() {
             <DropdownMenuItem
               key={workspace.id}
               label={workspace.name}
+              choice="radio"
               selected={workspace.id === activeId}
               onSelect={() => {
                 close();

@@ -116,7 +116,15 @@ describe('header', () => {
   it('choosing the active workspace sends nothing; another one switches and opens home', async () => {
     await renderLoaded({ name: 'brand' });
     fireEvent.click(screen.getByRole('button', { name: 'Oak Café' }));
-    fireEvent.click(screen.getByRole('menuitem', { name: 'Oak Café' }));
+    expect(
+      screen
+        .getAllByRole('menuitemradio')
+        .map((item) => [item.textContent, item.getAttribute('aria-checked')]),
+    ).toEqual([
+      ['Oak Café', 'true'],
+      ['نخلة الرياض', 'false'],
+    ]);
+    fireEvent.click(screen.getByRole('menuitemradio', { name: 'Oak Café' }));
     expect(screen.queryByRole('menu')).toBeNull();
     expect(run.mock.calls.map(([operation]) => operation)).not.toContain('switchWorkspace');
 
@@ -125,7 +133,7 @@ describe('header', () => {
         workspace: { id: 'w2', name: 'نخلة الرياض', business_type: 'cafe', country_code: 'SA', city: null },
       });
     fireEvent.click(screen.getByRole('button', { name: 'Oak Café' }));
-    fireEvent.click(screen.getByRole('menuitem', { name: 'نخلة الرياض' }));
+    fireEvent.click(screen.getByRole('menuitemradio', { name: 'نخلة الرياض' }));
     await screen.findByRole('button', { name: 'نخلة الرياض' });
     expect(run).toHaveBeenCalledWith('switchWorkspace', { workspaceId: 'w2' });
     expect(useAdStudioStore.getState().page).toEqual({ name: 'home' });
@@ -137,7 +145,7 @@ describe('header', () => {
     };
     await renderLoaded();
     fireEvent.click(screen.getByRole('button', { name: 'Oak Café' }));
-    fireEvent.click(screen.getByRole('menuitem', { name: 'نخلة الرياض' }));
+    fireEvent.click(screen.getByRole('menuitemradio', { name: 'نخلة الرياض' }));
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe("Your role doesn't allow this."));
     expect(screen.getByRole('button', { name: 'Oak Café' })).toBeTruthy();
   });
