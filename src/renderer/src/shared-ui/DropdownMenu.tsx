@@ -4,12 +4,24 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from 'react';
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]';
 const MENU_ITEMS = '[role^="menuitem"]:not([disabled])';
+
+/** The edges a menu must stay within: those of the nearest ancestor that clips, else the window. */
+function visibleEdges(element: HTMLElement): { top: number; bottom: number } {
+  for (let parent = element.parentElement; parent !== null; parent = parent.parentElement) {
+    if (getComputedStyle(parent).overflowY !== 'visible') {
+      const { top, bottom } = parent.getBoundingClientRect();
+      return { top, bottom };
+    }
+  }
+  return { top: 0, bottom: window.innerHeight };
+}
 
 /** Up and down arrows walk the entries (round the ends), Home and End jump to the first and last. */
 function moveFocusInMenu(event: ReactKeyboardEvent<HTMLDivElement>) {
@@ -48,9 +60,28 @@ export function DropdownMenu({
   alignEnd?: boolean;
 }) {
   const [open, setOpen] = useState(false);
+  // A menu that would be cut off on its side opens the other way when there is more room there.
+  const [flipped, setFlipped] = useState(false);
   const rootRef = useRef<HTMLDivElement>(null);
+  const menuRef = useRef<HTMLDivElement>(null);
   const toggle = useCallback(() => setOpen((isOpen) => !isOpen), []);
   const close = useCallback(() => setOpen(false), []);
+
+  useLayoutEffect(() => {
+    const menu = menuRef.current;
+    const trigger = rootRef.current;
+    if (!open || !menu || !trigger) {
+      setFlipped(false);
+      return;
+    }
+    const edges = visibleEdges(trigger);
+    const around = trigger.getBoundingClientRect();
+    const needed = menu.getBoundingClientRect().height;
+    const roomAbove = around.top - edges.top;
+    const roomBelow = edges.bottom - around.bottom;
+    const [roomThisWay, roomOtherWay] = openUpward ? [roomAbove, roomBelow] : [roomBelow, roomAbove];
+    setFlipped(roomThisWay < needed && roomOtherWay > roomThisWay);
+  }, [open, openUpward]);
 
   useEffect(() => {
     if (!open) return;
@@ -78,9 +109,10 @@ export function DropdownMenu({
       {trigger(open, toggle)}
       {open ? (
         <div
+          ref={menuRef}
           role="menu"
           onKeyDown={moveFocusInMenu}
-          className={`dropdown-menu${openUpward ? ' dropdown-menu-up' : ''}${alignEnd ? ' dropdown-menu-end' : ''}`}
+          className={`dropdown-menu${openUpward !== flipped ? ' dropdown-menu-up' : ''}${alignEnd ? ' dropdown-menu-end' : ''}`}
         >
           {children(close)}
         </div>

@@ -1,7 +1,8 @@
+import { AdStudioHome } from './AdStudioHome';
 import { AdStudioSettingsPage } from './AdStudioSettingsPage';
 import type { AdStudioPage } from './ad-studio-store';
-import { ComingSoonPage } from './ad-studio-ui/ComingSoonPage';
 import { BrandPage } from './BrandPage';
+import { CampaignListPage } from './CampaignListPage';
 import { CampaignEditor } from './campaign-editor/CampaignEditor';
 import { HelpPage, LegalPage } from './HelpAndLegalPages';
 import { OnboardingPage } from './OnboardingPage';
@@ -11,9 +12,9 @@ import { OnboardingPage } from './OnboardingPage';
 export function CurrentAdStudioPage({ page }: { page: AdStudioPage }) {
   switch (page.name) {
     case 'home':
-      return <ComingSoonPage key="home" titleAr="حملة جديدة" titleEn="New campaign" />;
+      return <AdStudioHome />;
     case 'campaigns':
-      return <ComingSoonPage key="campaigns" titleAr="حملاتي" titleEn="My campaigns" />;
+      return <CampaignListPage />;
     case 'campaign':
       return <CampaignEditor campaignId={page.campaignId} jobId={page.jobId} />;
     case 'brand':
