@@ -315,9 +315,9 @@ export function CampaignComposer({ idea, onIdeaChange, ideaFieldRef }: CampaignC
       openPage({ name: 'campaign', campaignId: created.campaignId, jobId: created.jobId });
     } catch (failure) {
       setCreationError(failure);
-      setCreating(false);
     } finally {
       creatingNow.current = false;
+      setCreating(false);
     }
   };
 
@@ -406,7 +406,11 @@ export function CampaignComposer({ idea, onIdeaChange, ideaFieldRef }: CampaignC
                   {markets.map((candidate) => (
                     <DropdownMenuItem
                       key={candidate.code}
-                      icon={<span className="composer-flag">{candidate.flag}</span>}
+                      icon={
+                        <span className="composer-flag" aria-hidden>
+                          {candidate.flag}
+                        </span>
+                      }
                       label={nameIn(candidate)}
                       choice="radio"
                       selected={candidate.code === market}
