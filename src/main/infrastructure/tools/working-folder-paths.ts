@@ -5,6 +5,7 @@
 import { constants, type Dirent, promises as fs } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import path from 'node:path';
+import { exists, isMissing } from './missing-paths';
 
 export class PathOutsideWorkingFolderError extends Error {
   constructor() {
@@ -298,19 +299,4 @@ async function assertStillAt(handle: FileHandle, realPath: string): Promise<void
   if (resolvedNow !== realPath) throw new PathOutsideWorkingFolderError();
   const atPath = await fs.stat(realPath, { bigint: true });
   if (opened.ino !== atPath.ino || opened.dev !== atPath.dev) throw new PathOutsideWorkingFolderError();
-}
-
-async function exists(candidatePath: string): Promise<boolean> {
-  try {
-    await fs.stat(candidatePath);
-    return true;
-  } catch (error) {
-    if (isMissing(error)) return false;
-    throw error;
-  }
-}
-
-function isMissing(error: unknown): boolean {
-  const code = (error as NodeJS.ErrnoException | undefined)?.code;
-  return code === 'ENOENT' || code === 'ENOTDIR';
 }

@@ -10,6 +10,7 @@ import {
   type ToolListingContext,
   type ToolProvider,
 } from '../../../domain/agent-tool';
+import { exists, isMissing } from '../missing-paths';
 import { defineValidatedAgentTool } from '../validated-agent-tool';
 import { assertPathIsInsideFolder } from '../working-folder-paths';
 import { frontmatterFields } from './frontmatter-fields';
@@ -31,11 +32,6 @@ export interface SkillsFolderSettings {
   read(): { readonly skillsFolder: string };
 }
 
-function isMissing(error: unknown): boolean {
-  const code = (error as NodeJS.ErrnoException | undefined)?.code;
-  return code === 'ENOENT' || code === 'ENOTDIR';
-}
-
 async function entriesOrNone(folder: string): Promise<Dirent[]> {
   try {
     return await fs.readdir(folder, { withFileTypes: true });
@@ -48,16 +44,6 @@ async function entriesOrNone(folder: string): Promise<Dirent[]> {
 async function isFile(filePath: string): Promise<boolean> {
   try {
     return (await fs.stat(filePath)).isFile();
-  } catch (error) {
-    if (isMissing(error)) return false;
-    throw error;
-  }
-}
-
-async function exists(filePath: string): Promise<boolean> {
-  try {
-    await fs.stat(filePath);
-    return true;
   } catch (error) {
     if (isMissing(error)) return false;
     throw error;
