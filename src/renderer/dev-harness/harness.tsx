@@ -10,7 +10,10 @@ const never = () => new Promise<never>(() => undefined);
 const progressListeners = new Set<(event: ProgressEvent) => void>();
 const signedIn = scene !== 'sign-in' && scene !== 'sign-in-error';
 
-/** Canned answers; a channel without one never answers, and a window channel never sends. */
+/**
+ * Canned answers. A request without one fails with a sentence naming it (so a new channel shows up
+ * here instead of leaving a screen waiting), and a window channel without one never sends.
+ */
 const fakes: { [Area in keyof AgentBridge]?: Partial<AgentBridge[Area]> } = {
   account: {
     current: async () => (signedIn ? { email: 'rana@example.com', fullName: 'Rana Haddad' } : null),
@@ -147,13 +150,26 @@ const fakes: { [Area in keyof AgentBridge]?: Partial<AgentBridge[Area]> } = {
     checkForUpdates: async () => ({ version: '0.1.0', updateStatus: 'You have the latest version.' }),
     onScreenRequested: () => () => undefined,
   },
+  // The Du Dozero stays on its loading view.
+  adStudio: { run: never as AgentBridge['adStudio']['run'] },
+  startup: {
+    failure: async () => null,
+    setDatabaseAside: async () => undefined,
+  },
 };
+
+function unanswered(area: string, method: string) {
+  return async () => {
+    throw new Error(`The harness has no answer for korvel.${area}.${method}().`);
+  };
+}
 
 const fakeBridge: Record<string, Record<string, unknown>> = {};
 for (const { area, method, entry } of CHANNEL_ENTRIES) {
   const fake = (fakes[area] as Record<string, unknown> | undefined)?.[method];
   fakeBridge[area] ??= {};
-  fakeBridge[area][method] = fake ?? (entry.kind === 'window' ? () => () => undefined : never);
+  fakeBridge[area][method] =
+    fake ?? (entry.kind === 'window' ? () => () => undefined : unanswered(area, method));
 }
 
 (globalThis as { korvel?: unknown }).korvel = fakeBridge;

@@ -67,6 +67,14 @@ describe('theme contrast', () => {
     expect(light.get('bg')).not.toBe(dark.get('bg'));
   });
 
+  it('writes each colour once, the chosen appearance setting only the colour scheme', () => {
+    const elsewhere = THEME_CSS.replace(/(?:^|\n):root\s*\{[^}]*\}/g, '');
+    expect(elsewhere).not.toMatch(/--(?:bg|text|accent|border|code|shadow)[\w-]*:/);
+    expect(THEME_CSS).toMatch(/:root\s*\{[^}]*color-scheme: light dark;/);
+    expect(THEME_CSS).toMatch(/:root\[data-appearance="light"\]\s*\{\s*color-scheme: light;\s*\}/);
+    expect(THEME_CSS).toMatch(/:root\[data-appearance="dark"\]\s*\{\s*color-scheme: dark;\s*\}/);
+  });
+
   it.each([
     [
       'two rules per appearance',
