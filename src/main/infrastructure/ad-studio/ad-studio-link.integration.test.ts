@@ -1,11 +1,17 @@
 // The desktop side of the Du Dozero link (connection and operations runner) against the local
 // Du Dozero server over loopback.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type LocalAdStudio, startLocalAdStudio } from '../../../../local-ad-studio/index';
+import {
+  briefFor,
+  clientFor,
+  futureDates,
+  handoffFor,
+  TINY_PNG_DATA_URL,
+} from '../../../../local-ad-studio/test-support';
+import type { AdStudioCampaign } from '../../../shared/ad-studio-contract';
 import { AdStudioApiError } from './ad-studio-api-error';
 import { AdStudioConnection } from './ad-studio-connection';
-import type { AdStudioCampaign } from '../../../shared/ad-studio-contract';
-import { type LocalAdStudio, startLocalAdStudio } from '../../../../local-ad-studio/index';
-import { briefFor, clientFor, futureDates, handoffFor, TINY_PNG_DATA_URL } from '../../../../local-ad-studio/test-support';
 
 let server: LocalAdStudio;
 

@@ -1,10 +1,7 @@
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  GoogleLoopbackSignIn,
-  GoogleSignInStoppedError,
-} from './google-loopback-sign-in';
 import { DEMO_ACCOUNT } from '../../../../local-platform/fixtures';
+import { GoogleLoopbackSignIn, GoogleSignInStoppedError } from './google-loopback-sign-in';
 import { connectToLocalPlatform, type PlatformConnectionFixture } from './test-support/signed-in-client';
 
 let fixture: PlatformConnectionFixture;

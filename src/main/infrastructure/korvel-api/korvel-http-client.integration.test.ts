@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { KorvelApiError, NotSignedInError } from './korvel-api-error';
 import { DEMO_ACCOUNT } from '../../../../local-platform/fixtures';
+import { KorvelApiError, NotSignedInError } from './korvel-api-error';
 import { connectToLocalPlatform, type PlatformConnectionFixture } from './test-support/signed-in-client';
 
 const SECOND = 1000;

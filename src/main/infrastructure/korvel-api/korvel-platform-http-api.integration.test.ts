@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { KorvelPlatformHttpApi } from './korvel-platform-http-api';
 import { DEMO_ACCOUNT } from '../../../../local-platform/fixtures';
 import type { LocalPlatformOptions } from '../../../../local-platform/server';
+import { KorvelPlatformHttpApi } from './korvel-platform-http-api';
 import { connectToLocalPlatform, type PlatformConnectionFixture } from './test-support/signed-in-client';
 
 let fixture: PlatformConnectionFixture;

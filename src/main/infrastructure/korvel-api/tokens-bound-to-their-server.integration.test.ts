@@ -4,19 +4,13 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NotSignedInError } from './korvel-api-error';
-import { KorvelHttpClient } from './korvel-http-client';
-import {
-  EncryptedCredentialVault,
-  SIGN_IN_FILE_NAME,
-} from '../security/encrypted-credential-vault';
-import { AesGcmEncryption } from '../security/test-support/aes-gcm-encryption';
-import {
-  DEFAULT_KORVEL_SERVER_URL,
-  DesktopSettingsStore,
-} from '../settings/desktop-settings-store';
 import { DEMO_ACCOUNT } from '../../../../local-platform/fixtures';
 import { type LocalPlatform, startLocalPlatform } from '../../../../local-platform/server';
+import { EncryptedCredentialVault, SIGN_IN_FILE_NAME } from '../security/encrypted-credential-vault';
+import { AesGcmEncryption } from '../security/test-support/aes-gcm-encryption';
+import { DEFAULT_KORVEL_SERVER_URL, DesktopSettingsStore } from '../settings/desktop-settings-store';
+import { NotSignedInError } from './korvel-api-error';
+import { KorvelHttpClient } from './korvel-http-client';
 
 let platformA: LocalPlatform;
 let platformB: LocalPlatform;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { ConversationContentBlock, TranscriptEntry } from '../../domain/conversation';
 import type { MessagesRequestBody } from '../../../../local-platform/types';
+import type { ConversationContentBlock, TranscriptEntry } from '../../domain/conversation';
 import { type AgentRuntime, agentRuntime, WORKING_FOLDER } from './test-support/agent-runtime';
 
 let runtime: AgentRuntime;

@@ -1,11 +1,14 @@
 import { APIUserAbortError } from '@anthropic-ai/sdk';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
+  connectToLocalPlatform,
+  type PlatformConnectionFixture,
+} from '../korvel-api/test-support/signed-in-client';
+import {
   type AgentStepRequest,
   KorvelModelGateway,
   MAX_OUTPUT_TOKENS_PER_AGENT_STEP,
 } from './korvel-model-gateway';
-import { connectToLocalPlatform, type PlatformConnectionFixture } from '../korvel-api/test-support/signed-in-client';
 
 let fixture: PlatformConnectionFixture;
 let gateway: KorvelModelGateway;

@@ -2,14 +2,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { KorvelHttpClient } from '../korvel-http-client';
-import {
-  EncryptedCredentialVault,
-  SIGN_IN_FILE_NAME,
-} from '../../security/encrypted-credential-vault';
-import { AesGcmEncryption } from '../../security/test-support/aes-gcm-encryption';
 import { DEMO_ACCOUNT } from '../../../../../local-platform/fixtures';
-import { type LocalPlatform, type LocalPlatformOptions, startLocalPlatform } from '../../../../../local-platform/server';
+import {
+  type LocalPlatform,
+  type LocalPlatformOptions,
+  startLocalPlatform,
+} from '../../../../../local-platform/server';
+import { EncryptedCredentialVault, SIGN_IN_FILE_NAME } from '../../security/encrypted-credential-vault';
+import { AesGcmEncryption } from '../../security/test-support/aes-gcm-encryption';
+import { KorvelHttpClient } from '../korvel-http-client';
 
 export interface TestClock {
   now(): number;

@@ -1,14 +1,17 @@
 // The lead's turn runner wired to the real model gateway and a local platform over loopback.
 
+import type { LocalPlatformOptions } from '../../../../../local-platform/server';
 import { AgentTurnRunner } from '../../../application/agent-turn-runner';
 import { ApprovalBroker } from '../../../application/approval-broker';
 import { InMemorySessionStore } from '../../../application/test-support/in-memory-session-store';
 import { RecordingProgressPublisher } from '../../../application/test-support/recording-progress-publisher';
 import type { AgentTool, ToolProvider } from '../../../domain/agent-tool';
 import { type PermissionMode, successfulToolResult } from '../../../domain/conversation';
+import {
+  connectToLocalPlatform,
+  type PlatformConnectionFixture,
+} from '../../korvel-api/test-support/signed-in-client';
 import { KorvelModelGateway } from '../korvel-model-gateway';
-import type { LocalPlatformOptions } from '../../../../../local-platform/server';
-import { connectToLocalPlatform, type PlatformConnectionFixture } from '../../korvel-api/test-support/signed-in-client';
 
 export const WORKING_FOLDER = '/home/demo/project';
 
