@@ -49,6 +49,9 @@ export interface AssistantMessageEntry {
   text: string;
   thinkingSummary: string;
   createdAt: string;
+  /** Set on the part of a reply that was streamed before a stop or a lost connection cut it short.
+   * Kept for the user to read; never sent to the model again. */
+  interrupted?: true;
 }
 
 export const TOOL_CALL_STATUSES = ['awaiting-approval', 'running', 'succeeded', 'failed', 'denied'] as const;

@@ -504,7 +504,7 @@ describe('how turns end', () => {
     expect(t.runner.isTurnRunning(t.session.id)).toBe(false);
   });
 
-  it('stops a streaming reply without recording its text', async () => {
+  it('stops a reply that has streamed nothing yet with the notice alone', async () => {
     const t = setUp({ steps: [(_request, signal) => waitUntilStopped(signal)] });
     t.runner.startTurn(t.session.id, 'long answer');
     await t.progress.waitFor((event) => event.type === 'session-updated');
@@ -777,5 +777,101 @@ describe('concurrency', () => {
     expect(t.runner.isTurnRunning(t.session.id)).toBe(false);
     expect(t.progress.events.filter((event) => event.type === 'turn-finished')).toHaveLength(2);
     t.runner.stopTurn(t.session.id);
+  });
+});
+
+describe('a reply cut short', () => {
+  /** A step that streams some text and thinking, then waits for the stop or fails as told. */
+  const streamsThen =
+    (ending: 'stop' | Error) =>
+    async (
+      _request: unknown,
+      signal: AbortSignal,
+      listener: { textDelta(t: string): void; thinkingDelta(t: string): void },
+    ) => {
+      listener.thinkingDelta('Weighing ');
+      listener.textDelta('Half of ');
+      listener.thinkingDelta('options');
+      listener.textDelta('the answer');
+      if (ending === 'stop') return waitUntilStopped(signal);
+      throw ending;
+    };
+
+  it.each([
+    ['a stop', 'stop' as const, { kind: 'notice', text: 'Stopped.', tone: 'info' }, 'stopped'],
+    [
+      'a lost connection',
+      new Error('KORVEL could not reach http://127.0.0.1:1. Check the server address and your connection.'),
+      { kind: 'notice', tone: 'error' },
+      'failed',
+    ],
+  ])(
+    'keeps what was streamed before %s, marked interrupted, before the notice',
+    async (_case, ending, notice, outcome) => {
+      const t = setUp({ steps: [streamsThen(ending) as never] });
+      t.runner.startTurn(t.session.id, 'long answer');
+      if (ending === 'stop') {
+        await t.progress.waitFor(
+          (event) => event.type === 'assistant-text-delta' && event.text === 'the answer',
+        );
+        t.runner.stopTurn(t.session.id);
+      }
+      expect(await t.progress.turnFinished(t.session.id)).toMatchObject({ outcome });
+      const transcript = t.sessions.readTranscript(t.session.id);
+      expect(transcript.map((entry) => entry.kind)).toEqual(['user-message', 'assistant-message', 'notice']);
+      expect(transcript[1]).toMatchObject({
+        text: 'Half of the answer',
+        thinkingSummary: 'Weighing options',
+        interrupted: true,
+      });
+      expect(transcript[2]).toMatchObject(notice);
+      // Stored first, then published: the window's copy is the stored one, in the same order.
+      const added = t.progress.events.filter((event) => event.type === 'transcript-entry-added');
+      expect(added.map((event) => event.entry.id)).toEqual(transcript.map((entry) => entry.id));
+      expect(t.storeViolations).toEqual([]);
+      // The model's conversation stays as it was: the cut reply is not in it.
+      expect(JSON.stringify(t.sessions.readConversation(t.session.id))).not.toContain('Half of');
+    },
+  );
+
+  it('keeps only the step that was cut, not the text of an earlier step already recorded', async () => {
+    const reader = recordingTool('read_thing', 'read');
+    const t = setUp({
+      steps: [
+        toolCallReply([{ name: 'read_thing', input: {} }], { text: 'Reading first.' }),
+        streamsThen('stop') as never,
+      ],
+      providers: [providerOf(reader.tool)],
+    });
+    t.runner.startTurn(t.session.id, 'read then answer');
+    await t.progress.waitFor((event) => event.type === 'assistant-text-delta' && event.text === 'the answer');
+    t.runner.stopTurn(t.session.id);
+    await t.progress.turnFinished(t.session.id);
+    const assistantTexts = t.sessions
+      .readTranscript(t.session.id)
+      .filter((entry) => entry.kind === 'assistant-message')
+      .map((entry) => [entry.text, entry.interrupted ?? false]);
+    expect(assistantTexts).toEqual([
+      ['Reading first.', false],
+      ['Half of the answer', true],
+    ]);
+  });
+
+  it('leaves a cut reply out of what a later plain chat sends', () => {
+    expect(
+      plainChatMessagesFromTranscript([
+        { kind: 'user-message', id: 'u1', text: 'first', createdAt: '' },
+        {
+          kind: 'assistant-message',
+          id: 'a1',
+          text: 'Half of',
+          thinkingSummary: '',
+          createdAt: '',
+          interrupted: true,
+        },
+        { kind: 'notice', id: 'n', text: 'Stopped.', tone: 'info', createdAt: '' },
+        { kind: 'user-message', id: 'u2', text: 'again', createdAt: '' },
+      ]),
+    ).toEqual([{ role: 'user', content: 'first\n\nagain' }]);
   });
 });

@@ -9,6 +9,7 @@ import {
   estimatedContextUsageFromText,
   failedToolResult,
   newAssistantMessageEntry,
+  newInterruptedAssistantMessageEntry,
   newNoticeEntry,
   newToolCallEntry,
   newUserMessageEntry,
@@ -59,6 +60,11 @@ interface ToolUseBlock {
   input: unknown;
 }
 
+interface StreamedSoFar {
+  text: string;
+  thinking: string;
+}
+
 export class AgentTurnRunner {
   private readonly runningTurnControllers = new Map<string, AbortController>();
 
@@ -84,6 +90,8 @@ export class AgentTurnRunner {
   }
 
   private async runTurn(sessionId: string, userText: string, signal: AbortSignal): Promise<void> {
+    // What the window has been shown of the reply not recorded yet, so a stop or a failure keeps it.
+    const streamed: StreamedSoFar = { text: '', thinking: '' };
     try {
       const session = this.requireSession(sessionId);
       this.recordEntry(sessionId, newUserMessageEntry(userText));
@@ -93,17 +101,32 @@ export class AgentTurnRunner {
       if (!model) throw new Error(NO_MODEL_MESSAGE);
       if (!model.available)
         throw new Error(`${model.label} is not available on your KORVEL account right now.`);
-      if (catalog.gatewayEnabled) await this.runAgentLoop(sessionId, model, userText, signal);
-      else if (model.provider !== 'anthropic') await this.runPlainChat(sessionId, model, signal);
+      if (catalog.gatewayEnabled) await this.runAgentLoop(sessionId, model, userText, signal, streamed);
+      else if (model.provider !== 'anthropic') await this.runPlainChat(sessionId, model, signal, streamed);
       else throw new Error(GATEWAY_OFF_MESSAGE);
       this.finishTurn(sessionId, 'completed', null);
     } catch (error) {
-      this.finishAfterFailure(sessionId, error, signal);
+      this.finishAfterFailure(sessionId, error, signal, streamed);
     }
   }
 
-  private finishAfterFailure(sessionId: string, error: unknown, signal: AbortSignal): void {
+  private finishAfterFailure(
+    sessionId: string,
+    error: unknown,
+    signal: AbortSignal,
+    streamed: StreamedSoFar,
+  ): void {
     try {
+      // Stored before the notice, so the transcript reads as the window showed it, also after a restart.
+      if (streamed.text !== '' || streamed.thinking !== '') {
+        const kept = newInterruptedAssistantMessageEntry(streamed.text, streamed.thinking);
+        try {
+          this.recordEntry(sessionId, kept);
+        } catch {
+          // Not storable (the notice below says why): it stays in the window all the same.
+          this.publish({ type: 'transcript-entry-added', sessionId, entry: kept });
+        }
+      }
       if (signal.aborted) {
         this.recordEntry(sessionId, newNoticeEntry(STOPPED_NOTICE_TEXT, 'info'));
         this.finishTurn(sessionId, 'stopped', null);
@@ -143,7 +166,13 @@ export class AgentTurnRunner {
     this.publish({ type: 'session-updated', sessionId: session.id, session: renamed });
   }
 
-  private async runAgentLoop(sessionId: string, model: TurnModel, userText: string, signal: AbortSignal) {
+  private async runAgentLoop(
+    sessionId: string,
+    model: TurnModel,
+    userText: string,
+    signal: AbortSignal,
+    streamed: StreamedSoFar,
+  ) {
     const { sessions, modelGateway, systemPromptBuilder } = this.dependencies;
     const conversation = this.conversationReadyForNewTurn(sessionId);
     conversation.push({ role: 'user', content: userText });
@@ -165,8 +194,14 @@ export class AgentTurnRunner {
           adaptiveThinking: model.supportsThinking,
         },
         {
-          textDelta: (text) => this.publish({ type: 'assistant-text-delta', sessionId, text }),
-          thinkingDelta: (text) => this.publish({ type: 'assistant-thinking-delta', sessionId, text }),
+          textDelta: (text) => {
+            streamed.text += text;
+            this.publish({ type: 'assistant-text-delta', sessionId, text });
+          },
+          thinkingDelta: (text) => {
+            streamed.thinking += text;
+            this.publish({ type: 'assistant-thinking-delta', sessionId, text });
+          },
         },
         signal,
       );
@@ -179,6 +214,8 @@ export class AgentTurnRunner {
 
       const text = textOfMessage(reply.content);
       const thinking = thinkingSummaryOfMessage(reply.content);
+      streamed.text = '';
+      streamed.thinking = '';
       if (text !== '' || thinking !== '')
         this.recordEntry(sessionId, newAssistantMessageEntry(text, thinking));
 
@@ -272,14 +309,23 @@ export class AgentTurnRunner {
     return result;
   }
 
-  private async runPlainChat(sessionId: string, model: TurnModel, signal: AbortSignal): Promise<void> {
+  private async runPlainChat(
+    sessionId: string,
+    model: TurnModel,
+    signal: AbortSignal,
+    streamed: StreamedSoFar,
+  ): Promise<void> {
     const messages = plainChatMessagesFromTranscript(this.dependencies.sessions.readTranscript(sessionId));
     const reply = await this.dependencies.modelGateway.streamPlainChat(
       model.id,
       messages,
-      (text) => this.publish({ type: 'assistant-text-delta', sessionId, text }),
+      (text) => {
+        streamed.text += text;
+        this.publish({ type: 'assistant-text-delta', sessionId, text });
+      },
       signal,
     );
+    streamed.text = '';
     this.recordEntry(sessionId, newAssistantMessageEntry(reply, ''));
     const texts = [...messages.map((message) => message.content), reply];
     this.recordContextUsage(sessionId, estimatedContextUsageFromText(texts, model.contextWindowTokens));
@@ -364,6 +410,8 @@ export function plainChatMessagesFromTranscript(entries: readonly TranscriptEntr
   const messages: PlainChatMessage[] = [];
   for (const entry of entries) {
     if (entry.kind !== 'user-message' && entry.kind !== 'assistant-message') continue;
+    // The model never saw a reply cut short as its own answer: it is not sent back.
+    if (entry.kind === 'assistant-message' && entry.interrupted) continue;
     if (entry.text.trim() === '') continue;
     const role = entry.kind === 'user-message' ? 'user' : 'assistant';
     const previous = messages.at(-1);

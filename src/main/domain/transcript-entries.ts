@@ -45,6 +45,14 @@ export function newAssistantMessageEntry(text: string, thinkingSummary: string):
   };
 }
 
+/** What the user had read of a reply that a stop or a failure cut short. */
+export function newInterruptedAssistantMessageEntry(
+  text: string,
+  thinkingSummary: string,
+): AssistantMessageEntry {
+  return { ...newAssistantMessageEntry(text, thinkingSummary), interrupted: true };
+}
+
 export function newToolCallEntry(
   toolName: string,
   inputPreview: string,

@@ -10,7 +10,11 @@ import type {
 
 export type ScriptedStep =
   | AgentStepReply
-  | ((request: AgentStepRequest, signal: AbortSignal) => AgentStepReply | Promise<AgentStepReply>);
+  | ((
+      request: AgentStepRequest,
+      signal: AbortSignal,
+      listener: AgentStepListener,
+    ) => AgentStepReply | Promise<AgentStepReply>);
 
 export const SCRIPTED_CLAUDE: TurnModel = {
   id: 'claude-test',
@@ -95,7 +99,7 @@ export class ScriptedModelGateway implements AgentModelGateway {
     this.agentRequests.push(structuredClone(request));
     signal.throwIfAborted();
     const step = this.steps.shift() ?? this.fallbackStep;
-    const reply = typeof step === 'function' ? await step(request, signal) : structuredClone(step);
+    const reply = typeof step === 'function' ? await step(request, signal, listener) : structuredClone(step);
     signal.throwIfAborted();
     for (const block of reply.content) {
       if (block.type === 'thinking' && typeof block.thinking === 'string') {

@@ -54,6 +54,7 @@ export function transcriptEntryJson(entry: TranscriptEntry): string {
         text: entry.text,
         thinkingSummary: entry.thinkingSummary,
         createdAt: entry.createdAt,
+        ...(entry.interrupted ? { interrupted: true } : {}),
       });
     case 'tool-call':
       return JSON.stringify({

@@ -13,7 +13,7 @@ import { UserMessage } from './UserMessage';
 
 /** A reply cut short by Stop or a lost connection keeps what was streamed, marked as such. */
 export function wasInterrupted(entry: TranscriptEntry): boolean {
-  return (entry as { interrupted?: unknown }).interrupted === true;
+  return entry.kind === 'assistant-message' && entry.interrupted === true;
 }
 
 export const TranscriptEntryView = memo(function TranscriptEntryView({ entry }: { entry: TranscriptEntry }) {
