@@ -174,7 +174,7 @@ describe('hidden characters in an approval', () => {
     expect(await card.locator('.approval-summary').textContent()).toBe(`Run: ${shown}`);
     expect(await card.getByRole('alert').textContent()).toBe(HIDDEN_WARNING);
     await card.getByText('Show details').click();
-    expect(await card.locator('pre').textContent()).toContain(shown);
+    expect(await card.locator('.approval-details-body').textContent()).toContain(shown);
     expect(await toolCards().last().locator('.tool-call-preview').textContent()).toContain(shown);
     expect(await toolCards().last().getByRole('alert').textContent()).toBe(HIDDEN_WARNING);
 
