@@ -1,0 +1,308 @@
+// The brand page in the real window against the local Du Dozero server: the brand analysis, the
+// products and their dialogs, competitor discovery and reports, and what a viewer may not do.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNT } from '../local-platform';
+import { callStoreAction, type EditorApp, launchEditorApp, notice } from './ad-studio-editor-pages';
+
+let studio: EditorApp;
+let page: Page;
+
+beforeAll(async () => {
+  studio = await launchEditorApp({
+    adStudioAccount: {
+      email: DEMO_ACCOUNT.email,
+      full_name: 'Demo User',
+      workspaces: [
+        { name: 'Oak Café', role: 'owner', business_type: 'cafe', country_code: 'JO', city: 'Amman' },
+        { name: 'Sahab Sweets', role: 'viewer', business_type: 'cafe', country_code: 'JO', city: 'Sahab' },
+      ],
+    },
+  });
+  page = studio.page();
+});
+
+afterAll(async () => {
+  await studio?.close();
+});
+
+const section = (heading: string) =>
+  page.locator('.brand-section').filter({ has: page.getByRole('heading', { name: heading, exact: true }) });
+const brandSection = () => section('Your brand');
+const productsSection = () => section('Your products');
+const competitorsSection = () => section('Competitors');
+
+/** Opens the brand page afresh (each visit reads the brand again). */
+async function openBrandPage() {
+  await callStoreAction(page, 'openPage', { name: 'help' });
+  await page
+    .getByRole('navigation', { name: 'Du Dozero pages' })
+    .getByRole('button', { name: 'Brand & competitors' })
+    .click();
+  await productsSection().waitFor();
+}
+
+function workspaceOf(name: string) {
+  return [...studio.adStudio.state.workspaces.values()].find((workspace) => workspace.name === name)!;
+}
+
+const isDisabled = (locator: Locator) =>
+  locator.evaluate((element) => (element as HTMLButtonElement).disabled);
+
+describe('the brand analysis', () => {
+  it('keeps the button off for a three-character address and offers no reading from a site that is not there', async () => {
+    await openBrandPage();
+    const address = brandSection().getByLabel('Your website');
+    expect(await address.getAttribute('dir')).toBe('ltr');
+    await address.fill('htt');
+    expect(await isDisabled(brandSection().getByRole('button', { name: 'Analyze my site' }))).toBe(true);
+    await address.fill('http');
+    expect(await isDisabled(brandSection().getByRole('button', { name: 'Analyze my site' }))).toBe(false);
+    expect(await productsSection().getByRole('button', { name: 'Read from my site' }).count()).toBe(0);
+    await productsSection().getByText('No products yet').waitFor();
+    // Not a web address: the form is not sent.
+    studio.adStudio.controls.clearRequests();
+    await address.fill('oak cafe');
+    await brandSection().getByRole('button', { name: 'Analyze my site' }).click();
+    expect(await address.evaluate((field: HTMLInputElement) => field.validity.valid)).toBe(false);
+    expect(studio.requestsTo('/brand/analyze')).toEqual([]);
+  });
+
+  it('keeps the address and the posts after a failed analysis', async () => {
+    await openBrandPage();
+    const address = brandSection().getByLabel('Your website');
+    const samples = brandSection().getByLabel('Posts from your account');
+    await samples.fill('Good morning Amman ☕');
+    await address.fill('https://oak-cafe.invalid');
+    await brandSection().getByRole('button', { name: 'Analyze my site' }).click();
+    await notice(page).getByText("We couldn't open that website. Check the link.").waitFor();
+    await expect.poll(() => address.isEnabled()).toBe(true);
+    expect(await address.inputValue()).toBe('https://oak-cafe.invalid');
+    expect(await samples.inputValue()).toBe('Good morning Amman ☕');
+  });
+
+  it('shows that it is still at work, then the profile, and empties both fields', async () => {
+    await openBrandPage();
+    const address = brandSection().getByLabel('Your website');
+    const samples = brandSection().getByLabel('Posts from your account');
+    await samples.fill('  Good morning Amman ☕  ');
+    await address.fill('https://www.oak-cafe.example/');
+    const held = studio.adStudio.controls.holdNext({ method: 'POST', path: '/brand/analyze' });
+    await brandSection().getByRole('button', { name: 'Analyze my site' }).click();
+    await held.reached;
+    const busy = brandSection().getByRole('button', {
+      name: 'Reading your site and products… about a minute',
+    });
+    expect(await busy.getAttribute('aria-busy')).toBe('true');
+    const progress = brandSection().getByRole('status').filter({ hasText: 'Still working' });
+    await progress.waitFor();
+    expect(await progress.textContent()).toMatch(/Still working\d+:\d\d$/);
+    held.release();
+
+    await notice(page).getByText('Brand profile ready').waitFor();
+    await expect.poll(() => address.inputValue()).toBe('');
+    expect(await samples.inputValue()).toBe('');
+    const body = JSON.parse(String(studio.requestsTo('/brand/analyze').at(-1)!.body));
+    expect(body).toEqual({ url: 'https://www.oak-cafe.example/', samples: 'Good morning Amman ☕' });
+
+    const profile = brandSection().locator('.brand-profile');
+    expect(await profile.getByRole('link').textContent()).toBe('oak-cafe.example');
+    expect(await profile.getByRole('link').getAttribute('href')).toBe('https://www.oak-cafe.example/');
+    await profile.getByText('Value proposition').waitFor();
+    await profile.getByText('Your voice (every campaign follows it)').waitFor();
+    await profile.getByText('You sell by: Everyday treats with a personal touch').waitFor();
+    await profile.getByText('Ideas to grow your marketing (never applied on their own)').waitFor();
+    expect(await brandSection().getByRole('button', { name: 'Analyze again' }).count()).toBe(1);
+  });
+});
+
+describe('products', () => {
+  const rowOf = (name: string) => productsSection().locator('.product-row').filter({ hasText: name });
+
+  it('lists the products read from the site, with the category and price line when they have one', async () => {
+    await openBrandPage();
+    await rowOf('Oak-cafe Signature').waitFor();
+    expect(await rowOf('Oak-cafe Signature').locator('.product-detail').textContent()).toBe(
+      'Best sellers · 18 SAR',
+    );
+    expect(await rowOf('Oak-cafe Gift Box').locator('.product-detail').textContent()).toBe('Gifts');
+    expect(await productsSection().getByRole('button', { name: 'Read from my site' }).count()).toBe(1);
+  });
+
+  it('adds a product with a name only, and its second line stays empty', async () => {
+    await openBrandPage();
+    await productsSection().getByRole('button', { name: 'Add product' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add product' });
+    const name = dialog.getByLabel('Name');
+    expect(await name.evaluate((field) => field === document.activeElement)).toBe(true);
+    expect(await isDisabled(dialog.getByRole('button', { name: 'Save' }))).toBe(true);
+    await name.fill('كنافة نابلسية');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await notice(page).getByText('Product added').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    const row = rowOf('كنافة نابلسية');
+    expect(await row.locator('.product-detail').textContent()).toBe('');
+    expect(await row.locator('.product-name').getAttribute('dir')).toBe('auto');
+  });
+
+  it('edits a product, keeping the dialog and its text when saving fails', async () => {
+    await openBrandPage();
+    await rowOf('Oak-cafe Classic').getByRole('button', { name: 'Edit' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Edit product' });
+    await dialog.getByLabel('Price with currency (optional)').fill('14 SAR');
+    studio.adStudio.controls.failNext(503, 'busy', { method: 'PATCH' });
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await notice(page).getByText("We're busy right now. Try in a minute.").waitFor();
+    expect(await dialog.getByLabel('Price with currency (optional)').inputValue()).toBe('14 SAR');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await notice(page).getByText('Product saved').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await rowOf('Oak-cafe Classic').locator('.product-detail').textContent()).toBe(
+      'Classics · 14 SAR',
+    );
+    const saved = workspaceOf('Oak Café').products.find((product) => product.name === 'Oak-cafe Classic')!;
+    expect(saved.url).toBe('https://www.oak-cafe.example/');
+  });
+
+  it('turns a pasted list into products and removes one without asking', async () => {
+    await openBrandPage();
+    await productsSection().getByRole('button', { name: 'Paste a list' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Paste your product list' });
+    const text = dialog.getByRole('textbox');
+    expect(await text.getAttribute('placeholder')).toBe('e.g.\nLatte 18 SAR\nCappuccino 16 SAR');
+    await text.fill('Latte 18 SAR\nCappuccino 16 SAR');
+    await dialog.getByRole('button', { name: 'Turn into products' }).click();
+    await notice(page).getByText('Products added').waitFor();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await rowOf('Cappuccino').locator('.product-detail').textContent()).toBe('16 SAR');
+
+    await rowOf('Cappuccino').getByRole('button', { name: 'Remove' }).click();
+    await notice(page).getByText('Product removed').waitFor();
+    await rowOf('Cappuccino').waitFor({ state: 'detached' });
+    expect(workspaceOf('Oak Café').products.some((product) => product.name === 'Cappuccino')).toBe(false);
+  });
+});
+
+describe('competitors', () => {
+  const discovery = () => competitorsSection().locator('.competitor-discovery');
+  const scope = (name: string) =>
+    discovery().getByRole('group', { name: 'Where to look' }).getByRole('button', { name });
+  const foundCard = (name: string) => discovery().locator('.found-competitor').filter({ hasText: name });
+
+  it('searches per scope, keeps each scope’s results and names the button after them', async () => {
+    await openBrandPage();
+    expect(await scope('My country').getAttribute('aria-pressed')).toBe('true');
+    await discovery().getByRole('button', { name: 'Find my competitors' }).click();
+    await foundCard('Golden Spoon (country)').waitFor();
+    expect(await discovery().getByRole('button', { name: 'Search again' }).count()).toBe(1);
+    await foundCard('Street Stall (country)').getByText('No website found').waitFor();
+
+    await scope('My city').click();
+    expect(await discovery().locator('.found-competitor').count()).toBe(0);
+    expect(await discovery().getByRole('button', { name: 'Find my competitors' }).count()).toBe(1);
+    const held = studio.adStudio.controls.holdNext({ method: 'POST', path: '/brand/competitors/discover' });
+    await discovery().getByRole('button', { name: 'Find my competitors' }).click();
+    await held.reached;
+    await discovery().getByRole('button', { name: 'Searching the web… about a minute' }).waitFor();
+    await discovery().getByRole('status').filter({ hasText: 'Still working' }).waitFor();
+    held.release();
+    await foundCard('Golden Spoon (city)').waitFor();
+
+    await scope('My country').click();
+    await foundCard('Golden Spoon (country)').waitFor();
+    expect(await discovery().getByRole('button', { name: 'Search again' }).count()).toBe(1);
+    const scopes = studio
+      .requestsTo('/brand/competitors/discover')
+      .map((request) => JSON.parse(String(request.body)));
+    expect(scopes).toEqual([{ scope: 'country' }, { scope: 'city' }]);
+  });
+
+  it('analyses a found site, which then counts as analysed though its address differs by a trailing slash', async () => {
+    await openBrandPage();
+    const card = foundCard('Golden Spoon (country)');
+    expect(await card.getByRole('link', { name: 'Website' }).getAttribute('href')).toBe(
+      'https://golden-spoon-country.example',
+    );
+    await card.getByRole('button', { name: 'Analyze & compare' }).click();
+    await notice(page).getByText('Competitor analysis ready').waitFor();
+    const analysed = card.getByRole('button', { name: '✓ Analyzed (below)' });
+    await analysed.waitFor();
+    expect(await isDisabled(analysed)).toBe(true);
+    expect(workspaceOf('Oak Café').competitors.map((competitor) => competitor.source_url)).toContain(
+      'https://golden-spoon-country.example/',
+    );
+    const report = competitorsSection()
+      .locator('.competitor-card')
+      .filter({ hasText: 'golden-spoon-country.example' });
+    await report.getByText('Their weaknesses').waitFor();
+    await report.getByText('You vs them').waitFor();
+  });
+
+  it('shows a report without a name by its host without "www", and removes a competitor after asking', async () => {
+    studio.adStudio.controls.addCompetitor('Oak Café', 'https://www.quiet-corner.example/', { name: '' });
+    await openBrandPage();
+    const report = competitorsSection()
+      .locator('.competitor-card')
+      .filter({ has: page.getByRole('heading', { name: 'quiet-corner.example', exact: true }) });
+    await report.waitFor();
+    expect(await report.getByRole('link').textContent()).toBe('quiet-corner.example');
+
+    await report.getByRole('button', { name: 'Remove' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Remove this competitor?' });
+    await dialog.getByText("Future campaigns won't use its analysis.").waitFor();
+    await dialog.getByRole('button', { name: 'Remove' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await report.waitFor({ state: 'detached' });
+    expect(workspaceOf('Oak Café').competitors.some((c) => c.source_url.includes('quiet-corner'))).toBe(
+      false,
+    );
+  });
+
+  it('adds a competitor by its address and explains when the limit is reached', async () => {
+    await openBrandPage();
+    const form = competitorsSection().locator('.site-address-form');
+    await form.getByLabel('Competitor website').fill('https://brew-lab.example');
+    await form.getByRole('button', { name: 'Analyze competitor' }).click();
+    await notice(page).getByText('Competitor analysis ready').waitFor();
+    await expect.poll(() => form.getByLabel('Competitor website').inputValue()).toBe('');
+    studio.adStudio.controls.failNext(400, 'too_many_competitors', {
+      method: 'POST',
+      path: '/brand/competitors',
+    });
+    await form.getByLabel('Competitor website').fill('https://sixth.example');
+    await form.getByRole('button', { name: 'Analyze competitor' }).click();
+    await notice(page).getByText('Competitor limit reached. Remove one first.').waitFor();
+    await expect.poll(() => form.getByLabel('Competitor website').isEnabled()).toBe(true);
+    expect(await form.getByLabel('Competitor website').inputValue()).toBe('https://sixth.example');
+  });
+});
+
+describe('a viewer', () => {
+  it('sees the brand read-only: forms and searches off, no product or remove buttons', async () => {
+    const sahab = workspaceOf('Sahab Sweets');
+    studio.adStudio.controls.addCompetitor('Sahab Sweets', 'https://www.rival.example/');
+    sahab.products.push({
+      id: 'p-sahab',
+      name: 'Basbousa',
+      category: 'Sweets',
+      price: '3 JOD',
+      description: '',
+      url: '',
+    });
+    await page.getByRole('button', { name: 'Oak Café' }).click();
+    await page.getByRole('menuitem', { name: 'Sahab Sweets' }).click();
+    await page.getByRole('button', { name: 'Sahab Sweets' }).waitFor();
+    await openBrandPage();
+    await productsSection().getByText('Basbousa').waitFor();
+    await competitorsSection().locator('.competitor-card').waitFor();
+    for (const label of ['Your website', 'Competitor website']) {
+      expect(await page.getByLabel(label).isDisabled()).toBe(true);
+    }
+    for (const name of ['Analyze my site', 'Analyze competitor', 'Find my competitors']) {
+      expect(await isDisabled(page.getByRole('button', { name, exact: true }))).toBe(true);
+    }
+    for (const name of ['Read from my site', 'Paste a list', 'Add product', 'Edit', 'Remove']) {
+      expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
+    }
+  });
+});
