@@ -4,6 +4,7 @@ import type { AdStudioImageAspect, AdStudioStockPhoto } from '../../../../../sha
 import { Dialog } from '../../../shared-ui/Dialog';
 import { Spinner } from '../../../shared-ui/Spinner';
 import { runAdStudioOperation } from '../ad-studio-store';
+import { AdStudioAlert } from '../ad-studio-ui/AdStudioAlert';
 import { useAdStudioWording } from '../ad-studio-wording';
 import { adStudioImageAddress } from '../post-preview/post-texts';
 
@@ -100,9 +101,7 @@ export function StockPhotoDialog({
           <Spinner size={22} />
         </div>
       ) : error ? (
-        <p className="stock-error" role="alert">
-          {error}
-        </p>
+        <AdStudioAlert>{error}</AdStudioAlert>
       ) : photos.length === 0 ? (
         <p className="stock-state">
           {localized(
