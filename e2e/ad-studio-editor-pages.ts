@@ -1,4 +1,4 @@
-// Shared steps of the campaign page's end-to-end tests: the Du Dozero app in English with a data
+// Shared steps of the campaign page's end-to-end tests: the Du Dozero app in English with a home
 // folder of its own, and a way onto a campaign page through the window's own store.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -22,7 +22,9 @@ export async function launchEditorApp(options: AdStudioAppOptions = {}): Promise
 }
 
 /**
- * Calls an action of the Du Dozero store as the window's own buttons do. The store's actions are
+ * Calls an action of the Du Dozero store as the window's own buttons do: the tests open a campaign
+ * page with or without a job to follow, as the composer and the campaign cards do, without going
+ * through either each time. The store's actions are
  * reached through a component that holds one (React keeps a selected value in its hook list); the
  * built bundle keeps the names of object members, so the action is found by its name.
  */

@@ -95,17 +95,22 @@ describe('following a generation', () => {
     expect(await page.getByText('Try starting a new campaign.').isVisible()).toBe(true);
   });
 
-  it('re-reads a campaign opened while it is still being written, until it is ready', async () => {
-    const { campaignId } = addCampaign({ status: 'generating' });
-    await openCampaignPage(page, campaignId, null);
+  it('re-reads a campaign opened from the list while it is still being written, until it is ready', async () => {
+    const { campaignId } = addCampaign({ status: 'generating', title: 'Cardamom latte launch' });
+    const jobReadsBefore = studio.requestsTo('/jobs/', 'GET').length;
+    await page
+      .getByRole('navigation', { name: 'Du Dozero pages' })
+      .getByRole('button', { name: 'My campaigns' })
+      .click();
+    await page.getByRole('button', { name: 'Cardamom latte launch' }).click();
+    await page.locator('.campaign-editor').waitFor();
     await expect
       .poll(() => studio.requestsTo(`/campaigns/${campaignId}`, 'GET').length, WAIT)
       .toBeGreaterThanOrEqual(3);
-    expect(studio.requestsTo('/jobs/', 'GET').some((request) => request.path.includes(campaignId))).toBe(
-      false,
-    );
+    await expect.poll(currentStep, WAIT).toBe('Getting ready');
     finishGenerations();
     await expect.poll(() => dayHeading(page).textContent(), WAIT).toBe('Day 1');
+    expect(studio.requestsTo('/jobs/', 'GET')).toHaveLength(jobReadsBefore);
   });
 
   it('sends no job read after the page is left', async () => {
