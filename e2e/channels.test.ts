@@ -79,7 +79,7 @@ afterAll(async () => {
 });
 
 describe('every channel through korvel', () => {
-  it('answers each of the 34 request channels from the service behind it', async () => {
+  it('answers each of the 36 request channels from the service behind it', async () => {
     await signIn();
     const chat = await newChat();
     const flow: [string, string, (outcome: Outcome) => boolean][] = [
@@ -144,6 +144,16 @@ describe('every channel through korvel', () => {
         'sessions:context-usage',
         `korvel.sessions.contextUsage('${chat}')`,
         (o) => o.ok && typeof (o.value as { usedTokens: number }).usedTokens === 'number',
+      ],
+      [
+        'sessions:always-allowed-tools',
+        `korvel.sessions.alwaysAllowedTools('${chat}')`,
+        (o) => o.ok && Array.isArray(o.value) && o.value.length === 0,
+      ],
+      [
+        'sessions:revoke-always-allowed-tool',
+        `korvel.sessions.revokeAlwaysAllowedTool('${chat}', 'write_text_file')`,
+        (o) => o.ok && Array.isArray(o.value) && o.value.length === 0,
       ],
       ['agent:send', `korvel.agent.send('${chat}', 'Hello there')`, (o) => o.ok && o.value === undefined],
       ['agent:stop', `korvel.agent.stop('${chat}')`, (o) => o.ok && o.value === undefined],
