@@ -79,7 +79,7 @@ afterAll(async () => {
 });
 
 describe('every channel through korvel', () => {
-  it('answers each of the 36 request channels from the service behind it', async () => {
+  it('answers each request channel from the service behind it', async () => {
     await signIn();
     const chat = await newChat();
     const flow: [string, string, (outcome: Outcome) => boolean][] = [

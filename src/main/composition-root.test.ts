@@ -161,11 +161,10 @@ describe('composeDesktopApplication', () => {
     const { host, record, userData } = fakeHost();
     writeFileSync(path.join(userData, 'settings.json'), JSON.stringify({ appearance: 'dark' }));
     const application = await composeDesktopApplication(host, noLoginShell);
-    expect(record.handlers.size).toBe(34);
     // The start-up channels belong to the start-up sequence, which answers them even when this fails.
-    expect(new Set(record.handlers.keys())).toEqual(
-      new Set(REQUEST_CHANNELS.filter((channel) => !channel.startsWith('startup:'))),
-    );
+    const composed = REQUEST_CHANNELS.filter((channel) => !channel.startsWith('startup:'));
+    expect(record.handlers.size).toBe(composed.length);
+    expect(new Set(record.handlers.keys())).toEqual(new Set(composed));
     expect(record.themeSource).toBe('dark');
     expect(record.permissionHandler).not.toBeNull();
     expect([...record.schemes.keys()]).toEqual(['korvel-ad-media']);

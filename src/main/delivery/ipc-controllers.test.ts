@@ -223,9 +223,9 @@ describe('validated', () => {
 });
 
 describe('the request channels of every area', () => {
-  it('installs one handler for each of the 36 request channels', () => {
+  it('installs one handler for each request channel of the table', () => {
     const { handlers } = harness();
-    expect(handlers.size).toBe(36);
+    expect(handlers.size).toBe(REQUEST_CHANNELS.length);
     expect(new Set(handlers.keys())).toEqual(new Set(REQUEST_CHANNELS));
   });
 
