@@ -56,9 +56,19 @@ const finishGenerations = () => {
 const currentStep = () => page.locator('.generation-step[aria-current="step"]').textContent();
 
 describe('following a generation', () => {
-  it('moves through the four steps with the progress bar, then shows the posts', async () => {
-    const { campaignId, jobId } = addCampaign({ status: 'generating' });
-    await openCampaignPage(page, campaignId, jobId);
+  it('a campaign made in the composer moves through the four steps with the progress bar, then shows its posts', async () => {
+    const jobReadsBefore = studio.requestsTo('/jobs/', 'GET').length;
+    await page
+      .getByRole('navigation', { name: 'Du Dozero pages' })
+      .getByRole('button', { name: 'New campaign' })
+      .click();
+    await page
+      .getByRole('textbox', { name: 'Campaign idea' })
+      .fill('Fresh cardamom latte mornings for office workers');
+    await page.getByRole('button', { name: 'Create campaign' }).click();
+    await page.locator('.campaign-editor').waitFor(WAIT);
+    await expect.poll(() => studio.requestsTo('/jobs/', 'GET').length, WAIT).toBeGreaterThan(jobReadsBefore);
+    const jobId = studio.requestsTo('/jobs/', 'GET').at(-1)!.path.slice('/jobs/'.length);
     await page.getByText('On it! Your campaign takes a minute or two.').waitFor();
     await expect.poll(currentStep, WAIT).toBe('Getting ready');
     expect(await page.getByText('Getting ready…').isVisible()).toBe(true);
@@ -81,7 +91,7 @@ describe('following a generation', () => {
     expect(studio.requestsTo(`/jobs/${jobId}`, 'GET').length).toBeGreaterThanOrEqual(4);
     finishGenerations();
     await expect.poll(() => dayHeading(page).textContent(), WAIT).toBe('Day 1');
-    expect(await page.getByText(/^I prepared 3 posts with stories and hashtags\./).isVisible()).toBe(true);
+    expect(await page.getByText(/^I prepared \d+ posts? with stories and hashtags\./).isVisible()).toBe(true);
     expect(await page.locator('.generation-steps').count()).toBe(0);
   });
 
