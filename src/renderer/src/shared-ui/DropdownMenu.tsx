@@ -11,6 +11,8 @@ import {
 
 const FOCUSABLE = 'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]';
 const MENU_ITEMS = '[role^="menuitem"]:not([disabled])';
+const MENU_GAP_PIXELS = 12;
+const MIN_MENU_HEIGHT_PIXELS = 140;
 
 /** The edges a menu must stay within: those of the nearest ancestor that clips, else the window. */
 function visibleEdges(element: HTMLElement): { top: number; bottom: number } {
@@ -61,7 +63,8 @@ export function DropdownMenu({
 }) {
   const [open, setOpen] = useState(false);
   // A menu that would be cut off on its side opens the other way when there is more room there.
-  const [flipped, setFlipped] = useState(false);
+  // Either way, it is never taller than the room it has there (it scrolls inside instead).
+  const [placement, setPlacement] = useState<{ flipped: boolean; maxHeight?: number }>({ flipped: false });
   const rootRef = useRef<HTMLDivElement>(null);
   const menuRef = useRef<HTMLDivElement>(null);
   const toggle = useCallback(() => setOpen((isOpen) => !isOpen), []);
@@ -71,7 +74,7 @@ export function DropdownMenu({
     const menu = menuRef.current;
     const trigger = rootRef.current;
     if (!open || !menu || !trigger) {
-      setFlipped(false);
+      setPlacement({ flipped: false });
       return;
     }
     const edges = visibleEdges(trigger);
@@ -80,7 +83,9 @@ export function DropdownMenu({
     const roomAbove = around.top - edges.top;
     const roomBelow = edges.bottom - around.bottom;
     const [roomThisWay, roomOtherWay] = openUpward ? [roomAbove, roomBelow] : [roomBelow, roomAbove];
-    setFlipped(roomThisWay < needed && roomOtherWay > roomThisWay);
+    const flipped = roomThisWay < needed && roomOtherWay > roomThisWay;
+    const room = (flipped ? roomOtherWay : roomThisWay) - MENU_GAP_PIXELS;
+    setPlacement({ flipped, maxHeight: room < needed ? Math.max(room, MIN_MENU_HEIGHT_PIXELS) : undefined });
   }, [open, openUpward]);
 
   useEffect(() => {
@@ -112,7 +117,8 @@ export function DropdownMenu({
           ref={menuRef}
           role="menu"
           onKeyDown={moveFocusInMenu}
-          className={`dropdown-menu${openUpward !== flipped ? ' dropdown-menu-up' : ''}${alignEnd ? ' dropdown-menu-end' : ''}`}
+          className={`dropdown-menu${openUpward !== placement.flipped ? ' dropdown-menu-up' : ''}${alignEnd ? ' dropdown-menu-end' : ''}`}
+          style={placement.maxHeight === undefined ? undefined : { maxHeight: placement.maxHeight }}
         >
           {children(close)}
         </div>

@@ -210,6 +210,42 @@ describe('DropdownMenu choices and keys', () => {
   });
 });
 
+describe('DropdownMenu placement', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const rect = (top: number, bottom: number) => ({ top, bottom, height: bottom - top }) as DOMRect;
+
+  it.each([
+    ['room above', { clipBottom: 600, trigger: [400, 430], menu: 200 }, true, ''],
+    ['no room above but below', { clipBottom: 600, trigger: [50, 80], menu: 200 }, false, ''],
+    ['little room either way', { clipBottom: 260, trigger: [100, 130], menu: 300 }, false, '140px'],
+  ] as const)('an upward menu with %s: upward %s, height limit %j', (_case, layout, upward, maxHeight) => {
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      if (this.classList.contains('clipping')) return rect(0, layout.clipBottom);
+      if (this.classList.contains('dropdown-menu')) return rect(0, layout.menu);
+      if (this.classList.contains('dropdown')) return rect(layout.trigger[0], layout.trigger[1]);
+      return rect(0, 0);
+    });
+    render(
+      <div className="clipping" style={{ overflowY: 'auto' }}>
+        <DropdownMenu
+          openUpward
+          trigger={(open, toggle) => (
+            <button type="button" aria-expanded={open} onClick={toggle}>
+              Place
+            </button>
+          )}
+        >
+          {() => <DropdownMenuItem label="Amman" onSelect={() => undefined} />}
+        </DropdownMenu>
+      </div>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Place' }));
+    const menu = screen.getByRole('menu');
+    expect(menu.classList.contains('dropdown-menu-up')).toBe(upward);
+    expect(menu.style.maxHeight).toBe(maxHeight);
+  });
+});
+
 describe('SegmentedChoice and Spinner', () => {
   it('marks the current option pressed and reports every press, the current one too', () => {
     const onChange = vi.fn();
