@@ -79,6 +79,9 @@ export interface NoticeEntry {
 
 export type TranscriptEntry = UserMessageEntry | AssistantMessageEntry | ToolCallEntry | NoticeEntry;
 
+/** What a rename may send; the main process shortens the title itself as it does a new chat's. */
+export const MAX_CHAT_TITLE_INPUT_CHARACTERS = 1000;
+
 export const STOPPED_NOTICE_TEXT = 'Stopped.';
 export const STEP_LIMIT_NOTICE_TEXT = 'Paused after 40 steps. Send a message to continue.';
 

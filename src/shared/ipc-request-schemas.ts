@@ -2,7 +2,12 @@
 // they do not define; a field that is "a value or null" must be present. Lengths count UTF-16 code
 // units, which is what zod's string limits count.
 import { z } from 'zod';
-import { APPROVAL_DECISIONS, EFFORT_LEVELS, PERMISSION_MODES } from './conversation-records';
+import {
+  APPROVAL_DECISIONS,
+  EFFORT_LEVELS,
+  MAX_CHAT_TITLE_INPUT_CHARACTERS,
+  PERMISSION_MODES,
+} from './conversation-records';
 import { AD_STUDIO_LANGUAGES, APPEARANCES } from './desktop-records';
 
 export { adStudioOperationRequestSchema } from './ad-studio-operation-schemas';
@@ -31,6 +36,9 @@ function textBetween(least: number, most: number) {
 
 /** Chat ids, and approval request ids, which have the same shape. */
 export const sessionIdSchema = textBetween(1, MAX_SESSION_ID_CHARACTERS);
+
+/** A title the user typed for a chat. */
+export const chatTitleSchema = textBetween(1, MAX_CHAT_TITLE_INPUT_CHARACTERS);
 
 /** The name of an agent tool (MCP tools carry their server's name in front). */
 export const toolNameSchema = textBetween(1, MAX_TOOL_NAME_CHARACTERS);

@@ -149,6 +149,11 @@ export const KORVEL_CHANNELS = {
       answers<SessionSummary>(),
     ),
     remove: request('sessions:remove', ({ sessionIdSchema }) => [sessionIdSchema], answers<void>()),
+    rename: request(
+      'sessions:rename',
+      ({ sessionIdSchema, chatTitleSchema }) => [sessionIdSchema, chatTitleSchema],
+      answers<SessionSummary>(),
+    ),
     updateSettings: request(
       'sessions:update-settings',
       ({ sessionIdSchema, sessionSettingsChangesSchema }) => [sessionIdSchema, sessionSettingsChangesSchema],

@@ -56,6 +56,8 @@ export interface AgentStepRequest {
 export interface AgentStepListener {
   textDelta(text: string): void;
   thinkingDelta(text: string): void;
+  /** The step is streamed again from its start; what came before belongs to a failed attempt. */
+  attemptRestarted?(): void;
 }
 
 /** The final message of one model call, in Messages API form. */

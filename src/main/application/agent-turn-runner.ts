@@ -202,6 +202,11 @@ export class AgentTurnRunner {
             streamed.thinking += text;
             this.publish({ type: 'assistant-thinking-delta', sessionId, text });
           },
+          // A step streamed again from its start: what a failed attempt sent is not the reply's.
+          attemptRestarted: () => {
+            streamed.text = '';
+            streamed.thinking = '';
+          },
         },
         signal,
       );

@@ -23,6 +23,19 @@ export function sessionTitleFromFirstMessage(firstMessageText: string): string {
   return collapsed;
 }
 
+export class EmptySessionTitleError extends Error {
+  constructor() {
+    super("A chat's title cannot be empty. Type a title, or press Escape to keep the old one.");
+    this.name = 'EmptySessionTitleError';
+  }
+}
+
+/** A title the user typed: laid out and shortened as a first message's is; blank is refused. */
+export function renamedSessionTitle(typedTitle: string): string {
+  if (typedTitle.replace(WHITE_SPACE_RUN, '') === '') throw new EmptySessionTitleError();
+  return sessionTitleFromFirstMessage(typedTitle);
+}
+
 export function shortenForPreview(text: string): string {
   return text.length > PREVIEW_CHARACTER_LIMIT ? text.slice(0, PREVIEW_CHARACTER_LIMIT) + ELLIPSIS : text;
 }

@@ -8,7 +8,7 @@ import type {
   TranscriptEntry,
 } from '../../../shared/conversation-records';
 import type { SessionSettingsChanges } from '../../../shared/korvel-desktop-contract';
-import { SessionNoLongerExistsError } from '../../domain/conversation';
+import { renamedSessionTitle, SessionNoLongerExistsError } from '../../domain/conversation';
 import { handleRequestsOf, type RequestGate } from '../ipc-controllers';
 
 export const CHOOSE_WORKING_FOLDER_TITLE = 'Choose the folder KORVEL can work in';
@@ -17,7 +17,10 @@ export interface SessionRecords {
   listSessions(): SessionSummary[] | Promise<SessionSummary[]>;
   findSession(sessionId: string): SessionSummary | null | Promise<SessionSummary | null>;
   createSession(settings: SessionSettings): SessionSummary | Promise<SessionSummary>;
-  updateSession(sessionId: string, changes: SessionSettingsChanges): SessionSummary | Promise<SessionSummary>;
+  updateSession(
+    sessionId: string,
+    changes: SessionSettingsChanges & { title?: string },
+  ): SessionSummary | Promise<SessionSummary>;
   removeSession(sessionId: string): void | Promise<void>;
   readTranscript(sessionId: string): TranscriptEntry[] | Promise<TranscriptEntry[]>;
   readContextUsage(sessionId: string): ContextUsage | Promise<ContextUsage>;
@@ -46,6 +49,7 @@ export function registerSessionChannels(gate: RequestGate, services: SessionChan
       turnRunner.stopTurn(sessionId);
       await sessions.removeSession(sessionId);
     },
+    rename: (sessionId, title) => sessions.updateSession(sessionId, { title: renamedSessionTitle(title) }),
     updateSettings: (sessionId, changes) => sessions.updateSession(sessionId, changes),
     chooseWorkingDirectory: async (sessionId) => {
       const picked = await dialog.showOpenDialog(services.mainWindow(), {

@@ -5,6 +5,12 @@
 // out there while the first server's tokens stay stored, unused.
 import { type Account, accountFromUser } from './account';
 import { apiErrorFromResponse, KorvelApiError, NotSignedInError } from './korvel-api-error';
+import {
+  isAbortFailure,
+  isBrokenBodyFailure,
+  PlatformConnectionLostError,
+  PlatformUnreachableError,
+} from './platform-connection-errors';
 
 export const REFRESH_WHEN_SECONDS_LEFT = 60;
 export const REFRESH_REJECTED_STATUSES: readonly number[] = [400, 401, 403, 422];
@@ -80,7 +86,7 @@ export class KorvelHttpClient {
     const url = this.apiUrl('/auth/signin');
     const response = await this.sendJson('POST', url, { email, password });
     if (!response.ok) throw await apiErrorFromResponse(response);
-    const body = (await response.json()) as Record<string, unknown>;
+    const body = (await this.bodyJson(response)) as Record<string, unknown>;
     this.vault.write(this.tokensFromAnswer(body?.tokens, originOf(url)));
     return accountFromUser(body?.user);
   }
@@ -100,7 +106,7 @@ export class KorvelHttpClient {
     const url = this.apiUrl('/auth/google/desktop/exchange');
     const response = await this.sendJson('POST', url, { code: handoffCode, verifier });
     if (!response.ok) throw await apiErrorFromResponse(response);
-    this.vault.write(this.tokensFromAnswer(await response.json(), originOf(url)));
+    this.vault.write(this.tokensFromAnswer(await this.bodyJson(response), originOf(url)));
     const account = await this.currentAccount();
     if (!account) {
       this.vault.clear();
@@ -179,7 +185,7 @@ export class KorvelHttpClient {
   async authorizedFetch(path: string, request: AuthorizedRequest = {}): Promise<Response> {
     const { url, accessToken } = await this.authorizedEndpoint(path);
     const send = (token: string) =>
-      this.fetchFunction(url, {
+      this.fetchFromPlatform(url, {
         method: request.method ?? 'GET',
         body: request.body,
         signal: request.signal,
@@ -216,7 +222,7 @@ export class KorvelHttpClient {
       throw new NotSignedInError();
     }
     if (!response.ok) throw await apiErrorFromResponse(response);
-    const body = (await response.json()) as Record<string, unknown> | null;
+    const body = (await this.bodyJson(response)) as Record<string, unknown> | null;
     const fresh = this.tokensFromAnswer(
       body && typeof body === 'object' && 'tokens' in body ? body.tokens : body,
       tokens.serverOrigin,
@@ -261,16 +267,37 @@ export class KorvelHttpClient {
   }
 
   private sendJson(method: string, url: string, body: unknown): Promise<Response> {
-    return this.fetchFunction(url, {
+    return this.fetchFromPlatform(url, {
       method,
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     });
   }
 
+  /** A request that could not be sent at all fails with a sentence naming the configured server. */
+  private async fetchFromPlatform(url: string, init: RequestInit): Promise<Response> {
+    try {
+      return await this.fetchFunction(url, init);
+    } catch (failure) {
+      if (isAbortFailure(failure, init.signal)) throw failure;
+      throw new PlatformUnreachableError(this.serverUrl(), { cause: failure });
+    }
+  }
+
+  private async bodyJson(response: Response): Promise<unknown> {
+    try {
+      return await response.json();
+    } catch (failure) {
+      if (isBrokenBodyFailure(failure)) {
+        throw new PlatformConnectionLostError(this.serverUrl(), { cause: failure });
+      }
+      throw failure;
+    }
+  }
+
   private async jsonOf(response: Response): Promise<unknown> {
     if (!response.ok) throw await apiErrorFromResponse(response);
-    return response.json();
+    return this.bodyJson(response);
   }
 }
 

@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { LocalPlatformFault, LocalPlatformRoute } from '../../../../local-platform/types';
 import { type AgentRuntime, agentRuntime } from './test-support/agent-runtime';
 
+const messagesPath = '/agent/v1/messages';
+
 let runtime: AgentRuntime;
+
+/** Stands for the sentence that names the server the runtime's platform listens on. */
+const CONNECTION_LOST =
+  'The connection to {server} was lost before the answer was complete. Check your connection and try again.';
 
 afterEach(async () => {
   await runtime?.close();
@@ -12,7 +18,7 @@ const agentFaults: Array<[LocalPlatformFault, string]> = [
   ['server-error', 'The local platform was told to fail this request.'],
   ['bad-gateway-html', 'The KORVEL server answered 502.'],
   ['rate-limited', 'Too many requests to the local platform.'],
-  ['drop-mid-stream', 'Connection error.'],
+  ['drop-mid-stream', CONNECTION_LOST],
   ['malformed-sse-frame', "The model's reply could not be read. Please try again."],
   ['unparseable-tool-input', "The model's reply could not be read. Please try again."],
   ['unauthorized', 'The access token was not accepted.'],
@@ -22,15 +28,16 @@ const plainChatFaults: Array<[LocalPlatformFault, string]> = [
   ['server-error', 'The local platform was told to fail this request.'],
   ['bad-gateway-html', 'The KORVEL server answered 502.'],
   ['rate-limited', 'Too many requests to the local platform.'],
-  ['drop-mid-stream', 'The connection to the KORVEL server was lost. Please try again.'],
+  ['drop-mid-stream', CONNECTION_LOST],
 ];
 
 async function expectOneFailureKeepingEverything(
   fault: LocalPlatformFault,
-  message: string,
+  messageOfServer: string,
   setUp: { gatewayEnabled: boolean; modelId: string; route: LocalPlatformRoute; reachesTheModel?: boolean },
 ) {
   runtime = await agentRuntime({ gatewayEnabled: setUp.gatewayEnabled });
+  const message = messageOfServer.replace('{server}', runtime.platform.url);
   const sessionId = runtime.newSession({ modelId: setUp.modelId });
   await runtime.runTurn(sessionId, 'Hello');
   const transcriptBefore = runtime.sessions.readTranscript(sessionId);
@@ -89,5 +96,41 @@ describe('faults of the platform end a turn with one readable notice and lose no
       },
     );
     expect(runtime.sessions.readConversation(runtime.sessions.listSessions()[0]!.id)).toHaveLength(2);
+  });
+});
+
+describe('a connection lost in the middle of a reply', () => {
+  it.each([
+    { path: 'agent', gatewayEnabled: true, modelId: 'local-agent-large', route: 'messages' as const },
+    { path: 'plain chat', gatewayEnabled: false, modelId: 'local-chat-plain', route: 'chat' as const },
+  ])('$path: keeps the streamed text as an interrupted reply before the sentence', async (setUp) => {
+    runtime = await agentRuntime({ gatewayEnabled: setUp.gatewayEnabled });
+    const sessionId = runtime.newSession({ modelId: setUp.modelId });
+    runtime.platform.setScript([
+      { content: [{ type: 'text', text: 'The first half arrives, the rest never.' }] },
+    ]);
+    runtime.platform.setPlainChatScript(['The first half arrives, the rest never.']);
+    runtime.platform.injectFault('drop-mid-stream', { route: setUp.route });
+    const events = await runtime.runTurn(sessionId, 'Tell me something.');
+
+    const streamed = events
+      .flatMap((event) => (event.type === 'assistant-text-delta' ? [event.text] : []))
+      .join('')
+      .trim();
+    expect(streamed.length).toBeGreaterThan(0);
+    const sentence = CONNECTION_LOST.replace('{server}', runtime.platform.url);
+    const transcript = runtime.sessions.readTranscript(sessionId);
+    expect(transcript.slice(1)).toEqual([
+      expect.objectContaining({ kind: 'assistant-message', text: streamed, interrupted: true }),
+      expect.objectContaining({ kind: 'notice', tone: 'error', text: sentence }),
+    ]);
+    expect(events.at(-1)).toMatchObject({ type: 'turn-finished', outcome: 'failed', message: sentence });
+    // The next turn tells the model what it was told before: the cut-off reply is not part of it.
+    runtime.platform.setPlainChatScript(['Second answer.']);
+    await runtime.runTurn(sessionId, 'Again, please.');
+    const lastRequest = runtime.platform.requestsTo(setUp.gatewayEnabled ? messagesPath : '/chat').at(-1);
+    const sent = JSON.stringify((lastRequest?.body as { messages?: unknown } | undefined)?.messages);
+    expect(sent).toContain('Tell me something.');
+    expect(sent).not.toContain(streamed);
   });
 });

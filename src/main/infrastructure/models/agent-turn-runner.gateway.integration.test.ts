@@ -85,7 +85,7 @@ describe('a turn through the real gateway and the local platform', () => {
     ]);
   });
 
-  it('stops a streaming step at once and records only "Stopped."', async () => {
+  it('stops a streaming step at once, keeps the streamed text as an interrupted reply, then "Stopped."', async () => {
     runtime = await agentRuntime();
     runtime.platform.setScript([{ content: [{ type: 'text', text: 'word '.repeat(2000) }] }]);
     const sessionId = runtime.newSession();
@@ -94,9 +94,21 @@ describe('a turn through the real gateway and the local platform', () => {
     };
     const events = await runtime.runTurn(sessionId, 'Write a long story.');
     expect(events.at(-1)).toMatchObject({ type: 'turn-finished', outcome: 'stopped', message: null });
-    expect(kindsAndTexts(runtime.sessions.readTranscript(sessionId))).toEqual([
+    const streamed = events
+      .flatMap((event) => (event.type === 'assistant-text-delta' ? [event.text] : []))
+      .join('')
+      .trim();
+    expect(streamed).toMatch(/^word( word)*$/);
+    const transcript = runtime.sessions.readTranscript(sessionId);
+    expect(kindsAndTexts(transcript)).toEqual([
       ['user-message', 'Write a long story.'],
+      ['assistant-message', streamed, ''],
       ['notice', 'Stopped.'],
+    ]);
+    expect(transcript[1]).toMatchObject({ interrupted: true });
+    // The model never saw that reply: the conversation still ends with the user's message.
+    expect(runtime.sessions.readConversation(sessionId)).toEqual([
+      { role: 'user', content: 'Write a long story.' },
     ]);
     expect(runtime.platform.requestsTo(messagesPath)).toHaveLength(1);
   });

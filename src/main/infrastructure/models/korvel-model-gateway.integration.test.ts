@@ -263,13 +263,17 @@ describe('one agent step', () => {
     ['server-error', 'The local platform was told to fail this request.', 3],
     ['rate-limited', 'Too many requests to the local platform.', 3],
     ['bad-gateway-html', 'The KORVEL server answered 502.', 3],
-    ['drop-mid-stream', 'Connection error.', 1],
+    [
+      'drop-mid-stream',
+      'The connection to {server} was lost before the answer was complete. Check your connection and try again.',
+      1,
+    ],
   ] as const)('turns %s into "%s" after the client\'s own retries', async (fault, message, requests) => {
     await signedInGateway();
     fixture.platform.injectFault(fault, { times: Number.POSITIVE_INFINITY });
     await expect(
       gateway.runAgentStep(stepRequest(), collectingListener(), new AbortController().signal),
-    ).rejects.toThrow(message);
+    ).rejects.toThrow(message.replace('{server}', fixture.platform.url));
     expect(fixture.platform.requestsTo(messagesPath)).toHaveLength(requests);
   });
 

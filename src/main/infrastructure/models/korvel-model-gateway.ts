@@ -1,10 +1,20 @@
 // The models of the KORVEL platform: the catalogue (cached for a minute), one agent step as a
 // streamed Messages API request to the platform's agent gateway, and plain streamed chat.
-import Anthropic, { AnthropicError, APIError, AuthenticationError } from '@anthropic-ai/sdk';
+import Anthropic, {
+  AnthropicError,
+  APIConnectionError,
+  APIError,
+  AuthenticationError,
+} from '@anthropic-ai/sdk';
 import type { CatalogModel, ModelCatalog } from '../../../shared/platform-records';
 import type { AgentStepListener, AgentStepReply, AgentStepRequest } from '../../application/agent-turn-ports';
 import type { ConversationContentBlock, PlainChatMessage } from '../../domain/conversation';
 import { apiErrorFromResponse } from '../korvel-api/korvel-api-error';
+import {
+  isBrokenBodyFailure,
+  PlatformConnectionLostError,
+  PlatformUnreachableError,
+} from '../korvel-api/platform-connection-errors';
 import { friendlyModelErrorMessage } from './friendly-model-error-message';
 import { readPlainChatStream } from './plain-chat-stream';
 
@@ -14,13 +24,14 @@ export const MAX_UNPARSEABLE_TOOL_INPUT_RETRIES = 2;
 export const PLAIN_CHAT_MAX_TOKENS = 4096;
 export const CHAT_MODEL_CATALOG_PATH = '/catalog/models?capability=llm_chat';
 const MESSAGES_CLIENT_RETRIES = 2;
-const CONNECTION_LOST_MESSAGE = 'The connection to the KORVEL server was lost. Please try again.';
 const UNREADABLE_REPLY_MESSAGE = "The model's reply could not be read. Please try again.";
 
 export type { AgentStepListener, AgentStepReply, AgentStepRequest };
 
 /** What the gateway needs of the platform HTTP client. */
 export interface ModelPlatformConnection {
+  /** The configured server address, named to the user when it cannot be reached. */
+  serverUrl(): string;
   /** An API address and a token bound to its server, read together. */
   authorizedEndpoint(path: string): Promise<{ url: string; accessToken: string }>;
   refreshTokens(): Promise<unknown>;
@@ -68,15 +79,33 @@ export class KorvelModelGateway {
   ): Promise<AgentStepReply> {
     let refreshed = false;
     let otherFailures = 0;
-    for (;;) {
+    for (let attempt = 1; ; attempt += 1) {
+      if (attempt > 1) listener.attemptRestarted?.();
+      let streamedSomething = false;
+      const attemptListener: AgentStepListener = {
+        textDelta: (text) => {
+          streamedSomething = true;
+          listener.textDelta(text);
+        },
+        thinkingDelta: (text) => {
+          streamedSomething = true;
+          listener.thinkingDelta(text);
+        },
+      };
       try {
-        return await this.streamOneAgentStep(request, listener, signal);
+        return await this.streamOneAgentStep(request, attemptListener, signal);
       } catch (error) {
         if (signal.aborted) throw error;
         if (error instanceof AuthenticationError && !refreshed) {
           refreshed = true;
           await this.platform.refreshTokens();
           continue;
+        }
+        if (error instanceof APIConnectionError) {
+          const serverUrl = this.platform.serverUrl();
+          throw streamedSomething
+            ? new PlatformConnectionLostError(serverUrl, { cause: error })
+            : new PlatformUnreachableError(serverUrl, { cause: error });
         }
         if (error instanceof APIError) throw new Error(friendlyModelErrorMessage(error));
         if (otherFailures < MAX_UNPARSEABLE_TOOL_INPUT_RETRIES) {
@@ -111,8 +140,8 @@ export class KorvelModelGateway {
       return await readPlainChatStream(response.body, onTextDelta);
     } catch (error) {
       // The runtime reports a connection lost mid-answer as a bare "terminated".
-      if (!signal.aborted && error instanceof TypeError)
-        throw new Error(CONNECTION_LOST_MESSAGE, { cause: error });
+      if (!signal.aborted && isBrokenBodyFailure(error))
+        throw new PlatformConnectionLostError(this.platform.serverUrl(), { cause: error });
       throw error;
     }
   }

@@ -7,7 +7,8 @@ import {
   Settings,
   Trash2,
 } from 'lucide-react';
-import type { ComponentType } from 'react';
+import { type ComponentType, useRef, useState } from 'react';
+import { ChatTitleField } from '../features/chat/ChatTitleField';
 import { KorvelLogo } from '../shared-ui/KorvelLogo';
 import { useWorkspaceStore, type WorkspaceView } from '../stores/workspace-store';
 import { shortcutLabel } from './workspace-shortcuts';
@@ -43,13 +44,39 @@ function SessionRow({ sessionId }: { sessionId: string }) {
   );
   const selectSession = useWorkspaceStore((state) => state.selectSession);
   const removeSession = useWorkspaceStore((state) => state.removeSession);
+  const [renaming, setRenaming] = useState(false);
+  const rowButton = useRef<HTMLButtonElement>(null);
+  if (renaming) {
+    return (
+      <li className={`session-row is-renaming${isCurrent ? ' is-current' : ''}`}>
+        <ChatTitleField
+          sessionId={sessionId}
+          title={title}
+          className="session-row-title-field"
+          onDone={() => {
+            setRenaming(false);
+            requestAnimationFrame(() => rowButton.current?.focus());
+          }}
+        />
+      </li>
+    );
+  }
   return (
     <li className={`session-row${isCurrent ? ' is-current' : ''}`}>
       <button
+        ref={rowButton}
         type="button"
         className="session-row-button"
         aria-current={isCurrent ? 'page' : undefined}
+        title="Double-click or press F2 to rename"
         onClick={() => void selectSession(sessionId)}
+        onDoubleClick={() => setRenaming(true)}
+        onKeyDown={(event) => {
+          if (event.key === 'F2') {
+            event.preventDefault();
+            setRenaming(true);
+          }
+        }}
       >
         {isRunning ? <span className="pulsing-dot" title="Working" /> : null}
         <span className="one-line" dir="auto">

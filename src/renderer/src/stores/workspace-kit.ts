@@ -10,8 +10,11 @@ export interface WorkspaceKit {
   set: StoreApi<WorkspaceState>['setState'];
   get: () => WorkspaceState;
   bridge: () => AgentBridge;
-  /** Runs a step; a failure becomes the banner's message instead of reaching the caller. */
-  runSafely(step: () => Promise<void>): Promise<void>;
+  /**
+   * Runs a step; a failure becomes the banner's message instead of reaching the caller. With an
+   * action named, a later success of the same action takes that action's stale message down.
+   */
+  runSafely(step: () => Promise<void>, action?: string): Promise<void>;
   /** Loads the chats and the catalogue after a sign-in and selects the most recent chat. */
   loadSignedInWorkspace(): Promise<void>;
   /** Creates the chat the draft settings describe and makes it the active one. */
@@ -19,6 +22,9 @@ export interface WorkspaceKit {
   /** Drops everything that belongs to the signed-in account, here and in the Du Dozero. */
   forgetSignedInWorkspace(): void;
 }
+
+/** The action that reads the model catalogue, at sign-in and when refreshed. */
+export const LOAD_MODELS_ACTION = 'load-models';
 
 const SIGNED_OUT_WORKSPACE = {
   account: null,
@@ -37,12 +43,27 @@ export interface WorkspaceKitParts {
 }
 
 export function workspaceKit({ set, get, bridge, forgetOtherStores }: WorkspaceKitParts): WorkspaceKit {
-  const runSafely = async (step: () => Promise<void>): Promise<void> => {
+  // Which action raised the banner's message, so only that action's success clears it.
+  let bannerRaisedBy: { action: string; message: string } | null = null;
+  const showFailureOf = (action: string | undefined, failure: unknown) => {
+    const message = friendlyErrorMessage(failure);
+    bannerRaisedBy = action === undefined ? null : { action, message };
+    set({ bannerMessage: message });
+  };
+  const clearFailureOf = (action: string) => {
+    if (bannerRaisedBy?.action !== action) return;
+    if (get().bannerMessage === bannerRaisedBy.message) set({ bannerMessage: null });
+    bannerRaisedBy = null;
+  };
+
+  const runSafely = async (step: () => Promise<void>, action?: string): Promise<void> => {
     try {
       await step();
     } catch (failure) {
-      set({ bannerMessage: friendlyErrorMessage(failure) });
+      showFailureOf(action, failure);
+      return;
     }
+    if (action !== undefined) clearFailureOf(action);
   };
 
   return {
@@ -55,10 +76,16 @@ export function workspaceKit({ set, get, bridge, forgetOtherStores }: WorkspaceK
       const korvel = bridge();
       const [sessions, modelCatalog] = await Promise.all([
         korvel.sessions.list(),
-        korvel.models.list().catch((failure: unknown) => {
-          set({ bannerMessage: friendlyErrorMessage(failure) });
-          return null;
-        }),
+        korvel.models.list().then(
+          (catalog) => {
+            clearFailureOf(LOAD_MODELS_ACTION);
+            return catalog;
+          },
+          (failure: unknown) => {
+            showFailureOf(LOAD_MODELS_ACTION, failure);
+            return null;
+          },
+        ),
       ]);
       set((state) => ({
         sessions,

@@ -72,6 +72,8 @@ export interface SessionsActions {
   startNewChat(): void;
   selectSession(sessionId: string): Promise<void>;
   removeSession(sessionId: string): Promise<void>;
+  /** Renames a chat; true when the main process took the new title (a refusal shows in the banner). */
+  renameSession(sessionId: string, title: string): Promise<boolean>;
   changeSessionSettings(changes: Partial<SessionSettings>): Promise<void>;
   chooseWorkingFolder(): Promise<void>;
 }

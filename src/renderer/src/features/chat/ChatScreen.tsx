@@ -1,5 +1,7 @@
-import { useEffect, useRef } from 'react';
+import { MoreHorizontal, Pencil } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
+import { DropdownMenu, DropdownMenuItem } from '../../shared-ui/DropdownMenu';
 import {
   useActiveApprovals,
   useActiveContextUsage,
@@ -8,6 +10,7 @@ import {
   useActiveTranscript,
   useWorkspaceStore,
 } from '../../stores/workspace-store';
+import { ChatTitleField } from './ChatTitleField';
 import { Composer } from './Composer';
 import { SessionControls } from './SessionControls';
 import { TranscriptView } from './TranscriptView';
@@ -141,11 +144,7 @@ export function ChatScreen() {
 
   return (
     <section ref={screenRef} className="chat-screen">
-      <header className="chat-header">
-        <h1 className="chat-title one-line" dir="auto">
-          {session?.title ?? 'New chat'}
-        </h1>
-      </header>
+      <ChatHeader sessionId={session?.id ?? null} title={session?.title ?? 'New chat'} />
       <div className="chat-scroll">
         <div className="chat-column">
           <TranscriptView
@@ -161,5 +160,66 @@ export function ChatScreen() {
         <div className="chat-column">{composer}</div>
       </div>
     </section>
+  );
+}
+
+/** The chat's title, renamed by a double-click or from the chat's menu. */
+function ChatHeader({ sessionId, title }: { sessionId: string | null; title: string }) {
+  const [renaming, setRenaming] = useState(false);
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  return (
+    <header className="chat-header">
+      {renaming && sessionId !== null ? (
+        <ChatTitleField
+          // A switch to another chat while renaming starts that chat's title afresh.
+          key={sessionId}
+          sessionId={sessionId}
+          title={title}
+          className="chat-title-field-header"
+          onDone={() => setRenaming(false)}
+        />
+      ) : (
+        <h1
+          ref={titleRef}
+          className="chat-title one-line"
+          dir="auto"
+          title={sessionId !== null ? 'Double-click to rename' : undefined}
+          onDoubleClick={() => {
+            if (sessionId !== null) setRenaming(true);
+          }}
+        >
+          {title}
+        </h1>
+      )}
+      {sessionId !== null && !renaming ? (
+        <DropdownMenu
+          alignEnd
+          trigger={(open, toggle) => (
+            <button
+              type="button"
+              className="icon-button chat-header-menu"
+              aria-label="Chat actions"
+              aria-haspopup="menu"
+              aria-expanded={open}
+              title="Chat actions"
+              onClick={toggle}
+            >
+              <MoreHorizontal size={18} aria-hidden />
+            </button>
+          )}
+        >
+          {(close) => (
+            <DropdownMenuItem
+              icon={<Pencil size={15} aria-hidden />}
+              label="Rename chat"
+              onSelect={() => {
+                close();
+                setRenaming(true);
+              }}
+            />
+          )}
+        </DropdownMenu>
+      ) : null}
+    </header>
   );
 }

@@ -39,7 +39,7 @@ export function approvalsSlice({
     ...initialApprovalsData(),
     // The card goes when the main process reports the request settled, not on the answer.
     answerApproval: (request, decision) =>
-      runSafely(() => bridge().agent.answerApproval(request.requestId, decision)),
+      runSafely(() => bridge().agent.answerApproval(request.requestId, decision), 'answer-approval'),
 
     // Read again whenever the chat's controls may be out of date; a failed read keeps the last list.
     loadAlwaysAllowedTools: async (sessionId) => {
@@ -55,6 +55,6 @@ export function approvalsSlice({
         const sessionId = get().activeSessionId;
         if (sessionId === null) return;
         storeAlwaysAllowed(sessionId, await bridge().sessions.revokeAlwaysAllowedTool(sessionId, toolName));
-      }),
+      }, 'revoke-tool'),
   };
 }

@@ -1,4 +1,4 @@
-import type { WorkspaceKit } from '../workspace-kit';
+import { LOAD_MODELS_ACTION, type WorkspaceKit } from '../workspace-kit';
 import type { ModelsActions, ModelsData } from '../workspace-state';
 
 export const initialModelsData = (): ModelsData => ({ modelCatalog: null });
@@ -10,6 +10,6 @@ export function modelsSlice({ set, bridge, runSafely }: WorkspaceKit): ModelsDat
     refreshModels: () =>
       runSafely(async () => {
         set({ modelCatalog: await bridge().models.list() });
-      }),
+      }, LOAD_MODELS_ACTION),
   };
 }

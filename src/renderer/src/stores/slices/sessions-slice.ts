@@ -56,7 +56,7 @@ export function sessionsSlice(kit: WorkspaceKit): SessionsData & SessionsActions
           transcriptsBySession: { ...state.transcriptsBySession, [sessionId]: transcript },
           contextUsageBySession: { ...state.contextUsageBySession, [sessionId]: usage },
         }));
-      });
+      }, 'open-chat');
     },
 
     removeSession: (sessionId) =>
@@ -66,7 +66,17 @@ export function sessionsSlice(kit: WorkspaceKit): SessionsData & SessionsActions
           sessions: state.sessions.filter((session) => session.id !== sessionId),
           activeSessionId: state.activeSessionId === sessionId ? null : state.activeSessionId,
         }));
-      }),
+      }, 'remove-chat'),
+
+    renameSession: async (sessionId, title) => {
+      let renamed = false;
+      await runSafely(async () => {
+        const updated = await bridge().sessions.rename(sessionId, title);
+        set((state) => ({ sessions: replaceSessionInList(state.sessions, updated) }));
+        renamed = true;
+      }, 'rename-chat');
+      return renamed;
+    },
 
     changeSessionSettings: async (changes) => {
       const activeId = get().activeSessionId;
@@ -77,7 +87,7 @@ export function sessionsSlice(kit: WorkspaceKit): SessionsData & SessionsActions
       await runSafely(async () => {
         const updated = await bridge().sessions.updateSettings(activeId, changes);
         set((state) => ({ sessions: replaceSessionInList(state.sessions, updated) }));
-      });
+      }, 'change-chat-settings');
     },
 
     chooseWorkingFolder: () =>
@@ -90,6 +100,6 @@ export function sessionsSlice(kit: WorkspaceKit): SessionsData & SessionsActions
         if (!target) return;
         const answered = await bridge().sessions.chooseWorkingDirectory(target.id);
         set((state) => ({ sessions: replaceSessionInList(state.sessions, answered) }));
-      }),
+      }, 'choose-folder'),
   };
 }

@@ -18,6 +18,6 @@ export function settingsSlice(kit: WorkspaceKit): SettingsData & SettingsActions
         if (changes.korvelServerUrl !== undefined && saved.korvelServerUrl !== previousServerUrl) {
           kit.forgetSignedInWorkspace();
         }
-      }),
+      }, 'save-settings'),
   };
 }

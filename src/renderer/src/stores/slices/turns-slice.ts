@@ -55,12 +55,12 @@ export function turnsSlice(kit: WorkspaceKit): TurnsData & TurnsActions {
           setLiveTurn(sessionId, IDLE_TURN);
           throw failure;
         }
-      }),
+      }, 'send-message'),
 
     stopActiveTurn: async () => {
       const activeId = get().activeSessionId;
       if (activeId === null) return;
-      await runSafely(() => bridge().agent.stop(activeId));
+      await runSafely(() => bridge().agent.stop(activeId), 'stop-turn');
     },
   };
 }
