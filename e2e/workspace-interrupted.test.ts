@@ -87,7 +87,9 @@ describe('a reply cut short', () => {
     );
     const notice = page.locator('.notice').last();
     expect(await notice.getAttribute('class')).toContain('is-error');
-    expect(((await notice.textContent()) ?? '').length).toBeGreaterThan(10);
+    expect(await notice.textContent()).toBe(
+      `The connection to ${platform.url} was lost before the answer was complete. Check your connection and try again.`,
+    );
   });
 
   it('keeps both cut replies after the app starts again', async () => {

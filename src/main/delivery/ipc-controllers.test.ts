@@ -214,6 +214,34 @@ describe('always-allowed tools of a chat', () => {
   });
 });
 
+describe('renaming a chat', () => {
+  it.each([
+    ['keeps a plain title', 'Quarterly plan', 'Quarterly plan'],
+    ['lays out white space as a first message is', '  خطة   الحملة\n\tالجديدة ', 'خطة الحملة الجديدة'],
+    ['shortens a long title to 60 with an ellipsis', 'x'.repeat(70), `${'x'.repeat(59)}\u2026`],
+  ])('%s', async (_case, typed, stored) => {
+    const store = new InMemorySessionStore();
+    const created = store.createSession(validSettings as SessionSettings);
+    const { request } = harness({ dependencies: { sessions: store } });
+    await expect(request('sessions:rename', created.id, typed)).resolves.toMatchObject({
+      id: created.id,
+      title: stored,
+    });
+    expect(store.findSession(created.id)?.title).toBe(stored);
+  });
+
+  it('refuses a blank title and a removed chat with a sentence, changing nothing', async () => {
+    const store = new InMemorySessionStore();
+    const created = store.createSession(validSettings as SessionSettings);
+    const { request } = harness({ dependencies: { sessions: store } });
+    await expect(request('sessions:rename', created.id, ' \n\u00a0')).rejects.toThrow(
+      "A chat's title cannot be empty. Type a title, or press Escape to keep the old one.",
+    );
+    expect(store.findSession(created.id)?.title).toBe('New chat');
+    await expect(request('sessions:rename', 'gone', 'Title')).rejects.toThrow('This chat no longer exists.');
+  });
+});
+
 describe('validated', () => {
   it('refuses with the not-accepted message', async () => {
     const { sessionIdSchema } = await import('../../shared/ipc-request-schemas');
@@ -262,6 +290,9 @@ describe('the request channels of every area', () => {
     ['sessions:always-allowed-tools', [5]],
     ['sessions:revoke-always-allowed-tool', ['chat-1', '']],
     ['sessions:revoke-always-allowed-tool', ['chat-1', 't'.repeat(201)]],
+    ['sessions:rename', ['chat-1', '']],
+    ['sessions:rename', ['chat-1', 't'.repeat(1001)]],
+    ['sessions:rename', ['chat-1', 42]],
     ['agent:send', ['chat-1', '']],
     ['agent:send', ['chat-1', 'm'.repeat(200_001)]],
     ['agent:stop', [undefined]],

@@ -115,9 +115,8 @@ describe('a connection lost in the middle of a reply', () => {
 
     const streamed = events
       .flatMap((event) => (event.type === 'assistant-text-delta' ? [event.text] : []))
-      .join('')
-      .trim();
-    expect(streamed.length).toBeGreaterThan(0);
+      .join('');
+    expect(streamed.trim().length).toBeGreaterThan(0);
     const sentence = CONNECTION_LOST.replace('{server}', runtime.platform.url);
     const transcript = runtime.sessions.readTranscript(sessionId);
     expect(transcript.slice(1)).toEqual([

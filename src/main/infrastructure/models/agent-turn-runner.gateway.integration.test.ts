@@ -96,9 +96,8 @@ describe('a turn through the real gateway and the local platform', () => {
     expect(events.at(-1)).toMatchObject({ type: 'turn-finished', outcome: 'stopped', message: null });
     const streamed = events
       .flatMap((event) => (event.type === 'assistant-text-delta' ? [event.text] : []))
-      .join('')
-      .trim();
-    expect(streamed).toMatch(/^word( word)*$/);
+      .join('');
+    expect(streamed).toMatch(/^(word ?)+$/);
     const transcript = runtime.sessions.readTranscript(sessionId);
     expect(kindsAndTexts(transcript)).toEqual([
       ['user-message', 'Write a long story.'],

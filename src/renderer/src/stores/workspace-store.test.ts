@@ -91,6 +91,7 @@ function fakeBridge() {
       ),
       transcript: vi.fn(async () => [] as TranscriptEntry[]),
       contextUsage: vi.fn(async () => ({ usedTokens: 0, windowTokens: null })),
+      rename: vi.fn(async (id: string, title: string) => ({ ...summary(id), title })),
     },
     agent: {
       send: vi.fn(async () => undefined),
@@ -446,5 +447,72 @@ describe('applyProgressEvent', () => {
     apply({ type: 'assistant-text-delta', sessionId: 'a', text: 'one' });
     apply({ type: 'turn-finished', sessionId: 'b', outcome: 'completed', message: null });
     expect(store().liveTurnsBySession.a?.streamingText).toBe('one');
+  });
+});
+
+describe('a stale message in the banner', () => {
+  const unreachable =
+    'KORVEL could not reach http://127.0.0.1:1. Check the server address and your connection.';
+
+  beforeEach(() => {
+    useWorkspaceStore.setState({
+      account: { email: 'r@example.com', fullName: null },
+      sessions: [summary('chat-1')],
+      activeSessionId: 'chat-1',
+    });
+  });
+
+  it.each([
+    ['refreshing the catalogue', () => bridge.models.list, () => store().refreshModels()],
+    ['sending a message', () => bridge.agent.send, () => store().sendMessage('Hello')],
+    [
+      'changing a setting',
+      () => bridge.sessions.updateSettings,
+      () => store().changeSessionSettings({ effort: 'low' }),
+    ],
+    [
+      'renaming a chat',
+      () => bridge.sessions.rename,
+      () =>
+        store()
+          .renameSession('chat-1', 'Plans')
+          .then(() => {}),
+    ],
+  ])('goes when %s succeeds after it failed', async (_case, operation, run) => {
+    operation().mockRejectedValueOnce(new Error(unreachable));
+    await run();
+    expect(store().bannerMessage).toBe(unreachable);
+    await run();
+    expect(store().bannerMessage).toBeNull();
+  });
+
+  it("stays when another action succeeds, and a newer failure is not cleared by the older one's success", async () => {
+    bridge.models.list.mockRejectedValueOnce(new Error(unreachable));
+    await store().refreshModels();
+    await store().changeSessionSettings({ effort: 'low' });
+    expect(store().bannerMessage).toBe(unreachable);
+    bridge.agent.send.mockRejectedValueOnce(new Error('KORVEL is still answering in this chat.'));
+    await store().sendMessage('Hello');
+    await store().refreshModels();
+    expect(store().bannerMessage).toBe('KORVEL is still answering in this chat.');
+  });
+});
+
+describe('renaming a chat', () => {
+  it('puts the answered title in the list and says whether it was taken', async () => {
+    useWorkspaceStore.setState({ sessions: [summary('chat-1'), summary('chat-2')] });
+    await expect(store().renameSession('chat-2', ' Plans ')).resolves.toBe(true);
+    expect(bridge.sessions.rename).toHaveBeenCalledWith('chat-2', ' Plans ');
+    expect(store().sessions.map((session) => session.title)).toEqual([summary('chat-1').title, ' Plans ']);
+    bridge.sessions.rename.mockRejectedValueOnce(
+      remoteFailure(
+        'sessions:rename',
+        "A chat's title cannot be empty. Type a title, or press Escape to keep the old one.",
+      ),
+    );
+    await expect(store().renameSession('chat-2', ' ')).resolves.toBe(false);
+    expect(store().bannerMessage).toBe(
+      "A chat's title cannot be empty. Type a title, or press Escape to keep the old one.",
+    );
   });
 });

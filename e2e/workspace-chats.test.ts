@@ -1,0 +1,115 @@
+// Finding one's way among chats in the real window: a plain sentence when the server cannot be
+// reached, and renaming a chat from the sidebar and from the header, kept after the app starts again.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNT, type LocalPlatform, startLocalPlatform } from '../local-platform';
+import { launchKorvel } from './support/korvel-app';
+import { type TurnWatch, watchTurns } from './support/turn-watch';
+import { launchApp, type RunningApp } from './workspace-app';
+
+const REFUSING_SERVER = 'http://127.0.0.1:1';
+
+let platform: LocalPlatform;
+let app: RunningApp;
+let page: Page;
+let turns: TurnWatch;
+
+async function signIn() {
+  await page.getByLabel('Email').fill(DEMO_ACCOUNT.email);
+  await page.getByLabel('Password').fill(DEMO_ACCOUNT.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+async function send(text: string) {
+  const composer = page.getByRole('textbox', { name: 'Message' });
+  await composer.fill(text);
+  await composer.press('Enter');
+  await turns.waitUntilIdle();
+}
+
+const sidebarTitles = () => page.locator('.session-row-button .one-line').allTextContents();
+
+describe('a server that cannot be reached', () => {
+  it('says so at sign-in in a sentence naming the address', async () => {
+    const unreachable = await launchApp({ serverUrl: REFUSING_SERVER });
+    try {
+      page = unreachable.page;
+      await signIn();
+      const alert = page.getByRole('alert');
+      await alert.waitFor();
+      expect(await alert.textContent()).toBe(
+        `KORVEL could not reach ${REFUSING_SERVER}. Check the server address and your connection.`,
+      );
+    } finally {
+      await unreachable.close();
+    }
+  });
+});
+
+describe('renaming a chat', () => {
+  beforeAll(async () => {
+    platform = await startLocalPlatform();
+    app = await launchApp({ serverUrl: platform.url });
+    page = app.page;
+    await signIn();
+    await page.getByRole('navigation', { name: 'Main' }).waitFor();
+    turns = await watchTurns(page);
+    await send('Hello there');
+  });
+
+  afterAll(async () => {
+    await app?.close();
+    await platform?.close();
+  });
+
+  it('double-click on the sidebar row, type, Enter: the new title in the row and the header', async () => {
+    await page.locator('.session-row-button').first().dblclick();
+    const field = page.getByRole('textbox', { name: 'Chat title' });
+    expect(await field.inputValue()).toBe('Hello there');
+    await field.fill('  خطة   حملة رمضان ');
+    await field.press('Enter');
+    await expect.poll(sidebarTitles).toEqual(['خطة حملة رمضان']);
+    expect(await page.locator('.chat-title').textContent()).toBe('خطة حملة رمضان');
+    // Arabic text, so the header lays it out right to left.
+    expect(await page.locator('.chat-title').evaluate((title) => getComputedStyle(title).direction)).toBe(
+      'rtl',
+    );
+  });
+
+  it("Escape in the header's field keeps the title; the menu's Rename saves with Enter", async () => {
+    await page.locator('.chat-title').dblclick();
+    const field = page.getByRole('textbox', { name: 'Chat title' });
+    await field.fill('Never saved');
+    await field.press('Escape');
+    expect(await page.locator('.chat-title').textContent()).toBe('خطة حملة رمضان');
+
+    await page.getByRole('button', { name: 'Chat actions' }).click();
+    await page.getByRole('menuitem', { name: 'Rename chat' }).click();
+    await field.fill('Ramadan campaign plan');
+    await field.press('Enter');
+    await expect.poll(() => page.locator('.chat-title').textContent()).toBe('Ramadan campaign plan');
+    expect(await sidebarTitles()).toEqual(['Ramadan campaign plan']);
+  });
+
+  it('keeps the new title after the app starts again', async () => {
+    const userDataFolder = app.userDataFolder;
+    await app.close();
+    const again = await launchKorvel({ userDataFolder });
+    app = {
+      page: again.page!,
+      userDataFolder,
+      recordedOsActions: () => again.recordedOsActions(),
+      close: async () => {
+        await again.browser?.close().catch(() => undefined);
+        await again.stop();
+      },
+    };
+    page = app.page;
+    await page.waitForSelector('#root > *');
+    // Without the system's credential store the sign-in lasts only as long as the app.
+    if ((await page.getByRole('navigation', { name: 'Main' }).count()) === 0) await signIn();
+    await page.getByRole('navigation', { name: 'Main' }).waitFor();
+    await expect.poll(sidebarTitles).toEqual(['Ramadan campaign plan']);
+    expect(await page.locator('.chat-title').textContent()).toBe('Ramadan campaign plan');
+  });
+});
