@@ -155,6 +155,11 @@ describe('every channel through korvel', () => {
         `korvel.sessions.revokeAlwaysAllowedTool('${chat}', 'write_text_file')`,
         (o) => o.ok && Array.isArray(o.value) && o.value.length === 0,
       ],
+      [
+        'sessions:rename',
+        `korvel.sessions.rename('${chat}', 'Renamed  chat')`,
+        (o) => o.ok && (o.value as { title: string }).title === 'Renamed chat',
+      ],
       ['agent:send', `korvel.agent.send('${chat}', 'Hello there')`, (o) => o.ok && o.value === undefined],
       ['agent:stop', `korvel.agent.stop('${chat}')`, (o) => o.ok && o.value === undefined],
       [

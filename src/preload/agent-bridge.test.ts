@@ -58,6 +58,7 @@ describe('createAgentBridge', () => {
       [() => korvel.sessions.transcript('s'), IPC_CHANNELS.sessionsTranscript, ['s']],
       [() => korvel.sessions.contextUsage('s'), IPC_CHANNELS.sessionsContextUsage, ['s']],
       [() => korvel.sessions.alwaysAllowedTools('s'), IPC_CHANNELS.sessionsAlwaysAllowedTools, ['s']],
+      [() => korvel.sessions.rename('s', 'Plans'), IPC_CHANNELS.sessionsRename, ['s', 'Plans']],
       [
         () => korvel.sessions.revokeAlwaysAllowedTool('s', 'write_text_file'),
         IPC_CHANNELS.sessionsRevokeAlwaysAllowedTool,
