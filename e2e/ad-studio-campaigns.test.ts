@@ -215,6 +215,33 @@ describe('the composer', () => {
     });
   });
 
+  it('works from the keyboard: a menu opens and walks with the arrows, Enter in the idea creates', async () => {
+    await goHome();
+    await ideaField().fill('Iced coffee for the summer');
+    await pill('Sales').focus();
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Sales');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await pill('Awareness').waitFor();
+    expect(await page.getByRole('menu').count()).toBe(0);
+    expect(await pill('Awareness').evaluate((button) => button === document.activeElement)).toBe(true);
+    await ideaField().focus();
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('Cold brew too');
+    expect(await ideaField().inputValue()).toBe('Iced coffee for the summer\nCold brew too');
+    const before = createdBriefs().length;
+    await page.keyboard.press('Enter');
+    await page.getByText('On it! Your campaign takes a minute or two.').waitFor();
+    expect(createdBriefs()).toHaveLength(before + 1);
+    expect(createdBriefs().at(-1)!.brief).toMatchObject({
+      idea: 'Iced coffee for the summer\nCold brew too',
+      objective: 'awareness',
+    });
+    while (clock.step() > 0);
+  });
+
   it('a workspace in Jordan starts on "JO", every other on "SA"', async () => {
     await goHome();
     await pill('Amman').waitFor();

@@ -93,14 +93,24 @@ export function DropdownMenu({
     const closeOnOutsidePress = (event: MouseEvent) => {
       if (rootRef.current && !rootRef.current.contains(event.target as Node)) setOpen(false);
     };
-    const closeOnEscape = (event: KeyboardEvent) => {
+    const answerKeys = (event: KeyboardEvent) => {
       if (event.key === 'Escape') setOpen(false);
+      // From the trigger of the open menu, the arrows step into it: down to the first entry, up to the last.
+      const menu = menuRef.current;
+      const target = event.target as Node;
+      const onTrigger = rootRef.current?.contains(target) === true && menu?.contains(target) !== true;
+      if (!menu || !onTrigger || (event.key !== 'ArrowDown' && event.key !== 'ArrowUp')) return;
+      const items = menu.querySelectorAll<HTMLElement>(MENU_ITEMS);
+      const entry = event.key === 'ArrowDown' ? items[0] : items[items.length - 1];
+      if (!entry) return;
+      event.preventDefault();
+      entry.focus();
     };
     document.addEventListener('mousedown', closeOnOutsidePress);
-    document.addEventListener('keydown', closeOnEscape);
+    document.addEventListener('keydown', answerKeys);
     return () => {
       document.removeEventListener('mousedown', closeOnOutsidePress);
-      document.removeEventListener('keydown', closeOnEscape);
+      document.removeEventListener('keydown', answerKeys);
       // Closing from inside the menu removes the focused item: the focus goes back to the trigger.
       const focused = document.activeElement;
       if (focused === null || focused === document.body) {

@@ -210,6 +210,37 @@ describe('DropdownMenu choices and keys', () => {
   });
 });
 
+describe('DropdownMenu from its trigger', () => {
+  it.each([
+    ['ArrowDown', 'Instagram'],
+    ['ArrowUp', 'X'],
+  ])('%s on the trigger of the open menu focuses %s', (key, entry) => {
+    render(
+      <DropdownMenu
+        trigger={(open, toggle) => (
+          <button type="button" aria-expanded={open} onClick={toggle}>
+            Platform
+          </button>
+        )}
+      >
+        {() => (
+          <>
+            <DropdownMenuItem label="Instagram" onSelect={() => undefined} />
+            <DropdownMenuItem label="X" onSelect={() => undefined} />
+          </>
+        )}
+      </DropdownMenu>,
+    );
+    const trigger = screen.getByRole('button', { name: 'Platform' });
+    trigger.focus();
+    fireEvent.keyDown(trigger, { key });
+    expect(document.activeElement).toBe(trigger);
+    fireEvent.click(trigger);
+    fireEvent.keyDown(trigger, { key });
+    expect(document.activeElement?.textContent).toBe(entry);
+  });
+});
+
 describe('DropdownMenu placement', () => {
   afterEach(() => vi.restoreAllMocks());
   const rect = (top: number, bottom: number) => ({ top, bottom, height: bottom - top }) as DOMRect;
