@@ -3,6 +3,7 @@
 // reads must carry the built-in release key's signature.
 import { createHash, generateKeyPairSync } from 'node:crypto';
 import {
+  packageFormatFor,
   type ReleaseManifest,
   type SignedReleaseManifest,
   signReleaseManifest,
@@ -16,10 +17,11 @@ export const TEST_RELEASE_KEY_ENVIRONMENT: NodeJS.ProcessEnv = {
   [UPDATE_TEST_KEY_VARIABLE]: testKeys.publicKey.export({ type: 'spki', format: 'pem' }).toString(),
 };
 
-/** The package format of this computer, as the app looks it up in a manifest. */
-export const THIS_COMPUTERS_FORMAT = `${process.platform === 'win32' ? 'exe' : 'appimage'}-${process.arch}`;
+/** The package format of this computer, as the app looks it up in a manifest (macOS takes none). */
+export const THIS_COMPUTERS_FORMAT =
+  packageFormatFor(process.platform, process.arch) ?? `none-${process.arch}`;
 
-/** A manifest offering one file for this computer (and its Windows twin), signed with the test key. */
+/** A manifest offering one file for this computer, signed with the test key. */
 export function signedFeedOf(
   version: string,
   release: Buffer,
