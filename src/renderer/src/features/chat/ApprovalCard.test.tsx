@@ -64,6 +64,8 @@ describe('ApprovalCard details', () => {
     const detail = JSON.stringify({ command: 'ls -la', options: { cwd: '.' } }, null, 2);
     render(<ApprovalCard request={{ ...writeRequest({}), detail }} />);
     fireEvent.click(screen.getByText('Show details'));
+    expect(document.querySelector('.approval-field.is-code pre')?.textContent).toBe('ls -la');
+    expect(document.querySelector('.approval-field.is-code pre')?.getAttribute('dir')).toBe('ltr');
     expect(document.querySelector('.approval-field.is-json pre')?.textContent).toBe(
       JSON.stringify({ cwd: '.' }, null, 2),
     );

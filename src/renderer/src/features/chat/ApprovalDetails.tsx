@@ -5,11 +5,14 @@ import { TextWithHiddenCharactersShown } from '../../shared-ui/HiddenCharacters'
 export type ApprovalField =
   | { name: string; kind: 'text'; text: string }
   | { name: string; kind: 'address'; text: string }
+  | { name: string; kind: 'code'; text: string }
   | { name: string; kind: 'block'; text: string }
   | { name: string; kind: 'json'; text: string };
 
 /** Paths and addresses read left to right whatever their names hold ("ملاحظة.md" stays in order). */
 const ADDRESS_FIELD_NAMES = /path|file|folder|directory|dir$|cwd|url|uri|address/i;
+/** A command or a script is code even on one line: a block, left to right, in the code face. */
+const CODE_FIELD_NAMES = /command|script|code|query/i;
 
 /** The input of a tool call as fields, in their order; none when the detail is not a JSON record.
  * Texts with line breaks (a file's content, a command) become blocks that keep them; records and
@@ -24,6 +27,7 @@ export function approvalFieldsOf(detail: string): ApprovalField[] | null {
   if (typeof input !== 'object' || input === null || Array.isArray(input)) return null;
   return Object.entries(input).map(([name, value]): ApprovalField => {
     if (typeof value === 'string') {
+      if (CODE_FIELD_NAMES.test(name)) return { name, kind: 'code', text: value };
       if (value.includes('\n')) return { name, kind: 'block', text: value };
       return { name, kind: ADDRESS_FIELD_NAMES.test(name) ? 'address' : 'text', text: value };
     }
@@ -67,7 +71,10 @@ export function ApprovalDetails({ detail }: { detail: string }) {
               ) : (
                 // Each line of a block takes its own direction, so Arabic lines read right to left
                 // beside English ones instead of being reordered inside one left-to-right block.
-                <pre className={`approval-field-block${field.kind === 'json' ? ' is-json' : ''}`} dir="auto">
+                <pre
+                  className={`approval-field-block${field.kind === 'block' ? '' : ' is-code'}`}
+                  dir={field.kind === 'block' ? 'auto' : 'ltr'}
+                >
                   <TextWithHiddenCharactersShown text={field.text} />
                 </pre>
               )}
