@@ -12,6 +12,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   assertPathIsInsideFolder,
+  type FileAccess,
+  type FolderWalk,
   nearestExistingAncestor,
   openFileInsideWorkingFolder,
   PathOutsideWorkingFolderError,
@@ -147,20 +149,40 @@ describe.runIf(posix)('a path swapped between the check and the use', () => {
     symlinkSync(outside, path.join(work, 'sub'));
   };
 
-  it.each([['read' as const], ['read-write' as const], ['create-or-write' as const]])(
-    'is refused when opened for %s',
-    async (access) => {
+  // Both ways of walking to the file, whichever this system uses.
+  const walks: FolderWalk[] =
+    process.platform === 'linux' ? ['by-descriptor', 'by-real-path'] : ['by-real-path'];
+  const accesses: FileAccess[] = ['read', 'read-write', 'create-or-write'];
+
+  it.each(walks.flatMap((walk) => accesses.map((access): [FileAccess, FolderWalk] => [access, walk])))(
+    'is refused when opened for %s, walking %s',
+    async (access, walk) => {
       const guarded = await resolvePathInsideWorkingFolder(work, 'sub/a.txt', { mustExist: true });
       swapSubForLinkOutside();
-      await expect(openFileInsideWorkingFolder(work, guarded, access)).rejects.toThrow(OUTSIDE);
+      await expect(openFileInsideWorkingFolder(work, guarded, access, guarded, walk)).rejects.toThrow(
+        OUTSIDE,
+      );
     },
   );
 
-  it('creates nothing outside for a new file whose folder was swapped', async () => {
-    const guarded = await resolvePathInsideWorkingFolder(work, 'sub/new/b.txt', { mustExist: false });
-    swapSubForLinkOutside();
-    await expect(openFileInsideWorkingFolder(work, guarded, 'create-or-write')).rejects.toThrow(OUTSIDE);
-    expect(readdirSync(outside)).toEqual(['a.txt']);
+  it.each(walks)(
+    'creates nothing outside for a new file whose folder was swapped, walking %s',
+    async (walk) => {
+      const guarded = await resolvePathInsideWorkingFolder(work, 'sub/new/b.txt', { mustExist: false });
+      swapSubForLinkOutside();
+      await expect(
+        openFileInsideWorkingFolder(work, guarded, 'create-or-write', guarded, walk),
+      ).rejects.toThrow(OUTSIDE);
+      expect(readdirSync(outside)).toEqual(['a.txt']);
+    },
+  );
+
+  it.each(walks)('writes a new file, folders deep, walking %s', async (walk) => {
+    const guarded = await resolvePathInsideWorkingFolder(work, 'sub/x/y/c.txt', { mustExist: false });
+    const handle = await openFileInsideWorkingFolder(work, guarded, 'create-or-write', guarded, walk);
+    await handle.writeFile('made');
+    await handle.close();
+    expect(readdirSync(path.join(work, 'sub', 'x', 'y'))).toEqual(['c.txt']);
   });
 
   it('is refused when listed', async () => {

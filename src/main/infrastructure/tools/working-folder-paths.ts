@@ -97,9 +97,16 @@ const ACCESS_FLAGS: Record<FileAccess, number> = {
   'create-or-write': constants.O_WRONLY,
 };
 const DIRECTORY_ONLY = constants.O_DIRECTORY ?? 0;
-// On Linux an open folder descriptor names its folder under /proc/self/fd whatever happens to the folder's
-// path afterwards, so the walk below opens each level relative to the level above, as openat would.
-const FOLDERS_HELD_BY_DESCRIPTOR = process.platform === 'linux';
+/**
+ * How the walk to a file reaches each folder. "by-descriptor": on Linux an open folder descriptor names
+ * its folder under /proc/self/fd whatever happens to the folder's path afterwards, so each level is opened
+ * relative to the level above, as openat would. "by-real-path": elsewhere each level is checked by its
+ * real path, the file is checked again once opened, and a file created through a folder swapped meanwhile
+ * is removed where it can be found.
+ */
+export type FolderWalk = 'by-descriptor' | 'by-real-path';
+export const FOLDER_WALK_OF_THIS_SYSTEM: FolderWalk =
+  process.platform === 'linux' ? 'by-descriptor' : 'by-real-path';
 
 export class FileWithSeveralNamesError extends Error {
   constructor(shownPath: string) {
@@ -117,7 +124,7 @@ export class NotARegularFileError extends Error {
   }
 }
 
-/** A folder reached by the walk: its real path, and on Linux the descriptor that holds it. */
+/** A folder reached by the walk: its real path, and the descriptor that holds it when walked by one. */
 interface ReachedFolder {
   readonly realPath: string;
   readonly handle: FileHandle | null;
@@ -137,6 +144,7 @@ export async function openFileInsideWorkingFolder(
   guardedPath: string,
   access: FileAccess,
   shownPath: string = guardedPath,
+  walk: FolderWalk = FOLDER_WALK_OF_THIS_SYSTEM,
 ): Promise<FileHandle> {
   const realFolder = await fs.realpath(workingFolder);
   const target = await realPathAllowingMissing(guardedPath);
@@ -147,7 +155,7 @@ export async function openFileInsideWorkingFolder(
     .filter((part) => part !== '');
   const name = levels.pop();
   if (name === undefined) return openRegularFile(realFolder, access, shownPath);
-  const parent = await walkToFolder(realFolder, levels, access === 'create-or-write');
+  const parent = await walkToFolder(realFolder, levels, access === 'create-or-write', walk);
   try {
     return await openInFolder(parent, name, access, shownPath);
   } finally {
@@ -155,13 +163,18 @@ export async function openFileInsideWorkingFolder(
   }
 }
 
-async function walkToFolder(realFolder: string, levels: readonly string[], makeMissing: boolean) {
-  let current: ReachedFolder = await openFolder(realFolder, realFolder);
+async function walkToFolder(
+  realFolder: string,
+  levels: readonly string[],
+  makeMissing: boolean,
+  walk: FolderWalk,
+) {
+  let current: ReachedFolder = await openFolder(realFolder, realFolder, walk);
   try {
     for (const level of levels) {
       const entry = entryOf(current, level);
       if (makeMissing) await makeFolderIfMissing(entry);
-      const next = await openFolder(entry, path.join(current.realPath, level));
+      const next = await openFolder(entry, path.join(current.realPath, level), walk);
       await current.handle?.close();
       current = next;
     }
@@ -176,9 +189,8 @@ function entryOf(folder: ReachedFolder, name: string): string {
   return folder.handle ? `/proc/self/fd/${folder.handle.fd}/${name}` : path.join(folder.realPath, name);
 }
 
-async function openFolder(entry: string, realPath: string): Promise<ReachedFolder> {
-  if (!FOLDERS_HELD_BY_DESCRIPTOR) {
-    // Elsewhere the level is checked by its real path; the file itself is checked again once opened.
+async function openFolder(entry: string, realPath: string, walk: FolderWalk): Promise<ReachedFolder> {
+  if (walk === 'by-real-path') {
     if ((await fs.realpath(entry)) !== realPath) throw new PathOutsideWorkingFolderError();
     return { realPath, handle: null };
   }
@@ -222,11 +234,11 @@ async function openInFolder(
     }
   }
   try {
-    if (!FOLDERS_HELD_BY_DESCRIPTOR) await assertStillAt(handle, realPath);
+    if (folder.handle === null) await assertStillAt(handle, realPath);
     await assertChangeable(handle, access, shownPath);
     return handle;
   } catch (error) {
-    if (created && !FOLDERS_HELD_BY_DESCRIPTOR) await removeWhatLandedOutside(handle, realPath);
+    if (created && folder.handle === null) await removeWhatLandedOutside(handle, realPath);
     await handle.close();
     throw error;
   }
