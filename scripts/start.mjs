@@ -3,7 +3,7 @@
 // Runs the production build of the application, building it first when a source changed.
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { buildApplication, isBuildCurrent } from './build.mjs';
+import { isBuildCurrent } from './build-freshness.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
@@ -22,6 +22,8 @@ if (!wantsHeadless && !hasDisplay && !args.includes('--help')) {
 
 if (!isBuildCurrent()) {
   try {
+    // The build tools load only when something is to be built.
+    const { buildApplication } = await import('./build.mjs');
     await buildApplication();
   } catch (failure) {
     process.stderr.write(

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { createDesktopHost, type DesktopHost, type DesktopHostOptions } from '../desktop-host';
+import { installCodeCache } from './code-cache';
 import { mainWindowOptions } from './delivery/main-window';
 import { DesktopSettingsStore } from './infrastructure/settings/desktop-settings-store';
 import {
@@ -78,6 +79,8 @@ async function main(): Promise<void> {
       host.app.exit(0);
       return;
     }
+    // Before the browser driver loads: it is most of the JavaScript compiled before the window starts.
+    const codeCache = installCodeCache(path.join(host.app.getPath('userData'), 'code-cache'));
     startBrowserEarly(host);
     // The rest of the application is loaded while the window's browser starts.
     const { startDesktopApplication } = await import('./composition-root');
@@ -85,6 +88,8 @@ async function main(): Promise<void> {
       reportStartupFailure,
       showStartupFailureInWindow: !launch.headless,
     });
+    // After the start, so the stored code holds what the start ran too; next starts skip compiling it.
+    setImmediate(() => codeCache.write());
   } catch (failure) {
     // Opening the window failed before its browser started (no browser found, page not built).
     process.stderr.write(`KORVEL could not start. ${(failure as Error).message}\n`);

@@ -1,0 +1,171 @@
+// Start-up as a user starts the app: `npm start -- --user-data-dir DIR --headless --remote-debugging-port N`,
+// from the spawn to the sign-in form painted on the screen (its largest text painted, read from the
+// page's own paint timing), beside the same browser started bare on a small form page in the same run.
+// Median of 7 each, after one warm-up of each (page cache, a build if a source changed, the code cache).
+// The app's starts share one data folder, as one user's starts do.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import { type Browser, chromium } from 'playwright-core';
+import {
+  browserForTests,
+  freePort,
+  REPOSITORY_ROOT,
+  temporaryFolder,
+  UNREACHABLE_UPDATE_FEED,
+} from '../e2e/support/korvel-app';
+import { CLOSED_NETWORK_FLAGS } from '../src/desktop-host/browser-launch';
+
+const RUNS = 7;
+const TARGET_RATIO = 2.5;
+const BARE_PAGE =
+  '<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body>' +
+  '<form class="bare-form"><h1>Sign in to KORVEL</h1><label>E-mail <input type="email"></label>' +
+  '<label>Password <input type="password"></label><button>Sign in</button></form></body></html>';
+
+/** The browser may still be writing its profile for a moment after its program ended. */
+function removeFolder(folder: string): void {
+  rmSync(folder, { recursive: true, force: true, maxRetries: 20, retryDelay: 50 });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+function groupAlive(groupId: number): boolean {
+  try {
+    process.kill(-groupId, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function connect(port: number, child: ChildProcess): Promise<Browser> {
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`The program ended early (exit ${child.exitCode}).`);
+    try {
+      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+}
+
+/**
+ * The epoch time at which the form matching `selector` was painted: the render time of the page's
+ * largest painted element, once that element lies inside the form.
+ */
+async function formPaintedAt(browser: Browser, selector: string): Promise<number> {
+  for (;;) {
+    for (const page of browser.contexts().flatMap((context) => context.pages())) {
+      const paintedAt = await page
+        .evaluate(
+          (formSelector) =>
+            new Promise<number | null>((resolve) => {
+              const observer = new PerformanceObserver((list) => {
+                for (const entry of list.getEntries() as Array<PerformanceEntry & { element?: Element }>) {
+                  if (entry.element?.closest(formSelector)) {
+                    observer.disconnect();
+                    resolve(performance.timeOrigin + entry.startTime);
+                  }
+                }
+              });
+              observer.observe({ type: 'largest-contentful-paint', buffered: true });
+              setTimeout(() => {
+                observer.disconnect();
+                resolve(null);
+              }, 100);
+            }),
+          selector,
+        )
+        .catch(() => null);
+      if (paintedAt !== null) return paintedAt;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+async function measure(
+  command: string,
+  args: string[],
+  port: number,
+  selector: string,
+  environment: NodeJS.ProcessEnv,
+): Promise<number> {
+  const started = Date.now();
+  const child = spawn(command, args, { cwd: REPOSITORY_ROOT, env: environment, detached: true, stdio: 'ignore' });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  try {
+    const browser = await connect(port, child);
+    const paintedAt = await formPaintedAt(browser, selector);
+    await browser.close().catch(() => undefined);
+    return paintedAt - started;
+  } finally {
+    if (child.pid) process.kill(-child.pid, 'SIGTERM');
+    await exited;
+    // npm may end before the program and its browser have: wait for the whole process group.
+    while (child.pid && groupAlive(child.pid)) await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Each start uses the same data folder, as a user's starts do (the first one is the warm-up). */
+async function appStart(dataFolder: string): Promise<number> {
+  const port = await freePort();
+  return measure(
+    'npm',
+    ['start', '--', '--user-data-dir', dataFolder, '--headless', '--remote-debugging-port', String(port)],
+    port,
+    '.sign-in-card',
+    { ...process.env, KORVEL_UPDATE_FEED_URL: UNREACHABLE_UPDATE_FEED, SHELL: '/bin/sh' },
+  );
+}
+
+async function bareStart(): Promise<number> {
+  const profile = temporaryFolder('korvel-bench-bare-');
+  const port = await freePort();
+  try {
+    return await measure(
+      browserForTests(),
+      [
+        '--headless',
+        `--user-data-dir=${profile}`,
+        `--remote-debugging-port=${port}`,
+        '--test-type',
+        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+        ...CLOSED_NETWORK_FLAGS,
+        `data:text/html;charset=utf-8,${encodeURIComponent(BARE_PAGE)}`,
+      ],
+      port,
+      '.bare-form',
+      process.env,
+    );
+  } finally {
+    removeFolder(profile);
+  }
+}
+
+const dataParent = temporaryFolder('korvel-bench-start-');
+const dataFolder = path.join(dataParent, 'data');
+const app: number[] = [];
+const bare: number[] = [];
+try {
+  const firstStart = await appStart(dataFolder);
+  process.stdout.write(`first start (fresh data folder, nothing cached): ${firstStart.toFixed(0)} ms\n`);
+  await bareStart();
+  for (let run = 0; run < RUNS; run += 1) {
+    // Alternated, so both see the same load on a shared machine.
+    bare.push(await bareStart());
+    app.push(await appStart(dataFolder));
+  }
+} finally {
+  removeFolder(dataParent);
+}
+const list = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
+const ratio = median(app) / median(bare);
+process.stdout.write(`npm start to the sign-in form painted, median: ${median(app).toFixed(0)} ms (${list(app)})\n`);
+process.stdout.write(`bare browser to its form painted, median:     ${median(bare).toFixed(0)} ms (${list(bare)})\n`);
+process.stdout.write(
+  `ratio: ${ratio.toFixed(2)}x the bare browser (target: within ${TARGET_RATIO}x) ${ratio <= TARGET_RATIO ? 'OK' : 'OVER'}\n`,
+);
