@@ -95,7 +95,12 @@ async function measure(
   environment: NodeJS.ProcessEnv,
 ): Promise<number> {
   const started = Date.now();
-  const child = spawn(command, args, { cwd: REPOSITORY_ROOT, env: environment, detached: true, stdio: 'ignore' });
+  const child = spawn(command, args, {
+    cwd: REPOSITORY_ROOT,
+    env: environment,
+    detached: true,
+    stdio: 'ignore',
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   try {
     const browser = await connect(port, child);
@@ -164,8 +169,12 @@ try {
 }
 const list = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
 const ratio = median(app) / median(bare);
-process.stdout.write(`npm start to the sign-in form painted, median: ${median(app).toFixed(0)} ms (${list(app)})\n`);
-process.stdout.write(`bare browser to its form painted, median:     ${median(bare).toFixed(0)} ms (${list(bare)})\n`);
+process.stdout.write(
+  `npm start to the sign-in form painted, median: ${median(app).toFixed(0)} ms (${list(app)})\n`,
+);
+process.stdout.write(
+  `bare browser to its form painted, median:     ${median(bare).toFixed(0)} ms (${list(bare)})\n`,
+);
 process.stdout.write(
   `ratio: ${ratio.toFixed(2)}x the bare browser (target: within ${TARGET_RATIO}x) ${ratio <= TARGET_RATIO ? 'OK' : 'OVER'}\n`,
 );

@@ -78,11 +78,10 @@ export function installCodeCache(folder: string): CodeCache {
       cachedData,
     });
     compiled.push({ script, cacheFile, fromCache: cachedData !== undefined && !script.cachedDataRejected });
-    const module = this;
-    const require = Object.assign((id: string) => module.require(id), {
+    const require = Object.assign((id: string) => this.require(id), {
       resolve: Object.assign(
-        (request: string, options?: unknown) => statics._resolveFilename(request, module, false, options),
-        { paths: (request: string) => statics._resolveLookupPaths(request, module) },
+        (request: string, options?: unknown) => statics._resolveFilename(request, this, false, options),
+        { paths: (request: string) => statics._resolveLookupPaths(request, this) },
       ),
       // The program's entry is an ES module, so there is no main CommonJS module.
       main: undefined,
@@ -90,7 +89,7 @@ export function installCodeCache(folder: string): CodeCache {
       cache: statics._cache,
     });
     const wrapper = script.runInThisContext({ displayErrors: true }) as (...args: unknown[]) => unknown;
-    return wrapper.call(module.exports, module.exports, require, module, filename, path.dirname(filename));
+    return wrapper.call(this.exports, this.exports, require, this, filename, path.dirname(filename));
   };
 
   return {
