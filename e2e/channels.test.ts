@@ -155,6 +155,7 @@ describe('every channel through korvel', () => {
         `korvel.sessions.revokeAlwaysAllowedTool('${chat}', 'write_text_file')`,
         (o) => o.ok && Array.isArray(o.value) && o.value.length === 0,
       ],
+      ['sessions:search', "korvel.sessions.search('Renamed')", (o) => o.ok && Array.isArray(o.value)],
       [
         'sessions:rename',
         `korvel.sessions.rename('${chat}', 'Renamed  chat')`,

@@ -1,5 +1,6 @@
 // Finding one's way among chats in the real window: a plain sentence when the server cannot be
-// reached, and renaming a chat from the sidebar and from the header, kept after the app starts again.
+// reached, renaming a chat from the sidebar and from the header, and searching chats, all kept after the
+// app starts again.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, type LocalPlatform, startLocalPlatform } from '../local-platform';
@@ -91,6 +92,41 @@ describe('renaming a chat', () => {
     expect(await sidebarTitles()).toEqual(['Ramadan campaign plan']);
   });
 
+  it('finds chats by title and by what was written in them, in Arabic and English, as one types', async () => {
+    await page.getByRole('button', { name: /New chat/ }).click();
+    await send('أريد خطة تسويق لمقهى صغير في عمّان');
+    const field = page.getByRole('searchbox', { name: 'Search chats' });
+    // Ctrl+K takes the cursor to the search from anywhere in the window.
+    await page.getByRole('textbox', { name: 'Message' }).focus();
+    await page.keyboard.press('Control+K');
+    await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+
+    const results = page.getByRole('list', { name: 'Search results' });
+    const resultTitles = () =>
+      results.locator('.session-row-button > .one-line:not(.session-row-excerpt)').allTextContents();
+    await field.pressSequentially('RAMAD');
+    await expect.poll(resultTitles).toEqual(['Ramadan campaign plan']);
+
+    await field.fill('hello th');
+    await expect.poll(resultTitles).toEqual(['Ramadan campaign plan']);
+    expect(await results.locator('.session-row-excerpt').textContent()).toBe('Hello there');
+
+    await field.fill('');
+    await field.pressSequentially('مقه');
+    await expect.poll(resultTitles).toEqual(['أريد خطة تسويق لمقهى صغير في عمّان']);
+
+    await field.fill('nothing-like-this');
+    await page.getByText('No chats match.').waitFor();
+
+    // Escape empties the search and brings the whole list back; a found chat opens with a click.
+    await field.fill('ramadan');
+    await expect.poll(resultTitles).toEqual(['Ramadan campaign plan']);
+    await results.locator('.session-row-button').click();
+    expect(await page.locator('.chat-title').textContent()).toBe('Ramadan campaign plan');
+    await field.press('Escape');
+    await expect.poll(sidebarTitles).toHaveLength(2);
+  });
+
   it('keeps the new title after the app starts again', async () => {
     const userDataFolder = app.userDataFolder;
     await app.close();
@@ -109,7 +145,11 @@ describe('renaming a chat', () => {
     // Without the system's credential store the sign-in lasts only as long as the app.
     if ((await page.getByRole('navigation', { name: 'Main' }).count()) === 0) await signIn();
     await page.getByRole('navigation', { name: 'Main' }).waitFor();
-    await expect.poll(sidebarTitles).toEqual(['Ramadan campaign plan']);
-    expect(await page.locator('.chat-title').textContent()).toBe('Ramadan campaign plan');
+    await expect.poll(sidebarTitles).toContain('Ramadan campaign plan');
+    const field = page.getByRole('searchbox', { name: 'Search chats' });
+    await field.fill('عمان');
+    await expect
+      .poll(() => page.getByRole('list', { name: 'Search results' }).locator('.session-row-button').count())
+      .toBe(1);
   });
 });

@@ -48,6 +48,7 @@ import { DatabaseOpenError, setDatabaseFileAside } from './infrastructure/storag
 import { SqliteDatabaseFile } from './infrastructure/storage/sqlite-database-file';
 import { SqliteMemoryGraph } from './infrastructure/storage/sqlite-memory-graph';
 import { SqliteSessionRepository } from './infrastructure/storage/sqlite-session-repository';
+import { fillSearchIndexInBackground } from './infrastructure/storage/transcript-search-index';
 import { KnowledgeMemoryToolProvider } from './infrastructure/tools/knowledge-memory-tools';
 import { KorvelPlatformToolProvider } from './infrastructure/tools/korvel-platform-tools';
 import { adoptLoginShellPath, McpServerConnections } from './infrastructure/tools/mcp-server-connections';
@@ -132,6 +133,8 @@ export async function composeDesktopApplication(
 
   const database = await SqliteDatabaseFile.open(path.join(userDataFolder, DATABASE_FILE_NAME));
   const sessions = new SqliteSessionRepository(database);
+  // Chats stored before search existed are indexed once, in the background.
+  const searchIndexFill = fillSearchIndexInBackground(sessions);
   const memoryGraph = new SqliteMemoryGraph(database);
 
   const korvelHttp = new KorvelHttpClient({
@@ -249,6 +252,7 @@ export async function composeDesktopApplication(
     async shutDown() {
       // Every step runs even when an earlier one fails: the database must be closed whatever happens.
       const failures: unknown[] = [];
+      searchIndexFill.stop();
       try {
         googleSignIn.cancel();
       } catch (failure) {

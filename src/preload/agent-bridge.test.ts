@@ -59,6 +59,7 @@ describe('createAgentBridge', () => {
       [() => korvel.sessions.contextUsage('s'), IPC_CHANNELS.sessionsContextUsage, ['s']],
       [() => korvel.sessions.alwaysAllowedTools('s'), IPC_CHANNELS.sessionsAlwaysAllowedTools, ['s']],
       [() => korvel.sessions.rename('s', 'Plans'), IPC_CHANNELS.sessionsRename, ['s', 'Plans']],
+      [() => korvel.sessions.search('plans'), IPC_CHANNELS.sessionsSearch, ['plans']],
       [
         () => korvel.sessions.revokeAlwaysAllowedTool('s', 'write_text_file'),
         IPC_CHANNELS.sessionsRevokeAlwaysAllowedTool,

@@ -79,6 +79,15 @@ export interface NoticeEntry {
 
 export type TranscriptEntry = UserMessageEntry | AssistantMessageEntry | ToolCallEntry | NoticeEntry;
 
+/** A chat found by a search: by its title (no excerpt), or by a message, of which an excerpt is given. */
+export interface ChatSearchMatch {
+  sessionId: string;
+  matchedText: string | null;
+}
+
+/** The longest search the sidebar sends. */
+export const MAX_CHAT_SEARCH_CHARACTERS = 200;
+
 /** What a rename may send; the main process shortens the title itself as it does a new chat's. */
 export const MAX_CHAT_TITLE_INPUT_CHARACTERS = 1000;
 

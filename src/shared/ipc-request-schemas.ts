@@ -5,6 +5,7 @@ import { z } from 'zod';
 import {
   APPROVAL_DECISIONS,
   EFFORT_LEVELS,
+  MAX_CHAT_SEARCH_CHARACTERS,
   MAX_CHAT_TITLE_INPUT_CHARACTERS,
   PERMISSION_MODES,
 } from './conversation-records';
@@ -36,6 +37,9 @@ function textBetween(least: number, most: number) {
 
 /** Chat ids, and approval request ids, which have the same shape. */
 export const sessionIdSchema = textBetween(1, MAX_SESSION_ID_CHARACTERS);
+
+/** What the user typed in the sidebar's search. */
+export const chatSearchQuerySchema = textBetween(1, MAX_CHAT_SEARCH_CHARACTERS);
 
 /** A title the user typed for a chat. */
 export const chatTitleSchema = textBetween(1, MAX_CHAT_TITLE_INPUT_CHARACTERS);

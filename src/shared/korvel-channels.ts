@@ -10,7 +10,13 @@ import type {
   AdStudioOperationName,
   AdStudioOperationResults,
 } from './ad-studio-operation-schemas';
-import type { ContextUsage, ProgressEvent, SessionSummary, TranscriptEntry } from './conversation-records';
+import type {
+  ChatSearchMatch,
+  ContextUsage,
+  ProgressEvent,
+  SessionSummary,
+  TranscriptEntry,
+} from './conversation-records';
 import type {
   DesktopSettings,
   McpServerStatus,
@@ -149,6 +155,11 @@ export const KORVEL_CHANNELS = {
       answers<SessionSummary>(),
     ),
     remove: request('sessions:remove', ({ sessionIdSchema }) => [sessionIdSchema], answers<void>()),
+    search: request(
+      'sessions:search',
+      ({ chatSearchQuerySchema }) => [chatSearchQuerySchema],
+      answers<ChatSearchMatch[]>(),
+    ),
     rename: request(
       'sessions:rename',
       ({ sessionIdSchema, chatTitleSchema }) => [sessionIdSchema, chatTitleSchema],

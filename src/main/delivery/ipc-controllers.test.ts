@@ -214,6 +214,28 @@ describe('always-allowed tools of a chat', () => {
   });
 });
 
+describe('searching chats', () => {
+  it('answers the chats whose title or messages hold the text', async () => {
+    const store = new InMemorySessionStore();
+    const plans = store.createSession(validSettings as SessionSettings);
+    store.updateSession(plans.id, { title: 'Ramadan plans' });
+    const other = store.createSession(validSettings as SessionSettings);
+    store.appendTranscriptEntry(other.id, {
+      kind: 'user-message',
+      id: 'u',
+      text: 'Plans for the shop',
+      createdAt: '',
+    });
+    const { request } = harness({ dependencies: { sessions: store } });
+    await expect(request('sessions:search', 'plans')).resolves.toEqual(
+      expect.arrayContaining([
+        { sessionId: plans.id, matchedText: null },
+        { sessionId: other.id, matchedText: 'Plans for the shop' },
+      ]),
+    );
+  });
+});
+
 describe('renaming a chat', () => {
   it.each([
     ['keeps a plain title', 'Quarterly plan', 'Quarterly plan'],
@@ -293,6 +315,8 @@ describe('the request channels of every area', () => {
     ['sessions:rename', ['chat-1', '']],
     ['sessions:rename', ['chat-1', 't'.repeat(1001)]],
     ['sessions:rename', ['chat-1', 42]],
+    ['sessions:search', ['']],
+    ['sessions:search', ['q'.repeat(201)]],
     ['agent:send', ['chat-1', '']],
     ['agent:send', ['chat-1', 'm'.repeat(200_001)]],
     ['agent:stop', [undefined]],

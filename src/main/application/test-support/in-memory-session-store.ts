@@ -78,6 +78,21 @@ export class InMemorySessionStore implements AgentSessionStore {
     if (stored && index >= 0) stored.transcript[index] = structuredClone(entry);
   }
 
+  /** Plain, case-blind containment of the whole query: enough for the tests that use this store. */
+  searchSessions(query: string): { sessionId: string; matchedText: string | null }[] {
+    const wanted = query.trim().toLowerCase();
+    if (wanted === '') return [];
+    return this.listSessions().flatMap((session): { sessionId: string; matchedText: string | null }[] => {
+      if (session.title.toLowerCase().includes(wanted)) return [{ sessionId: session.id, matchedText: null }];
+      const message = this.readTranscript(session.id).find(
+        (entry) =>
+          (entry.kind === 'user-message' || entry.kind === 'assistant-message') &&
+          entry.text.toLowerCase().includes(wanted),
+      );
+      return message && 'text' in message ? [{ sessionId: session.id, matchedText: message.text }] : [];
+    });
+  }
+
   readTranscript(sessionId: string): TranscriptEntry[] {
     return structuredClone(this.sessions.get(sessionId)?.transcript ?? []);
   }

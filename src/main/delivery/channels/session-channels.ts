@@ -2,6 +2,7 @@
 
 import type { DesktopWindow, FolderDialogs } from '../../../desktop-host';
 import type {
+  ChatSearchMatch,
   ContextUsage,
   SessionSettings,
   SessionSummary,
@@ -24,6 +25,7 @@ export interface SessionRecords {
   removeSession(sessionId: string): void | Promise<void>;
   readTranscript(sessionId: string): TranscriptEntry[] | Promise<TranscriptEntry[]>;
   readContextUsage(sessionId: string): ContextUsage | Promise<ContextUsage>;
+  searchSessions(query: string): ChatSearchMatch[];
   readAlwaysAllowedToolNames(sessionId: string): ReadonlySet<string>;
   removeAlwaysAllowedToolName(sessionId: string, toolName: string): void;
 }
@@ -49,6 +51,7 @@ export function registerSessionChannels(gate: RequestGate, services: SessionChan
       turnRunner.stopTurn(sessionId);
       await sessions.removeSession(sessionId);
     },
+    search: (query) => sessions.searchSessions(query),
     rename: (sessionId, title) => sessions.updateSession(sessionId, { title: renamedSessionTitle(title) }),
     updateSettings: (sessionId, changes) => sessions.updateSession(sessionId, changes),
     chooseWorkingDirectory: async (sessionId) => {

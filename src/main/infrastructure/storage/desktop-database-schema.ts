@@ -1,5 +1,6 @@
 // Applied as one batch at every opening. Every statement is create-if-not-exists, so an existing file
 // keeps its tables and rows. Links between tables are kept by the stores, not by foreign keys.
+import { TRANSCRIPT_SEARCH_SCHEMA } from './transcript-search-index';
 
 /**
  * The schema's version, kept in the file's `user_version`. A file with a higher number was written
@@ -53,4 +54,4 @@ CREATE TABLE IF NOT EXISTS memory_edges (
   created_at TEXT NOT NULL,
   UNIQUE (from_node_id, relation, to_node_id)
 );
-`;
+${TRANSCRIPT_SEARCH_SCHEMA}`;

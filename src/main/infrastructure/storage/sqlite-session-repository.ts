@@ -11,7 +11,15 @@ import {
   type TranscriptEntry,
   UNTITLED_SESSION_TITLE,
 } from '../../domain/conversation';
+import type { ChatSearchMatch } from '../../../shared/conversation-records';
 import type { SqlDatabase, SqlRow } from './sql-database';
+import { foldedForSearch, searchWordsOf, TranscriptSearchIndex } from './transcript-search-index';
+
+/** How many chats a search answers with at most, and how much of a matching message each shows. */
+export const MAX_SEARCH_RESULTS = 50;
+const MATCH_EXCERPT_CHARACTERS = 90;
+
+export type SessionSearchMatch = ChatSearchMatch;
 
 /**
  * The columns of "sessions" a summary is made of. Reads select only the columns they use: a chat's
@@ -87,6 +95,57 @@ export class SqliteSessionRepository {
     options: SqliteSessionRepositoryOptions = {},
   ) {
     this.now = options.now ?? (() => new Date());
+    this.searchIndex = new TranscriptSearchIndex(database);
+  }
+
+  private readonly searchIndex: TranscriptSearchIndex;
+
+  /**
+   * Chats whose title or messages hold every word of the query (each as the start of a word, letter
+   * case, accents and Arabic vowel marks aside), most recently active first.
+   */
+  searchSessions(query: string): SessionSearchMatch[] {
+    const words = searchWordsOf(query);
+    if (words.length === 0) return [];
+    const inMessages = this.searchIndex.matchingSessions(words);
+    const matches: SessionSearchMatch[] = [];
+    const rows = this.database.queryRows(
+      'SELECT id, title FROM sessions ORDER BY updated_at DESC, rowid DESC',
+    );
+    for (const row of rows) {
+      const sessionId = String(row.id);
+      const title = foldedForSearch(String(row.title));
+      const titleMatches = words.every((word) => title.includes(word));
+      const position = inMessages.get(sessionId);
+      if (!titleMatches && position === undefined) continue;
+      matches.push({
+        sessionId,
+        matchedText: titleMatches ? null : this.excerptAt(sessionId, position ?? 0, words[0] ?? ''),
+      });
+      if (matches.length === MAX_SEARCH_RESULTS) break;
+    }
+    return matches;
+  }
+
+  /** Brings the search index of an older database up to date by one chat; false once done. */
+  fillSearchIndexStep(): boolean {
+    return this.searchIndex.fillOneStep();
+  }
+
+  private excerptAt(sessionId: string, position: number, word: string): string | null {
+    const [row] = this.database.queryRows(
+      'SELECT entry_json FROM transcript_entries WHERE session_id = ? AND position = ?',
+      [sessionId, position],
+    );
+    if (!row) return null;
+    const entry = JSON.parse(String(row.entry_json)) as TranscriptEntry;
+    if (entry.kind !== 'user-message' && entry.kind !== 'assistant-message') return null;
+    const text = entry.text.replace(/\s+/g, ' ').trim();
+    // Folding keeps most characters in place; where it does not, the excerpt starts a little off.
+    const at = Math.max(0, foldedForSearch(text).indexOf(word));
+    const start = at < MATCH_EXCERPT_CHARACTERS / 3 ? 0 : at - Math.floor(MATCH_EXCERPT_CHARACTERS / 3);
+    const excerpt = text.slice(start, start + MATCH_EXCERPT_CHARACTERS);
+    return `${start > 0 ? '…' : ''}${excerpt}${start + MATCH_EXCERPT_CHARACTERS < text.length ? '…' : ''}`;
   }
 
   /** Most recently active first. */
@@ -105,20 +164,23 @@ export class SqliteSessionRepository {
   createSession(settings: SessionSettings): SessionSummary {
     const id = randomUUID();
     const now = this.timestamp();
-    this.database.execute(
-      'INSERT INTO sessions (id, title, model_id, effort, permission_mode, working_directory, created_at, updated_at) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      [
-        id,
-        UNTITLED_SESSION_TITLE,
-        settings.modelId,
-        settings.effort,
-        settings.permissionMode,
-        settings.workingDirectory,
-        now,
-        now,
-      ],
-    );
+    this.database.transaction(() => {
+      this.searchIndex.registerSession(id);
+      this.database.execute(
+        'INSERT INTO sessions (id, title, model_id, effort, permission_mode, working_directory, created_at, updated_at) ' +
+          'VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          id,
+          UNTITLED_SESSION_TITLE,
+          settings.modelId,
+          settings.effort,
+          settings.permissionMode,
+          settings.workingDirectory,
+          now,
+          now,
+        ],
+      );
+    });
     return this.requireSession(id);
   }
 
@@ -149,6 +211,7 @@ export class SqliteSessionRepository {
   /** Removes the chat with its transcript; a chat that does not exist is no failure. */
   removeSession(sessionId: string): void {
     this.database.transaction(() => {
+      this.searchIndex.forgetSession(sessionId);
       this.database.execute('DELETE FROM transcript_entries WHERE session_id = ?', [sessionId]);
       this.database.execute('DELETE FROM sessions WHERE id = ?', [sessionId]);
     });
@@ -174,6 +237,7 @@ export class SqliteSessionRepository {
         'INSERT INTO transcript_entries (id, session_id, position, entry_json) VALUES (?, ?, ?, ?)',
         [entry.id, sessionId, nextPosition, transcriptEntryJson(entry)],
       );
+      this.searchIndex.indexEntry(sessionId, nextPosition, entry);
       this.touchSession(sessionId);
     });
   }

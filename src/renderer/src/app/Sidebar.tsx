@@ -4,14 +4,16 @@ import {
   Megaphone,
   MessageSquare,
   PanelLeftClose,
+  Search,
   Settings,
   Trash2,
 } from 'lucide-react';
 import { type ComponentType, useRef, useState } from 'react';
+import { type ChatSearchMatch, MAX_CHAT_SEARCH_CHARACTERS } from '../../../shared/conversation-records';
 import { ChatTitleField } from '../features/chat/ChatTitleField';
 import { KorvelLogo } from '../shared-ui/KorvelLogo';
 import { useWorkspaceStore, type WorkspaceView } from '../stores/workspace-store';
-import { shortcutLabel } from './workspace-shortcuts';
+import { CHAT_SEARCH_FIELD_ID, shortcutLabel } from './workspace-shortcuts';
 
 export const NAVIGATION_ITEMS: readonly { label: string; view: WorkspaceView }[] = [
   { label: 'Chat', view: 'chat' },
@@ -34,7 +36,7 @@ export function accountInitial(account: { fullName: string | null; email: string
   return first ? first.toUpperCase() : '?';
 }
 
-function SessionRow({ sessionId }: { sessionId: string }) {
+function SessionRow({ sessionId, excerpt = null }: { sessionId: string; excerpt?: string | null }) {
   const title = useWorkspaceStore(
     (state) => state.sessions.find((session) => session.id === sessionId)?.title ?? '',
   );
@@ -82,6 +84,11 @@ function SessionRow({ sessionId }: { sessionId: string }) {
         <span className="one-line" dir="auto">
           {title}
         </span>
+        {excerpt !== null ? (
+          <span className="session-row-excerpt one-line" dir="auto">
+            {excerpt}
+          </span>
+        ) : null}
       </button>
       <button
         type="button"
@@ -112,12 +119,37 @@ function SessionRow({ sessionId }: { sessionId: string }) {
   );
 }
 
+/**
+ * The chats matching what is typed, searched again at each keystroke. Answers can overtake one
+ * another, so only the answer to the latest text is shown.
+ */
+function useChatSearch() {
+  const searchChats = useWorkspaceStore((state) => state.searchChats);
+  const [query, setQuery] = useState('');
+  const [matches, setMatches] = useState<ChatSearchMatch[] | null>(null);
+  const latest = useRef(0);
+  const search = (text: string) => {
+    setQuery(text);
+    const asked = ++latest.current;
+    if (text.trim() === '') {
+      setMatches(null);
+      return;
+    }
+    void searchChats(text).then((found) => {
+      if (asked === latest.current) setMatches(found ?? []);
+    });
+  };
+  return { query, matches, search };
+}
+
 export function Sidebar() {
   const view = useWorkspaceStore((state) => state.view);
   const sessionIds = useWorkspaceStore((state) => state.sessions.map((session) => session.id).join('\n'));
   const account = useWorkspaceStore((state) => state.account);
   const { startNewChat, showView, signOut, toggleSidebar } = useWorkspaceStore.getState();
   const ids = sessionIds === '' ? [] : sessionIds.split('\n');
+  const { query, matches, search } = useChatSearch();
+  const searching = query.trim() !== '';
 
   return (
     <aside className="sidebar">
@@ -166,9 +198,44 @@ export function Sidebar() {
         })}
       </nav>
 
-      <h2 className="sidebar-heading">Recents</h2>
+      <div className="sidebar-search">
+        <Search size={15} aria-hidden className="sidebar-search-icon" />
+        <input
+          id={CHAT_SEARCH_FIELD_ID}
+          type="search"
+          className="sidebar-search-input"
+          aria-label="Search chats"
+          placeholder={`Search chats (${shortcutLabel('search-chats')})`}
+          dir="auto"
+          value={query}
+          maxLength={MAX_CHAT_SEARCH_CHARACTERS}
+          spellCheck={false}
+          onChange={(event) => search(event.currentTarget.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Escape' && query !== '') {
+              event.preventDefault();
+              event.stopPropagation();
+              search('');
+            }
+          }}
+        />
+      </div>
+
+      <h2 className="sidebar-heading">{searching ? 'Search results' : 'Recents'}</h2>
       <div className="sidebar-sessions">
-        {ids.length === 0 ? (
+        {searching ? (
+          matches === null ? null : matches.length === 0 ? (
+            <p className="sidebar-empty" role="status">
+              No chats match.
+            </p>
+          ) : (
+            <ul className="session-list" aria-label="Search results">
+              {matches.map((match) => (
+                <SessionRow key={match.sessionId} sessionId={match.sessionId} excerpt={match.matchedText} />
+              ))}
+            </ul>
+          )
+        ) : ids.length === 0 ? (
           <p className="sidebar-empty">No chats yet.</p>
         ) : (
           <ul className="session-list">

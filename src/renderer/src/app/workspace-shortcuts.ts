@@ -1,7 +1,10 @@
 import { useEffect } from 'react';
 import { useWorkspaceStore } from '../stores/workspace-store';
 
-export type WorkspaceShortcut = 'new-chat' | 'toggle-sidebar';
+export type WorkspaceShortcut = 'new-chat' | 'toggle-sidebar' | 'search-chats';
+
+/** The id of the sidebar's search field, which the search shortcut focuses. */
+export const CHAT_SEARCH_FIELD_ID = 'chat-search';
 
 /** Keys of the workspace, matched by physical key so they work with an Arabic keyboard layout too.
  * The browser hands both to the page before acting on them itself, so the page can claim them. */
@@ -9,6 +12,7 @@ export const WORKSPACE_SHORTCUT_KEYS: Readonly<Record<WorkspaceShortcut, { code:
   {
     'new-chat': { code: 'KeyO', shift: true },
     'toggle-sidebar': { code: 'KeyB', shift: false },
+    'search-chats': { code: 'KeyK', shift: false },
   };
 
 export function isApplePlatform(): boolean {
@@ -45,7 +49,18 @@ export function useWorkspaceShortcuts(): void {
       event.preventDefault();
       const store = useWorkspaceStore.getState();
       if (shortcut === 'new-chat') store.startNewChat();
-      else store.toggleSidebar();
+      else if (shortcut === 'toggle-sidebar') store.toggleSidebar();
+      else {
+        // A hidden sidebar comes back first, so the field is there to take the focus.
+        if (store.sidebarHidden) store.toggleSidebar();
+        requestAnimationFrame(() => {
+          const field = document.getElementById(CHAT_SEARCH_FIELD_ID);
+          if (field instanceof HTMLInputElement) {
+            field.focus();
+            field.select();
+          }
+        });
+      }
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);

@@ -1,6 +1,7 @@
 import type {
   ApprovalDecision,
   ApprovalRequest,
+  ChatSearchMatch,
   ContextUsage,
   ProgressEvent,
   SessionSettings,
@@ -72,6 +73,9 @@ export interface SessionsActions {
   startNewChat(): void;
   selectSession(sessionId: string): Promise<void>;
   removeSession(sessionId: string): Promise<void>;
+  /** The chats matching a search, most recently active first; null when the search failed (the
+   * banner says why). */
+  searchChats(query: string): Promise<ChatSearchMatch[] | null>;
   /** Renames a chat; true when the main process took the new title (a refusal shows in the banner). */
   renameSession(sessionId: string, title: string): Promise<boolean>;
   changeSessionSettings(changes: Partial<SessionSettings>): Promise<void>;

@@ -1,4 +1,4 @@
-import type { ProgressEvent } from '../../../../shared/conversation-records';
+import type { ChatSearchMatch, ProgressEvent } from '../../../../shared/conversation-records';
 import type { WorkspaceKit } from '../workspace-kit';
 import {
   defaultModelId,
@@ -67,6 +67,14 @@ export function sessionsSlice(kit: WorkspaceKit): SessionsData & SessionsActions
           activeSessionId: state.activeSessionId === sessionId ? null : state.activeSessionId,
         }));
       }, 'remove-chat'),
+
+    searchChats: async (query) => {
+      let matches: ChatSearchMatch[] | null = null;
+      await runSafely(async () => {
+        matches = await bridge().sessions.search(query);
+      }, 'search-chats');
+      return matches;
+    },
 
     renameSession: async (sessionId, title) => {
       let renamed = false;

@@ -1,0 +1,182 @@
+// The full-text index behind searching chats: one row per user and assistant message in an FTS5
+// table that keeps no copy of the text (the transcript has it). A row's id is the chat's search number
+// times 2^32 plus the entry's position, so a match names its chat without reading another table, and
+// all of one chat's rows form one id range. Texts are folded before they are indexed and queries the
+// same way: letter case, Latin accents, Arabic short vowels and the tatweel do not count.
+import type { TranscriptEntry } from '../../domain/conversation';
+import type { SqlDatabase } from './sql-database';
+
+export const TRANSCRIPT_SEARCH_SCHEMA = `
+CREATE TABLE IF NOT EXISTS search_sessions (
+  ordinal INTEGER PRIMARY KEY,
+  session_id TEXT NOT NULL UNIQUE
+);
+
+CREATE VIRTUAL TABLE IF NOT EXISTS transcript_search USING fts5(
+  text,
+  content = '',
+  contentless_delete = 1,
+  tokenize = 'unicode61 remove_diacritics 2',
+  prefix = '1 2 3'
+);
+`;
+
+const ROWS_PER_SESSION = 2 ** 32;
+
+// Arabic short vowels, shadda, sukun and the other marks above and below letters, and the tatweel.
+const ARABIC_MARKS = /[\u0610-\u061a\u064b-\u065f\u0670\u06d6-\u06dc\u06df-\u06e8\u06ea-\u06ed\u0640]/g;
+const COMBINING_MARKS = /\p{M}/gu;
+const WORD = /[\p{L}\p{N}]+/gu;
+
+/** The form in which texts are indexed and compared. */
+export function foldedForSearch(text: string): string {
+  return text
+    .normalize('NFKD')
+    .replace(ARABIC_MARKS, '')
+    .replace(COMBINING_MARKS, '')
+    .normalize('NFC')
+    .toLocaleLowerCase('en');
+}
+
+/** The words of a query, folded; empty when it has none. */
+export function searchWordsOf(query: string): string[] {
+  return foldedForSearch(query).match(WORD) ?? [];
+}
+
+/** An FTS5 query matching texts that have, for every word, a word starting with it. Each word is a
+ * quoted string, so nothing the user types is read as query syntax. */
+export function prefixQueryOf(words: readonly string[]): string {
+  return words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' ');
+}
+
+export function searchableTextOf(entry: TranscriptEntry): string | null {
+  if (entry.kind !== 'user-message' && entry.kind !== 'assistant-message') return null;
+  return entry.text.trim() === '' ? null : entry.text;
+}
+
+/** FTS5's own default: segments of one level merged once this many have piled up. */
+const AUTOMERGE_SEGMENTS = 4;
+/** Index pages merged per step of a first-start fill, which bounds the step's time. */
+const MERGE_PAGES_PER_FILL_STEP = 64;
+
+export class TranscriptSearchIndex {
+  private filling = false;
+
+  constructor(private readonly database: SqlDatabase) {}
+
+  /** Gives a chat its search number (kept once given). */
+  registerSession(sessionId: string): number {
+    this.database.execute('INSERT OR IGNORE INTO search_sessions (session_id) VALUES (?)', [sessionId]);
+    const [row] = this.database.queryRows('SELECT ordinal FROM search_sessions WHERE session_id = ?', [
+      sessionId,
+    ]);
+    return Number(row?.ordinal);
+  }
+
+  indexEntry(sessionId: string, position: number, entry: TranscriptEntry): void {
+    const text = searchableTextOf(entry);
+    if (text === null) return;
+    const ordinal = this.registerSession(sessionId);
+    this.database.execute('INSERT INTO transcript_search (rowid, text) VALUES (?, ?)', [
+      ordinal * ROWS_PER_SESSION + position,
+      foldedForSearch(text),
+    ]);
+  }
+
+  forgetSession(sessionId: string): void {
+    const [row] = this.database.queryRows('SELECT ordinal FROM search_sessions WHERE session_id = ?', [
+      sessionId,
+    ]);
+    if (!row) return;
+    const first = Number(row.ordinal) * ROWS_PER_SESSION;
+    this.database.execute('DELETE FROM transcript_search WHERE rowid BETWEEN ? AND ?', [
+      first,
+      first + ROWS_PER_SESSION - 1,
+    ]);
+    this.database.execute('DELETE FROM search_sessions WHERE session_id = ?', [sessionId]);
+  }
+
+  /**
+   * Indexes one chat written before the index existed, as one committed change, so an older database
+   * is brought up to date a chat at a time without holding up the app. Gives false once none is left.
+   */
+  fillOneStep(): boolean {
+    const [next] = this.database.queryRows(
+      'SELECT id FROM sessions WHERE id NOT IN (SELECT session_id FROM search_sessions) LIMIT 1',
+    );
+    if (!next) {
+      if (this.filling) {
+        // Back to merging as messages come, and the segments the fill left merged now.
+        this.database.execute(
+          `INSERT INTO transcript_search (transcript_search, rank) VALUES ('automerge', ${AUTOMERGE_SEGMENTS})`,
+        );
+        this.filling = false;
+      }
+      return false;
+    }
+    const sessionId = String(next.id);
+    this.database.transaction(() => {
+      if (!this.filling) {
+        // Left to itself FTS5 merges segments when enough pile up, a merge costing tens of
+        // milliseconds late in a fill; here each step merges a bounded amount instead.
+        this.database.execute("INSERT INTO transcript_search (transcript_search, rank) VALUES ('automerge', 0)");
+        this.filling = true;
+      }
+      const ordinal = this.registerSession(sessionId);
+      const rows = this.database.queryRows(
+        'SELECT position, entry_json FROM transcript_entries WHERE session_id = ? ORDER BY position ASC',
+        [sessionId],
+      );
+      for (const row of rows) {
+        const text = searchableTextOf(JSON.parse(String(row.entry_json)) as TranscriptEntry);
+        if (text === null) continue;
+        this.database.execute('INSERT INTO transcript_search (rowid, text) VALUES (?, ?)', [
+          ordinal * ROWS_PER_SESSION + Number(row.position),
+          foldedForSearch(text),
+        ]);
+      }
+      this.database.execute(
+        `INSERT INTO transcript_search (transcript_search, rank) VALUES ('merge', ${MERGE_PAGES_PER_FILL_STEP})`,
+      );
+    });
+    return true;
+  }
+
+  /** The ids of chats with a message holding every word (as a word's start), and for each the
+   * position of its first such message. */
+  matchingSessions(words: readonly string[]): Map<string, number> {
+    const found = new Map<string, number>();
+    if (words.length === 0) return found;
+    const rows = this.database.queryRows(
+      'SELECT s.session_id AS session_id, m.first_row - s.ordinal * ? AS position FROM ' +
+        '(SELECT rowid >> 32 AS ordinal, MIN(rowid) AS first_row FROM transcript_search ' +
+        'WHERE transcript_search MATCH ? GROUP BY rowid >> 32) AS m ' +
+        'JOIN search_sessions AS s ON s.ordinal = m.ordinal',
+      [ROWS_PER_SESSION, prefixQueryOf(words)],
+    );
+    for (const row of rows) found.set(String(row.session_id), Number(row.position));
+    return found;
+  }
+}
+
+/**
+ * Runs the first-start fill a step at a time between other work, so the window and the turns are
+ * never held up by it. A step that fails (a full disk, say) ends the fill; the next start goes on.
+ */
+export function fillSearchIndexInBackground(index: { fillSearchIndexStep(): boolean }): { stop(): void } {
+  let stopped = false;
+  const step = () => {
+    if (stopped) return;
+    try {
+      if (index.fillSearchIndexStep()) setImmediate(step);
+    } catch {
+      stopped = true;
+    }
+  };
+  setImmediate(step);
+  return {
+    stop: () => {
+      stopped = true;
+    },
+  };
+}
