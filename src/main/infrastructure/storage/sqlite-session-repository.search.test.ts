@@ -30,7 +30,12 @@ beforeEach(async () => {
   filePath = path.join(folder, 'korvel-desktop.sqlite');
   database = await SqliteDatabaseFile.open(filePath);
   clock = Date.parse('2026-03-01T10:00:00.000Z');
-  repository = new SqliteSessionRepository(database, { now: () => new Date((clock += 1000)) });
+  repository = new SqliteSessionRepository(database, {
+    now: () => {
+      clock += 1000;
+      return new Date(clock);
+    },
+  });
 });
 
 afterEach(() => {

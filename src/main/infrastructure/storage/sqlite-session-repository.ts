@@ -2,6 +2,7 @@
 // "transcript_entries", and the conversation, always-allowed tool names and last context usage in
 // the chat's own row. Every operation is synchronous and runs to its end before any other work.
 import { randomUUID } from 'node:crypto';
+import type { ChatSearchMatch } from '../../../shared/conversation-records';
 import {
   type ContextUsage,
   type ConversationMessage,
@@ -11,7 +12,6 @@ import {
   type TranscriptEntry,
   UNTITLED_SESSION_TITLE,
 } from '../../domain/conversation';
-import type { ChatSearchMatch } from '../../../shared/conversation-records';
 import type { SqlDatabase, SqlRow } from './sql-database';
 import { foldedForSearch, searchWordsOf, TranscriptSearchIndex } from './transcript-search-index';
 

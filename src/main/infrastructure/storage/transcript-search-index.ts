@@ -119,7 +119,9 @@ export class TranscriptSearchIndex {
       if (!this.filling) {
         // Left to itself FTS5 merges segments when enough pile up, a merge costing tens of
         // milliseconds late in a fill; here each step merges a bounded amount instead.
-        this.database.execute("INSERT INTO transcript_search (transcript_search, rank) VALUES ('automerge', 0)");
+        this.database.execute(
+          "INSERT INTO transcript_search (transcript_search, rank) VALUES ('automerge', 0)",
+        );
         this.filling = true;
       }
       const ordinal = this.registerSession(sessionId);
