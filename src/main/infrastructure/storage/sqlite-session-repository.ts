@@ -120,7 +120,7 @@ export class SqliteSessionRepository {
       if (!titleMatches && position === undefined) continue;
       matches.push({
         sessionId,
-        matchedText: titleMatches ? null : this.excerptAt(sessionId, position ?? 0, words[0] ?? ''),
+        matchedText: titleMatches ? null : this.excerptAt(sessionId, position ?? 0, words),
       });
       if (matches.length === MAX_SEARCH_RESULTS) break;
     }
@@ -132,7 +132,7 @@ export class SqliteSessionRepository {
     return this.searchIndex.fillOneStep();
   }
 
-  private excerptAt(sessionId: string, position: number, word: string): string | null {
+  private excerptAt(sessionId: string, position: number, words: readonly string[]): string | null {
     const [row] = this.database.queryRows(
       'SELECT entry_json FROM transcript_entries WHERE session_id = ? AND position = ?',
       [sessionId, position],
@@ -142,7 +142,11 @@ export class SqliteSessionRepository {
     if (entry.kind !== 'user-message' && entry.kind !== 'assistant-message') return null;
     const text = entry.text.replace(/\s+/g, ' ').trim();
     // Folding keeps most characters in place; where it does not, the excerpt starts a little off.
-    const at = Math.max(0, foldedForSearch(text).indexOf(word));
+    const folded = foldedForSearch(text);
+    // Around the words as typed together when they stand so, else around the longest of them.
+    const longest = [...words].sort((a, b) => b.length - a.length)[0] ?? '';
+    const together = folded.indexOf(words.join(' '));
+    const at = Math.max(0, together >= 0 ? together : folded.indexOf(longest));
     const start = at < MATCH_EXCERPT_CHARACTERS / 3 ? 0 : at - Math.floor(MATCH_EXCERPT_CHARACTERS / 3);
     const excerpt = text.slice(start, start + MATCH_EXCERPT_CHARACTERS);
     return `${start > 0 ? '…' : ''}${excerpt}${start + MATCH_EXCERPT_CHARACTERS < text.length ? '…' : ''}`;
