@@ -147,4 +147,21 @@ describe('workspace shortcuts', () => {
     await page.getByRole('button', { name: 'Show sidebar' }).click();
     await page.getByRole('navigation', { name: 'Main' }).waitFor();
   });
+
+  it('Ctrl+K puts the cursor in the chat search, also with the sidebar hidden, and types no letter elsewhere', async () => {
+    const composer = page.getByRole('textbox', { name: 'Message' });
+    const search = page.getByRole('searchbox', { name: 'Search chats' });
+    await composer.focus();
+    await pressKeys('ctrl+k');
+    await expect.poll(() => search.evaluate((field) => field === document.activeElement)).toBe(true);
+    expect(await composer.inputValue()).toBe('');
+    await search.press('Escape');
+
+    await composer.focus();
+    await pressKeys('ctrl+b');
+    await expect.poll(() => page.locator('.sidebar').count()).toBe(0);
+    await pressKeys('ctrl+k');
+    await expect.poll(() => search.evaluate((field) => field === document.activeElement)).toBe(true);
+    expect(await page.evaluate(() => document.hasFocus())).toBe(true);
+  });
 });
