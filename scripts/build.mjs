@@ -11,6 +11,13 @@ const root = path.resolve(import.meta.dirname, '..');
 
 export { isBuildCurrent };
 
+/**
+ * The packages the main program loads at run time instead of carrying them in its bundle, because they
+ * load files of their own (a browser driver, native modules). An installed package ships these and what
+ * they depend on.
+ */
+export const RUNTIME_PACKAGES = ['playwright-core', 'better-sqlite3', '@napi-rs/keyring', 'open'];
+
 /** The main program; the application behind the window is its own chunk, loaded while the browser starts. */
 export function buildMainProgram() {
   return esbuild({
@@ -22,9 +29,8 @@ export function buildMainProgram() {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    // Bundled with the program, so starting it reads a few files instead of hundreds; these stay
-    // outside because they load files of their own (a browser driver, native modules).
-    external: ['playwright-core', 'better-sqlite3', '@napi-rs/keyring', 'open'],
+    // Bundled with the program, so starting it reads a few files instead of hundreds.
+    external: RUNTIME_PACKAGES,
     banner: {
       js: "import { createRequire as __korvelRequire } from 'node:module'; const require = __korvelRequire(import.meta.url);",
     },

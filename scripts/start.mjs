@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// npm start -- [--user-data-dir DIR] [--browser PATH] [--headless] [--remote-debugging-port N]
+// npm start -- [--user-data-dir DIR] [--browser PATH] [--headless] [--remote-debugging-port N] [--version] [--help]
 // Runs the production build of the application, building it first when a source changed.
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -13,7 +13,7 @@ const hasDisplay =
   process.platform === 'darwin' ||
   Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
 
-if (!wantsHeadless && !hasDisplay && !args.includes('--help')) {
+if (!wantsHeadless && !hasDisplay && !args.includes('--help') && !args.includes('--version')) {
   process.stderr.write(
     'KORVEL has no display to open its window on. Start it from a desktop session, or run it without a window: npm start -- --headless\n',
   );

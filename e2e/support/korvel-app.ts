@@ -68,6 +68,8 @@ export interface RecordedOsAction {
 export interface LaunchOptions {
   /** The data folder; a fresh temporary one by default. Reuse one to start "again". */
   readonly userDataFolder?: string;
+  /** A launcher to run (e.g. an installed `korvel`) instead of `node dist/main/index.js`; same options. */
+  readonly launcher?: string;
   /** The folder the picker answers with; cancelled when absent. */
   readonly folderPickerAnswer?: string;
   /** The release feed; by default a loopback address where nothing listens. */
@@ -168,7 +170,7 @@ export async function findWindowPage(browser: Browser): Promise<Page> {
 
 /** Starts `node dist/main/index.js --user-data-dir DIR --headless --remote-debugging-port N`. */
 export async function launchKorvel(options: LaunchOptions = {}): Promise<RunningKorvel> {
-  ensureBuilt();
+  if (!options.launcher) ensureBuilt();
   const userDataFolder = options.userDataFolder ?? path.join(temporaryFolder(), 'data');
   const debuggingPort = await freePort();
   const osRecordFile = path.join(path.dirname(userDataFolder), `os-actions-${debuggingPort}.jsonl`);
@@ -198,7 +200,7 @@ export async function launchKorvel(options: LaunchOptions = {}): Promise<Running
 
   // Its own process group, so a stop reaches the app and everything it started, as in a terminal.
   if (options.runAs) environment.HOME = options.runAs.home;
-  const child = spawn(process.execPath, args, {
+  const child = spawn(options.launcher ?? process.execPath, options.launcher ? args.slice(1) : args, {
     cwd: REPOSITORY_ROOT,
     env: environment,
     detached: true,

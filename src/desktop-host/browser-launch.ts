@@ -89,6 +89,9 @@ export function findBrowserExecutable(
   throw new Error(BROWSER_NOT_FOUND_MESSAGE);
 }
 
+/** The window's class (WM_CLASS on X11, app id on Wayland): desktop entries name it to group the window. */
+export const WINDOW_CLASS = 'Korvel';
+
 /** Flags for a closed network: nothing of the browser's own phones home. */
 export const CLOSED_NETWORK_FLAGS = [
   '--disable-background-networking',
@@ -133,7 +136,7 @@ export function windowLaunchOptions(settings: WindowBrowserSettings): LaunchOpti
     // Prompts would hang a headed window; whatever is not granted is refused.
     '--deny-permission-prompts',
     `--window-size=${settings.width},${settings.height}`,
-    '--class=Korvel',
+    `--class=${WINDOW_CLASS}`,
     ...CLOSED_NETWORK_FLAGS,
     `--app=${settings.firstDocument}`,
   ];

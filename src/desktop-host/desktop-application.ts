@@ -10,6 +10,7 @@ import type {
   DesktopApplication,
   QuitEvent,
 } from './desktop-host-contract';
+import type { InstalledAs } from './installation';
 import { instanceSocketPath, SingleInstanceLock } from './single-instance-lock';
 
 export const APPLICATION_NAME = 'KORVEL';
@@ -57,6 +58,7 @@ export interface ApplicationSettings {
   readonly version: string;
   readonly rendererDevelopmentUrl: string | null;
   readonly installedPageUrl: () => string;
+  readonly installedAs?: InstalledAs | null;
   readonly argv?: readonly string[];
   readonly listenForSignals?: boolean;
 }
@@ -65,6 +67,7 @@ type Phase = 'running' | 'quitting' | 'ended';
 
 export class HostApplication extends EventEmitter implements DesktopApplication {
   readonly isPackaged: boolean;
+  readonly installedAs: InstalledAs | null;
   readonly rendererDevelopmentUrl: string | null;
   private parts: ApplicationParts | null = null;
   private readyPromise: Promise<void> | null = null;
@@ -78,6 +81,7 @@ export class HostApplication extends EventEmitter implements DesktopApplication 
     super();
     this.rendererDevelopmentUrl = settings.rendererDevelopmentUrl;
     this.isPackaged = settings.rendererDevelopmentUrl === null;
+    this.installedAs = settings.installedAs ?? null;
     if (settings.listenForSignals !== false) {
       for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
         process.on(signal, () => this.onSignal());

@@ -8,6 +8,8 @@
 // facility, beside this module) imports them from here, and the rest of the program reads them through
 // the host's index.
 
+import type { InstalledAs } from './installation';
+
 // ---------------------------------------------------------------------------------------------------
 // The host as a whole
 
@@ -27,6 +29,8 @@ export interface DesktopHostOptions {
   readonly bridgeScriptFile: string;
   /** The application's version (from package.json). */
   readonly version: string;
+  /** How this copy was installed, when a system package put it there (updates then leave it alone). */
+  readonly installedAs?: InstalledAs | null;
   /** The environment to read `KORVEL_RENDERER_URL`, `KORVEL_UPDATE_FEED_URL` and the test hooks from. */
   readonly environment?: NodeJS.ProcessEnv;
   /** Where files the page downloads are kept; by default the user's Downloads folder. */
@@ -90,6 +94,8 @@ export interface DesktopApplication {
   getName(): string;
   /** True when running the production build; false when `KORVEL_RENDERER_URL` names a dev server. */
   readonly isPackaged: boolean;
+  /** The system package this copy was installed from ("deb"), or null (a run from the build, an AppImage). */
+  readonly installedAs: InstalledAs | null;
   /** The renderer's development-server address, or null in the installed build. */
   readonly rendererDevelopmentUrl: string | null;
   /**
@@ -436,6 +442,8 @@ export interface UpdateInfo {
   /** The new release's version text. */
   readonly version: string;
   readonly releaseDate?: string;
+  /** The name of the release's file for this computer's package format, when the release has one. */
+  readonly packageFile?: string;
 }
 
 export interface UpdateCheckResult {

@@ -106,6 +106,7 @@ export function createDesktopHost(
     version: options.version,
     rendererDevelopmentUrl,
     installedPageUrl: () => pageServer.pageUrl,
+    installedAs: options.installedAs ?? null,
     listenForSignals: replacements.listenForSignals,
   });
   const ipcMain = new RequestChannels();
@@ -120,6 +121,7 @@ export function createDesktopHost(
     feedUrl,
     verificationKey: releaseVerificationKeyFor(feedUrl, environment),
     isDevelopment: rendererDevelopmentUrl !== null,
+    installedAs: options.installedAs ?? null,
     downloadFolder: path.join(userDataFolder, 'updates'),
   });
 

@@ -5,6 +5,7 @@
 // On the wire: { "manifest": "<the manifest as JSON text>", "signature": "<base64 Ed25519 signature of
 // that text's UTF-8 bytes>" }. The text is signed as it stands, so no canonical form is needed.
 import { createPublicKey, type KeyObject, sign, verify } from 'node:crypto';
+import type { InstalledAs } from './installation';
 
 /** The release key's public half (SPKI, PEM). Its private half is kept by whoever publishes releases. */
 export const RELEASE_PUBLIC_KEY_PEM = `-----BEGIN PUBLIC KEY-----
@@ -26,7 +27,7 @@ export interface ReleaseManifest {
   readonly version: string;
   /** UTC ISO 8601. */
   readonly releaseDate: string;
-  /** Keyed by package format: its kind and processor, e.g. "appimage-x64", "exe-x64". */
+  /** Keyed by package format: its kind and processor, e.g. "appimage-x64", "deb-x64", "exe-x64". */
   readonly packages: Readonly<Record<string, ReleasePackage>>;
 }
 
@@ -39,8 +40,16 @@ export const MANIFEST_NOT_SIGNED = 'The release feed is not signed.';
 export const MANIFEST_SIGNATURE_INVALID = 'The release feed has a signature KORVEL does not accept.';
 export const MANIFEST_NOT_A_RELEASE = 'The release feed does not describe a release.';
 
-/** The package format this computer installs, or null where none is installed in place. */
-export function packageFormatFor(platform: NodeJS.Platform, arch: string): string | null {
+/**
+ * The package format of this copy: the system package it was installed from (its new release is
+ * installed by the package manager), else the one this computer installs in place, else null.
+ */
+export function packageFormatFor(
+  platform: NodeJS.Platform,
+  arch: string,
+  installedAs: InstalledAs | null = null,
+): string | null {
+  if (installedAs === 'deb') return `deb-${arch}`;
   if (platform === 'linux') return `appimage-${arch}`;
   if (platform === 'win32') return `exe-${arch}`;
   return null;

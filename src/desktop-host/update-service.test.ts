@@ -103,6 +103,7 @@ function releaseManifest(
     releaseDate: '2026-12-01T00:00:00.000Z',
     packages: {
       'exe-x64': { file: 'korvel-0.2.0.exe', size: 10, sha256: '0'.repeat(64) },
+      'deb-x64': { file: 'korvel_0.2.0_amd64.deb', size: RELEASE.length, sha256 },
       'appimage-x64': { file: 'korvel-0.2.0.AppImage', size: RELEASE.length, sha256, ...appImage },
     },
   };
@@ -120,7 +121,10 @@ class RecordingInstaller implements UpdateInstaller {
   }
 }
 
-function serviceFor(feedUrl: string, overrides: { isDevelopment?: boolean } = {}) {
+function serviceFor(
+  feedUrl: string,
+  overrides: { isDevelopment?: boolean; installedAs?: 'deb'; platform?: NodeJS.Platform } = {},
+) {
   const installer = new RecordingInstaller();
   const downloadFolder = mkdtempSync(path.join(os.tmpdir(), 'korvel-updates-'));
   const service = new FeedUpdateService({
@@ -129,16 +133,19 @@ function serviceFor(feedUrl: string, overrides: { isDevelopment?: boolean } = {}
     verificationKey: TEST_PUBLIC_KEY,
     isDevelopment: overrides.isDevelopment ?? false,
     downloadFolder,
-    platform: 'linux',
+    installedAs: overrides.installedAs,
+    platform: overrides.platform ?? 'linux',
     arch: 'x64',
     installer,
   });
   const events: string[] = [];
   service.on('update-available', (info) => events.push(`available ${info.version}`));
+  const announcedFiles: Array<string | undefined> = [];
+  service.on('update-available', (info) => announcedFiles.push(info.packageFile));
   service.on('update-not-available', (info) => events.push(`not available ${info.version}`));
   service.on('update-downloaded', (info) => events.push(`downloaded ${info.version}`));
   service.on('error', (error) => events.push(`error ${error.message}`));
-  return { service, events, installer, downloadFolder };
+  return { service, events, announcedFiles, installer, downloadFolder };
 }
 
 describe('the update service', () => {
@@ -147,7 +154,11 @@ describe('the update service', () => {
     const { service, events, installer } = serviceFor(feed.url);
     const result = await service.checkForUpdates();
     expect(result).toEqual({
-      updateInfo: { version: '0.2.0', releaseDate: '2026-12-01T00:00:00.000Z' },
+      updateInfo: {
+        version: '0.2.0',
+        releaseDate: '2026-12-01T00:00:00.000Z',
+        packageFile: 'korvel-0.2.0.AppImage',
+      },
       isUpdateAvailable: true,
     });
     await expect.poll(() => events).toEqual(['available 0.2.0', 'downloaded 0.2.0']);
@@ -158,6 +169,25 @@ describe('the update service', () => {
     await service.checkForUpdates();
     expect(events.slice(2)).toEqual(['available 0.2.0', 'downloaded 0.2.0']);
     expect(feed.requests.filter((request) => request.endsWith('.AppImage'))).toHaveLength(1);
+  });
+
+  it("names a Debian package's new release file and never downloads or installs it itself", async () => {
+    const feed = await serveFeed(releaseFeed());
+    // The switches are left on: the installation alone keeps the package manager's files untouched.
+    const { service, events, announcedFiles, installer, downloadFolder } = serviceFor(feed.url, {
+      installedAs: 'deb',
+    });
+    const result = await service.checkForUpdates();
+    expect(result?.updateInfo.packageFile).toBe('korvel_0.2.0_amd64.deb');
+    // Asked twice: a download begun by the first check would have asked for its file before the second.
+    await service.checkForUpdates();
+    expect(events).toEqual(['available 0.2.0', 'available 0.2.0']);
+    expect(announcedFiles).toEqual(['korvel_0.2.0_amd64.deb', 'korvel_0.2.0_amd64.deb']);
+    expect(feed.requests).toEqual(['/releases/latest.json', '/releases/latest.json']);
+    await service.installOnQuit();
+    expect(service.downloadedUpdate).toBeNull();
+    expect(installer.installed).toEqual([]);
+    expect(readdirSync(downloadFolder)).toEqual([]);
   });
 
   it('does not download when told not to, and installs nothing on quit then', async () => {

@@ -17,6 +17,7 @@ import type {
   UpdateService,
   UpdateServiceEvents,
 } from './desktop-host-contract';
+import type { InstalledAs } from './installation';
 import {
   packageFormatFor,
   RELEASE_PUBLIC_KEY_PEM,
@@ -110,6 +111,11 @@ export interface FeedUpdateServiceSettings {
   /** PEM of the Ed25519 public key the manifest must be signed with (`releaseVerificationKeyFor`). */
   readonly verificationKey: string;
   readonly isDevelopment: boolean;
+  /**
+   * The system package this copy came from. Its files are the package manager's: a new release is
+   * announced (with its file's name) but never downloaded or installed by the application.
+   */
+  readonly installedAs?: InstalledAs | null;
   readonly downloadFolder: string;
   readonly platform?: NodeJS.Platform;
   readonly arch?: string;
@@ -143,7 +149,12 @@ export class FeedUpdateService extends EventEmitter implements UpdateService {
       this.emitError(error);
       throw error;
     }
-    const updateInfo: UpdateInfo = { version: feed.version, releaseDate: feed.releaseDate };
+    const packageFile = this.packageFor(feed)?.file;
+    const updateInfo: UpdateInfo = {
+      version: feed.version,
+      releaseDate: feed.releaseDate,
+      ...(packageFile === undefined ? {} : { packageFile: fileNameOf(packageFile) }),
+    };
     const isUpdateAvailable = semver.gt(feed.version, this.settings.currentVersion);
     if (!isUpdateAvailable) {
       this.emit('update-not-available', updateInfo);
@@ -156,7 +167,7 @@ export class FeedUpdateService extends EventEmitter implements UpdateService {
       this.emit('update-downloaded', updateInfo);
       return { updateInfo, isUpdateAvailable };
     }
-    if (this.autoDownload && !this.downloading) {
+    if (this.autoDownload && !this.installedBySystemPackage && !this.downloading) {
       this.downloading = this.download(feed, updateInfo)
         .catch((failure: unknown) => {
           this.emitError(failure instanceof Error ? failure : new Error(String(failure)));
@@ -175,9 +186,22 @@ export class FeedUpdateService extends EventEmitter implements UpdateService {
 
   /** Called when the application quits: installs a downloaded update when allowed. */
   async installOnQuit(): Promise<void> {
-    if (!this.autoInstallOnAppQuit || !this.downloaded) return;
+    if (!this.autoInstallOnAppQuit || !this.downloaded || this.installedBySystemPackage) return;
     const installer = this.settings.installer ?? new PlatformUpdateInstaller(this.settings.platform);
     await installer.install(this.downloaded.file).catch(() => undefined);
+  }
+
+  private get installedBySystemPackage(): boolean {
+    return (this.settings.installedAs ?? null) !== null;
+  }
+
+  private packageFor(feed: ReleaseManifest): ReleaseManifest['packages'][string] | undefined {
+    const format = packageFormatFor(
+      this.settings.platform ?? process.platform,
+      this.settings.arch ?? process.arch,
+      this.settings.installedAs ?? null,
+    );
+    return format === null ? undefined : feed.packages[format];
   }
 
   private emitError(error: Error): void {
@@ -210,11 +234,7 @@ export class FeedUpdateService extends EventEmitter implements UpdateService {
   }
 
   private async download(feed: ReleaseManifest, info: UpdateInfo): Promise<void> {
-    const format = packageFormatFor(
-      this.settings.platform ?? process.platform,
-      this.settings.arch ?? process.arch,
-    );
-    const release = format === null ? undefined : feed.packages[format];
+    const release = this.packageFor(feed);
     if (!release) throw new Error('The new release has no download for this computer.');
     const feedAddress = acceptableFeedAddress(this.feedUrl);
     let source: URL;
@@ -291,6 +311,17 @@ export class FeedUpdateService extends EventEmitter implements UpdateService {
     listener: (...args: UpdateServiceEvents[Name]) => void,
   ): this {
     return super.on(name, listener as (...args: unknown[]) => void);
+  }
+}
+
+/** The last part of a release file's address (relative or absolute), decoded. */
+function fileNameOf(address: string): string {
+  let name = '';
+  try {
+    name = new URL(address, 'https://release.invalid/').pathname.split('/').pop() ?? '';
+    return decodeURIComponent(name);
+  } catch {
+    return name;
   }
 }
 

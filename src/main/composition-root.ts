@@ -161,6 +161,7 @@ export async function composeDesktopApplication(
     version,
     isInstalled: host.app.isPackaged,
     platform,
+    installedAs: host.app.installedAs,
   });
 
   const adStudioConnection = new AdStudioConnection(platformApi);

@@ -1,8 +1,15 @@
 // The main program: reads its command line, builds the desktop host and hands it to the application.
 //   node dist/main/index.js [--user-data-dir DIR] [--browser PATH] [--headless] [--remote-debugging-port N]
+//                           [--version] [--help]
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { createDesktopHost, type DesktopHost, type DesktopHostOptions } from '../desktop-host';
+import {
+  createDesktopHost,
+  type DesktopHost,
+  type DesktopHostOptions,
+  type InstalledAs,
+  installedAsFrom,
+} from '../desktop-host';
 import { installCodeCache } from './code-cache';
 import { mainWindowOptions } from './delivery/main-window';
 import { DesktopSettingsStore } from './infrastructure/settings/desktop-settings-store';
@@ -15,19 +22,23 @@ import {
   USAGE,
 } from './launch-arguments';
 
-function packageVersion(programFolder: string): string {
+/** The version, and how this copy was installed (written by the package build), from package.json. */
+function packageInfo(programFolder: string): { version: string; installedAs: InstalledAs | null } {
   for (const candidate of [
     path.join(programFolder, '..', '..', 'package.json'),
     path.join(programFolder, '..', 'package.json'),
   ]) {
     try {
-      const { version } = JSON.parse(readFileSync(candidate, 'utf8')) as { version?: unknown };
-      if (typeof version === 'string') return version;
+      const { version, installedAs } = JSON.parse(readFileSync(candidate, 'utf8')) as {
+        version?: unknown;
+        installedAs?: unknown;
+      };
+      if (typeof version === 'string') return { version, installedAs: installedAsFrom(installedAs) };
     } catch {
       // Try the next place.
     }
   }
-  return '0.0.0';
+  return { version: '0.0.0', installedAs: null };
 }
 
 function fail(message: string): never {
@@ -36,8 +47,16 @@ function fail(message: string): never {
 }
 
 async function main(): Promise<void> {
+  // The program lives in dist/main; the page and the bridge are built beside it.
+  const programFolder = import.meta.dirname;
+  const distFolder = path.resolve(programFolder, '..');
+  const { version, installedAs } = packageInfo(programFolder);
   if (process.argv.includes('--help')) {
     process.stdout.write(`${USAGE}\n\n${HELP}\n`);
+    process.exit(0);
+  }
+  if (process.argv.includes('--version')) {
+    process.stdout.write(`KORVEL ${version}\n`);
     process.exit(0);
   }
   let launch: LaunchArguments;
@@ -49,9 +68,6 @@ async function main(): Promise<void> {
   }
   if (!launch.headless && !hasDisplay(process.platform, process.env)) fail(NO_DISPLAY_MESSAGE);
 
-  // The program lives in dist/main; the page and the bridge are built beside it.
-  const programFolder = import.meta.dirname;
-  const distFolder = path.resolve(programFolder, '..');
   const options: DesktopHostOptions = {
     userDataFolder: launch.userDataFolder,
     browserExecutable: launch.browserExecutable,
@@ -59,7 +75,8 @@ async function main(): Promise<void> {
     remoteDebuggingPort: launch.remoteDebuggingPort,
     rendererFolder: path.join(distFolder, 'renderer'),
     bridgeScriptFile: path.join(distFolder, 'preload', 'bridge.js'),
-    version: packageVersion(programFolder),
+    version,
+    installedAs,
   };
 
   let host: ReturnType<typeof createDesktopHost>;

@@ -11,6 +11,8 @@ export const HELP = [
   '  --headless                    run the window without showing it (tests, CI)',
   '  --remote-debugging-port N     let DevTools clients on this computer attach on port N; any local',
   '                                program can then drive the window, so it is off unless given',
+  '  --version                     print the version and exit',
+  '  --help                        print this help and exit',
 ].join('\n');
 
 export const NO_DISPLAY_MESSAGE =

@@ -1,5 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
+import { debianPackageFileName } from '../../../desktop-host';
 import { AppUpdateChecker, RELEASE_FEED_URL, type UpdateService } from './app-update-checker';
 
 /** An update service whose check plays back scripted events, as the real one emits them. */
@@ -22,8 +23,19 @@ class ScriptedUpdateService extends EventEmitter implements UpdateService {
   }
 }
 
-function checker(service: ScriptedUpdateService, platform = 'linux', isInstalled = true) {
-  return new AppUpdateChecker({ updateService: service, version: '1.2.0', isInstalled, platform });
+function checker(
+  service: ScriptedUpdateService,
+  platform = 'linux',
+  isInstalled = true,
+  installedAs: 'deb' | null = null,
+) {
+  return new AppUpdateChecker({
+    updateService: service,
+    version: '1.2.0',
+    isInstalled,
+    platform,
+    installedAs,
+  });
 }
 
 describe('AppUpdateChecker', () => {
@@ -35,12 +47,13 @@ describe('AppUpdateChecker', () => {
   });
 
   it.each([
-    ['linux', true],
-    ['win32', true],
-    ['darwin', false],
-  ])('on %s sets both in-place switches to %s', (platform, inPlace) => {
+    ['linux', null, true],
+    ['win32', null, true],
+    ['darwin', null, false],
+    ['linux', 'deb', false],
+  ] as const)('on %s installed as %s sets both in-place switches to %s', (platform, installedAs, inPlace) => {
     const service = new ScriptedUpdateService();
-    checker(service, platform);
+    checker(service, platform, true, installedAs);
     expect([service.autoDownload, service.autoInstallOnAppQuit]).toEqual([inPlace, inPlace]);
   });
 
@@ -67,6 +80,23 @@ describe('AppUpdateChecker', () => {
       updateStatus: 'Version 1.3.0 is out. Download it from korvel.example/download.',
     });
   });
+
+  it.each([
+    ['the file the release names', { version: '1.3.0', packageFile: 'korvel_1.3.0_amd64.deb' }],
+    ['the usual name when the release names none', { version: '1.3.0' }],
+  ] as Array<[string, { version: string; packageFile?: string }]>)(
+    'tells a Debian package user how to install the new version, with %s',
+    async (_case, release) => {
+      const service = new ScriptedUpdateService((s) => {
+        s.emit('update-available', release);
+      });
+      const file = release.packageFile ?? debianPackageFileName('1.3.0', process.arch);
+      await expect(checker(service, 'linux', true, 'deb').checkForUpdates()).resolves.toMatchObject({
+        updateStatus: `Version 1.3.0 is out. Download ${file} from korvel.example/download, then run sudo apt install ./${file} in the folder you saved it to.`,
+      });
+      expect(service.checks).toBe(1);
+    },
+  );
 
   it('says when the version is the latest', async () => {
     const service = new ScriptedUpdateService((s) => {

@@ -1,5 +1,7 @@
 // Keeps the installed application up to date and one line that says where the update stands. The
 // update service does the work; this class only sets its switches and turns its events into words.
+
+import { debianPackageFileName, type InstalledAs } from '../../../desktop-host';
 import { messageOf } from '../../../shared/failure-messages';
 import type { ReleaseInfo } from '../../../shared/korvel-desktop-contract';
 
@@ -20,6 +22,14 @@ export function downloadFromPageStatus(version: string): string {
   return `Version ${version} is out. Download it from ${MAC_DOWNLOAD_PAGE}.`;
 }
 
+/** A Debian package is replaced by the package manager: the user is told which file and how. */
+export function installDebianPackageStatus(version: string, packageFile: string): string {
+  return (
+    `Version ${version} is out. Download ${packageFile} from ${MAC_DOWNLOAD_PAGE}, ` +
+    `then run sudo apt install ./${packageFile} in the folder you saved it to.`
+  );
+}
+
 export function readyToInstallStatus(version: string): string {
   return `Version ${version} is ready. It installs when you close KORVEL.`;
 }
@@ -28,13 +38,18 @@ export function checkFailedStatus(failure: unknown): string {
   return `Couldn't check for updates: ${messageOf(failure, 'unknown error')}`;
 }
 
-/** macOS cannot replace a running application bundle in place, so users download it there. */
-export function canInstallUpdatesInPlace(platform: string): boolean {
-  return platform !== 'darwin';
+/**
+ * macOS cannot replace a running application bundle in place, so users download it there; a system
+ * package's files belong to the package manager, so the application never replaces them.
+ */
+export function canInstallUpdatesInPlace(platform: string, installedAs: InstalledAs | null = null): boolean {
+  return platform !== 'darwin' && installedAs === null;
 }
 
 export interface AvailableRelease {
   readonly version: string;
+  /** The release's file for this computer's package format, when it has one. */
+  readonly packageFile?: string;
 }
 
 /** What the checker needs of the desktop host's update service. */
@@ -57,6 +72,8 @@ export interface AppUpdateCheckerOptions {
   /** Whether this is the installed build; development runs never contact the service. */
   readonly isInstalled: boolean;
   readonly platform: string;
+  /** The system package this copy was installed from, or null. */
+  readonly installedAs?: InstalledAs | null;
 }
 
 export class AppUpdateChecker {
@@ -69,13 +86,21 @@ export class AppUpdateChecker {
     this.updateService = options.updateService;
     this.version = options.version;
     this.isInstalled = options.isInstalled;
-    const inPlace = canInstallUpdatesInPlace(options.platform);
+    const installedAs = options.installedAs ?? null;
+    const inPlace = canInstallUpdatesInPlace(options.platform, installedAs);
     this.updateService.autoDownload = inPlace;
     this.updateService.autoInstallOnAppQuit = inPlace;
     this.updateService.on('update-available', (release) => {
-      this.updateStatus = inPlace
-        ? downloadingStatus(release.version)
-        : downloadFromPageStatus(release.version);
+      if (installedAs === 'deb') {
+        this.updateStatus = installDebianPackageStatus(
+          release.version,
+          release.packageFile ?? debianPackageFileName(release.version, process.arch),
+        );
+      } else {
+        this.updateStatus = inPlace
+          ? downloadingStatus(release.version)
+          : downloadFromPageStatus(release.version);
+      }
     });
     this.updateService.on('update-not-available', () => {
       this.updateStatus = LATEST_VERSION_STATUS;

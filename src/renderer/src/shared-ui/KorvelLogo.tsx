@@ -1,3 +1,5 @@
+import { LOGO_K_PATH, LOGO_K_STROKE_WIDTH, LOGO_SQUARE, LOGO_VIEW_BOX } from './korvel-logo-mark';
+
 /** The product mark: a rounded square with a stylised K. Drawn in the current text colour unless told. */
 export function KorvelLogo({ size = 28, className }: { size?: number; className?: string }) {
   return (
@@ -6,16 +8,16 @@ export function KorvelLogo({ size = 28, className }: { size?: number; className?
       aria-label="KORVEL"
       width={size}
       height={size}
-      viewBox="0 0 32 32"
+      viewBox={LOGO_VIEW_BOX}
       className={className}
       fill="none"
     >
       <title>KORVEL</title>
-      <rect x="1" y="1" width="30" height="30" rx="9" fill="currentColor" />
+      <rect {...LOGO_SQUARE} fill="currentColor" />
       <path
-        d="M11 8.5v15M11 16.5l8.5-8M13.6 14l7.4 9.5"
+        d={LOGO_K_PATH}
         stroke="var(--logo-ink, var(--bg))"
-        strokeWidth="3"
+        strokeWidth={LOGO_K_STROKE_WIDTH}
         strokeLinecap="round"
         strokeLinejoin="round"
       />

@@ -1,0 +1,233 @@
+// Builds the Debian package once and looks inside it without installing it: its control fields, files
+// and modes, the menu entry (checked by desktop-file-validate), the icons, and the unpacked launcher
+// started by the launch contract.
+import { execFile, execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ensureBuilt, launchKorvel, REPOSITORY_ROOT, stopAllKorvels } from '../../e2e/support/korvel-app';
+import { WINDOW_CLASS } from '../../src/desktop-host/browser-launch';
+import { debianArchitectureOf } from '../../src/desktop-host/installation';
+import { RUNTIME_PACKAGES } from '../build.mjs';
+import { ICON_PIXEL_SIZES } from './application-icon';
+import {
+  BROWSER_DEPENDENCY,
+  buildDebianPackage,
+  DESKTOP_ENTRY,
+  INSTALL_FOLDER,
+  iconPngPath,
+  LAUNCHER,
+  SCALABLE_ICON,
+} from './debian-package';
+
+const run = promisify(execFile);
+const project = JSON.parse(readFileSync(path.join(REPOSITORY_ROOT, 'package.json'), 'utf8')) as {
+  version: string;
+  devDependencies: Record<string, string>;
+};
+
+let work: string;
+let packageFile: string;
+let unpacked: string;
+const inPackage = (absolute: string) => path.join(unpacked, absolute);
+
+beforeAll(async () => {
+  ensureBuilt();
+  work = mkdtempSync(path.join(os.tmpdir(), 'korvel-deb-'));
+  // gzip: the same package as a release's, built in a fraction of xz's time.
+  packageFile = await buildDebianPackage({
+    projectFolder: REPOSITORY_ROOT,
+    outputFolder: path.join(work, 'out'),
+    compression: 'gzip',
+  });
+  unpacked = path.join(work, 'unpacked');
+  await run('dpkg-deb', ['-x', packageFile, unpacked]);
+}, 240_000);
+
+afterAll(async () => {
+  await stopAllKorvels();
+  if (work) rmSync(work, { recursive: true, force: true });
+});
+
+function controlField(name: string): string {
+  return execFileSync('dpkg-deb', ['-f', packageFile, name], { encoding: 'utf8' }).trim();
+}
+
+/** Every entry of the package as dpkg-deb lists it: mode text, owner, path (without the leading "."). */
+function listing(): Array<{ mode: string; owner: string; path: string }> {
+  return execFileSync('dpkg-deb', ['-c', packageFile], { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 })
+    .trim()
+    .split('\n')
+    .map((line) => {
+      const [mode = '', owner = '', ...rest] = line.split(/\s+/);
+      return { mode, owner, path: (rest.slice(3).join(' ').split(' -> ')[0] ?? '').replace(/^\./, '') };
+    });
+}
+
+function sha256(file: string): string {
+  return createHash('sha256').update(readFileSync(file)).digest('hex');
+}
+
+/** Width, height and colour type from a PNG's header. */
+function pngHeader(file: string): { width: number; height: number; colourType: number } {
+  const bytes = readFileSync(file);
+  expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+  expect(bytes.subarray(12, 16).toString('latin1')).toBe('IHDR');
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), colourType: bytes[25]! };
+}
+
+describe('the Debian package', () => {
+  it('is named and versioned from package.json and depends on a browser and the libraries its programs use', () => {
+    const architecture = debianArchitectureOf(process.arch);
+    expect(path.basename(packageFile)).toBe(`korvel_${project.version}_${architecture}.deb`);
+    expect(controlField('Package')).toBe('korvel');
+    expect(controlField('Version')).toBe(project.version);
+    expect(controlField('Architecture')).toBe(architecture);
+    expect(controlField('Maintainer')).toMatch(/^KORVEL <.+@.+>$/);
+    expect(controlField('Description')).toMatch(/^KORVEL desktop/);
+    const depends = controlField('Depends').split(/,\s*/);
+    expect(depends[0]).toBe(BROWSER_DEPENDENCY);
+    expect(depends).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^libc6 \(>= 2\.\d+\)$/),
+        expect.stringMatching(/^libstdc\+\+6 \(>= [\d.]+\)$/),
+      ]),
+    );
+    // No dependency on the system's Node.js: the package brings its own.
+    expect(depends.join(',')).not.toMatch(/nodejs/);
+    // Installed-Size is in KiB and counts what is unpacked.
+    const unpackedKibibytes = Number(
+      execFileSync('du', ['-sk', '--apparent-size', unpacked], { encoding: 'utf8' }).split('\t')[0],
+    );
+    expect(Math.abs(Number(controlField('Installed-Size')) - unpackedKibibytes)).toBeLessThan(
+      unpackedKibibytes * 0.05,
+    );
+  });
+
+  it('holds only its own files under /usr, owned by root, with the modes of a system package', () => {
+    const entries = listing();
+    for (const entry of entries) {
+      expect(entry.owner, entry.path).toBe('root/root');
+      if (entry.path === '/') continue;
+      expect(entry.path, entry.path).toMatch(/^\/usr\//);
+      expect(entry.mode, entry.path).toMatch(/^(drwxr-xr-x|-rwxr-xr-x|-rw-r--r--)$/);
+    }
+    const modeOf = (file: string) => entries.find((entry) => entry.path === file)?.mode;
+    expect(modeOf(LAUNCHER)).toBe('-rwxr-xr-x');
+    expect(modeOf(`${INSTALL_FOLDER}/runtime/node`)).toBe('-rwxr-xr-x');
+    expect(modeOf(DESKTOP_ENTRY)).toBe('-rw-r--r--');
+    // Nothing that another package owns or that the package manager keeps for itself.
+    expect(
+      entries.map((entry) => entry.path).filter((file) => /^\/usr\/(bin|share\/applications)\/./.test(file)),
+    ).toEqual([LAUNCHER, DESKTOP_ENTRY]);
+  });
+
+  it('carries the runtime that built it, the built application and only its run-time packages', () => {
+    const runtime = inPackage(`${INSTALL_FOLDER}/runtime/node`);
+    expect(statSync(runtime).size).toBe(statSync(process.execPath).size);
+    expect(sha256(runtime)).toBe(sha256(process.execPath));
+
+    const app = inPackage(`${INSTALL_FOLDER}/app`);
+    expect(JSON.parse(readFileSync(path.join(app, 'package.json'), 'utf8'))).toMatchObject({
+      version: project.version,
+      type: 'module',
+      installedAs: 'deb',
+    });
+    for (const part of ['dist/main/index.js', 'dist/preload/bridge.js', 'dist/renderer/index.html'])
+      expect(statSync(path.join(app, part)).isFile(), part).toBe(true);
+
+    const shipped = readdirSync(path.join(app, 'node_modules'), { recursive: true, encoding: 'utf8' });
+    for (const name of RUNTIME_PACKAGES)
+      expect(statSync(path.join(app, 'node_modules', name, 'package.json')).isFile(), name).toBe(true);
+    for (const name of Object.keys(project.devDependencies))
+      expect(shipped.includes(name), `development package ${name}`).toBe(false);
+    // Bundled into the program, so not shipped again; and nothing only a developer reads.
+    expect(shipped.includes('react')).toBe(false);
+    expect(shipped.filter((file) => /\.(map|d\.ts)$/.test(file))).toEqual([]);
+    // The native modules come built, without their sources.
+    expect(
+      shipped
+        .filter((file) => file.endsWith('.node'))
+        .map((file) => path.basename(file))
+        .sort(),
+    ).toEqual(expect.arrayContaining(['better_sqlite3.node']));
+    expect(shipped.some((file) => file.startsWith(path.join('better-sqlite3', 'deps')))).toBe(false);
+  });
+
+  it('has a menu entry desktop-file-validate accepts, naming the launcher, the icon and the window class', async () => {
+    const entry = inPackage(DESKTOP_ENTRY);
+    const validation = await run('desktop-file-validate', [entry]).then(
+      ({ stdout, stderr }) => ({ ok: true, output: stdout + stderr }),
+      (failure: { stdout?: string; stderr?: string }) => ({
+        ok: false,
+        output: `${failure.stdout}${failure.stderr}`,
+      }),
+    );
+    expect(validation).toEqual({ ok: true, output: '' });
+    const lines = readFileSync(entry, 'utf8').trim().split('\n');
+    expect(lines[0]).toBe('[Desktop Entry]');
+    const fields = Object.fromEntries(lines.slice(1).map((line) => line.split(/=(.*)/s).slice(0, 2)));
+    expect(fields).toMatchObject({
+      Type: 'Application',
+      Name: 'KORVEL',
+      Exec: path.basename(LAUNCHER),
+      Icon: 'korvel',
+      Terminal: 'false',
+      StartupWMClass: WINDOW_CLASS,
+    });
+    expect(fields.Categories).toMatch(/^(\w+;)+$/);
+    expect(fields).not.toHaveProperty('MimeType');
+  });
+
+  it('puts the icon in the hicolor theme as SVG and as a PNG of each size', () => {
+    const svg = readFileSync(inPackage(SCALABLE_ICON), 'utf8');
+    expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"[^>]* viewBox="0 0 32 32"/);
+    expect(svg).toContain('<title>KORVEL</title>');
+    expect(ICON_PIXEL_SIZES).toEqual(expect.arrayContaining([16, 32, 48, 128, 256]));
+    const sums = new Set<string>();
+    for (const size of ICON_PIXEL_SIZES) {
+      const file = inPackage(iconPngPath(size));
+      // RGBA (colour type 6): the rounded corners are transparent.
+      expect(pngHeader(file)).toEqual({ width: size, height: size, colourType: 6 });
+      sums.add(sha256(file));
+    }
+    expect(sums.size).toBe(ICON_PIXEL_SIZES.length);
+  });
+
+  it.each([
+    [['--version'], new RegExp(`^KORVEL ${project.version.replaceAll('.', '\\.')}\n$`)],
+    [
+      ['--help'],
+      /--user-data-dir DIR[\s\S]*--browser PATH[\s\S]*--headless[\s\S]*--remote-debugging-port N[\s\S]*--version[\s\S]*--help/,
+    ],
+  ])('answers %j from the unpacked launcher and exits 0, without a display', async (args, output) => {
+    // Fails (rejects) on any exit code but 0.
+    const { stdout } = await run(inPackage(LAUNCHER), args, { env: { PATH: '/usr/bin:/bin' } });
+    expect(stdout).toMatch(output);
+  });
+
+  it('refuses an unknown option with a sentence and exit code 2', async () => {
+    const failure = await run(inPackage(LAUNCHER), ['--fly']).catch(
+      (error: { code: number; stderr: string }) => error,
+    );
+    expect(failure).toMatchObject({ code: 2, stderr: expect.stringContaining('Usage: korvel') });
+  });
+
+  it('starts the window by the launch contract as the runtime itself, and quits on SIGTERM to the launcher', async () => {
+    const app = await launchKorvel({ launcher: inPackage(LAUNCHER) });
+    await app.page!.getByRole('heading', { name: 'Sign in with your KORVEL account' }).waitFor();
+    await app.page!.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+    // exec: the launcher's process is now the shipped runtime running the shipped program.
+    const pid = app.process.pid!;
+    expect(readlinkSync(`/proc/${pid}/exe`)).toBe(inPackage(`${INSTALL_FOLDER}/runtime/node`));
+    expect(readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0')[1]).toBe(
+      inPackage(`${INSTALL_FOLDER}/app/dist/main/index.js`),
+    );
+    await app.browser?.close();
+    process.kill(pid, 'SIGTERM');
+    expect(await app.exited).toBe(0);
+  });
+});
