@@ -9,11 +9,11 @@ import { createRoot } from 'react-dom/client';
 import type { StartupFailure } from '../../shared/korvel-desktop-contract';
 import { App } from './app/App';
 import { StartupFailurePage } from './app/StartupFailurePage';
-import { korvel } from './bridge';
+import { startupClient } from './app/startup-client';
 
 async function startupFailure(): Promise<StartupFailure | null> {
   try {
-    return await korvel().startup.failure();
+    return await startupClient.failure();
   } catch {
     // The app itself then says what is wrong.
     return null;

@@ -1,9 +1,9 @@
 import { CircleAlert } from 'lucide-react';
 import { useState } from 'react';
 import type { StartupFailure } from '../../../shared/korvel-desktop-contract';
-import { korvel } from '../bridge';
 import { friendlyErrorMessage } from '../shared-ui/friendly-error-message';
 import { KorvelLogo } from '../shared-ui/KorvelLogo';
+import { startupClient } from './startup-client';
 
 export const SET_ASIDE_LABEL = 'Set it aside and start fresh';
 export const CLOSE_HINT = 'Closing this window quits KORVEL.';
@@ -24,7 +24,7 @@ export function StartupFailurePage({
     setWorking(true);
     setProblem(null);
     try {
-      await korvel().startup.setDatabaseAside();
+      await startupClient.setDatabaseAside();
       onStarted();
     } catch (failed) {
       setProblem(friendlyErrorMessage(failed));
