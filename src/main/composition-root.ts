@@ -53,7 +53,7 @@ import { KnowledgeMemoryToolProvider } from './infrastructure/tools/knowledge-me
 import { KorvelPlatformToolProvider } from './infrastructure/tools/korvel-platform-tools';
 import { adoptLoginShellPath, McpServerConnections } from './infrastructure/tools/mcp-server-connections';
 import { SkillsLibrary } from './infrastructure/tools/skills-library/skills-library';
-import { WorkspaceFileToolProvider } from './infrastructure/tools/workspace-file-tools';
+import { endTextSearchWorkers, WorkspaceFileToolProvider } from './infrastructure/tools/workspace-file-tools';
 import { AppUpdateChecker } from './infrastructure/updates/app-update-checker';
 
 export const SETTINGS_FILE_NAME = 'settings.json';
@@ -270,6 +270,7 @@ export async function composeDesktopApplication(
       } catch (failure) {
         failures.push(failure);
       }
+      await endTextSearchWorkers().catch((failure: unknown) => failures.push(failure));
       if (failures.length > 0) throw failures[0];
     },
   };

@@ -4,7 +4,12 @@ export {
   runShellCommandInFolder,
   type ShellCommandResult,
 } from './shell-runner';
-export { MAX_SEARCH_MATCHES, MAX_SEARCHABLE_FILE_BYTES, searchTextUnderFolder } from './text-search';
+export {
+  endTextSearchWorkers,
+  MAX_SEARCH_MATCHES,
+  MAX_SEARCHABLE_FILE_BYTES,
+  searchTextUnderFolder,
+} from './text-search';
 export {
   MAX_DIRECTORY_ENTRIES,
   MAX_READABLE_FILE_BYTES,

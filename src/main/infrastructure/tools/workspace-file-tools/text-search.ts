@@ -1,8 +1,16 @@
 // The search of search_text_in_files. Thousands of small reads cost far more through the asynchronous
 // file API (a thread-pool round trip for each open, stat, read and close) than the search itself, so the
 // walk and the reads run synchronously on worker threads, which leaves the main thread free for other
-// chats; a large tree is split into consecutive runs of files searched side by side and joined in walk
-// order. The worker is given as source text so that it needs no file of its own beside a bundled program.
+// chats. The workers are kept between searches (starting one costs more than a small search) and end
+// after a while without work; they never hold the process open.
+//
+// A search is one task, "search this folder", taken by one worker. A worker walks depth first and
+// searches each file as the walk reaches it; whenever another worker is waiting for work, it hands it the
+// next subfolder (or the second half of a long listing) as a task of its own and leaves a placeholder at
+// that place of its answer. The answers form a tree whose order is the walk order, read front to back
+// here: so the lines come out exactly as one walk would give them, and the search ends as soon as the
+// front holds 200 of them (the rest of the tree is then walked without reading files, because a folder
+// that cannot be read anywhere in the walk still fails the whole search).
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { PathOutsideWorkingFolderError } from '../working-folder-paths';
@@ -11,32 +19,43 @@ import { FOLDERS_SKIPPED_BY_SEARCH } from './file-walk';
 export const MAX_SEARCHABLE_FILE_BYTES = 1048576;
 export const MAX_SEARCH_MATCHES = 200;
 const MAX_MATCH_LINE_CHARACTERS = 300;
-// Below this many files one worker searches alone; starting more would cost more than it saves.
-const FILES_PER_EXTRA_WORKER = 2500;
-const MAX_SEARCH_WORKERS = 4;
+const MAX_SEARCH_WORKERS = 8;
+/** Workers without work for this long end, and are started again by the next search. */
+const IDLE_WORKERS_END_AFTER_MILLISECONDS = 30_000;
 
-interface SearchJob {
-  readonly walkFrom: string | null;
+/** Flags of one search, shared with the workers: [stopped, front full (walk only)]. */
+const STOPPED = 0;
+const FRONT_FULL = 1;
+
+interface SearchSettings {
   readonly baseFolderPath: string;
   readonly query: string;
   readonly skippedFolderNames: readonly string[];
   readonly maxFileBytes: number;
   readonly maxMatches: number;
   readonly maxLineCharacters: number;
-  readonly stopFlag: Int32Array;
+  readonly flags: Int32Array;
 }
 
-/** A run of files for a worker: its own list, or a range of the list the walking worker holds. */
-type FileRun = { readonly files: readonly string[] } | { readonly start: number; readonly end: number };
+/** A folder to walk, or the part of a folder's listing from `start` on. */
+type TaskSpec =
+  | { readonly kind: 'folder'; readonly folder: string }
+  | {
+      readonly kind: 'entries';
+      readonly folder: string;
+      readonly names: string[];
+      readonly folders: boolean[];
+    };
 
-type WalkAnswer =
-  { readonly files: string[] } | { readonly failure: string; readonly outsideFolder: boolean };
+/** A piece of a task's answer, in walk order: match lines, a task handed off, or the walk's failure. */
+type Segment =
+  | { readonly lines: string[] }
+  | { readonly handedOff: number }
+  | { readonly failure: string; readonly outsideFolder: boolean };
 
-/** Match lines of one run, file by file, and whether the run was searched to its end (or to the cap). */
-interface RunAnswer {
-  readonly lines: string[];
-  readonly complete: boolean;
-}
+type WorkerMessage =
+  | { readonly type: 'handed-off'; readonly id: number; readonly spec: TaskSpec }
+  | { readonly type: 'answer'; readonly segments: Segment[] | null };
 
 // Plain JavaScript run by the workers. Keep the walk in step with filesUnderFolder and the line rules in
 // step with splitIntoLines; the tests compare both.
@@ -44,182 +63,392 @@ const WORKER_SOURCE = String.raw`
 const { parentPort, workerData } = require('node:worker_threads');
 const fs = require('node:fs');
 const path = require('node:path');
-const job = workerData;
-const skipped = new Set(job.skippedFolderNames);
-const stopped = () => Atomics.load(job.stopFlag, 0) !== 0;
+const waiting = workerData.waitingWorkers;
 const openFlags = fs.constants.O_RDONLY | (fs.constants.O_NOFOLLOW || 0) | (fs.constants.O_NONBLOCK || 0);
-// One buffer for every file: none read is larger than the limit.
-const buffer = Buffer.allocUnsafe(job.maxFileBytes);
-const query = job.query.toLowerCase();
+// One buffer for every file of every search: none read is larger than the limit.
+let buffer = Buffer.allocUnsafe(0);
+let nextHandOff = 1;
 
 class OutsideFolder extends Error {}
+class Stopped extends Error {}
 
-function walk(folder, files) {
-  const entries = fs.readdirSync(folder, { withFileTypes: true });
-  // A folder swapped for a link after its parent was listed must not lead the walk outside.
-  if (fs.realpathSync.native(folder) !== folder) throw new OutsideFolder();
-  for (const entry of entries) {
-    if (stopped()) return;
-    const entryPath = path.join(folder, entry.name);
-    if (entry.isDirectory()) {
-      if (!skipped.has(entry.name)) walk(entryPath, files);
-    } else if (entry.isFile()) {
-      files.push(entryPath);
-    }
+/** Takes one waiting worker's place, if a worker is waiting. */
+function claimWaitingWorker() {
+  for (;;) {
+    const count = Atomics.load(waiting, 0);
+    if (count <= 0) return false;
+    if (Atomics.compareExchange(waiting, 0, count, count - 1) === count) return true;
   }
 }
 
-function readSearchable(file) {
-  let descriptor;
-  try {
-    descriptor = fs.openSync(file, openFlags);
-    const stats = fs.fstatSync(descriptor);
-    if (!stats.isFile() || stats.size > job.maxFileBytes) return null;
-    let filled = 0;
-    while (filled < stats.size) {
-      const read = fs.readSync(descriptor, buffer, filled, stats.size - filled, filled);
-      if (read === 0) break;
-      filled += read;
-    }
-    return buffer.toString('utf8', 0, filled);
-  } catch {
-    return null;
-  } finally {
-    if (descriptor !== undefined) fs.closeSync(descriptor);
-  }
-}
+function runTask(job, spec) {
+  const skipped = new Set(job.skippedFolderNames);
+  const query = job.query.toLowerCase();
+  if (buffer.length < job.maxFileBytes) buffer = Buffer.allocUnsafe(job.maxFileBytes);
+  const segments = [];
+  let found = 0;
+  const readingFiles = () => found < job.maxMatches && Atomics.load(job.flags, 1) === 0;
 
-function searchRun(files) {
-  const lines = [];
-  for (const file of files) {
-    if (lines.length >= job.maxMatches) return { lines, complete: true };
-    if (stopped()) return { lines, complete: false };
+  function addLine(line) {
+    const last = segments[segments.length - 1];
+    if (last && last.lines) last.lines.push(line);
+    else segments.push({ lines: [line] });
+    found += 1;
+  }
+
+  /** Gives a task to the waiting worker at once; its place in the answer is marked by placeAt. */
+  function handOff(taskSpec) {
+    const id = nextHandOff++;
+    parentPort.postMessage({ type: 'handed-off', id, spec: taskSpec });
+    return id;
+  }
+
+  function placeAt(id) {
+    segments.push({ handedOff: id });
+  }
+
+  // A small tree is not worth splitting: hand work off only once this task has met a few entries.
+  let entriesMet = 0;
+  const mayHandOff = () => entriesMet >= 128 && claimWaitingWorker();
+
+  function readSearchable(file) {
+    let descriptor;
+    try {
+      descriptor = fs.openSync(file, openFlags);
+      const stats = fs.fstatSync(descriptor);
+      if (!stats.isFile() || stats.size > job.maxFileBytes) return null;
+      let filled = 0;
+      while (filled < stats.size) {
+        const read = fs.readSync(descriptor, buffer, filled, stats.size - filled, filled);
+        if (read === 0) break;
+        filled += read;
+      }
+      return buffer.toString('utf8', 0, filled);
+    } catch {
+      return null;
+    } finally {
+      if (descriptor !== undefined) fs.closeSync(descriptor);
+    }
+  }
+
+  function searchFile(file) {
     const text = readSearchable(file);
     // Lower-casing never reaches across a line break, so a file whose whole lowered text lacks the
     // query has no matching line; most files end here.
-    if (text === null || !text.toLowerCase().includes(query)) continue;
+    if (text === null || !text.toLowerCase().includes(query)) return;
     const relativePath = path.relative(job.baseFolderPath, file);
     const fileLines = text.split(/\r?\n/);
-    for (let index = 0; index < fileLines.length && lines.length < job.maxMatches; index += 1) {
+    for (let index = 0; index < fileLines.length && found < job.maxMatches; index += 1) {
       const line = fileLines[index];
       if (line.toLowerCase().includes(query)) {
-        lines.push(relativePath + ':' + (index + 1) + ': ' + line.trim().slice(0, job.maxLineCharacters));
+        addLine(relativePath + ':' + (index + 1) + ': ' + line.trim().slice(0, job.maxLineCharacters));
       }
     }
   }
-  return { lines, complete: true };
-}
 
-let walked = [];
-if (job.walkFrom !== null) {
+  function walkFolder(folder) {
+    const entries = fs.readdirSync(folder, { withFileTypes: true });
+    // A folder swapped for a link after its parent was listed must not lead the walk outside.
+    if (fs.realpathSync.native(folder) !== folder) throw new OutsideFolder();
+    const names = [];
+    const folders = [];
+    for (const entry of entries) {
+      if (entry.isDirectory()) {
+        if (skipped.has(entry.name)) continue;
+        names.push(entry.name);
+        folders.push(true);
+      } else if (entry.isFile()) {
+        names.push(entry.name);
+        folders.push(false);
+      }
+    }
+    walkEntries(folder, names, folders);
+  }
+
+  function walkEntries(folder, names, folders) {
+    let end = names.length;
+    let restHandedOff = null;
+    for (let index = 0; index < end; index += 1) {
+      if (Atomics.load(job.flags, 0) !== 0) throw new Stopped();
+      entriesMet += 1;
+      // A long listing: its second half goes to a waiting worker.
+      if (end - index >= 64 && mayHandOff()) {
+        const middle = (index + end) >>> 1;
+        restHandedOff = handOff({
+          kind: 'entries',
+          folder,
+          names: names.slice(middle, end),
+          folders: folders.slice(middle, end),
+        });
+        end = middle;
+      }
+      const entryPath = path.join(folder, names[index]);
+      if (folders[index]) {
+        if (mayHandOff()) placeAt(handOff({ kind: 'folder', folder: entryPath }));
+        else walkFolder(entryPath);
+      } else if (readingFiles()) {
+        searchFile(entryPath);
+      }
+    }
+    if (restHandedOff !== null) placeAt(restHandedOff);
+  }
+
   try {
-    walk(job.walkFrom, walked);
-    parentPort.postMessage({ files: walked });
+    if (spec.kind === 'folder') walkFolder(spec.folder);
+    else walkEntries(spec.folder, spec.names, spec.folders);
   } catch (error) {
-    parentPort.postMessage({
+    if (error instanceof Stopped) return null;
+    segments.push({
       failure: String((error && error.message) || error),
       outsideFolder: error instanceof OutsideFolder,
     });
-    process.exit(0);
   }
+  return segments;
 }
-parentPort.once('message', (run) => {
-  const files = run.files || walked.slice(run.start, run.end);
-  walked = [];
-  parentPort.postMessage(searchRun(files));
+
+parentPort.on('message', ({ job, spec }) => {
+  parentPort.postMessage({ type: 'answer', segments: runTask(job, spec) });
 });
 `;
 
-function startWorker(job: SearchJob): Worker {
-  return new Worker(WORKER_SOURCE, { eval: true, workerData: job });
+/** A task's place in the answer tree: pending until its worker answers. */
+interface TaskNode {
+  readonly search: RunningSearch;
+  segments: Segment[] | null;
+  /** Tasks this one handed off, by the worker's number for them. */
+  readonly handedOff: Map<number, TaskNode>;
 }
 
-/** The next message of a worker; a crash or an exit before it answers is a failure. */
-function nextAnswer<Answer>(worker: Worker): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const onMessage = (answer: Answer): void => {
-      worker.off('error', onError).off('exit', onExit);
-      resolve(answer);
-    };
-    const onError = (error: Error): void => {
-      worker.off('message', onMessage).off('exit', onExit);
-      reject(error);
-    };
-    const onExit = (): void => {
-      worker.off('message', onMessage).off('error', onError);
-      reject(new Error('The search ended before it could answer.'));
-    };
-    worker.once('message', onMessage).once('error', onError).once('exit', onExit);
-  });
+interface QueuedTask {
+  readonly node: TaskNode;
+  readonly spec: TaskSpec;
 }
+
+interface PoolWorker {
+  readonly worker: Worker;
+  /** The task it works on, or null when waiting. */
+  task: TaskNode | null;
+}
+
+/** Reads the answer tree front to back, as far as it is answered. */
+class RunningSearch {
+  readonly lines: string[] = [];
+  finished = false;
+  private readonly unread: Array<{ node: TaskNode; next: number }> = [];
+
+  constructor(
+    readonly settings: SearchSettings,
+    private readonly settle: (outcome: { lines: string[] } | { failure: Error }) => void,
+  ) {}
+
+  start(root: TaskNode): void {
+    this.unread.push({ node: root, next: 0 });
+  }
+
+  /** Reads on from where the front stopped; settles the search once the whole tree is read. */
+  readOn(): void {
+    while (!this.finished) {
+      const place = this.unread[this.unread.length - 1];
+      if (!place) {
+        this.finish({ lines: this.lines });
+        return;
+      }
+      const { segments } = place.node;
+      if (segments === null) return;
+      const segment = segments[place.next];
+      if (segment === undefined) {
+        this.unread.pop();
+        continue;
+      }
+      place.next += 1;
+      if ('lines' in segment) {
+        for (const line of segment.lines) {
+          if (this.lines.length >= this.settings.maxMatches) break;
+          this.lines.push(line);
+        }
+        if (this.lines.length >= this.settings.maxMatches) Atomics.store(this.settings.flags, FRONT_FULL, 1);
+      } else if ('failure' in segment) {
+        this.finish({
+          failure: segment.outsideFolder ? new PathOutsideWorkingFolderError() : new Error(segment.failure),
+        });
+      } else {
+        const child = place.node.handedOff.get(segment.handedOff);
+        if (child) this.unread.push({ node: child, next: 0 });
+        else this.finish({ failure: new Error(SEARCH_ENDED_MESSAGE) });
+      }
+    }
+  }
+
+  finish(outcome: { lines: string[] } | { failure: Error }): void {
+    if (this.finished) return;
+    this.finished = true;
+    // Workers still on this search's tasks drop them.
+    Atomics.store(this.settings.flags, STOPPED, 1);
+    this.settle(outcome);
+  }
+}
+
+const SEARCH_ENDED_MESSAGE = 'The search ended before it could answer.';
+
+/** Worker threads shared by every search, started when needed and ended when idle. */
+export class TextSearchWorkers {
+  private readonly workers: PoolWorker[] = [];
+  // Depth first: the task handed off last is taken first, which keeps the front moving.
+  private readonly queue: QueuedTask[] = [];
+  private readonly waitingWorkers = new Int32Array(new SharedArrayBuffer(4));
+  private readonly running = new Set<RunningSearch>();
+  private idleTimer: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly maxWorkers = Math.max(1, Math.min(MAX_SEARCH_WORKERS, availableParallelism())),
+  ) {}
+
+  /** The match lines below a real folder path, in walk order, at most 200. */
+  search(realFolderPath: string, query: string, signal: AbortSignal): Promise<string[]> {
+    const settings: SearchSettings = {
+      baseFolderPath: realFolderPath,
+      query,
+      skippedFolderNames: [...FOLDERS_SKIPPED_BY_SEARCH],
+      maxFileBytes: MAX_SEARCHABLE_FILE_BYTES,
+      maxMatches: MAX_SEARCH_MATCHES,
+      maxLineCharacters: MAX_MATCH_LINE_CHARACTERS,
+      flags: new Int32Array(new SharedArrayBuffer(8)),
+    };
+    return new Promise<string[]>((resolve, reject) => {
+      const onAbort = (): void => search.finish({ lines: search.lines });
+      const search: RunningSearch = new RunningSearch(settings, (outcome) => {
+        signal.removeEventListener('abort', onAbort);
+        this.running.delete(search);
+        this.becomeIdleIfUnused();
+        if ('failure' in outcome) reject(outcome.failure);
+        else resolve(outcome.lines);
+      });
+      if (signal.aborted) {
+        resolve([]);
+        return;
+      }
+      signal.addEventListener('abort', onAbort, { once: true });
+      this.running.add(search);
+      this.becomeBusy();
+      const root: TaskNode = { search, segments: null, handedOff: new Map() };
+      search.start(root);
+      this.queue.push({ node: root, spec: { kind: 'folder', folder: realFolderPath } });
+      this.dispatch();
+    });
+  }
+
+  /** Ends every worker now (at shut-down); a search still running fails. */
+  async close(): Promise<void> {
+    this.clearIdleTimer();
+    const workers = this.workers.splice(0);
+    for (const search of [...this.running]) search.finish({ failure: new Error(SEARCH_ENDED_MESSAGE) });
+    this.queue.length = 0;
+    await Promise.all(workers.map(({ worker }) => worker.terminate()));
+  }
+
+  /** How many workers are running (for tests). */
+  get workerCount(): number {
+    return this.workers.length;
+  }
+
+  private dispatch(): void {
+    for (;;) {
+      const task = this.nextLiveTask();
+      if (!task) break;
+      let free = this.workers.find((candidate) => candidate.task === null);
+      if (!free && this.workers.length < this.maxWorkers) free = this.startWorker();
+      if (!free) {
+        this.queue.push(task);
+        break;
+      }
+      free.task = task.node;
+      free.worker.postMessage({ job: task.node.search.settings, spec: task.spec });
+    }
+    const waiting = this.workers.filter((candidate) => candidate.task === null).length;
+    const startable = this.running.size > 0 ? this.maxWorkers - this.workers.length : 0;
+    Atomics.store(this.waitingWorkers, 0, Math.max(0, waiting + startable - this.queue.length));
+  }
+
+  private nextLiveTask(): QueuedTask | undefined {
+    for (;;) {
+      const task = this.queue.pop();
+      if (!task?.node.search.finished) return task;
+    }
+  }
+
+  private startWorker(): PoolWorker {
+    const worker = new Worker(WORKER_SOURCE, {
+      eval: true,
+      workerData: { waitingWorkers: this.waitingWorkers },
+    });
+    const member: PoolWorker = { worker, task: null };
+    worker.on('message', (message: WorkerMessage) => this.heard(member, message));
+    const lost = (error: Error): void => {
+      const index = this.workers.indexOf(member);
+      if (index >= 0) this.workers.splice(index, 1);
+      member.task?.search.finish({ failure: error });
+      member.task = null;
+      this.dispatch();
+    };
+    worker.on('error', lost);
+    worker.on('exit', () => lost(new Error(SEARCH_ENDED_MESSAGE)));
+    this.workers.push(member);
+    return member;
+  }
+
+  private heard(member: PoolWorker, message: WorkerMessage): void {
+    const node = member.task;
+    if (!node) return;
+    if (message.type === 'handed-off') {
+      const child: TaskNode = { search: node.search, segments: null, handedOff: new Map() };
+      node.handedOff.set(message.id, child);
+      if (!node.search.finished) this.queue.push({ node: child, spec: message.spec });
+      this.dispatch();
+      return;
+    }
+    member.task = null;
+    if (message.segments === null) node.search.finish({ lines: node.search.lines });
+    else node.segments = message.segments;
+    this.dispatch();
+    node.search.readOn();
+  }
+
+  private becomeBusy(): void {
+    this.clearIdleTimer();
+    for (const { worker } of this.workers) worker.ref();
+  }
+
+  private becomeIdleIfUnused(): void {
+    if (this.running.size > 0) return;
+    // Idle workers never keep the process alive, and end after a while.
+    for (const { worker } of this.workers) worker.unref();
+    this.clearIdleTimer();
+    this.idleTimer = setTimeout(() => void this.close(), IDLE_WORKERS_END_AFTER_MILLISECONDS);
+    this.idleTimer.unref();
+  }
+
+  private clearIdleTimer(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+  }
+}
+
+const sharedWorkers = new TextSearchWorkers();
 
 /**
  * The match lines for a query below a real folder path, in walk order, at most 200. A stop returns what
  * was collected up to it; a folder that cannot be read fails the whole search with the file system's
  * message.
  */
-export async function searchTextUnderFolder(
+export function searchTextUnderFolder(
   realFolderPath: string,
   query: string,
   signal: AbortSignal,
 ): Promise<string[]> {
-  const stopFlag = new Int32Array(new SharedArrayBuffer(4));
-  const raiseStop = (): void => {
-    Atomics.store(stopFlag, 0, 1);
-  };
-  if (signal.aborted) raiseStop();
-  signal.addEventListener('abort', raiseStop, { once: true });
-  const job: SearchJob = {
-    walkFrom: realFolderPath,
-    baseFolderPath: realFolderPath,
-    query,
-    skippedFolderNames: [...FOLDERS_SKIPPED_BY_SEARCH],
-    maxFileBytes: MAX_SEARCHABLE_FILE_BYTES,
-    maxMatches: MAX_SEARCH_MATCHES,
-    maxLineCharacters: MAX_MATCH_LINE_CHARACTERS,
-    stopFlag,
-  };
-  const workers: Worker[] = [];
-  try {
-    const walker = startWorker(job);
-    workers.push(walker);
-    const walk = await nextAnswer<WalkAnswer>(walker);
-    if ('failure' in walk) {
-      throw walk.outsideFolder ? new PathOutsideWorkingFolderError() : new Error(walk.failure);
-    }
-    const { files } = walk;
-    const workerCount = Math.max(
-      1,
-      Math.min(MAX_SEARCH_WORKERS, availableParallelism(), Math.floor(files.length / FILES_PER_EXTRA_WORKER)),
-    );
-    const runLength = Math.ceil(files.length / workerCount);
-    const answers: Array<Promise<RunAnswer>> = [];
-    for (let index = 0; index < workerCount; index += 1) {
-      const start = index * runLength;
-      const end = Math.min(files.length, start + runLength);
-      const worker = index === 0 ? walker : startWorker({ ...job, walkFrom: null });
-      if (index > 0) workers.push(worker);
-      const run: FileRun = index === 0 ? { start, end } : { files: files.slice(start, end) };
-      const answer = nextAnswer<RunAnswer>(worker);
-      // Runs not awaited (the answer was complete before them) end by termination; that is no failure.
-      answer.catch(() => {});
-      answers.push(answer);
-      worker.postMessage(run);
-    }
-    const matches: string[] = [];
-    for (const answer of answers) {
-      const { lines, complete } = await answer;
-      for (const line of lines) {
-        if (matches.length >= MAX_SEARCH_MATCHES) break;
-        matches.push(line);
-      }
-      // After a run cut short by a stop, later runs' matches would leave a gap in walk order.
-      if (!complete || matches.length >= MAX_SEARCH_MATCHES) break;
-    }
-    return matches;
-  } finally {
-    signal.removeEventListener('abort', raiseStop);
-    // Runs still going once the answer is known (a full first run, a failure) are not waited for.
-    for (const worker of workers) void worker.terminate();
-  }
+  return sharedWorkers.search(realFolderPath, query, signal);
+}
+
+/** Ends the search workers (the application's shut-down). */
+export function endTextSearchWorkers(): Promise<void> {
+  return sharedWorkers.close();
 }
