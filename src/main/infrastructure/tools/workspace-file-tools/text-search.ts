@@ -167,19 +167,20 @@ function runTask(job, spec) {
 
   function walkEntries(folder, names, folders) {
     let end = names.length;
-    let restHandedOff = null;
+    // Each split hands off the second half of what is left, so the later halves come first.
+    const restsHandedOff = [];
     for (let index = 0; index < end; index += 1) {
       if (Atomics.load(job.flags, 0) !== 0) throw new Stopped();
       entriesMet += 1;
       // A long listing: its second half goes to a waiting worker.
       if (end - index >= 64 && mayHandOff()) {
         const middle = (index + end) >>> 1;
-        restHandedOff = handOff({
+        restsHandedOff.unshift(handOff({
           kind: 'entries',
           folder,
           names: names.slice(middle, end),
           folders: folders.slice(middle, end),
-        });
+        }));
         end = middle;
       }
       const entryPath = path.join(folder, names[index]);
@@ -190,7 +191,7 @@ function runTask(job, spec) {
         searchFile(entryPath);
       }
     }
-    if (restHandedOff !== null) placeAt(restHandedOff);
+    for (const id of restsHandedOff) placeAt(id);
   }
 
   try {
