@@ -114,6 +114,13 @@ describe('following a generation', () => {
       .click();
     await page.getByRole('button', { name: 'Cardamom latte launch' }).click();
     await page.locator('.campaign-editor').waitFor();
+    // A campaign belongs to the list's section of the header.
+    expect(
+      await page
+        .getByRole('navigation', { name: 'Du Dozero pages' })
+        .locator('button[aria-current="page"]')
+        .allTextContents(),
+    ).toEqual(['My campaigns']);
     await expect
       .poll(() => studio.requestsTo(`/campaigns/${campaignId}`, 'GET').length, WAIT)
       .toBeGreaterThanOrEqual(3);

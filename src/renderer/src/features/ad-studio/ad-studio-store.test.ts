@@ -235,6 +235,8 @@ describe('adStudioErrorCode', () => {
     [new Error('busy'), null],
     [new Error('ad-studio-error:busy'), null],
     [new Error('fetch failed'), null],
+    [{ toString: (): string => 'ad-studio-error:409:busy' }, 'busy'],
+    [Object.create(null), null],
     [null, null],
     [undefined, null],
   ])('%s gives %j', (failure, expected) => {

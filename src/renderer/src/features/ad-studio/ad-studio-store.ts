@@ -10,7 +10,6 @@ import type {
   AdStudioOperationName,
   AdStudioOperationResults,
 } from '../../../../shared/ad-studio-operation-schemas';
-import { messageOf } from '../../../../shared/failure-messages';
 import { korvel } from '../../bridge';
 
 export type AdStudioSettingsTab = 'account' | 'team' | 'connected';
@@ -75,9 +74,21 @@ export function hasAdStudioPermission(
   return account?.permissions.includes(permission) === true;
 }
 
+/** The words a failure carries: an error's message, any other value's text form, nothing for none. */
+function failureText(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  if (failure === null || failure === undefined) return '';
+  try {
+    return String(failure);
+  } catch {
+    // A value whose text form cannot be taken carries no code.
+    return '';
+  }
+}
+
 /** The detail of a Du Dozero failure, or null when the failure does not come from the server. */
 export function adStudioErrorCode(failure: unknown): string | null {
-  return readAdStudioErrorMessage(messageOf(failure))?.detail.trim() ?? null;
+  return readAdStudioErrorMessage(failureText(failure))?.detail.trim() ?? null;
 }
 
 const FORGETTABLE_INITIAL_STATE = {

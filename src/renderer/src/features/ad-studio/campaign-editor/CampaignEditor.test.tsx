@@ -80,7 +80,9 @@ describe('following the generation', () => {
       await flush();
       await flush();
       expect(screen.getByText(`${step}…`)).toBeTruthy();
-      expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe(String(bar));
+      expect(screen.getByRole('progressbar', { name: `${step}…` }).getAttribute('aria-valuenow')).toBe(
+        String(bar),
+      );
       const steps = screen
         .getAllByRole('listitem')
         .filter((item) => item.classList.contains('generation-step'));

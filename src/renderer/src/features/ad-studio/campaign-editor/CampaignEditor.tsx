@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { AdStudioCampaign, AdStudioPost } from '../../../../../shared/ad-studio-contract';
 import { Dialog } from '../../../shared-ui/Dialog';
 import { Spinner } from '../../../shared-ui/Spinner';
@@ -61,6 +61,7 @@ export function CampaignEditor({ campaignId, jobId }: { campaignId: string; jobI
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [instruction, setInstruction] = useState('');
   const [rewriting, setRewriting] = useState(false);
+  const generatingStepId = useId();
 
   // Answers that arrive after the page moved to another campaign are dropped.
   const shownCampaignId = useRef(campaignId);
@@ -300,7 +301,7 @@ export function CampaignEditor({ campaignId, jobId }: { campaignId: string; jobI
           {campaign === null || inProgress ? (
             <div className="day-generating">
               <Spinner size={26} />
-              <p className="day-generating-step">
+              <p id={generatingStepId} className="day-generating-step">
                 {localized(GENERATION_STEPS[currentStep]!.ar, GENERATION_STEPS[currentStep]!.en)}…
               </p>
               <p className="day-generating-note">
@@ -309,6 +310,7 @@ export function CampaignEditor({ campaignId, jobId }: { campaignId: string; jobI
               <div
                 className="day-progress"
                 role="progressbar"
+                aria-labelledby={generatingStepId}
                 aria-valuemin={0}
                 aria-valuemax={100}
                 aria-valuenow={progressPercent(job?.progress)}

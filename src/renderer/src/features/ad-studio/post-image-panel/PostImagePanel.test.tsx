@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AdStudioPost } from '../../../../../shared/ad-studio-contract';
 import { useAdStudioStore } from '../ad-studio-store';
 import {
+  deferred,
   installFakeBridge,
   removeFakeBridge,
   serverError,
@@ -160,6 +161,43 @@ describe('making a picture', () => {
       },
     ]);
     expect(next.onProductPhotoSaved).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['My own photo', 'upload', 'Preparing the image…'],
+    ['Let AI design it', 'ai', 'Designing the image… about half a minute'],
+  ])(
+    'while "%s" is made only its progress line shows, and nothing else can be started',
+    async (tile, mode, line) => {
+      const answer = deferred<AdStudioPost>();
+      const panel = renderPanel({}, { setPostImage: () => answer.promise });
+      fireEvent.click(screen.getByRole('button', { name: new RegExp(tile) }));
+      if (mode === 'upload') await panel.choose(pngFile());
+      await vi.waitFor(() => expect(panel.calls('setPostImage')).toHaveLength(1));
+      const panelRegion = screen.getByRole('region', { name: 'Post image' });
+      // Announced as a status, with no way to start another picture meanwhile.
+      expect(within(panelRegion).getByText(line).getAttribute('role')).toBe('status');
+      expect(within(panelRegion).queryAllByRole('button')).toHaveLength(0);
+      await act(async () => answer.resolve(withPicture()));
+      expect(within(panelRegion).queryByText(line)).toBeNull();
+      expect(screen.getByRole('button', { name: 'Another image' })).toBeTruthy();
+    },
+  );
+
+  it('"Change product photo" uploads a new product photo and designs around it', async () => {
+    const panel = renderPanel({ hasProductPhoto: true });
+    const click = vi.spyOn(panel.fileInput(), 'click');
+    fireEvent.click(screen.getByRole('button', { name: 'Change product photo' }));
+    expect(click).toHaveBeenCalledTimes(1);
+    expect(panel.calls('setPostImage')).toHaveLength(0);
+    await panel.choose(pngFile());
+    await vi.waitFor(() => expect(panel.onProductPhotoSaved).toHaveBeenCalledTimes(1));
+    expect(panel.calls('setPostImage')).toEqual([
+      expect.objectContaining({
+        mode: 'product',
+        imageDataUrl: expect.stringMatching(/^data:image\/png;base64,/),
+      }),
+    ]);
   });
 
   it('asks AI for a design without a file, explains a refusal and stays on the choices', async () => {
