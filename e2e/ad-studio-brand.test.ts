@@ -290,7 +290,7 @@ describe('a viewer', () => {
       url: '',
     });
     await page.getByRole('button', { name: 'Oak Café' }).click();
-    await page.getByRole('menuitem', { name: 'Sahab Sweets' }).click();
+    await page.getByRole('menuitemradio', { name: 'Sahab Sweets' }).click();
     await page.getByRole('button', { name: 'Sahab Sweets' }).waitFor();
     await openBrandPage();
     await productsSection().getByText('Basbousa').waitFor();

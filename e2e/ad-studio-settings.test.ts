@@ -46,7 +46,7 @@ const panel = () => page.getByRole('tabpanel');
 
 async function openTab(name: 'Account' | 'Team' | 'Connected accounts') {
   const nav = page.getByRole('navigation', { name: 'Du Dozero pages' });
-  if ((await page.getByRole('tablist').count()) === 0)
+  if ((await page.getByRole('tablist', { name: 'Settings' }).count()) === 0)
     await nav.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('tab', { name, exact: true }).click();
   await page.getByRole('tab', { name, exact: true, selected: true }).waitFor();
@@ -54,7 +54,7 @@ async function openTab(name: 'Account' | 'Team' | 'Connected accounts') {
 
 async function switchWorkspace(from: string, to: string) {
   await page.getByRole('button', { name: from }).click();
-  await page.getByRole('menuitem', { name: to }).click();
+  await page.getByRole('menuitemradio', { name: to }).click();
   await page.getByRole('button', { name: to }).waitFor();
 }
 
