@@ -110,7 +110,11 @@ describe('BrandPage', () => {
     expect(link.getAttribute('target')).toBe('_blank');
     expect(within(profile).getByText('Value proposition')).toBeTruthy();
     expect(within(profile).queryByText('Tone')).toBeNull();
-    expect(within(profile).getByText('You sell by: Everyday treats')).toBeTruthy();
+    const voice = within(profile).getByText('Your voice (every campaign follows it)').closest('section')!;
+    expect([...voice.querySelectorAll('li')].map((item) => item.textContent)).toEqual([
+      'Keep it short.',
+      'You sell by: Everyday treats',
+    ]);
     expect(within(profile).getByText('You always')).toBeTruthy();
     expect(within(profile).queryByText('You never')).toBeNull();
     expect(

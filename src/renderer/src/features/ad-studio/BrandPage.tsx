@@ -179,8 +179,14 @@ function BrandSection({
   const persona = brand?.persona ?? null;
   const voiceRules = [
     ...(persona?.voice_rules ?? []),
+    // The style is the server's words: kept apart so that their direction does not reorder the label.
     ...(persona?.selling_style
-      ? [`${localized('بتبيعوا عن طريق: ', 'You sell by: ')}${persona.selling_style}`]
+      ? [
+          <>
+            {localized('بتبيعوا عن طريق: ', 'You sell by: ')}
+            <bdi>{persona.selling_style}</bdi>
+          </>,
+        ]
       : []),
   ];
   const hasVoice =

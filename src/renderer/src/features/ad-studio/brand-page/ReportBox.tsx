@@ -1,4 +1,5 @@
 import { Info, Lightbulb, type LucideIcon, ShieldAlert, TrendingUp } from 'lucide-react';
+import type { ReactNode } from 'react';
 
 export type ReportBoxTone = 'weakness' | 'opportunity' | 'neutral' | 'idea';
 
@@ -21,7 +22,7 @@ export function ReportBox({
 }: {
   tone: ReportBoxTone | string;
   title: string;
-  items: readonly string[] | undefined | null;
+  items: readonly ReactNode[] | undefined | null;
 }) {
   if (!items || items.length === 0) return null;
   const shown = knownTone(tone);

@@ -31,7 +31,8 @@ export function WorkingProgress({ label }: { label: string }) {
         <span />
       </div>
       <p className="brand-working-text">
-        <span>{label}</span>
+        {/* The busy button already shows what is being done; this says it to a screen reader. */}
+        <span className="visually-hidden">{label}</span>
         <span className="brand-working-still">
           {localized('لسا شغّالين', 'Still working')}
           <bdi dir="ltr" className="brand-working-clock" aria-hidden>
