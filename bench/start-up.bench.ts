@@ -2,9 +2,11 @@
 // from the spawn to the sign-in form painted on the screen (its largest text painted, read from the
 // page's own paint timing), beside the same browser started bare on a small form page in the same run.
 // Median of 7 each, after one warm-up of each (page cache, a build if a source changed, the code cache).
-// The app's starts share one data folder, as one user's starts do.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
+// The app's starts share one data folder, as one user's starts do. Beside them, the Debian package's
+// launcher `korvel` with the same options: the installed one when the package is installed here, else
+// the package built now and unpacked (the same files, started the same way).
+import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
+import { realpathSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 import {
@@ -14,6 +16,7 @@ import {
   temporaryFolder,
   UNREACHABLE_UPDATE_FEED,
 } from '../e2e/support/korvel-app';
+import { buildDebianPackage, LAUNCHER } from '../scripts/packaging/debian-package';
 import { CLOSED_NETWORK_FLAGS } from '../src/desktop-host/browser-launch';
 
 const RUNS = 7;
@@ -127,6 +130,32 @@ async function appStart(dataFolder: string): Promise<number> {
   );
 }
 
+/** The installed launcher when the package is installed here; else the package's, built and unpacked. */
+async function packageLauncher(work: string): Promise<{ launcher: string; where: string }> {
+  const installed =
+    spawnSync('dpkg-query', ['-W', `-f=\${db:Status-Status}`, 'korvel'], { encoding: 'utf8' }).stdout ===
+    'installed';
+  if (installed) return { launcher: LAUNCHER, where: 'installed' };
+  const file = await buildDebianPackage({
+    projectFolder: REPOSITORY_ROOT,
+    outputFolder: path.join(work, 'out'),
+    compression: 'gzip',
+  });
+  execFileSync('dpkg-deb', ['-x', file, path.join(work, 'unpacked')]);
+  return { launcher: realpathSync(path.join(work, 'unpacked', LAUNCHER)), where: 'unpacked package' };
+}
+
+async function launcherStart(launcher: string, dataFolder: string): Promise<number> {
+  const port = await freePort();
+  return measure(
+    launcher,
+    ['--headless', '--remote-debugging-port', String(port), '--user-data-dir', dataFolder],
+    port,
+    '.sign-in-card',
+    { ...process.env, KORVEL_UPDATE_FEED_URL: UNREACHABLE_UPDATE_FEED, SHELL: '/bin/sh' },
+  );
+}
+
 async function bareStart(): Promise<number> {
   const profile = temporaryFolder('korvel-bench-bare-');
   const port = await freePort();
@@ -153,16 +182,23 @@ async function bareStart(): Promise<number> {
 
 const dataParent = temporaryFolder('korvel-bench-start-');
 const dataFolder = path.join(dataParent, 'data');
+const packageDataFolder = path.join(dataParent, 'package-data');
 const app: number[] = [];
 const bare: number[] = [];
+const launched: number[] = [];
+let launcherWhere = '';
 try {
+  const { launcher, where } = await packageLauncher(path.join(dataParent, 'package'));
+  launcherWhere = where;
   const firstStart = await appStart(dataFolder);
   process.stdout.write(`first start (fresh data folder, nothing cached): ${firstStart.toFixed(0)} ms\n`);
   await bareStart();
+  await launcherStart(launcher, packageDataFolder);
   for (let run = 0; run < RUNS; run += 1) {
-    // Alternated, so both see the same load on a shared machine.
+    // Alternated, so all see the same load on a shared machine.
     bare.push(await bareStart());
     app.push(await appStart(dataFolder));
+    launched.push(await launcherStart(launcher, packageDataFolder));
   }
 } finally {
   removeFolder(dataParent);
@@ -171,6 +207,10 @@ const list = (values: number[]) => values.map((value) => value.toFixed(0)).join(
 const ratio = median(app) / median(bare);
 process.stdout.write(
   `npm start to the sign-in form painted, median: ${median(app).toFixed(0)} ms (${list(app)})\n`,
+);
+process.stdout.write(
+  `korvel (${launcherWhere}) to the sign-in form, median: ${median(launched).toFixed(0)} ms (${list(launched)}), ` +
+    `${(median(launched) / median(bare)).toFixed(2)}x the bare browser\n`,
 );
 process.stdout.write(
   `bare browser to its form painted, median:     ${median(bare).toFixed(0)} ms (${list(bare)})\n`,
