@@ -7,8 +7,7 @@ import { CampaignEditor } from './campaign-editor/CampaignEditor';
 import { HelpPage, LegalPage } from './HelpAndLegalPages';
 import { OnboardingPage } from './OnboardingPage';
 
-/** The page the store names. Each page is created afresh when it is opened, so it reloads its data.
- * One line per page: a page that is not built yet stands as a placeholder in the real frame. */
+/** The page the store names. Each page is created afresh when it is opened, so it reloads its data. */
 export function CurrentAdStudioPage({ page }: { page: AdStudioPage }) {
   switch (page.name) {
     case 'home':
