@@ -3,6 +3,7 @@ import type { ApprovalRequest, TranscriptEntry } from '../../../../shared/conver
 import { CopyButton } from '../../shared-ui/CopyButton';
 import { MarkdownText } from '../../shared-ui/MarkdownText';
 import { RenderingBoundary } from '../../shared-ui/RenderingBoundary';
+import { firstStrongDirection } from '../../shared-ui/text-direction';
 import type { LiveTurn } from '../../stores/workspace-store';
 import { ApprovalCard } from './ApprovalCard';
 import { PlainTranscriptEntry, TRANSCRIPT_NOT_DRAWN_MESSAGE } from './PlainTranscriptEntry';
@@ -29,7 +30,8 @@ export const TranscriptEntryView = memo(function TranscriptEntryView({ entry }: 
           ) : null}
           {entry.text !== '' ? <MarkdownText text={entry.text} /> : null}
           {entry.text !== '' || interrupted ? (
-            <div className="message-actions">
+            // The mark and the button stand at the start of the reply, on the right for an Arabic one.
+            <div className="message-actions" dir={firstStrongDirection(entry.text)}>
               {interrupted ? <span className="interrupted-mark">Interrupted</span> : null}
               {entry.text !== '' ? <CopyButton text={entry.text} label="Copy message" /> : null}
             </div>

@@ -132,6 +132,12 @@ describe('interrupted replies', () => {
     expect(cut?.textContent).toContain('Half of the ans');
     expect(within(cut as HTMLElement).getByText('Interrupted')).toBeTruthy();
     expect(within(whole as HTMLElement).queryByText('Interrupted')).toBeNull();
+    expect(cut?.querySelector('.message-actions')?.getAttribute('dir')).toBe('ltr');
+  });
+
+  it('stand at the start of an Arabic reply, on its right', () => {
+    drawTranscript([assistant('a', 'نصف الإجابة', { interrupted: true })]);
+    expect(document.querySelector('.message-actions')?.getAttribute('dir')).toBe('rtl');
   });
 });
 
