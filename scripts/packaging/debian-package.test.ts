@@ -1,14 +1,32 @@
 // Builds the Debian package once and looks inside it without installing it: its control fields, files
 // and modes, the menu entry (checked by desktop-file-validate), the icons, and the unpacked launcher
 // started by the launch contract.
-import { execFile, execFileSync } from 'node:child_process';
+import { type ChildProcess, execFile, execFileSync, spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureBuilt, launchKorvel, REPOSITORY_ROOT, stopAllKorvels } from '../../e2e/support/korvel-app';
+import {
+  ensureBuilt,
+  findWindowPage,
+  freePort,
+  launchKorvel,
+  REPOSITORY_ROOT,
+  stopAllKorvels,
+} from '../../e2e/support/korvel-app';
 import { WINDOW_CLASS } from '../../src/desktop-host/browser-launch';
 import { debianArchitectureOf } from '../../src/desktop-host/installation';
 import { RUNTIME_PACKAGES } from '../build.mjs';
@@ -29,6 +47,9 @@ const project = JSON.parse(readFileSync(path.join(REPOSITORY_ROOT, 'package.json
   devDependencies: Record<string, string>;
 };
 
+const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
+let display: ChildProcess | null = null;
+let displayName = '';
 let work: string;
 let packageFile: string;
 let unpacked: string;
@@ -45,10 +66,25 @@ beforeAll(async () => {
   });
   unpacked = path.join(work, 'unpacked');
   await run('dpkg-deb', ['-x', packageFile, unpacked]);
+  if (hasXvfb) {
+    // Xvfb picks a free display number itself and writes it to the given descriptor.
+    display = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1000x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+    });
+    displayName = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      display?.stdio[3]?.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        if (text.includes('\n')) resolve(`:${text.trim()}`);
+      });
+      display?.once('exit', () => reject(new Error('Xvfb ended before it was ready.')));
+    });
+  }
 }, 240_000);
 
 afterAll(async () => {
   await stopAllKorvels();
+  display?.kill();
   if (work) rmSync(work, { recursive: true, force: true });
 });
 
@@ -230,4 +266,94 @@ describe('the Debian package', () => {
     process.kill(pid, 'SIGTERM');
     expect(await app.exited).toBe(0);
   });
+});
+
+/**
+ * Starts the unpacked launcher as a desktop's application menu does: `korvel` and nothing else (plus
+ * the DevTools port this test watches through), no terminal, and a desktop session's bare environment.
+ */
+async function startFromTheMenu(home: string) {
+  const port = await freePort();
+  const child = spawn(inPackage(LAUNCHER), ['--remote-debugging-port', String(port)], {
+    cwd: home,
+    env: {
+      HOME: home,
+      PATH: '/usr/local/bin:/usr/bin:/bin',
+      SHELL: '/bin/sh',
+      DISPLAY: displayName,
+      LANG: 'C.UTF-8',
+      KORVEL_UPDATE_FEED_URL: 'http://127.0.0.1:9/desktop/releases/latest.json',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.resume();
+  child.stderr?.resume();
+  const exited = new Promise<number | string | null>((resolve) =>
+    child.once('exit', (code, signal) => resolve(code ?? signal)),
+  );
+  let browser: Browser | null = null;
+  await expect
+    .poll(
+      async () => {
+        if (child.exitCode !== null) return 'ended';
+        browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => null);
+        return browser ? 'attached' : 'waiting';
+      },
+      { timeout: 30_000, interval: 50 },
+    )
+    .toBe('attached');
+  const attached = browser as unknown as Browser;
+  const page: Page = await findWindowPage(attached);
+  return { child, browser: attached, page, exited };
+}
+
+async function stopFromTheMenu(app: Awaited<ReturnType<typeof startFromTheMenu>>): Promise<unknown> {
+  await app.browser.close().catch(() => undefined);
+  app.child.kill('SIGTERM');
+  return app.exited;
+}
+
+describe.skipIf(!hasXvfb)('the package started from the application menu', () => {
+  it('finds the browser, its data folder and the login PATH, and shows a start-up failure in its window', async () => {
+    const home = path.join(work, 'home');
+    // The user's login shell puts a folder of their own tools on PATH; an MCP server lives there.
+    mkdirSync(path.join(home, 'tools'), { recursive: true });
+    writeFileSync(path.join(home, '.profile'), 'PATH="$HOME/tools:$PATH"\nexport PATH\n');
+    const server = path.join(
+      REPOSITORY_ROOT,
+      'node_modules/@modelcontextprotocol/server-everything/dist/index.js',
+    );
+    writeFileSync(
+      path.join(home, 'tools', 'everything-mcp'),
+      `#!/bin/sh\nexec "${process.execPath}" "${server}" stdio\n`,
+      {
+        mode: 0o755,
+      },
+    );
+    const dataFolder = path.join(home, '.config', 'KORVEL');
+    mkdirSync(dataFolder, { recursive: true });
+    writeFileSync(
+      path.join(dataFolder, 'mcp-servers.json'),
+      JSON.stringify({ mcpServers: { everything: { command: 'everything-mcp', args: [] } } }),
+    );
+
+    const first = await startFromTheMenu(home);
+    await first.page.getByRole('heading', { name: 'Sign in with your KORVEL account' }).waitFor();
+    await expect
+      .poll(() => first.page.evaluate(() => window.korvel.mcp.statuses()), { timeout: 30_000 })
+      .toEqual([expect.objectContaining({ name: 'everything', connected: true, errorMessage: null })]);
+    expect(existsSync(path.join(dataFolder, 'korvel-desktop.sqlite'))).toBe(true);
+    expect(await stopFromTheMenu(first)).toBe(0);
+
+    // A database it cannot open: said in the window, not on a terminal nobody sees.
+    const database = path.join(dataFolder, 'korvel-desktop.sqlite');
+    rmSync(database);
+    writeFileSync(database, 'not a database');
+    const second = await startFromTheMenu(home);
+    await second.page.getByRole('heading', { name: 'KORVEL could not start' }).waitFor();
+    expect(await second.page.getByRole('alert').textContent()).toBe(
+      `The database file ${database} is not a SQLite database.`,
+    );
+    await stopFromTheMenu(second);
+  }, 90_000);
 });
