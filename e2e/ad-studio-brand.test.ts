@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../local-platform';
-import { callStoreAction, type EditorApp, launchEditorApp, notice } from './ad-studio-editor-pages';
+import { type EditorApp, launchEditorApp, notice } from './ad-studio-editor-pages';
 
 let studio: EditorApp;
 let page: Page;
@@ -34,11 +34,9 @@ const competitorsSection = () => section('Competitors');
 
 /** Opens the brand page afresh (each visit reads the brand again). */
 async function openBrandPage() {
-  await callStoreAction(page, 'openPage', { name: 'help' });
-  await page
-    .getByRole('navigation', { name: 'Du Dozero pages' })
-    .getByRole('button', { name: 'Brand & competitors' })
-    .click();
+  const pages = page.getByRole('navigation', { name: 'Du Dozero pages' });
+  await pages.getByRole('button', { name: 'Help' }).click();
+  await pages.getByRole('button', { name: 'Brand & competitors' }).click();
   await productsSection().waitFor();
 }
 
@@ -274,6 +272,27 @@ describe('competitors', () => {
     await notice(page).getByText('Competitor limit reached. Remove one first.').waitFor();
     await expect.poll(() => form.getByLabel('Competitor website').isEnabled()).toBe(true);
     expect(await form.getByLabel('Competitor website').inputValue()).toBe('https://sixth.example');
+  });
+});
+
+describe('in Arabic', () => {
+  it('speaks Arabic right to left, with the addresses still left to right', async () => {
+    await openBrandPage();
+    await page.locator('.ad-studio-language-switch').click();
+    await page.locator('.ad-studio[lang="ar"][dir="rtl"]').waitFor();
+    await page.getByRole('heading', { name: 'البراند والمنافسين' }).waitFor();
+    await page.getByRole('heading', { name: 'هوية براندك' }).waitFor();
+    expect(await page.getByRole('button', { name: 'حلّل من جديد' }).count()).toBe(1);
+    expect(await page.getByRole('button', { name: 'اقرأها من موقعي' }).count()).toBe(1);
+    expect(await page.getByRole('group', { name: 'وين ندوّر' }).getByRole('button').allTextContents()).toEqual(
+      ['مدينتي', 'الدولة', 'دولي'],
+    );
+    for (const label of ['رابط موقعك', 'رابط المنافس']) {
+      expect(await page.getByLabel(label).getAttribute('dir')).toBe('ltr');
+    }
+    expect(await page.locator('.brand-profile .brand-site-link bdi').getAttribute('dir')).toBe('ltr');
+    await page.locator('.ad-studio-language-switch').click();
+    await page.locator('.ad-studio[lang="en"]').waitFor();
   });
 });
 
