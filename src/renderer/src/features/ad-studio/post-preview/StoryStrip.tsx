@@ -40,11 +40,6 @@ export function StoryFrameCard({
           {index + 1}/{frameCount}
         </span>
         <div className="story-content">
-          {frame.sticker && frame.question && frame.onScreenText ? (
-            <span className="story-on-screen" dir="auto">
-              {frame.onScreenText}
-            </span>
-          ) : null}
           {frame.sticker ? (
             <div className={`story-sticker story-sticker-${frame.sticker}`}>
               <span className="story-sticker-name">

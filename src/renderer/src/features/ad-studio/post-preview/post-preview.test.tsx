@@ -146,6 +146,36 @@ describe('story strip', () => {
     expect(screen.getByText('Coffee')).toBeTruthy();
   });
 
+  it('a sticker frame shows its name, the question in bold and the options, with the scene under it', () => {
+    installFakeBridge({});
+    render(
+      <StoryStrip
+        storyIdeas={[
+          'Close-up of the cup, text "Morning ritual" + "Which size? Small or Large" (sticker: quiz)',
+        ]}
+        backdropSeed="c1-0"
+      />,
+    );
+    expect(screen.getByText('Quiz')).toBeTruthy();
+    expect(screen.getByText('Which size?').tagName).toBe('STRONG');
+    expect(screen.getAllByText(/^(Small|Large)$/).map((option) => option.textContent)).toEqual([
+      'Small',
+      'Large',
+    ]);
+    expect(screen.getByText('Close-up of the cup')).toBeTruthy();
+    // The question takes the sticker's headline; the frame's own text is not drawn beside it.
+    expect(screen.queryByText('Morning ritual')).toBeNull();
+  });
+
+  it.each([
+    ['sticker poll', '…'],
+    ['sticker countdown "Opens Friday"', 'Opens Friday'],
+  ])('a sticker frame without a question (%s) shows %s in bold', (idea, headline) => {
+    installFakeBridge({});
+    render(<StoryStrip storyIdeas={[idea]} backdropSeed="c1-0" />);
+    expect(screen.getByText(headline).tagName).toBe('STRONG');
+  });
+
   it('shows nothing without frames', () => {
     installFakeBridge({});
     const { container } = render(<StoryStrip storyIdeas={['  ']} backdropSeed="c1-0" />);
