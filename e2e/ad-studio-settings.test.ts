@@ -168,15 +168,17 @@ describe('team', () => {
   it('keeps a text that is not an e-mail address from being sent', async () => {
     await openTab('Team');
     studio.adStudio.controls.clearRequests();
-    await panel().getByLabel('Email').fill('not an address');
-    await panel().getByRole('button', { name: 'Invite' }).click();
-    expect(
-      await panel()
-        .getByLabel('Email')
-        .evaluate((field: HTMLInputElement) => field.validity.valid),
-    ).toBe(false);
+    const email = panel().getByLabel('Email');
+    for (const typed of ['not an address', 'omar@localhost']) {
+      await email.fill(typed);
+      await panel().getByRole('button', { name: 'Invite' }).click();
+      expect(await email.evaluate((field: HTMLInputElement) => field.validity.valid)).toBe(false);
+    }
+    expect(await email.evaluate((field: HTMLInputElement) => field.validationMessage)).toBe(
+      'Enter a full email address, like name@example.com',
+    );
     expect(studio.requestsTo('/team/invites', 'POST')).toEqual([]);
-    await panel().getByLabel('Email').fill('');
+    await email.fill('');
   });
 
   it('revokes an invitation and reads the team again', async () => {

@@ -197,9 +197,12 @@ describe('AdStudioSettingsPage', () => {
     fireEvent.click(
       within(screen.getByRole('group', { name: 'Role' })).getByRole('button', { name: 'Viewer' }),
     );
-    fireEvent.change(email, { target: { value: 'not-an-address' } });
-    fireEvent.submit(email.closest('form')!);
+    for (const typed of ['not-an-address', 'omar@localhost']) {
+      fireEvent.change(email, { target: { value: typed } });
+      fireEvent.submit(email.closest('form')!);
+    }
     expect(calls('inviteTeamMember')).toEqual([]);
+    expect(email.validationMessage).toBe('Enter a full email address, like name@example.com');
 
     fireEvent.change(email, { target: { value: 'omar@example.com' } });
     fireEvent.click(screen.getByRole('button', { name: 'Invite' }));

@@ -36,6 +36,7 @@ export function TeamTab() {
   const shown = useRef(true);
   const latestLoad = useRef(0);
   const emailId = useId();
+  const emailRef = useRef<HTMLInputElement>(null);
 
   const loadTeam = useCallback(async () => {
     const load = ++latestLoad.current;
@@ -65,7 +66,18 @@ export function TeamTab() {
 
   const invite = async (event: FormEvent) => {
     event.preventDefault();
-    if (inviting || !isEmailAddress(email.trim())) return;
+    if (inviting) return;
+    if (!isEmailAddress(email.trim())) {
+      // The field's own check lets "name@host" through; the server wants a domain with a dot.
+      emailRef.current?.setCustomValidity(
+        localized(
+          'اكتب إيميل كامل، مثل name@example.com',
+          'Enter a full email address, like name@example.com',
+        ),
+      );
+      emailRef.current?.reportValidity();
+      return;
+    }
     setInviting(true);
     setLink(null);
     try {
@@ -144,6 +156,7 @@ export function TeamTab() {
                 {localized('البريد الإلكتروني', 'Email')}
               </span>
               <input
+                ref={emailRef}
                 id={emailId}
                 className="text-field"
                 type="email"
@@ -152,7 +165,10 @@ export function TeamTab() {
                 maxLength={320}
                 placeholder={INVITE_EMAIL_PLACEHOLDER}
                 value={email}
-                onChange={(event) => setEmail(event.target.value)}
+                onChange={(event) => {
+                  event.target.setCustomValidity('');
+                  setEmail(event.target.value);
+                }}
               />
             </label>
             <div className="settings-invite-role">
