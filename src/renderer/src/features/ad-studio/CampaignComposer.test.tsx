@@ -244,6 +244,8 @@ describe('the brief it sends', () => {
     const { run } = installAdStudio({ markets: [], handlers: { createCampaign: () => CREATED } });
     render(<Harness />);
     expect(pill('…')).toBeTruthy();
+    expect(ideaField().getAttribute('dir')).toBe('auto');
+    expect(ideaField().maxLength).toBe(3000);
     typeIdea('Cardamom week');
     fireEvent.click(createButton());
     await waitFor(() => expect(callsOf(run, 'createCampaign')).toHaveLength(1));
@@ -367,6 +369,8 @@ describe('trend picker', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Trend b' }));
     fireEvent.click(screen.getByRole('button', { name: 'Trend d' }));
     expect(pressed()).toEqual(['true', 'false', 'true', 'true']);
+    expect(screen.getByText('Trend a').getAttribute('dir')).toBe('auto');
+    expect(screen.getByRole('textbox', { name: 'Or type a trend you saw' }).getAttribute('dir')).toBe('auto');
 
     fireEvent.click(pill('Amman'));
     fireEvent.click(menu().getByRole('menuitemradio', { name: 'Saudi Arabia' }));

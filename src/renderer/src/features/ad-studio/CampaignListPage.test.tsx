@@ -91,6 +91,10 @@ describe('campaign cards', () => {
     expect(text('.campaign-card-title')).toBe(title);
     expect(text('.campaign-card-details')).toBe(details);
     expect(text('.campaign-card-badge')).toBe(badge);
+    // Server texts lay themselves out in their own direction.
+    for (const selector of ['.campaign-card-headline', '.campaign-card-title']) {
+      expect(container.querySelector(selector)?.getAttribute('dir')).toBe('auto');
+    }
   });
 
   it('keeps the backdrop of its campaign id and opens the campaign without a job', () => {
