@@ -26,7 +26,7 @@ export function signedFeedOf(
   version: string,
   release: Buffer,
   file: string,
-  overrides: { sha256?: string; size?: number } = {},
+  overrides: { sha256?: string; size?: number; formats?: readonly string[] } = {},
 ): SignedReleaseManifest {
   const entry = {
     file,
@@ -36,7 +36,9 @@ export function signedFeedOf(
   const manifest: ReleaseManifest = {
     version,
     releaseDate: '2026-12-01T00:00:00.000Z',
-    packages: { [THIS_COMPUTERS_FORMAT]: entry },
+    packages: Object.fromEntries(
+      (overrides.formats ?? [THIS_COMPUTERS_FORMAT]).map((format) => [format, entry]),
+    ),
   };
   return signReleaseManifest(manifest, testKeys.privateKey);
 }

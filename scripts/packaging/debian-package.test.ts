@@ -14,6 +14,8 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -27,6 +29,7 @@ import {
   REPOSITORY_ROOT,
   stopAllKorvels,
 } from '../../e2e/support/korvel-app';
+import { signedFeedOf, TEST_RELEASE_KEY_ENVIRONMENT } from '../../e2e/support/signed-release-feed';
 import { WINDOW_CLASS } from '../../src/desktop-host/browser-launch';
 import { debianArchitectureOf } from '../../src/desktop-host/installation';
 import { RUNTIME_PACKAGES } from '../build.mjs';
@@ -312,6 +315,50 @@ async function stopFromTheMenu(app: Awaited<ReturnType<typeof startFromTheMenu>>
   app.child.kill('SIGTERM');
   return app.exited;
 }
+
+describe('updates of the package', () => {
+  it('says how to install a new version with apt and downloads nothing, leaving its own files alone', async () => {
+    const requests: string[] = [];
+    const release = Buffer.from('the next version, as a package');
+    const arch = debianArchitectureOf(process.arch);
+    const feed = signedFeedOf('9.1.0', release, `korvel_9.1.0_${arch}.deb`, {
+      formats: [`deb-${process.arch}`, `appimage-${process.arch}`],
+    });
+    const server = http.createServer((request, response) => {
+      requests.push(request.url ?? '');
+      if (request.url === '/releases/latest.json') response.end(JSON.stringify(feed));
+      else response.end(release);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const launcherSum = sha256(inPackage(LAUNCHER));
+      const app = await launchKorvel({
+        launcher: inPackage(LAUNCHER),
+        updateFeedUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}/releases/latest.json`,
+        environment: TEST_RELEASE_KEY_ENVIRONMENT,
+      });
+      const file = `korvel_9.1.0_${arch}.deb`;
+      const expected = `Version 9.1.0 is out. Download ${file} from korvel.example/download, then run sudo apt install ./${file} in the folder you saved it to.`;
+      // The start-up check of the installed build, then one asked for as the settings screen does.
+      await expect
+        .poll(() => app.page!.evaluate(() => window.korvel.app.releaseInfo()))
+        .toEqual({
+          version: project.version,
+          updateStatus: expected,
+        });
+      await expect(app.page!.evaluate(() => window.korvel.app.checkForUpdates())).resolves.toMatchObject({
+        updateStatus: expected,
+      });
+      expect(await app.stop()).toBe(0);
+      expect(new Set(requests)).toEqual(new Set(['/releases/latest.json']));
+      expect(existsSync(path.join(app.userDataFolder, 'updates', '9.1.0'))).toBe(false);
+      expect(sha256(inPackage(LAUNCHER))).toBe(launcherSum);
+    } finally {
+      server.close();
+      server.closeAllConnections();
+    }
+  });
+});
 
 describe.skipIf(!hasXvfb)('the package started from the application menu', () => {
   it('finds the browser, its data folder and the login PATH, and shows a start-up failure in its window', async () => {
