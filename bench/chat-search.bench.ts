@@ -1,11 +1,15 @@
 // Searching chats at a heavy user's size: 500 chats, 100,000 transcript entries (messages in Arabic
 // and English, tool calls and notices between them). Measures, per keystroke of a few queries typed
 // letter by letter, the main process's search (full-text index over the messages, titles beside it),
+// the same in the real window, from the key press in the sidebar's search to the answered list painted,
 // and the time to index an older database's chats at first start, a chat per step.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import type { Page } from 'playwright-core';
+import { launchKorvel } from '../e2e/support/korvel-app';
+import { DEMO_ACCOUNT, startLocalPlatform } from '../local-platform';
 import {
   newAssistantMessageEntry,
   newNoticeEntry,
@@ -74,6 +78,48 @@ function fill(repository: SqliteSessionRepository, database: SqliteDatabaseFile)
   });
 }
 
+type TimedWindow = Window & { korvelSearchTimes?: number[] };
+
+/** From each key press in the search field to the frame that shows the list answering its text. */
+async function timeKeystrokesInTheWindow(page: Page, queries: readonly string[]): Promise<number[]> {
+  await page.evaluate(() => {
+    const timed = window as TimedWindow;
+    timed.korvelSearchTimes = [];
+    let pressedAt: number | null = null;
+    let expected = '';
+    const field = document.getElementById('chat-search') as HTMLInputElement;
+    field.addEventListener('keydown', () => {
+      pressedAt = performance.now();
+    });
+    field.addEventListener('input', () => {
+      expected = field.value;
+    });
+    new MutationObserver(() => {
+      const answered = document.querySelector('[data-answered-query]')?.getAttribute('data-answered-query');
+      if (pressedAt === null || answered !== expected) return;
+      const start = pressedAt;
+      pressedAt = null;
+      requestAnimationFrame(() => timed.korvelSearchTimes?.push(performance.now() - start));
+    }).observe(document.querySelector('.sidebar')!, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+  });
+  const field = page.getByRole('searchbox', { name: 'Search chats' });
+  let count = 0;
+  for (const query of queries) {
+    await field.fill('');
+    for (const character of query) {
+      await field.press(character === ' ' ? 'Space' : character);
+      count += 1;
+      await page.waitForFunction((n) => ((window as TimedWindow).korvelSearchTimes?.length ?? 0) >= n, count);
+    }
+  }
+  return page.evaluate(() => (window as TimedWindow).korvelSearchTimes ?? []);
+}
+
 /** Every prefix of the query, as the list is searched again at each keystroke. */
 function keystrokes(query: string): string[] {
   return Array.from({ length: query.length }, (_, index) => query.slice(0, index + 1)).filter(
@@ -117,6 +163,34 @@ async function main(): Promise<void> {
         `${query.padEnd(26)}${String(keystrokes(query).length).padStart(10)}${median(times).toFixed(2).padStart(11)}${longest.toFixed(2).padStart(12)}${String(found).padStart(13)}\n`,
       );
     }
+
+    // The same database in the real window.
+    database.close();
+    const platform = await startLocalPlatform();
+    writeFileSync(path.join(folder, 'settings.json'), JSON.stringify({ korvelServerUrl: platform.url }));
+    const app = await launchKorvel({ userDataFolder: folder });
+    let windowTimes: number[] = [];
+    try {
+      const page = app.page!;
+      await page.waitForSelector('#root > *');
+      await page.getByLabel('Email').fill(DEMO_ACCOUNT.email);
+      await page.getByLabel('Password').fill(DEMO_ACCOUNT.password);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 60_000 });
+      await timeKeystrokesInTheWindow(page, ['warm']);
+      windowTimes = await timeKeystrokesInTheWindow(page, ['cardamom coffee', 'قهوة بالهيل', 'campaign']);
+    } finally {
+      await app.browser?.close().catch(() => undefined);
+      await app.stop();
+      await platform.close();
+    }
+    const windowLongest = Math.max(...windowTimes);
+    process.stdout.write(
+      `\nIn the window, key press to list painted: ${windowTimes.length} keystrokes, median ${median(windowTimes).toFixed(1)} ms, longest ${windowLongest.toFixed(1)} ms\n`,
+    );
+    worst = Math.max(worst, windowLongest);
+    database = await SqliteDatabaseFile.open(filePath);
+    repository = new SqliteSessionRepository(database);
 
     // An older database: the index emptied, then filled a chat per step as at the first start.
     database.execute('DELETE FROM transcript_search');

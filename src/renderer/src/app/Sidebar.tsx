@@ -126,20 +126,21 @@ function SessionRow({ sessionId, excerpt = null }: { sessionId: string; excerpt?
 function useChatSearch() {
   const searchChats = useWorkspaceStore((state) => state.searchChats);
   const [query, setQuery] = useState('');
-  const [matches, setMatches] = useState<ChatSearchMatch[] | null>(null);
+  // The answer on show and the text it answers; kept until the next answer, so the list never blinks.
+  const [answer, setAnswer] = useState<{ query: string; matches: ChatSearchMatch[] } | null>(null);
   const latest = useRef(0);
   const search = (text: string) => {
     setQuery(text);
     const asked = ++latest.current;
     if (text.trim() === '') {
-      setMatches(null);
+      setAnswer(null);
       return;
     }
     void searchChats(text).then((found) => {
-      if (asked === latest.current) setMatches(found ?? []);
+      if (asked === latest.current) setAnswer({ query: text, matches: found ?? [] });
     });
   };
-  return { query, matches, search };
+  return { query, answer: query.trim() === '' ? null : answer, search };
 }
 
 export function Sidebar() {
@@ -148,8 +149,9 @@ export function Sidebar() {
   const account = useWorkspaceStore((state) => state.account);
   const { startNewChat, showView, signOut, toggleSidebar } = useWorkspaceStore.getState();
   const ids = sessionIds === '' ? [] : sessionIds.split('\n');
-  const { query, matches, search } = useChatSearch();
-  const searching = query.trim() !== '';
+  const { query, answer, search } = useChatSearch();
+  // Until the first answer arrives the recent chats stay.
+  const searching = answer !== null;
 
   return (
     <aside className="sidebar">
@@ -223,14 +225,14 @@ export function Sidebar() {
 
       <h2 className="sidebar-heading">{searching ? 'Search results' : 'Recents'}</h2>
       <div className="sidebar-sessions">
-        {searching ? (
-          matches === null ? null : matches.length === 0 ? (
-            <p className="sidebar-empty" role="status">
+        {answer !== null ? (
+          answer.matches.length === 0 ? (
+            <p className="sidebar-empty" role="status" data-answered-query={answer.query}>
               No chats match.
             </p>
           ) : (
-            <ul className="session-list" aria-label="Search results">
-              {matches.map((match) => (
+            <ul className="session-list" aria-label="Search results" data-answered-query={answer.query}>
+              {answer.matches.map((match) => (
                 <SessionRow key={match.sessionId} sessionId={match.sessionId} excerpt={match.matchedText} />
               ))}
             </ul>

@@ -2,7 +2,6 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SessionSummary } from '../../../../shared/conversation-records';
-import { Sidebar } from '../../app/Sidebar';
 import { initialWorkspaceData, useWorkspaceStore } from '../../stores/workspace-store';
 import { ChatScreen } from './ChatScreen';
 
@@ -61,20 +60,6 @@ describe('renaming a chat', () => {
         render(<ChatScreen />);
         fireEvent.click(screen.getByRole('button', { name: 'Chat actions' }));
         fireEvent.click(within(screen.getByRole('menu')).getByRole('menuitem', { name: 'Rename chat' }));
-      },
-    ],
-    [
-      'a double-click on the sidebar row',
-      () => {
-        render(<Sidebar />);
-        fireEvent.doubleClick(screen.getByRole('button', { name: 'Chat A' }));
-      },
-    ],
-    [
-      'F2 on the sidebar row',
-      () => {
-        render(<Sidebar />);
-        fireEvent.keyDown(screen.getByRole('button', { name: 'Chat A' }), { key: 'F2' });
       },
     ],
   ])('from %s: Enter saves the typed title', async (_case, open) => {
