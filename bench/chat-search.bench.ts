@@ -41,7 +41,8 @@ const ARABIC = [
 
 function sentence(index: number): string {
   const pool = index % 3 === 0 ? ARABIC : LATIN;
-  return `${pool[index % pool.length]} ${pool[(index * 7 + 1) % pool.length]} #${index}`;
+  const pick = Math.floor(index / 3);
+  return `${pool[pick % pool.length]} ${pool[(pick * 7 + 1) % pool.length]} #${index}`;
 }
 
 function sampleEntry(index: number): TranscriptEntry {
@@ -80,18 +81,20 @@ function fill(repository: SqliteSessionRepository, database: SqliteDatabaseFile)
 
 type TimedWindow = Window & { korvelSearchTimes?: number[] };
 
-/** From each key press in the search field to the frame that shows the list answering its text. */
+/** From each keystroke in the search field to the frame that shows the list answering its text. */
 async function timeKeystrokesInTheWindow(page: Page, queries: readonly string[]): Promise<number[]> {
   await page.evaluate(() => {
     const timed = window as TimedWindow;
+    const watching = timed.korvelSearchTimes !== undefined;
     timed.korvelSearchTimes = [];
+    if (watching) return;
     let pressedAt: number | null = null;
     let expected = '';
     const field = document.getElementById('chat-search') as HTMLInputElement;
-    field.addEventListener('keydown', () => {
-      pressedAt = performance.now();
-    });
-    field.addEventListener('input', () => {
+    // From the moment the typed character's input event was made (Arabic letters are typed as text,
+    // without a key code, so the input event is what every keystroke has).
+    field.addEventListener('input', (event) => {
+      pressedAt = event.timeStamp;
       expected = field.value;
     });
     new MutationObserver(() => {
@@ -112,7 +115,7 @@ async function timeKeystrokesInTheWindow(page: Page, queries: readonly string[])
   for (const query of queries) {
     await field.fill('');
     for (const character of query) {
-      await field.press(character === ' ' ? 'Space' : character);
+      await field.pressSequentially(character);
       count += 1;
       await page.waitForFunction((n) => ((window as TimedWindow).korvelSearchTimes?.length ?? 0) >= n, count);
     }
@@ -179,12 +182,28 @@ async function main(): Promise<void> {
       await page.getByRole('navigation', { name: 'Main' }).waitFor({ timeout: 60_000 });
       await timeKeystrokesInTheWindow(page, ['warm']);
       windowTimes = await timeKeystrokesInTheWindow(page, ['cardamom coffee', 'قهوة بالهيل', 'campaign']);
+      // The request alone, through the bridge and back, without drawing: what the window adds on top.
+      const requestTimes = await page.evaluate(async () => {
+        const times: number[] = [];
+        for (const query of ['cardamom', 'cardamom c', 'قهوة', 'campaign']) {
+          const started = performance.now();
+          await window.korvel.sessions.search(query);
+          times.push(performance.now() - started);
+        }
+        return times;
+      });
+      process.stdout.write(
+        `Search request through the bridge (ms): ${requestTimes.map((ms) => ms.toFixed(1)).join(', ')}\n`,
+      );
     } finally {
       await app.browser?.close().catch(() => undefined);
       await app.stop();
       await platform.close();
     }
     const windowLongest = Math.max(...windowTimes);
+    process.stdout.write(
+      `Window keystrokes in order (ms): ${windowTimes.map((ms) => ms.toFixed(0)).join(' ')}\n`,
+    );
     process.stdout.write(
       `\nIn the window, key press to list painted: ${windowTimes.length} keystrokes, median ${median(windowTimes).toFixed(1)} ms, longest ${windowLongest.toFixed(1)} ms\n`,
     );

@@ -116,11 +116,11 @@ export class SqliteSessionRepository {
       const sessionId = String(row.id);
       const title = foldedForSearch(String(row.title));
       const titleMatches = words.every((word) => title.includes(word));
-      const position = inMessages.get(sessionId);
-      if (!titleMatches && position === undefined) continue;
+      const block = inMessages.get(sessionId);
+      if (!titleMatches && block === undefined) continue;
       matches.push({
         sessionId,
-        matchedText: titleMatches ? null : this.excerptAt(sessionId, position ?? 0, words),
+        matchedText: titleMatches ? null : this.excerptIn(sessionId, block ?? 0, words),
       });
       if (matches.length === MAX_SEARCH_RESULTS) break;
     }
@@ -132,15 +132,17 @@ export class SqliteSessionRepository {
     return this.searchIndex.fillOneStep();
   }
 
-  private excerptAt(sessionId: string, position: number, words: readonly string[]): string | null {
-    const [row] = this.database.queryRows(
-      'SELECT entry_json FROM transcript_entries WHERE session_id = ? AND position = ?',
-      [sessionId, position],
-    );
-    if (!row) return null;
-    const entry = JSON.parse(String(row.entry_json)) as TranscriptEntry;
-    if (entry.kind !== 'user-message' && entry.kind !== 'assistant-message') return null;
-    const text = entry.text.replace(/\s+/g, ' ').trim();
+  /** A line of the first message of the block that holds every word, around the words. */
+  private excerptIn(sessionId: string, block: number, words: readonly string[]): string | null {
+    const { from, to } = TranscriptSearchIndex.positionsOfBlock(block);
+    const texts = this.searchIndex.blockTexts(sessionId, from, to).map((entry) => entry.text);
+    const holding =
+      texts.find((candidate) => {
+        const folded = foldedForSearch(candidate);
+        return words.every((word) => folded.includes(word));
+      }) ?? texts[0];
+    if (holding === undefined) return null;
+    const text = holding.replace(/\s+/g, ' ').trim();
     // Folding keeps most characters in place; where it does not, the excerpt starts a little off.
     const folded = foldedForSearch(text);
     // Around the words as typed together when they stand so, else around the longest of them.

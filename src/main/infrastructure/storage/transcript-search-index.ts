@@ -1,7 +1,8 @@
-// The full-text index behind searching chats: one row per user and assistant message in an FTS5
-// table that keeps no copy of the text (the transcript has it). A row's id is the chat's search number
-// times 2^32 plus the entry's position, so a match names its chat without reading another table, and
-// all of one chat's rows form one id range. Texts are folded before they are indexed and queries the
+// The full-text index behind searching chats: an FTS5 table that keeps no copy of the text (the
+// transcript has it), one row per block of a chat's entries holding the texts of its user and
+// assistant messages. A row's id is the chat's search number times 2^32 plus the block's number, so a
+// match names its chat without reading another table, and all of one chat's rows form one id range.
+// Blocks rather than single messages keep a common word's matches few, which is what a search costs. Texts are folded before they are indexed and queries the
 // same way: letter case, Latin accents, Arabic short vowels and the tatweel do not count.
 import type { TranscriptEntry } from '../../domain/conversation';
 import type { SqlDatabase } from './sql-database';
@@ -22,6 +23,12 @@ CREATE VIRTUAL TABLE IF NOT EXISTS transcript_search USING fts5(
 `;
 
 const ROWS_PER_SESSION = 2 ** 32;
+/** Transcript positions per indexed block. An append re-indexes its block: at most this many texts. */
+export const ENTRIES_PER_SEARCH_BLOCK = 16;
+
+function blockOf(position: number): number {
+  return Math.floor((position - 1) / ENTRIES_PER_SEARCH_BLOCK);
+}
 
 // Arabic short vowels, shadda, sukun and the other marks above and below letters, and the tatweel.
 const ARABIC_MARKS = /[\u0610-\u061a\u064b-\u065f\u0670\u06d6-\u06dc\u06df-\u06e8\u06ea-\u06ed\u0640]/g;
@@ -73,13 +80,46 @@ export class TranscriptSearchIndex {
     return Number(row?.ordinal);
   }
 
+  /** Called once the entry is stored: its block is indexed again with it. */
   indexEntry(sessionId: string, position: number, entry: TranscriptEntry): void {
-    const text = searchableTextOf(entry);
-    if (text === null) return;
+    if (searchableTextOf(entry) === null) return;
     const ordinal = this.registerSession(sessionId);
+    const block = blockOf(position);
+    const first = block * ENTRIES_PER_SEARCH_BLOCK + 1;
+    this.writeBlock(
+      ordinal,
+      block,
+      this.blockTexts(sessionId, first, first + ENTRIES_PER_SEARCH_BLOCK - 1).map((entry) => entry.text),
+    );
+  }
+
+  /** The searchable texts of a chat's entries between two positions, in order. */
+  blockTexts(sessionId: string, from: number, to: number): { position: number; text: string }[] {
+    return this.database
+      .queryRows(
+        'SELECT position, entry_json FROM transcript_entries WHERE session_id = ? AND position BETWEEN ? AND ? ' +
+          'ORDER BY position ASC',
+        [sessionId, from, to],
+      )
+      .flatMap((row) => {
+        const text = searchableTextOf(JSON.parse(String(row.entry_json)) as TranscriptEntry);
+        return text === null ? [] : [{ position: Number(row.position), text }];
+      });
+  }
+
+  /** The positions a block number stands for. */
+  static positionsOfBlock(block: number): { from: number; to: number } {
+    const from = block * ENTRIES_PER_SEARCH_BLOCK + 1;
+    return { from, to: from + ENTRIES_PER_SEARCH_BLOCK - 1 };
+  }
+
+  private writeBlock(ordinal: number, block: number, texts: readonly string[]): void {
+    const rowid = ordinal * ROWS_PER_SESSION + block;
+    this.database.execute('DELETE FROM transcript_search WHERE rowid = ?', [rowid]);
+    if (texts.length === 0) return;
     this.database.execute('INSERT INTO transcript_search (rowid, text) VALUES (?, ?)', [
-      ordinal * ROWS_PER_SESSION + position,
-      foldedForSearch(text),
+      rowid,
+      texts.map(foldedForSearch).join('\n'),
     ]);
   }
 
@@ -125,18 +165,13 @@ export class TranscriptSearchIndex {
         this.filling = true;
       }
       const ordinal = this.registerSession(sessionId);
-      const rows = this.database.queryRows(
-        'SELECT position, entry_json FROM transcript_entries WHERE session_id = ? ORDER BY position ASC',
-        [sessionId],
-      );
-      for (const row of rows) {
-        const text = searchableTextOf(JSON.parse(String(row.entry_json)) as TranscriptEntry);
-        if (text === null) continue;
-        this.database.execute('INSERT INTO transcript_search (rowid, text) VALUES (?, ?)', [
-          ordinal * ROWS_PER_SESSION + Number(row.position),
-          foldedForSearch(text),
-        ]);
+      const byBlock = new Map<number, string[]>();
+      for (const { position, text } of this.blockTexts(sessionId, 1, Number.MAX_SAFE_INTEGER)) {
+        const texts = byBlock.get(blockOf(position)) ?? [];
+        texts.push(text);
+        byBlock.set(blockOf(position), texts);
       }
+      for (const [block, texts] of byBlock) this.writeBlock(ordinal, block, texts);
       this.database.execute(
         `INSERT INTO transcript_search (transcript_search, rank) VALUES ('merge', ${MERGE_PAGES_PER_FILL_STEP})`,
       );
@@ -144,19 +179,19 @@ export class TranscriptSearchIndex {
     return true;
   }
 
-  /** The ids of chats with a message holding every word (as a word's start), and for each the
-   * position of its first such message. */
+  /** The ids of chats with a block holding every word (as a word's start), and for each the number
+   * of its first such block. */
   matchingSessions(words: readonly string[]): Map<string, number> {
     const found = new Map<string, number>();
     if (words.length === 0) return found;
     const rows = this.database.queryRows(
-      'SELECT s.session_id AS session_id, m.first_row - s.ordinal * ? AS position FROM ' +
+      'SELECT s.session_id AS session_id, m.first_row - s.ordinal * ? AS block FROM ' +
         '(SELECT rowid >> 32 AS ordinal, MIN(rowid) AS first_row FROM transcript_search ' +
         'WHERE transcript_search MATCH ? GROUP BY rowid >> 32) AS m ' +
         'JOIN search_sessions AS s ON s.ordinal = m.ordinal',
       [ROWS_PER_SESSION, prefixQueryOf(words)],
     );
-    for (const row of rows) found.set(String(row.session_id), Number(row.position));
+    for (const row of rows) found.set(String(row.session_id), Number(row.block));
     return found;
   }
 }
