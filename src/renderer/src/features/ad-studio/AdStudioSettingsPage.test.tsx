@@ -124,6 +124,31 @@ describe('AdStudioSettingsPage', () => {
     expect(screen.getByText('Not verified')).toBeTruthy();
   });
 
+  it('draws the account rows in their order, and nothing before the account is known', async () => {
+    const { view } = show('account', {});
+    const titles = [...document.querySelectorAll('.settings-row-title')].map((title) => title.textContent);
+    expect(titles).toEqual(['Name', 'Email', 'Workspace', 'Language']);
+    const name = document.querySelector('.settings-row-detail [dir]')!;
+    expect([name.textContent, name.getAttribute('dir')]).toEqual([testAccount().user.full_name, 'auto']);
+    expect(screen.getByText('Du Dozero language')).toBeTruthy();
+    view.unmount();
+    show('account', {}, null as unknown as AdStudioAccount);
+    expect(document.querySelector('.settings-panel')!.childElementCount).toBe(0);
+  });
+
+  it('asks for the invitee by a left-to-right e-mail field with an example, and says what each role may do', async () => {
+    show('team', { readTeam: () => TEAM });
+    const email = (await screen.findByLabelText('Email')) as HTMLInputElement;
+    expect([email.type, email.required, email.getAttribute('dir'), email.placeholder]).toEqual([
+      'email',
+      true,
+      'ltr',
+      'name@example.com',
+    ]);
+    expect(screen.getByRole('heading', { name: 'Invite a teammate' })).toBeTruthy();
+    expect(screen.getByText('Marketers create and edit campaigns; viewers can only look.')).toBeTruthy();
+  });
+
   it('lists the team with the signed-in member marked and revokes an invitation', async () => {
     let team = TEAM;
     const { calls } = show('team', {

@@ -162,6 +162,70 @@ describe('BrandPage', () => {
     expect(screen.getByRole('button', { name: 'Analyze again' })).toBeTruthy();
   });
 
+  it('gives the site forms and the product dialogs their fields, sizes and hints', async () => {
+    await showPage({ readBrand: () => brand() });
+    const samples = screen.getByLabelText('Posts from your account') as HTMLTextAreaElement;
+    expect([
+      samples.getAttribute('rows'),
+      samples.maxLength,
+      samples.getAttribute('dir'),
+      samples.placeholder,
+    ]).toEqual([
+      '3',
+      6000,
+      'auto',
+      'Optional but powerful: paste 3-5 of your posts so we learn your exact voice.',
+    ]);
+    for (const label of ['Your website', 'Competitor website']) {
+      const address = screen.getByLabelText(label) as HTMLInputElement;
+      expect([address.type, address.required, address.getAttribute('dir'), address.placeholder]).toEqual([
+        'url',
+        true,
+        'ltr',
+        'https://',
+      ]);
+    }
+    // Only the brand's own form asks for sample posts.
+    expect(screen.getAllByRole('textbox', { name: 'Posts from your account' })).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Paste a list' }));
+    const text = within(screen.getByRole('dialog')).getByRole('textbox') as HTMLTextAreaElement;
+    expect([text.getAttribute('rows'), text.maxLength, text.getAttribute('dir'), text.placeholder]).toEqual([
+      '8',
+      20_000,
+      'auto',
+      'e.g.\nLatte 18 SAR\nCappuccino 16 SAR',
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+
+    fireEvent.click(screen.getByRole('button', { name: 'Add product' }));
+    const fields = within(screen.getByRole('dialog', { name: 'Add product' })).getAllByRole('textbox');
+    expect(
+      fields.map((field) => [
+        (field.closest('label') as HTMLLabelElement).querySelector('.field-label')!.textContent,
+        (field as HTMLInputElement).maxLength,
+        field.getAttribute('dir'),
+        (field as HTMLInputElement).value,
+      ]),
+    ).toEqual([
+      ['Name', 120, 'auto', ''],
+      ['Category (optional)', 80, 'auto', ''],
+      ['Price with currency (optional)', 60, 'auto', ''],
+      ['Short description (optional)', 400, 'auto', ''],
+    ]);
+  });
+
+  it('shows the Arabic sample list in the paste dialog', async () => {
+    installFakeBridge({ readBrand: () => brand() }, 'ar');
+    useAdStudioStore.setState({ account: testAccount(['brand.analyze']) });
+    render(<BrandPage />);
+    fireEvent.click(await screen.findByRole('button', { name: 'الصق قائمة' }));
+    const dialog = screen.getByRole('dialog', { name: 'الصق قائمة منتجاتك' });
+    expect((within(dialog).getByRole('textbox') as HTMLTextAreaElement).placeholder).toBe(
+      'مثلاً:\nلاتيه 18 ريال\nكابتشينو 16 ريال\nكرواسون زعتر 12 ريال',
+    );
+  });
+
   it('does not send a text that is not a web address', async () => {
     const { calls } = await showPage({ readBrand: () => brand() });
     const address = screen.getByLabelText('Competitor website');
