@@ -55,6 +55,7 @@ type Segment =
 
 type WorkerMessage =
   | { readonly type: 'handed-off'; readonly id: number; readonly spec: TaskSpec }
+  | { readonly type: 'part'; readonly segments: Segment[] }
   | { readonly type: 'answer'; readonly segments: Segment[] | null };
 
 // Plain JavaScript run by the workers. Keep the walk in step with filesUnderFolder and the line rules in
@@ -94,6 +95,15 @@ function runTask(job, spec) {
     if (last && last.lines) last.lines.push(line);
     else segments.push({ lines: [line] });
     found += 1;
+  }
+
+  // Lines found are sent on as they come (a few at a time), so that the front of the answer moves, and
+  // fills, while this task still walks; the rest of the search then stops reading files sooner.
+  let sentAt = 0;
+  function sendFound() {
+    if (found - sentAt < 16) return;
+    sentAt = found;
+    parentPort.postMessage({ type: 'part', segments: segments.splice(0) });
   }
 
   /** Gives a task to the waiting worker at once; its place in the answer is marked by placeAt. */
@@ -144,6 +154,7 @@ function runTask(job, spec) {
         addLine(relativePath + ':' + (index + 1) + ': ' + line.trim().slice(0, job.maxLineCharacters));
       }
     }
+    sendFound();
   }
 
   function walkFolder(folder) {
@@ -215,7 +226,9 @@ parentPort.on('message', ({ job, spec }) => {
 /** A task's place in the answer tree: pending until its worker answers. */
 interface TaskNode {
   readonly search: RunningSearch;
-  segments: Segment[] | null;
+  /** What its worker has sent so far, in walk order; complete once the worker has answered. */
+  readonly segments: Segment[];
+  complete: boolean;
   /** Tasks this one handed off, by the worker's number for them. */
   readonly handedOff: Map<number, TaskNode>;
 }
@@ -254,10 +267,9 @@ class RunningSearch {
         this.finish({ lines: this.lines });
         return;
       }
-      const { segments } = place.node;
-      if (segments === null) return;
-      const segment = segments[place.next];
+      const segment = place.node.segments[place.next];
       if (segment === undefined) {
+        if (!place.node.complete) return;
         this.unread.pop();
         continue;
       }
@@ -331,7 +343,7 @@ export class TextSearchWorkers {
       signal.addEventListener('abort', onAbort, { once: true });
       this.running.add(search);
       this.becomeBusy();
-      const root: TaskNode = { search, segments: null, handedOff: new Map() };
+      const root: TaskNode = { search, segments: [], complete: false, handedOff: new Map() };
       search.start(root);
       this.queue.push({ node: root, spec: { kind: 'folder', folder: realFolderPath } });
       this.dispatch();
@@ -401,15 +413,23 @@ export class TextSearchWorkers {
     const node = member.task;
     if (!node) return;
     if (message.type === 'handed-off') {
-      const child: TaskNode = { search: node.search, segments: null, handedOff: new Map() };
+      const child: TaskNode = { search: node.search, segments: [], complete: false, handedOff: new Map() };
       node.handedOff.set(message.id, child);
       if (!node.search.finished) this.queue.push({ node: child, spec: message.spec });
       this.dispatch();
       return;
     }
+    if (message.type === 'part') {
+      node.segments.push(...message.segments);
+      node.search.readOn();
+      return;
+    }
     member.task = null;
     if (message.segments === null) node.search.finish({ lines: node.search.lines });
-    else node.segments = message.segments;
+    else {
+      node.segments.push(...message.segments);
+      node.complete = true;
+    }
     this.dispatch();
     node.search.readOn();
   }
