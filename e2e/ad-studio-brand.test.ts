@@ -44,6 +44,13 @@ function workspaceOf(name: string) {
   return [...studio.adStudio.state.workspaces.values()].find((workspace) => workspace.name === name)!;
 }
 
+const openedInBrowser = () =>
+  studio
+    .korvel()
+    .recordedOsActions()
+    .filter((action) => action.action === 'open-in-system-browser')
+    .map((action) => action.target);
+
 const isDisabled = (locator: Locator) =>
   locator.evaluate((element) => (element as HTMLButtonElement).disabled);
 
@@ -221,6 +228,15 @@ describe('competitors', () => {
     expect(await card.getByRole('link', { name: 'Website' }).getAttribute('href')).toBe(
       'https://golden-spoon-country.example',
     );
+    // A found site opens in the system browser; the window stays on the page.
+    await card.getByRole('link', { name: 'Website' }).click();
+    await expect.poll(() => openedInBrowser().at(-1)).toMatch(/^https:\/\/golden-spoon-country\.example\/?$/);
+    expect(
+      page
+        .context()
+        .pages()
+        .map((open) => open.url()),
+    ).toEqual([page.url()]);
     await card.getByRole('button', { name: 'Analyze & compare' }).click();
     await notice(page).getByText('Competitor analysis ready').waitFor();
     const analysed = card.getByRole('button', { name: '✓ Analyzed (below)' });
