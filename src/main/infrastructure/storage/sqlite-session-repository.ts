@@ -16,7 +16,7 @@ import type { SqlDatabase, SqlRow } from './sql-database';
 import { foldedForSearch, searchWordsOf, TranscriptSearchIndex } from './transcript-search-index';
 
 /** How many chats a search answers with at most, and how much of a matching message each shows. */
-export const MAX_SEARCH_RESULTS = 50;
+export const MAX_SEARCH_RESULTS = 30;
 const MATCH_EXCERPT_CHARACTERS = 90;
 
 export type SessionSearchMatch = ChatSearchMatch;

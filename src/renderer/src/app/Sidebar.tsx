@@ -8,7 +8,7 @@ import {
   Settings,
   Trash2,
 } from 'lucide-react';
-import { type ComponentType, useRef, useState } from 'react';
+import { type ComponentType, memo, useRef, useState } from 'react';
 import { type ChatSearchMatch, MAX_CHAT_SEARCH_CHARACTERS } from '../../../shared/conversation-records';
 import { ChatTitleField } from '../features/chat/ChatTitleField';
 import { KorvelLogo } from '../shared-ui/KorvelLogo';
@@ -36,7 +36,14 @@ export function accountInitial(account: { fullName: string | null; email: string
   return first ? first.toUpperCase() : '?';
 }
 
-function SessionRow({ sessionId, excerpt = null }: { sessionId: string; excerpt?: string | null }) {
+// A row draws from the store itself; typing in the search must not redraw hundreds of them.
+const SessionRow = memo(function SessionRow({
+  sessionId,
+  excerpt = null,
+}: {
+  sessionId: string;
+  excerpt?: string | null;
+}) {
   const title = useWorkspaceStore(
     (state) => state.sessions.find((session) => session.id === sessionId)?.title ?? '',
   );
@@ -117,7 +124,7 @@ function SessionRow({ sessionId, excerpt = null }: { sessionId: string; excerpt?
       </button>
     </li>
   );
-}
+});
 
 /**
  * The chats matching what is typed, searched again at each keystroke. Answers can overtake one
@@ -225,22 +232,24 @@ export function Sidebar() {
 
       <h2 className="sidebar-heading">{searching ? 'Search results' : 'Recents'}</h2>
       <div className="sidebar-sessions">
-        {answer !== null ? (
-          answer.matches.length === 0 ? (
-            <p className="sidebar-empty" role="status" data-answered-query={answer.query}>
-              No chats match.
-            </p>
-          ) : (
-            <ul className="session-list" aria-label="Search results" data-answered-query={answer.query}>
-              {answer.matches.map((match) => (
-                <SessionRow key={match.sessionId} sessionId={match.sessionId} excerpt={match.matchedText} />
-              ))}
-            </ul>
-          )
-        ) : ids.length === 0 ? (
-          <p className="sidebar-empty">No chats yet.</p>
+        {answer === null ? null : answer.matches.length === 0 ? (
+          <p className="sidebar-empty" role="status" data-answered-query={answer.query}>
+            No chats match.
+          </p>
         ) : (
-          <ul className="session-list">
+          <ul className="session-list" aria-label="Search results" data-answered-query={answer.query}>
+            {answer.matches.map((match) => (
+              <SessionRow key={match.sessionId} sessionId={match.sessionId} excerpt={match.matchedText} />
+            ))}
+          </ul>
+        )}
+        {/* Hidden rather than taken away while a search shows: hundreds of rows are slow to build again. */}
+        {ids.length === 0 ? (
+          <p className="sidebar-empty" hidden={answer !== null}>
+            No chats yet.
+          </p>
+        ) : (
+          <ul className="session-list" hidden={answer !== null}>
             {ids.map((id) => (
               <SessionRow key={id} sessionId={id} />
             ))}

@@ -44,9 +44,11 @@ afterEach(() => {
 
 const field = () => screen.getByRole('searchbox', { name: 'Search chats' });
 const titles = () =>
-  Array.from(document.querySelectorAll('.session-row-button > .one-line:not(.session-row-excerpt)')).map(
-    (title) => title.textContent,
-  );
+  Array.from(
+    document.querySelectorAll(
+      '.session-list:not([hidden]) .session-row-button > .one-line:not(.session-row-excerpt)',
+    ),
+  ).map((title) => title.textContent);
 
 describe('renaming from the sidebar', () => {
   it.each([
