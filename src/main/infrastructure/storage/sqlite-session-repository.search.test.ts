@@ -99,6 +99,17 @@ describe('searching chats', () => {
     expect(repository.searchSessions('coffee')[0]).toEqual({ sessionId: coffee, matchedText: null });
   });
 
+  it('starts the excerpt of a long message a word or two before the match', () => {
+    const long = chat(
+      'Notes',
+      `${'Some words that come first and say little. '.repeat(4)}Then the knafeh recipe follows with more text after it.`,
+    );
+    const [match] = repository.searchSessions('knafeh recipe');
+    expect(match?.sessionId).toBe(long);
+    expect(match?.matchedText).toMatch(/^…[^ ]* ?[^ ]* ?Then the knafeh recipe/);
+    expect(match?.matchedText?.indexOf('knafeh')).toBeLessThan(25);
+  });
+
   it('forgets a removed chat', () => {
     repository.removeSession(coffee);
     expect(found('cardamom')).toEqual([]);

@@ -18,6 +18,8 @@ import { foldedForSearch, searchWordsOf, TranscriptSearchIndex } from './transcr
 /** How many chats a search answers with at most, and how much of a matching message each shows. */
 export const MAX_SEARCH_RESULTS = 30;
 const MATCH_EXCERPT_CHARACTERS = 90;
+/** How much of the text before the match an excerpt keeps, at most about. */
+const EXCERPT_LEAD_CHARACTERS = 12;
 
 export type SessionSearchMatch = ChatSearchMatch;
 
@@ -149,7 +151,9 @@ export class SqliteSessionRepository {
     const longest = [...words].sort((a, b) => b.length - a.length)[0] ?? '';
     const together = folded.indexOf(words.join(' '));
     const at = Math.max(0, together >= 0 ? together : folded.indexOf(longest));
-    const start = at < MATCH_EXCERPT_CHARACTERS / 3 ? 0 : at - Math.floor(MATCH_EXCERPT_CHARACTERS / 3);
+    // A row shows only the excerpt's first few words: start just before the match, at a word.
+    const wordBefore = text.lastIndexOf(' ', Math.max(0, at - EXCERPT_LEAD_CHARACTERS));
+    const start = at <= EXCERPT_LEAD_CHARACTERS ? 0 : wordBefore < 0 ? at : wordBefore + 1;
     const excerpt = text.slice(start, start + MATCH_EXCERPT_CHARACTERS);
     return `${start > 0 ? '…' : ''}${excerpt}${start + MATCH_EXCERPT_CHARACTERS < text.length ? '…' : ''}`;
   }
