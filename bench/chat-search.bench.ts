@@ -211,8 +211,9 @@ async function main(): Promise<void> {
     database = await SqliteDatabaseFile.open(filePath);
     repository = new SqliteSessionRepository(database);
 
-    // An older database: the index emptied, then filled a chat per step as at the first start.
-    database.execute('DELETE FROM transcript_search');
+    // An older database: the index emptied (as one made before it existed), then filled a chat per step
+    // as at the first start.
+    database.execute("INSERT INTO transcript_search (transcript_search) VALUES ('delete-all')");
     database.execute('DELETE FROM search_sessions');
     database.close();
     database = await SqliteDatabaseFile.open(filePath);

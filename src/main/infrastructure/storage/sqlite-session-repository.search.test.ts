@@ -117,7 +117,7 @@ describe('searching chats', () => {
   });
 
   it('indexes the chats of a database written before the index, a chat at a time', async () => {
-    database.execute('DELETE FROM transcript_search');
+    database.execute("INSERT INTO transcript_search (transcript_search) VALUES ('delete-all')");
     database.execute('DELETE FROM search_sessions');
     database.close();
     database = await SqliteDatabaseFile.open(filePath);

@@ -61,15 +61,32 @@ export function searchableTextOf(entry: TranscriptEntry): string | null {
   return entry.text.trim() === '' ? null : entry.text;
 }
 
-/** FTS5's own default: segments of one level merged once this many have piled up. */
-const AUTOMERGE_SEGMENTS = 4;
 /** Index pages merged per step of a first-start fill, which bounds the step's time. */
 const MERGE_PAGES_PER_FILL_STEP = 64;
+/** Index pages merged after each indexed message. */
+const MERGE_PAGES_PER_APPEND = 16;
 
 export class TranscriptSearchIndex {
-  private filling = false;
+  private mergingBounded = false;
 
   constructor(private readonly database: SqlDatabase) {}
+
+  /**
+   * Left to itself FTS5 merges segments when enough have piled up, and such a merge can take tens of
+   * milliseconds inside one change; instead every change merges a bounded number of pages. Stored in
+   * the index, set once per run.
+   */
+  private boundMerging(): void {
+    if (this.mergingBounded) return;
+    this.database.execute("INSERT INTO transcript_search (transcript_search, rank) VALUES ('automerge', 0)");
+    this.mergingBounded = true;
+  }
+
+  private mergeSome(pages: number): void {
+    this.database.execute(
+      `INSERT INTO transcript_search (transcript_search, rank) VALUES ('merge', ${pages})`,
+    );
+  }
 
   /** Gives a chat its search number (kept once given). */
   registerSession(sessionId: string): number {
@@ -86,11 +103,13 @@ export class TranscriptSearchIndex {
     const ordinal = this.registerSession(sessionId);
     const block = blockOf(position);
     const first = block * ENTRIES_PER_SEARCH_BLOCK + 1;
+    this.boundMerging();
     this.writeBlock(
       ordinal,
       block,
       this.blockTexts(sessionId, first, first + ENTRIES_PER_SEARCH_BLOCK - 1).map((entry) => entry.text),
     );
+    this.mergeSome(MERGE_PAGES_PER_APPEND);
   }
 
   /** The searchable texts of a chat's entries between two positions, in order. */
@@ -144,26 +163,10 @@ export class TranscriptSearchIndex {
     const [next] = this.database.queryRows(
       'SELECT id FROM sessions WHERE id NOT IN (SELECT session_id FROM search_sessions) LIMIT 1',
     );
-    if (!next) {
-      if (this.filling) {
-        // Back to merging as messages come, and the segments the fill left merged now.
-        this.database.execute(
-          `INSERT INTO transcript_search (transcript_search, rank) VALUES ('automerge', ${AUTOMERGE_SEGMENTS})`,
-        );
-        this.filling = false;
-      }
-      return false;
-    }
+    if (!next) return false;
     const sessionId = String(next.id);
     this.database.transaction(() => {
-      if (!this.filling) {
-        // Left to itself FTS5 merges segments when enough pile up, a merge costing tens of
-        // milliseconds late in a fill; here each step merges a bounded amount instead.
-        this.database.execute(
-          "INSERT INTO transcript_search (transcript_search, rank) VALUES ('automerge', 0)",
-        );
-        this.filling = true;
-      }
+      this.boundMerging();
       const ordinal = this.registerSession(sessionId);
       const byBlock = new Map<number, string[]>();
       for (const { position, text } of this.blockTexts(sessionId, 1, Number.MAX_SAFE_INTEGER)) {
@@ -172,9 +175,7 @@ export class TranscriptSearchIndex {
         byBlock.set(blockOf(position), texts);
       }
       for (const [block, texts] of byBlock) this.writeBlock(ordinal, block, texts);
-      this.database.execute(
-        `INSERT INTO transcript_search (transcript_search, rank) VALUES ('merge', ${MERGE_PAGES_PER_FILL_STEP})`,
-      );
+      this.mergeSome(MERGE_PAGES_PER_FILL_STEP);
     });
     return true;
   }
