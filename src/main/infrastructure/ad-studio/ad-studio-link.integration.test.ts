@@ -167,6 +167,10 @@ describe('signing in through the hand-off', () => {
     const gate = new Promise<void>((resolve) => {
       release = resolve;
     });
+    let reachedGate: () => void = () => {};
+    const handoffHeld = new Promise<void>((resolve) => {
+      reachedGate = resolve;
+    });
     const handoff = handoffFor(server, 'owner@studio.test');
     let first = true;
     const connection = new AdStudioConnection({
@@ -174,6 +178,7 @@ describe('signing in through the hand-off', () => {
         const address = await handoff.adStudioHandoffUrl();
         if (first) {
           first = false;
+          reachedGate();
           await gate;
         }
         return address;
@@ -181,7 +186,8 @@ describe('signing in through the hand-off', () => {
     });
     connection.useWorkspace([...server.state.workspaces.values()][0]!.id);
     const pending = connection.request('GET', '/markets');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Sign out while the hand-off is under way, not before it began.
+    await handoffHeld;
     connection.forgetSignedInSession();
     expect(connection.activeWorkspaceId).toBeNull();
     release();
