@@ -191,7 +191,8 @@ describe('Google loopback sign-in', () => {
       },
     });
     const waiting = signIn.requestHandoff();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The loopback port is known once the system browser has been asked to open the start page.
+    await expect.poll(() => port).not.toBe(0);
     const answer = await new Promise<string>((resolve, reject) => {
       const socket = connect(port, '127.0.0.1', () => {
         socket.write(
@@ -219,7 +220,8 @@ describe('Google loopback sign-in', () => {
       },
     });
     const waiting = signIn.requestHandoff();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The loopback port is known once the system browser has been asked to open the start page.
+    await expect.poll(() => port).not.toBe(0);
     expect(await fetch(`http://127.0.0.1:${port}/favicon.ico`).then((response) => response.status)).toBe(404);
     signIn.cancel();
     await expect(waiting).rejects.toThrow(new GoogleSignInStoppedError('Google sign-in was cancelled.'));
@@ -236,10 +238,10 @@ describe('Google loopback sign-in', () => {
       },
     });
     const first = signIn.requestHandoff();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await expect.poll(() => ports.length).toBe(1);
     const second = signIn.requestHandoff();
     await expect(first).rejects.toThrow('Google sign-in was cancelled.');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await expect.poll(() => ports.length).toBe(2);
     await fetch(`http://127.0.0.1:${ports[1]}/google-callback?code=second`);
     await expect(second).resolves.toMatchObject({ handoffCode: 'second' });
     expect(await loopbackIsClosed(ports[0]!)).toBe(true);
