@@ -1,11 +1,10 @@
 // The controls and seeded records that screen tests use to put the local Du Dozero server into a
 // situation, driven through the real client.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AdStudioApiError } from '../src/main/infrastructure/ad-studio/ad-studio-api-error';
 import { AD_STUDIO_JOB_STAGES } from '../src/shared/ad-studio-contract';
 import { DEMO_GENERATION_STAGE_MILLISECONDS } from './generation';
 import { type LocalAdStudio, startLocalAdStudio } from './index';
-import { briefFor, clientFor, futureDates, SteppedTimers } from './test-support';
+import { briefFor, clientFor, failureOf, futureDates, SteppedTimers } from './test-support';
 
 let server: LocalAdStudio;
 
@@ -16,15 +15,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await server.close();
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<AdStudioApiError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as AdStudioApiError;
-  }
-  throw new Error('Expected the call to fail.');
-}
 
 async function signedIn(email = 'owner@studio.test', workspaceName = 'Oak Café') {
   const client = clientFor(server, email);

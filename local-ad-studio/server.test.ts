@@ -1,10 +1,16 @@
 // Behaviour of the local Du Dozero server itself, driven through the real client.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AdStudioApiError } from '../src/main/infrastructure/ad-studio/ad-studio-api-error';
 import { AD_STUDIO_JOB_STAGES, type AdStudioJob } from '../src/shared/ad-studio-contract';
 import { FAILING_IDEA_MARKER } from './generation';
 import { type LocalAdStudio, startLocalAdStudio } from './index';
-import { briefFor, clientFor, futureDates, SteppedTimers, TINY_PNG_DATA_URL } from './test-support';
+import {
+  briefFor,
+  clientFor,
+  failureOf,
+  futureDates,
+  SteppedTimers,
+  TINY_PNG_DATA_URL,
+} from './test-support';
 
 let server: LocalAdStudio;
 
@@ -15,15 +21,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
 });
-
-async function failureOf(promise: Promise<unknown>): Promise<AdStudioApiError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as AdStudioApiError;
-  }
-  throw new Error('Expected the call to fail.');
-}
 
 async function signedIn(email: string) {
   const client = clientFor(server, email);

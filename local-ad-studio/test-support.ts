@@ -1,5 +1,6 @@
 // Builds the real client against the local server for tests: a hand-off source that asks the
 // server directly (in place of the platform) and counts how often it was asked.
+import type { AdStudioApiError } from '../src/main/infrastructure/ad-studio/ad-studio-api-error';
 import {
   AdStudioConnection,
   type AdStudioHandoffSource,
@@ -127,4 +128,14 @@ export class SteppedTimers implements GenerationTimers {
     for (const [, callback] of due) callback();
     return due.length;
   }
+}
+
+/** The Du Dozero error a call failed with; fails the test when the call succeeds. */
+export async function failureOf(promise: Promise<unknown>): Promise<AdStudioApiError> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as AdStudioApiError;
+  }
+  throw new Error('Expected the call to fail.');
 }
