@@ -231,12 +231,15 @@ describe('competitors', () => {
     // A found site opens in the system browser; the window stays on the page.
     await card.getByRole('link', { name: 'Website' }).click();
     await expect.poll(() => openedInBrowser().at(-1)).toMatch(/^https:\/\/golden-spoon-country\.example\/?$/);
-    expect(
-      page
-        .context()
-        .pages()
-        .map((open) => open.url()),
-    ).toEqual([page.url()]);
+    // A page the browser starts for the link is closed by the app as it appears.
+    await expect
+      .poll(() =>
+        page
+          .context()
+          .pages()
+          .map((open) => open.url()),
+      )
+      .toEqual([page.url()]);
     await card.getByRole('button', { name: 'Analyze & compare' }).click();
     await notice(page).getByText('Competitor analysis ready').waitFor();
     const analysed = card.getByRole('button', { name: '✓ Analyzed (below)' });

@@ -59,12 +59,16 @@ describe('links and navigation', () => {
       expect(page.url()).toBe(ownPage);
       // The same document: not even reloaded.
       expect(await page.evaluate(() => performance.timeOrigin)).toBe(before);
-      expect(
-        app
-          .browser!.contexts()[0]!
-          .pages()
-          .filter((other) => other.url().startsWith('http')),
-      ).toHaveLength(1);
+      // A popup the browser starts for the link is closed by the app as it appears.
+      await expect
+        .poll(
+          () =>
+            app
+              .browser!.contexts()[0]!
+              .pages()
+              .filter((other) => other.url().startsWith('http')).length,
+        )
+        .toBe(1);
     },
   );
 
