@@ -6,7 +6,10 @@ import type { Page } from 'playwright-core';
 import { type AdStudioApp, type AdStudioAppOptions, launchAdStudioApp } from './ad-studio-app';
 import { temporaryFolder } from './support/korvel-app';
 
-export type EditorApp = AdStudioApp;
+export type EditorApp = AdStudioApp & {
+  /** The Downloads folder of the app's own home. */
+  readonly downloadsFolder: string;
+};
 
 export async function launchEditorApp(options: AdStudioAppOptions = {}): Promise<EditorApp> {
   // A home of its own, so nothing the window saves lands in the real Downloads folder.
@@ -18,7 +21,7 @@ export async function launchEditorApp(options: AdStudioAppOptions = {}): Promise
     environment: { HOME: home, ...options.environment },
   });
   await studio.openAdStudio();
-  return studio;
+  return Object.assign(studio, { downloadsFolder: path.join(home, 'Downloads') });
 }
 
 /**

@@ -1,6 +1,7 @@
 // The campaign page in the real window against the local Du Dozero server: following a generation,
 // editing, deleting, copying, downloading and rewriting days, the image panel and scheduling.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { futureDates, SteppedTimers } from '../local-ad-studio/test-support';
@@ -236,14 +237,17 @@ describe('editing a day', () => {
   it('downloads the campaign as a text file of blocks', async () => {
     const { campaignId } = addCampaign();
     await openCampaignPage(page, campaignId);
-    // This test's own connection to the browser takes the download (the last client to attach sets
-    // where downloads go), so the file is read from there; the desktop host's own tests cover the
-    // Downloads folder.
+    // Both this test's connection to the browser and the app ask for downloads, and the last one to
+    // ask decides where the file lands: it is read from whichever place has it. The desktop host's
+    // own tests cover the Downloads folder.
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Download campaign' }).click();
     const file = await download;
-    expect(file.suggestedFilename()).toBe(`campaign-${campaignId.slice(0, 8)}.txt`);
-    const blocks = readFileSync((await file.path())!, 'utf8').split('\n\n');
+    const name = `campaign-${campaignId.slice(0, 8)}.txt`;
+    expect(file.suggestedFilename()).toBe(name);
+    const places = [(await file.path())!, path.join(studio.downloadsFolder, name)];
+    await expect.poll(() => places.some((place) => existsSync(place)), WAIT).toBe(true);
+    const blocks = readFileSync(places.find((place) => existsSync(place))!, 'utf8').split('\n\n');
     const campaign = studio.adStudio.state.campaigns.get(campaignId) as unknown as {
       title: string;
       posts: AdStudioPost[];
