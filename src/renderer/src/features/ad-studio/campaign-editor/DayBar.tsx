@@ -1,4 +1,13 @@
-import { CalendarClock, ChevronLeft, ChevronRight, Copy, Download, PencilLine, Trash2 } from 'lucide-react';
+import {
+  CalendarClock,
+  ChevronLeft,
+  ChevronRight,
+  Copy,
+  Download,
+  type LucideIcon,
+  PencilLine,
+  Trash2,
+} from 'lucide-react';
 import type { AdStudioPost } from '../../../../../shared/ad-studio-contract';
 import { formatPostDate, useAdStudioWording } from '../ad-studio-wording';
 
@@ -62,58 +71,47 @@ export function DayBar(props: DayBarProps) {
         </button>
       </nav>
       <div className="day-actions">
-        <button
-          type="button"
-          className="button button-small"
-          title={localized('نسخ', 'Copy')}
-          onClick={props.onCopy}
-        >
-          <Copy size={15} aria-hidden />
-          <span className="day-action-label">{localized('نسخ', 'Copy')}</span>
-        </button>
+        <DayAction icon={Copy} label={localized('نسخ', 'Copy')} onClick={props.onCopy} />
         {props.mayEdit ? (
-          <button
-            type="button"
-            className="button button-small"
-            title={localized('تعديل', 'Edit')}
-            onClick={props.onEdit}
-          >
-            <PencilLine size={15} aria-hidden />
-            <span className="day-action-label">{localized('تعديل', 'Edit')}</span>
-          </button>
+          <DayAction icon={PencilLine} label={localized('تعديل', 'Edit')} onClick={props.onEdit} />
         ) : null}
         {props.maySchedule ? (
-          <button
-            type="button"
-            className="button button-small"
-            title={localized('جدول الحملة', 'Schedule')}
+          <DayAction
+            icon={CalendarClock}
+            label={localized('جدول الحملة', 'Schedule')}
             onClick={props.onSchedule}
-          >
-            <CalendarClock size={15} aria-hidden />
-            <span className="day-action-label">{localized('جدول الحملة', 'Schedule')}</span>
-          </button>
+          />
         ) : null}
-        <button
-          type="button"
-          className="button button-small"
-          title={localized('تنزيل الحملة', 'Download campaign')}
+        <DayAction
+          icon={Download}
+          label={localized('تنزيل الحملة', 'Download campaign')}
           onClick={props.onDownload}
-        >
-          <Download size={15} aria-hidden />
-          <span className="day-action-label">{localized('تنزيل الحملة', 'Download campaign')}</span>
-        </button>
+        />
         {props.mayDeleteDay ? (
-          <button
-            type="button"
-            className="button button-small editor-danger-quiet"
-            title={localized('حذف اليوم', 'Delete day')}
+          <DayAction
+            icon={Trash2}
+            label={localized('حذف اليوم', 'Delete day')}
             onClick={props.onDelete}
-          >
-            <Trash2 size={15} aria-hidden />
-            <span className="day-action-label">{localized('حذف اليوم', 'Delete day')}</span>
-          </button>
+            danger
+          />
         ) : null}
       </div>
     </div>
+  );
+}
+
+/** A day's action: its label beside the icon, and as the tooltip once a narrow window hides it. */
+function DayAction(props: { icon: LucideIcon; label: string; onClick: () => void; danger?: boolean }) {
+  const Icon = props.icon;
+  return (
+    <button
+      type="button"
+      className={props.danger ? 'button button-small editor-danger-quiet' : 'button button-small'}
+      title={props.label}
+      onClick={props.onClick}
+    >
+      <Icon size={15} aria-hidden />
+      <span className="day-action-label">{props.label}</span>
+    </button>
   );
 }
