@@ -208,18 +208,23 @@ function changesOn(database: SqliteDatabaseFile, filled: Filled): Record<string,
         outputPreview: sampleText(sample, LARGE_TOOL_RESULT_CHARACTERS),
       });
     },
-    'store a chat’s conversation': (sample) => {
-      const chatId = chatOf(sample);
-      const conversation = filled.conversations.get(chatId) ?? [];
-      sessions.saveConversation(chatId, [...conversation, { role: 'user', content: `step ${sample}` }]);
-    },
-    'store the 5,000-entry chat’s conversation': (sample) => {
-      const conversation = filled.conversations.get(filled.bigChatId) ?? [];
-      sessions.saveConversation(filled.bigChatId, [
-        ...conversation,
-        { role: 'user', content: `step ${sample}` },
-      ]);
-    },
+    // A turn's step adds its messages to the stored conversation, however long it has grown.
+    'store a step of a chat’s conversation': (sample) =>
+      sessions.appendToConversation(chatOf(sample), [{ role: 'user', content: `step ${sample}` }]),
+    'store a step of the 5,000-entry chat’s conversation, a 60,000-character tool result': (sample) =>
+      sessions.appendToConversation(filled.bigChatId, [
+        {
+          role: 'user',
+          content: [
+            {
+              type: 'tool_result',
+              tool_use_id: `toolu_${sample}`,
+              content: sampleText(sample, LARGE_TOOL_RESULT_CHARACTERS),
+              is_error: false,
+            },
+          ],
+        },
+      ]),
     'store the context usage': (sample) =>
       sessions.saveContextUsage(chatOf(sample), { usedTokens: 1000 + sample, windowTokens: 200_000 }),
     'change a chat’s settings': (sample) =>
@@ -254,16 +259,31 @@ function referenceFsyncMilliseconds(folder: string): number {
   return median(times);
 }
 
-function measureReads(database: SqliteDatabaseFile, chatId: string, expected: number): number {
-  const sessions = new SqliteSessionRepository(database);
+function medianTime(read: () => void): number {
   const times: number[] = [];
   for (let sample = 0; sample < READ_SAMPLES; sample += 1) {
     const started = performance.now();
-    const transcript = sessions.readTranscript(chatId);
+    read();
     times.push(performance.now() - started);
-    if (transcript.length < expected) throw new Error('The transcript came back short.');
   }
   return median(times);
+}
+
+function measureReads(database: SqliteDatabaseFile, chatId: string, expected: number): number {
+  const sessions = new SqliteSessionRepository(database);
+  return medianTime(() => {
+    if (sessions.readTranscript(chatId).length < expected) throw new Error('The transcript came back short.');
+  });
+}
+
+/** What a new turn reads first: the whole stored conversation. */
+function measureConversationRead(database: SqliteDatabaseFile, filled: Filled): number {
+  const sessions = new SqliteSessionRepository(database);
+  const expected = filled.conversations.get(filled.bigChatId)?.length ?? 0;
+  return medianTime(() => {
+    if (sessions.readConversation(filled.bigChatId).length !== expected)
+      throw new Error('The conversation came back changed.');
+  });
 }
 
 interface OpenFigures {
@@ -322,10 +342,11 @@ function printStalls(big: Record<string, StallFigures>, small: Record<string, St
     `each change committed on its own, ${SAMPLES_PER_CHANGE} samples: median / 95th percentile / longest call / ` +
       `longest event-loop delay (and the small database's longest call):\n`,
   );
+  const width = Math.max(...Object.keys(big).map((kind) => kind.length));
   for (const [kind, figures] of Object.entries(big)) {
     const reference = small[kind];
     process.stdout.write(
-      `  ${kind.padEnd(44)} ${ms(figures.medianMilliseconds).padStart(9)} / ${ms(figures.p95Milliseconds).padStart(9)} / ` +
+      `  ${kind.padEnd(width)} ${ms(figures.medianMilliseconds).padStart(9)} / ${ms(figures.p95Milliseconds).padStart(9)} / ` +
         `${ms(figures.longestMilliseconds).padStart(9)} / ` +
         `${ms(figures.longestLoopDelayMilliseconds).padStart(9)}   (small: ${reference ? ms(reference.longestMilliseconds) : '-'})\n`,
     );
@@ -369,6 +390,12 @@ async function main(): Promise<void> {
     );
 
     const database = await SqliteDatabaseFile.open(bigPath);
+    const conversationRead = measureConversationRead(database, bigFilled);
+    const conversationCharacters = JSON.stringify(bigFilled.conversations.get(bigFilled.bigChatId)).length;
+    process.stdout.write(
+      `readConversation of the ${BIG_CHAT_ENTRIES}-entry chat (${(conversationCharacters / 1e3).toFixed(0)} k characters, ` +
+        `what a new turn reads first), median of ${READ_SAMPLES}: ${ms(conversationRead)}\n`,
+    );
     const stalls = await measureChanges(changesOn(database, bigFilled));
     const longestStall = printStalls(stalls, smallStalls);
     const read = measureReads(database, bigFilled.bigChatId, BIG_CHAT_ENTRIES);

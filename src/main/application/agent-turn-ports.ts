@@ -27,7 +27,8 @@ export interface AgentSessionStore {
   replaceTranscriptEntry(sessionId: string, entry: TranscriptEntry): void;
   readTranscript(sessionId: string): TranscriptEntry[];
   readConversation(sessionId: string): ConversationMessage[];
-  saveConversation(sessionId: string, conversation: ConversationMessage[]): void;
+  /** Adds messages at the end of the stored conversation. */
+  appendToConversation(sessionId: string, messages: readonly ConversationMessage[]): void;
   saveContextUsage(sessionId: string, usage: ContextUsage): void;
   readAlwaysAllowedToolNames(sessionId: string): ReadonlySet<string>;
   addAlwaysAllowedToolName(sessionId: string, toolName: string): void;

@@ -675,6 +675,11 @@ describe('plain chat', () => {
       { role: 'assistant', content: 'Plain answer' },
       { role: 'user', content: 'Agent question' },
     ]);
+    // The rebuilt exchange is stored with the turn, once, before the reply.
+    const stored = t.sessions.readConversation(t.session.id);
+    expect(stored.slice(0, 3)).toEqual(t.gateway.agentRequests[0]?.conversation);
+    expect(stored).toHaveLength(4);
+    expect(stored[3]?.role).toBe('assistant');
   });
 
   it('builds plain messages by joining same-role runs and dropping a leading assistant', () => {
@@ -745,6 +750,10 @@ describe('conversation repair', () => {
       const next = sent[index + 1]?.content as Array<{ tool_use_id?: string }>;
       expect(next.map((block) => block.tool_use_id)).toEqual(ids);
     });
+    // The answers are stored too, once: the next turn does not answer the calls again.
+    const stored = t.sessions.readConversation(t.session.id);
+    expect(stored.slice(0, sent.length)).toEqual(sent);
+    expect(stored).toHaveLength(sent.length + 1);
   });
 });
 

@@ -174,9 +174,15 @@ export class AgentTurnRunner {
     streamed: StreamedSoFar,
   ) {
     const { sessions, modelGateway, systemPromptBuilder } = this.dependencies;
-    const conversation = this.conversationReadyForNewTurn(sessionId);
+    const { conversation, storedMessages } = this.conversationReadyForNewTurn(sessionId);
+    // Each step stores only the messages it added: the conversation can run to hundreds of kilobytes.
+    let stored = storedMessages;
+    const storeNewMessages = () => {
+      sessions.appendToConversation(sessionId, conversation.slice(stored));
+      stored = conversation.length;
+    };
     conversation.push({ role: 'user', content: userText });
-    sessions.saveConversation(sessionId, conversation);
+    storeNewMessages();
 
     for (let step = 1; step <= MAX_AGENT_STEPS_PER_TURN; step += 1) {
       const session = this.requireSession(sessionId);
@@ -211,7 +217,7 @@ export class AgentTurnRunner {
         signal,
       );
       conversation.push({ role: 'assistant', content: reply.content });
-      sessions.saveConversation(sessionId, conversation);
+      storeNewMessages();
       this.recordContextUsage(
         sessionId,
         contextUsageFromModelUsage(reply.usage ?? {}, model.contextWindowTokens),
@@ -232,7 +238,7 @@ export class AgentTurnRunner {
 
       const results = await this.runToolCalls(sessionId, tools, toolUses, signal);
       conversation.push({ role: 'user', content: results });
-      sessions.saveConversation(sessionId, conversation);
+      storeNewMessages();
     }
     this.recordEntry(sessionId, newNoticeEntry(STEP_LIMIT_NOTICE_TEXT, 'info'));
   }
@@ -340,14 +346,19 @@ export class AgentTurnRunner {
    * The stored conversation, or one rebuilt from an earlier plain-chat transcript. A reply whose tool
    * calls never got their results (the reply was cut off, or the app ended while they ran) is answered
    * with failed results first: the model refuses any conversation that leaves a tool call open.
+   * `storedMessages`: how many of its first messages are stored already.
    */
-  private conversationReadyForNewTurn(sessionId: string): ConversationMessage[] {
+  private conversationReadyForNewTurn(sessionId: string): {
+    conversation: ConversationMessage[];
+    storedMessages: number;
+  } {
     const { sessions } = this.dependencies;
     const stored = sessions.readConversation(sessionId);
     if (stored.length === 0) {
       const transcript = sessions.readTranscript(sessionId);
-      return plainChatMessagesFromTranscript(transcript.slice(0, -1));
+      return { conversation: plainChatMessagesFromTranscript(transcript.slice(0, -1)), storedMessages: 0 };
     }
+    const storedMessages = stored.length;
     const last = stored.at(-1);
     if (last?.role === 'assistant' && Array.isArray(last.content)) {
       const openCalls = toolUseBlocksOf(last.content);
@@ -363,7 +374,7 @@ export class AgentTurnRunner {
         });
       }
     }
-    return stored;
+    return { conversation: stored, storedMessages };
   }
 
   private async collectToolsAllowedInMode(session: SessionSummary): Promise<AgentTool[]> {

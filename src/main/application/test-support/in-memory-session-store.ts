@@ -101,9 +101,8 @@ export class InMemorySessionStore implements AgentSessionStore {
     return structuredClone(this.sessions.get(sessionId)?.conversation ?? []);
   }
 
-  saveConversation(sessionId: string, conversation: ConversationMessage[]): void {
-    const stored = this.sessions.get(sessionId);
-    if (stored) stored.conversation = structuredClone(conversation);
+  appendToConversation(sessionId: string, messages: readonly ConversationMessage[]): void {
+    this.sessions.get(sessionId)?.conversation.push(...structuredClone(messages));
   }
 
   readContextUsage(sessionId: string): ContextUsage {

@@ -5,9 +5,11 @@ import { TRANSCRIPT_SEARCH_SCHEMA } from './transcript-search-index';
 /**
  * The schema's version, kept in the file's `user_version`. A file with a higher number was written
  * by a newer release that may rely on tables or columns this one does not know, so it is never opened
- * for writing; files from before the number was kept read 0 and are of this version.
+ * for writing; files from before the number was kept read 0 and are of version 1.
+ * Version 2 keeps a chat's conversation a message a row ("conversation_messages"); a chat stored by
+ * version 1 keeps its conversation in "sessions.conversation_json" until its conversation next changes.
  */
-export const DESKTOP_DATABASE_VERSION = 1;
+export const DESKTOP_DATABASE_VERSION = 2;
 
 export const DESKTOP_DATABASE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS sessions (
@@ -38,6 +40,17 @@ CREATE TABLE IF NOT EXISTS transcript_entries (
 );
 
 CREATE INDEX IF NOT EXISTS transcript_entries_by_session ON transcript_entries (session_id, position);
+
+-- Every step of a turn adds messages to the chat's conversation; a row each, so storing a step writes
+-- only its own messages, however long the conversation has grown.
+CREATE TABLE IF NOT EXISTS conversation_messages (
+  session_id TEXT NOT NULL,
+  position INTEGER NOT NULL,
+  message_json TEXT NOT NULL
+);
+
+CREATE UNIQUE INDEX IF NOT EXISTS conversation_messages_by_session
+  ON conversation_messages (session_id, position);
 
 CREATE TABLE IF NOT EXISTS memory_nodes (
   id TEXT PRIMARY KEY,

@@ -18,7 +18,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseOpenError, type DatabaseOpenProblem, setDatabaseFileAside } from './database-open-error';
-import { DESKTOP_DATABASE_SCHEMA } from './desktop-database-schema';
+import { DESKTOP_DATABASE_SCHEMA, DESKTOP_DATABASE_VERSION } from './desktop-database-schema';
 import { SqliteDatabaseFile } from './sqlite-database-file';
 import { bundleChildScript } from './test-support/bundle-child-script';
 import { makeFolderReadOnly, mountSmallFileSystem } from './test-support/file-system-limits';
@@ -84,7 +84,7 @@ function writeNewerVersionFile(filePath: string): void {
       'entry_json TEXT NOT NULL,\n  folder_id TEXT NOT NULL',
     )}CREATE TABLE chat_folders (id TEXT PRIMARY KEY, name TEXT NOT NULL);`,
   );
-  newer.pragma('user_version = 2');
+  newer.pragma(`user_version = ${DESKTOP_DATABASE_VERSION + 1}`);
   newer.close();
 }
 

@@ -223,10 +223,51 @@ describe('what belongs to a chat', () => {
     ];
     repository.saveConversation(chat.id, conversation);
     expect(repository.readConversation(chat.id)).toEqual(conversation);
-    expect(database.queryRows('SELECT conversation_json FROM sessions')[0]?.conversation_json).toBe(
-      JSON.stringify(conversation),
+    expect(
+      database.queryRows('SELECT position, message_json FROM conversation_messages ORDER BY position'),
+    ).toEqual(
+      conversation.map((message, index) => ({ position: index + 1, message_json: JSON.stringify(message) })),
     );
     expect(repository.readConversation(crypto.randomUUID())).toEqual([]);
+
+    repository.saveConversation(chat.id, [{ role: 'user', content: 'Start again' }]);
+    expect(repository.readConversation(chat.id)).toEqual([{ role: 'user', content: 'Start again' }]);
+  });
+
+  it('adds a step’s messages at the end by writing only them', () => {
+    const chat = repository.createSession(SETTINGS);
+    const other = repository.createSession(SETTINGS);
+    repository.appendToConversation(chat.id, [{ role: 'user', content: 'one' }]);
+    repository.appendToConversation(other.id, [{ role: 'user', content: 'elsewhere' }]);
+    repository.appendToConversation(chat.id, []);
+    repository.appendToConversation(chat.id, [
+      { role: 'assistant', content: [{ type: 'text', text: 'two' }] },
+      { role: 'user', content: 'three' },
+    ]);
+    expect(repository.readConversation(chat.id)).toEqual([
+      { role: 'user', content: 'one' },
+      { role: 'assistant', content: [{ type: 'text', text: 'two' }] },
+      { role: 'user', content: 'three' },
+    ]);
+    expect(repository.readConversation(other.id)).toEqual([{ role: 'user', content: 'elsewhere' }]);
+
+    const before = database.queryRows('SELECT rowid, message_json FROM conversation_messages');
+    repository.appendToConversation(chat.id, [{ role: 'user', content: 'four' }]);
+    const after = database.queryRows('SELECT rowid, message_json FROM conversation_messages');
+    expect(after.slice(0, before.length)).toEqual(before);
+    expect(after.slice(before.length)).toEqual([
+      { rowid: expect.any(Number), message_json: '{"role":"user","content":"four"}' },
+    ]);
+  });
+
+  it('leaves a removed chat’s conversation gone: removing deletes it, a late step adds nothing', () => {
+    const chat = repository.createSession(SETTINGS);
+    repository.appendToConversation(chat.id, [{ role: 'user', content: 'one' }]);
+    repository.removeSession(chat.id);
+    repository.appendToConversation(chat.id, [{ role: 'assistant', content: 'late' }]);
+    repository.saveConversation(chat.id, [{ role: 'user', content: 'later' }]);
+    expect(database.queryRows('SELECT COUNT(*) AS count FROM conversation_messages')).toEqual([{ count: 0 }]);
+    expect(repository.readConversation(chat.id)).toEqual([]);
   });
 
   it.each([[{ usedTokens: 1500, windowTokens: 200000 }], [{ usedTokens: 42, windowTokens: null }]])(
@@ -279,11 +320,43 @@ describe('what belongs to a chat', () => {
     ]);
   });
 
+  it('takes over a conversation stored whole by the earlier version when it next grows', async () => {
+    const chat = repository.createSession(SETTINGS);
+    const earlier: ConversationMessage[] = [
+      { role: 'user', content: 'ما الجديد؟' },
+      { role: 'assistant', content: [{ type: 'text', text: 'Nothing yet.' }] },
+    ];
+    // The earlier version's file: no message rows, the conversation in the chat's row, version 1.
+    database.execute('DROP TABLE conversation_messages');
+    database.execute('UPDATE sessions SET conversation_json = ? WHERE id = ?', [
+      JSON.stringify(earlier),
+      chat.id,
+    ]);
+    database.execute('PRAGMA user_version = 1');
+    database.close();
+
+    database = await SqliteDatabaseFile.open(path.join(folder, 'korvel-desktop.sqlite'));
+    repository = makeRepository(database);
+    expect(database.queryRows('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(repository.readConversation(chat.id)).toEqual(earlier);
+
+    repository.appendToConversation(chat.id, [{ role: 'user', content: 'And now?' }]);
+    const grown = [...earlier, { role: 'user', content: 'And now?' }];
+    expect(repository.readConversation(chat.id)).toEqual(grown);
+    expect(database.queryRows('SELECT conversation_json FROM sessions')).toEqual([
+      { conversation_json: '[]' },
+    ]);
+    database.close();
+
+    database = await SqliteDatabaseFile.open(path.join(folder, 'korvel-desktop.sqlite'));
+    expect(makeRepository(database).readConversation(chat.id)).toEqual(grown);
+  });
+
   it('keeps everything across closing and reopening the file', async () => {
     const chat = repository.createSession({ ...SETTINGS, permissionMode: 'bypass' });
     const entry = newUserMessageEntry('remember me');
     repository.appendTranscriptEntry(chat.id, entry);
-    repository.saveConversation(chat.id, [{ role: 'user', content: 'remember me' }]);
+    repository.appendToConversation(chat.id, [{ role: 'user', content: 'remember me' }]);
     repository.saveContextUsage(chat.id, { usedTokens: 12, windowTokens: 1000 });
     repository.addAlwaysAllowedToolName(chat.id, 'mcp__files__read');
     const listed = repository.listSessions();

@@ -1,6 +1,6 @@
 // The chats of the agentic chat: settings and title in "sessions", the transcript in
-// "transcript_entries", and the conversation, always-allowed tool names and last context usage in
-// the chat's own row. Every operation is synchronous and runs to its end before any other work.
+// "transcript_entries", the conversation in "conversation_messages", and the always-allowed tool
+// names and last context usage in the chat's own row. Every operation is synchronous and runs to its end before any other work.
 import { randomUUID } from 'node:crypto';
 import type { ChatSearchMatch } from '../../../shared/conversation-records';
 import {
@@ -223,6 +223,7 @@ export class SqliteSessionRepository {
     this.database.transaction(() => {
       this.searchIndex.forgetSession(sessionId);
       this.database.execute('DELETE FROM transcript_entries WHERE session_id = ?', [sessionId]);
+      this.database.execute('DELETE FROM conversation_messages WHERE session_id = ?', [sessionId]);
       this.database.execute('DELETE FROM sessions WHERE id = ?', [sessionId]);
     });
   }
@@ -262,15 +263,72 @@ export class SqliteSessionRepository {
   }
 
   readConversation(sessionId: string): ConversationMessage[] {
-    const row = this.findSessionRow(sessionId, 'conversation_json');
-    return row ? (JSON.parse(String(row.conversation_json)) as ConversationMessage[]) : [];
+    const rows = this.database.queryRows(
+      'SELECT message_json FROM conversation_messages WHERE session_id = ? ORDER BY position ASC',
+      [sessionId],
+    );
+    if (rows.length === 0) return this.conversationInSessionRow(sessionId) ?? [];
+    return rows.map((row) => JSON.parse(String(row.message_json)) as ConversationMessage);
   }
 
+  /** Replaces the whole conversation; a chat that no longer exists is left alone. */
   saveConversation(sessionId: string, conversation: readonly ConversationMessage[]): void {
-    this.database.execute('UPDATE sessions SET conversation_json = ? WHERE id = ?', [
-      JSON.stringify(conversation),
-      sessionId,
-    ]);
+    this.database.transaction(() => {
+      if (this.findSessionRow(sessionId, 'id') === null) return;
+      this.database.execute('DELETE FROM conversation_messages WHERE session_id = ?', [sessionId]);
+      this.insertConversationMessages(sessionId, 1, conversation);
+      this.clearConversationInSessionRow(sessionId);
+    });
+  }
+
+  /**
+   * Adds messages at the conversation's end, writing only them: what a turn's step does, however long
+   * the conversation has grown. A chat that no longer exists is left alone.
+   */
+  appendToConversation(sessionId: string, messages: readonly ConversationMessage[]): void {
+    if (messages.length === 0) return;
+    this.database.transaction(() => {
+      const [row] = this.database.queryRows(
+        'SELECT MAX(position) AS last_position FROM conversation_messages WHERE session_id = ?',
+        [sessionId],
+      );
+      let lastPosition = row?.last_position ?? null;
+      if (lastPosition === null) {
+        // No rows yet: a new chat, a chat stored before messages had rows of their own, or none.
+        const earlier = this.conversationInSessionRow(sessionId);
+        if (earlier === null) return;
+        this.insertConversationMessages(sessionId, 1, earlier);
+        if (earlier.length > 0) this.clearConversationInSessionRow(sessionId);
+        lastPosition = earlier.length;
+      }
+      this.insertConversationMessages(sessionId, Number(lastPosition) + 1, messages);
+    });
+  }
+
+  private insertConversationMessages(
+    sessionId: string,
+    firstPosition: number,
+    messages: readonly ConversationMessage[],
+  ): void {
+    messages.forEach((message, index) => {
+      this.database.execute(
+        'INSERT INTO conversation_messages (session_id, position, message_json) VALUES (?, ?, ?)',
+        [sessionId, firstPosition + index, JSON.stringify(message)],
+      );
+    });
+  }
+
+  /** The conversation as chats stored before messages had rows of their own keep it; null: no chat. */
+  private conversationInSessionRow(sessionId: string): ConversationMessage[] | null {
+    const row = this.findSessionRow(sessionId, 'conversation_json');
+    return row ? (JSON.parse(String(row.conversation_json)) as ConversationMessage[]) : null;
+  }
+
+  private clearConversationInSessionRow(sessionId: string): void {
+    this.database.execute(
+      "UPDATE sessions SET conversation_json = '[]' WHERE id = ? AND conversation_json <> '[]'",
+      [sessionId],
+    );
   }
 
   readContextUsage(sessionId: string): ContextUsage {
