@@ -1,5 +1,5 @@
 // Shared steps of the campaign page's end-to-end tests: the Du Dozero app in English with a home
-// folder of its own, and a way onto a campaign page through the window's own store.
+// folder of its own, and the ways a user gets onto a campaign page.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -24,53 +24,47 @@ export async function launchEditorApp(options: AdStudioAppOptions = {}): Promise
   return Object.assign(studio, { downloadsFolder: path.join(home, 'Downloads') });
 }
 
+/** The Du Dozero's own page buttons in its header. */
+export const pageButton = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'Du Dozero pages' }).getByRole('button', { name, exact: true });
+
 /**
- * Calls an action of the Du Dozero store as the window's own buttons do: the tests open a campaign
- * page with or without a job to follow, as the composer and the campaign cards do, without going
- * through either each time. The store's actions are
- * reached through a component that holds one (React keeps a selected value in its hook list); the
- * built bundle keeps the names of object members, so the action is found by its name.
+ * Onto a campaign's page as a user goes there: "My campaigns", the title typed into the search, the
+ * campaign's card. The title is the one the local server holds, so it must not be shared by another.
  */
-export async function callStoreAction(page: Page, action: 'openPage', argument: unknown) {
-  const called = await page.evaluate(
-    ([name, value]) => {
-      const root = document.getElementById('root') as unknown as Record<string, unknown>;
-      const containerKey = Object.keys(root).find((key) => key.startsWith('__reactContainer$'));
-      type Fiber = {
-        child?: Fiber;
-        sibling?: Fiber;
-        memoizedState?: unknown;
-        stateNode?: { current?: Fiber };
-      };
-      // The element keeps the root's first fiber; the tree on screen hangs from the root's current one.
-      const first = containerKey ? (root[containerKey] as Fiber) : undefined;
-      const start = first?.stateNode?.current ?? first;
-      const stack: Fiber[] = start ? [start] : [];
-      while (stack.length > 0) {
-        const fiber = stack.pop()!;
-        let hook = fiber.memoizedState as { memoizedState?: unknown; next?: unknown } | null | undefined;
-        while (hook && typeof hook === 'object' && 'next' in hook) {
-          const held = hook.memoizedState;
-          if (typeof held === 'function' && held.name === name) {
-            (held as (value: unknown) => void)(value);
-            return true;
-          }
-          hook = hook.next as typeof hook;
-        }
-        if (fiber.child) stack.push(fiber.child);
-        if (fiber.sibling) stack.push(fiber.sibling);
-      }
-      return false;
-    },
-    [action, argument] as const,
-  );
-  if (!called) throw new Error(`The store action ${action} was not found in the window.`);
+export async function openCampaignPage(studio: EditorApp, campaignId: string): Promise<void> {
+  const page = studio.page();
+  const title = studio.adStudio.state.campaigns.get(campaignId)?.title;
+  if (!title) throw new Error(`The local Du Dozero server has no titled campaign ${campaignId}.`);
+  // A dialog an earlier step left open is closed first, as a user would.
+  const dialogs = page.getByRole('dialog');
+  if ((await dialogs.count()) > 0) {
+    await page.keyboard.press('Escape');
+    await dialogs.first().waitFor({ state: 'detached' });
+  }
+  await pageButton(page, 'My campaigns').click();
+  await page.getByRole('searchbox', { name: 'Search your campaigns' }).fill(title);
+  await page.locator('.campaign-list-page').getByRole('button', { name: title, exact: true }).click();
+  await page.locator('.campaign-editor').waitFor();
 }
 
-export async function openCampaignPage(page: Page, campaignId: string, jobId: string | null = null) {
-  await page.locator('.ad-studio-header').waitFor();
-  await callStoreAction(page, 'openPage', { name: 'campaign', campaignId, jobId });
+/**
+ * A new campaign written from the composer, the page then following its job as it does for a user;
+ * answers the job's id, read from the requests the window makes.
+ */
+export async function createCampaignInComposer(studio: EditorApp, idea: string): Promise<string> {
+  const page = studio.page();
+  const jobReadsBefore = studio.requestsTo('/jobs/', 'GET').length;
+  await pageButton(page, 'New campaign').click();
+  await page.getByRole('textbox', { name: 'Campaign idea' }).fill(idea);
+  await page.getByRole('button', { name: 'Create campaign' }).click();
   await page.locator('.campaign-editor').waitFor();
+  const firstJobRead = () => studio.requestsTo('/jobs/', 'GET').slice(jobReadsBefore).at(0);
+  for (let waited = 0; !firstJobRead(); waited += 50) {
+    if (waited > 15_000) throw new Error('The campaign page never read its job.');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return (firstJobRead()?.path ?? '').slice('/jobs/'.length);
 }
 
 export const dayHeading = (page: Page) => page.locator('.day-heading h2');

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { futureDates, SteppedTimers } from '../local-ad-studio/test-support';
 import type { AdStudioPost } from '../src/shared/ad-studio-contract';
 import {
+  createCampaignInComposer,
   dayHeading,
   type EditorApp,
   launchEditorApp,
@@ -35,10 +36,15 @@ afterAll(async () => {
   await studio?.close();
 });
 
+let campaignsAdded = 0;
+
+/** A campaign on the local server, titled apart from every other so its card can be found. */
 function addCampaign(fields: Partial<Parameters<EditorApp['adStudio']['controls']['addCampaign']>[0]> = {}) {
+  campaignsAdded += 1;
   return studio.adStudio.controls.addCampaign({
     workspace: 'Oak Café',
     idea: 'Fresh coffee mornings for office workers',
+    title: `Office mornings ${campaignsAdded}`,
     dates: futureDates(3),
     ...fields,
   });
@@ -97,8 +103,7 @@ describe('following a generation', () => {
   });
 
   it('a failed job shows the failure bubble and "No posts"', async () => {
-    const { campaignId, jobId } = addCampaign({ idea: 'A [fail] campaign about tea', status: 'generating' });
-    await openCampaignPage(page, campaignId, jobId);
+    await createCampaignInComposer(studio, 'A [fail] campaign about tea');
     await expect.poll(currentStep, WAIT).toBe('Getting ready');
     finishGenerations();
     await page.getByRole('heading', { name: 'No posts' }).waitFor(WAIT);
@@ -132,8 +137,7 @@ describe('following a generation', () => {
   });
 
   it('sends no job read after the page is left', async () => {
-    const { campaignId, jobId } = addCampaign({ status: 'generating' });
-    await openCampaignPage(page, campaignId, jobId);
+    const jobId = await createCampaignInComposer(studio, 'Morning tea for night-shift nurses');
     await expect
       .poll(() => studio.requestsTo(`/jobs/${jobId}`, 'GET').length, WAIT)
       .toBeGreaterThanOrEqual(2);
@@ -144,7 +148,7 @@ describe('following a generation', () => {
     await page.locator('.campaign-editor').waitFor({ state: 'detached' });
     const readsWhenLeft = studio.requestsTo(`/jobs/${jobId}`, 'GET').length;
     // A notice stays 3.5 s, longer than the 2 s between job reads: once it is gone, a read would have come.
-    await openCampaignPage(page, addCampaign().campaignId);
+    await openCampaignPage(studio, addCampaign().campaignId);
     await page.getByRole('button', { name: 'Copy' }).click();
     const copied = notice(page).getByText('Copied text and hashtags');
     await copied.waitFor();
@@ -164,7 +168,7 @@ describe('editing a day', () => {
   ] as const)('saves the %s text of the open day', async (platform, title) => {
     const { campaignId } = addCampaign({ platform });
     const before = structuredClone(postsOf(campaignId)[1]!);
-    await openCampaignPage(page, campaignId);
+    await openCampaignPage(studio, campaignId);
     expect(await page.getByRole('button', { name: 'Schedule' }).count()).toBe(platform === 'x' ? 0 : 1);
     await page.getByRole('tab').nth(1).click();
     await page.getByRole('heading', { name: title, exact: true }).waitFor();
@@ -192,7 +196,7 @@ describe('editing a day', () => {
 
   it('deleting the first day opens the next; deleting the third opens the second; the last day cannot go', async () => {
     const { campaignId } = addCampaign({ dates: futureDates(4) });
-    await openCampaignPage(page, campaignId);
+    await openCampaignPage(studio, campaignId);
     await page.getByRole('button', { name: 'Delete day' }).click();
     await page.getByRole('dialog', { name: 'Delete day 1?' }).getByRole('button', { name: 'Delete' }).click();
     await notice(page).getByText('Post deleted').waitFor();
@@ -207,14 +211,14 @@ describe('editing a day', () => {
     expect(bodiesOf(`/campaigns/${campaignId}/posts/`, 'DELETE')).toHaveLength(2);
 
     const single = addCampaign({ dates: futureDates(1) });
-    await openCampaignPage(page, single.campaignId);
+    await openCampaignPage(studio, single.campaignId);
     expect(await page.getByRole('button', { name: 'Copy' }).isVisible()).toBe(true);
     expect(await page.getByRole('button', { name: 'Delete day' }).count()).toBe(0);
   });
 
   it('copies the text and the hashtags of the open day', async () => {
     const { campaignId } = addCampaign();
-    await openCampaignPage(page, campaignId);
+    await openCampaignPage(studio, campaignId);
     await page.evaluate(() => {
       const clipboard = navigator.clipboard;
       const write = clipboard.writeText.bind(clipboard);
@@ -236,7 +240,7 @@ describe('editing a day', () => {
 
   it('downloads the campaign as a text file of blocks', async () => {
     const { campaignId } = addCampaign();
-    await openCampaignPage(page, campaignId);
+    await openCampaignPage(studio, campaignId);
     // Both this test's connection to the browser and the app ask for downloads, and the last one to
     // ask decides where the file lands: it is read from whichever place has it. The desktop host's
     // own tests cover the Downloads folder.
@@ -263,7 +267,7 @@ describe('editing a day', () => {
 
   it('rewrites through the chat, with and without a server message, and explains a failure', async () => {
     const { campaignId } = addCampaign();
-    await openCampaignPage(page, campaignId);
+    await openCampaignPage(studio, campaignId);
     const box = page.getByRole('textbox', { name: 'Ask for a change' });
     await page.getByRole('button', { name: 'Shorten the caption' }).click();
     await page.locator('.assistant-bubble').getByText('I rewrote day 1 as you asked.').waitFor(WAIT);
@@ -308,7 +312,7 @@ describe('the image panel', () => {
 
   it('uploads a chosen file through the media scheme, and the same file twice uploads twice', async () => {
     const { campaignId } = addCampaign();
-    await openCampaignPage(page, campaignId);
+    await openCampaignPage(studio, campaignId);
     await chooseFileFor('My own photo', pngFile());
     await notice(page).getByText('Image ready').waitFor(WAIT);
     expect(await previewPicture().getAttribute('src')).toMatch(/^korvel-ad-media:\/\/media\//);
@@ -326,7 +330,7 @@ describe('the image panel', () => {
 
   it('asks for the product photo once per campaign, then designs around it; AI designs without a file', async () => {
     const { campaignId } = addCampaign();
-    await openCampaignPage(page, campaignId);
+    await openCampaignPage(studio, campaignId);
     expect(await panel().getByText('Upload the product once per campaign').isVisible()).toBe(true);
     await chooseFileFor('Design around my product', pngFile('product.png'));
     await notice(page).getByText('Image ready').waitFor(WAIT);
@@ -353,7 +357,7 @@ describe('the image panel', () => {
 
   it('opens free photos with the query the server chose and uses the one picked', async () => {
     const { campaignId } = addCampaign({ idea: 'Fresh coffee mornings for office workers' });
-    await openCampaignPage(page, campaignId);
+    await openCampaignPage(studio, campaignId);
     await panel()
       .getByRole('button', { name: /Free photos/ })
       .click();
@@ -376,7 +380,7 @@ describe('the image panel', () => {
 
   it('writes an offer in an upper-case free colour with a new logo, and removes it', async () => {
     const { campaignId } = addCampaign({ picturedDays: [0] });
-    await openCampaignPage(page, campaignId);
+    await openCampaignPage(studio, campaignId);
     await panel().getByRole('button', { name: 'Add an offer to the image' }).click();
     const dialog = page.getByRole('dialog', { name: 'Add an offer to the image' });
     await dialog.getByLabel('Headline').fill('20% off all week');
@@ -403,7 +407,7 @@ describe('the image panel', () => {
 
   it('preselects "Story 9:16" for a video post', async () => {
     const { campaignId } = addCampaign({ platform: 'tiktok' });
-    await openCampaignPage(page, campaignId);
+    await openCampaignPage(studio, campaignId);
     expect(await panel().getByRole('button', { name: 'Story 9:16' }).getAttribute('aria-pressed')).toBe(
       'true',
     );
@@ -411,7 +415,7 @@ describe('the image panel', () => {
 
   it('refuses a file over 10 MB or one that is not a picture before anything is sent', async () => {
     const { campaignId } = addCampaign();
-    await openCampaignPage(page, campaignId);
+    await openCampaignPage(studio, campaignId);
     await chooseFileFor('My own photo', {
       name: 'notes.txt',
       mimeType: 'text/plain',
@@ -436,7 +440,7 @@ describe('the image panel', () => {
         }
       }).observe(document.body, { subtree: true, childList: true, attributes: true });
     });
-    await openCampaignPage(page, campaignId);
+    await openCampaignPage(studio, campaignId);
     // The window's content policy takes outside pictures over https only, so this loopback one fails.
     await page.locator('.post-preview .post-picture-fallback').waitFor(WAIT);
     expect(await page.locator('.post-preview img').count()).toBe(0);
@@ -455,7 +459,7 @@ describe('the image panel', () => {
 describe('scheduling', () => {
   const dialog = () => page.getByRole('dialog', { name: 'Schedule the campaign' });
   const openSchedule = async (campaignId: string) => {
-    await openCampaignPage(page, campaignId);
+    await openCampaignPage(studio, campaignId);
     await page.getByRole('button', { name: 'Schedule' }).click();
     await dialog().locator('.schedule-form, .schedule-connect').waitFor(WAIT);
   };
