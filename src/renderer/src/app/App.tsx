@@ -1,31 +1,12 @@
-import { PanelLeftOpen } from 'lucide-react';
-import { useEffect } from 'react';
-import { AdStudioScreen } from '../features/ad-studio/AdStudioScreen';
-import { ChatScreen } from '../features/chat/ChatScreen';
-import { CouncilScreen } from '../features/council/CouncilScreen';
-import { SettingsScreen } from '../features/settings/SettingsScreen';
+import { lazy, Suspense, useEffect } from 'react';
 import { SignInScreen } from '../features/sign-in/SignInScreen';
 import { useWorkspaceStore, type WorkspaceView } from '../stores/workspace-store';
 import { ErrorBanner } from './ErrorBanner';
 import { LoadingScreen } from './LoadingScreen';
-import { Sidebar } from './Sidebar';
 import { windowEvents } from './window-events';
-import { shortcutLabel, useWorkspaceShortcuts } from './workspace-shortcuts';
 
-function ScreenOfView({ view }: { view: WorkspaceView }) {
-  switch (view) {
-    case 'chat':
-      return <ChatScreen />;
-    case 'council':
-      return <CouncilScreen />;
-    case 'ad-studio':
-      return <AdStudioScreen />;
-    case 'settings':
-      return <SettingsScreen />;
-    default:
-      return null;
-  }
-}
+const loadWorkspace = () => import('./Workspace');
+const Workspace = lazy(() => loadWorkspace().then((module) => ({ default: module.Workspace })));
 
 /** Mirrors the appearance setting on the root so the colours change in the same frame as the choice. */
 function useAppearanceOnRoot() {
@@ -42,6 +23,9 @@ export function App() {
   useAppearanceOnRoot();
 
   useEffect(() => {
+    // The signed-in screens are fetched and compiled once the first screen is drawn, so signing in
+    // (or a signed-in start) seldom waits for them.
+    const idle = window.requestIdleCallback?.(() => void loadWorkspace().catch(() => undefined));
     const store = useWorkspaceStore.getState();
     void store.loadEverything();
     const stopProgress = windowEvents.onProgress((event) =>
@@ -51,6 +35,7 @@ export function App() {
       useWorkspaceStore.getState().showView(screen as WorkspaceView),
     );
     return () => {
+      if (idle !== undefined) window.cancelIdleCallback(idle);
       stopProgress();
       stopScreenRequests();
     };
@@ -67,34 +52,9 @@ export function App() {
     );
   }
 
-  return <Workspace view={view} />;
-}
-
-function Workspace({ view }: { view: WorkspaceView }) {
-  const sidebarHidden = useWorkspaceStore((state) => state.sidebarHidden);
-  const toggleSidebar = useWorkspaceStore((state) => state.toggleSidebar);
-  useWorkspaceShortcuts();
   return (
-    <div className={`workspace-frame${sidebarHidden ? ' is-sidebar-hidden' : ''}`}>
-      {sidebarHidden ? (
-        <button
-          type="button"
-          className="icon-button show-sidebar-button"
-          aria-label="Show sidebar"
-          title={`Show sidebar (${shortcutLabel('toggle-sidebar')})`}
-          onClick={toggleSidebar}
-        >
-          <PanelLeftOpen size={18} aria-hidden />
-        </button>
-      ) : (
-        <Sidebar />
-      )}
-      <main className="main-area">
-        <ErrorBanner />
-        <div className="main-screen">
-          <ScreenOfView view={view} />
-        </div>
-      </main>
-    </div>
+    <Suspense fallback={<LoadingScreen />}>
+      <Workspace view={view} />
+    </Suspense>
   );
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProgressEvent, SessionSummary } from '../../../shared/conversation-records';
 import { initialWorkspaceData, useWorkspaceStore } from '../stores/workspace-store';
 import { App } from './App';
@@ -78,6 +78,12 @@ afterEach(() => {
 });
 
 describe('App', () => {
+  // The signed-in screens are their own module, loaded on demand: loaded once here, so that the first
+  // test waits for the screen and not for the test runner compiling that module.
+  beforeAll(async () => {
+    await import('./Workspace');
+  });
+
   it('shows the loading dot first, then the workspace with the first chat selected', async () => {
     installBridge({ email: 'r@example.com', fullName: 'rana' });
     const { container } = render(<App />);
