@@ -19,7 +19,7 @@ import {
   REPOSITORY_ROOT,
   temporaryFolder,
 } from '../e2e/support/korvel-app';
-import { firstDocumentAddress, windowLaunchOptions } from '../src/desktop-host/browser-launch';
+import { firstDocumentAddress, sandboxAllowed, WINDOW_CLASS } from '../src/desktop-host/browser-launch';
 import type { BrowserAppWindow } from '../src/desktop-host/desktop-window';
 import { createDesktopHost } from '../src/desktop-host/index';
 
@@ -134,18 +134,19 @@ async function appLaunch(): Promise<{ launch: number; roundTrip: number; memory:
 async function bareLaunch(pageUrl: string): Promise<{ launch: number; roundTrip: number; memory: number }> {
   const profile = temporaryFolder('korvel-bench-bare-');
   const started = Date.now();
-  const context = await chromium.launchPersistentContext(
-    profile,
-    windowLaunchOptions({
-      executablePath: BROWSER,
-      headless: true,
-      remoteDebuggingPort: undefined,
-      width: 1320,
-      height: 860,
-      firstDocument: firstDocumentAddress('bare', '#ffffff'),
-      sandbox: true,
-    }),
-  );
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: BROWSER,
+    headless: true,
+    chromiumSandbox: sandboxAllowed(),
+    ignoreDefaultArgs: ['about:blank'],
+    viewport: null,
+    args: [
+      '--test-type',
+      '--window-size=1320,860',
+      `--class=${WINDOW_CLASS}`,
+      `--app=${firstDocumentAddress('bare', '#ffffff')}`,
+    ],
+  });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(pageUrl, { waitUntil: 'domcontentloaded' });

@@ -8,11 +8,11 @@ import {
   findBrowserExecutable,
   firstDocumentAddress,
   sandboxAllowed,
-  windowLaunchOptions,
+  windowBrowserArguments,
 } from './browser-launch';
 
 describe('the window browser', () => {
-  const options = windowLaunchOptions({
+  const args = windowBrowserArguments({
     executablePath: '/usr/bin/chromium',
     headless: true,
     remoteDebuggingPort: undefined,
@@ -20,20 +20,25 @@ describe('the window browser', () => {
     height: 860,
     firstDocument: firstDocumentAddress('KORVEL', '#262624'),
     sandbox: true,
+    profileFolder: '/data/window/profile',
   });
 
-  it('keeps the sandbox on unless running as root, and handles no signals itself', () => {
-    expect(options.chromiumSandbox).toBe(process.getuid?.() !== 0);
-    expect([options.handleSIGINT, options.handleSIGTERM, options.handleSIGHUP]).toEqual([
-      false,
-      false,
-      false,
-    ]);
-    expect([options.viewport, options.colorScheme]).toEqual([null, null]);
+  it('keeps the sandbox on unless running as root, runs headless when asked, on its profile and its pipe', () => {
+    expect(args.includes('--no-sandbox')).toBe(process.getuid?.() === 0);
+    expect(args).toEqual(
+      expect.arrayContaining([
+        '--headless',
+        '--user-data-dir=/data/window/profile',
+        '--remote-debugging-pipe',
+      ]),
+    );
+    // The browser's own window, sized by the window options: no emulated viewport or colour scheme.
+    expect(
+      args.some((arg) => /^--(force-device-scale-factor|force-dark-mode|blink-settings=.*dark)/.test(arg)),
+    ).toBe(false);
   });
 
   it('starts in app mode on a first document in the window colour, with the closed-network flags', () => {
-    const args = options.args ?? [];
     expect(args).toEqual(
       expect.arrayContaining([
         '--test-type',
@@ -52,7 +57,7 @@ describe('the window browser', () => {
   it.each([true, false])(
     'asks for the sandbox %s only where Chromium allows it, never for less web security',
     (sandbox) => {
-      const launched = windowLaunchOptions({
+      const launched = windowBrowserArguments({
         executablePath: 'x',
         headless: false,
         remoteDebuggingPort: 9222,
@@ -60,19 +65,22 @@ describe('the window browser', () => {
         height: 1,
         firstDocument: 'about:blank',
         sandbox,
+        profileFolder: '/profile',
       });
-      expect(launched.chromiumSandbox).toBe(sandbox && sandboxAllowed());
-      expect('devtools' in launched).toBe(false);
-      expect(launched.args).not.toEqual(
+      expect(launched.includes('--no-sandbox')).toBe(!(sandbox && sandboxAllowed()));
+      expect(launched.includes('--headless')).toBe(false);
+      expect(launched).not.toEqual(
         expect.arrayContaining([
-          expect.stringMatching(/^--(disable-web-security|auto-open-devtools-for-tabs|no-sandbox)/),
+          expect.stringMatching(
+            /^--(disable-web-security|auto-open-devtools-for-tabs|allow-running-insecure)/,
+          ),
         ]),
       );
     },
   );
 
   it('opens the DevTools port on loopback only when given', () => {
-    const withPort = windowLaunchOptions({
+    const withPort = windowBrowserArguments({
       executablePath: 'x',
       headless: false,
       remoteDebuggingPort: 9222,
@@ -80,8 +88,9 @@ describe('the window browser', () => {
       height: 1,
       firstDocument: 'about:blank',
       sandbox: true,
+      profileFolder: '/profile',
     });
-    expect(withPort.args).toEqual(
+    expect(withPort).toEqual(
       expect.arrayContaining(['--remote-debugging-port=9222', '--remote-debugging-address=127.0.0.1']),
     );
   });

@@ -1,7 +1,6 @@
 // Which browser the window runs in, and how it is started.
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
-import type { LaunchOptions } from 'playwright-core';
 
 export const BROWSER_NOT_FOUND_MESSAGE =
   'No Chromium-family browser was found: install Chromium, Chrome or Edge, or name one with --browser PATH.';
@@ -126,11 +125,90 @@ export function sandboxAllowed(): boolean {
   return process.getuid?.() !== 0;
 }
 
-export function windowLaunchOptions(settings: WindowBrowserSettings): LaunchOptions & {
-  viewport: null;
-  colorScheme: null;
-} {
+/**
+ * The switches every driven window browser runs with, the same as the usual browser drivers pass: no
+ * background traffic, updates, extensions, crash uploads or first-run screens; timers and rendering are
+ * not slowed for a window in the background; popups reach the window's guard instead of being blocked
+ * by the browser; no keyring prompt for the profile's stored passwords.
+ */
+export const DRIVEN_BROWSER_SWITCHES = [
+  '--disable-field-trial-config',
+  '--disable-background-networking',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-component-update',
+  '--no-default-browser-check',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-edgeupdater',
+  '--disable-extensions',
+  `--disable-features=${[
+    'AvoidUnnecessaryBeforeUnloadCheckSync',
+    'DestroyProfileOnBrowserClose',
+    'HttpsUpgrades',
+    'HttpsFirstBalancedModeAutoEnable',
+    'LensOverlay',
+    'MediaRouter',
+    'PaintHolding',
+    'SuppressFullscreenFromUnfocusedView',
+    'ThirdPartyStoragePartitioning',
+    'AvoidCorsURLLoaderRestartOnRedirect',
+    'TcpPortRandomizationWin',
+    'OptimizationHints',
+    'NetworkTimeServiceQuerying',
+    'AimEnabled',
+    'PreconnectToSearch',
+    'msForceBrowserSignIn',
+    'msEdgeUpdateLaunchServicesPreferredVersion',
+  ].join(',')}`,
+  '--enable-features=CDPScreenshotNewSurface,SkipListAccountsWithoutGaiaCookies',
+  '--allow-pre-commit-input',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--disable-renderer-backgrounding',
+  '--disable-updater-scheduler',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--optimization-guide-performance-class=8',
+  '--no-first-run',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--no-service-autorun',
+  '--disable-search-engine-choice-screen',
+  '--unsafely-disable-devtools-self-xss-warnings',
+  '--enable-unsafe-swiftshader',
+  '--edge-skip-compat-layer-relaunch',
+  '--disable-stack-profiler',
+  '--disable-infobars',
+  '--disable-sync',
+  '--do-not-de-elevate',
+];
+
+/** A headless window: no scrollbars or sound, and a mouse as its pointer. */
+const HEADLESS_SWITCHES = [
+  '--headless',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+];
+
+/**
+ * The window browser's command line. The host talks to it over the pipe (file descriptors 3 and 4) that
+ * only this process holds; a DevTools port is opened, on loopback, only when one is given. Nothing here
+ * ever adds --disable-web-security or opens DevTools by itself (--auto-open-devtools-for-tabs).
+ */
+export function windowBrowserArguments(
+  settings: WindowBrowserSettings & { profileFolder: string },
+): string[] {
   const args = [
+    ...DRIVEN_BROWSER_SWITCHES,
+    ...(settings.headless ? HEADLESS_SWITCHES : []),
+    ...(settings.sandbox && sandboxAllowed() ? [] : ['--no-sandbox']),
     // Without it a warning bar about --no-sandbox (root only) takes 56 px of the window.
     '--test-type',
     // Prompts would hang a headed window; whatever is not granted is refused.
@@ -146,20 +224,6 @@ export function windowLaunchOptions(settings: WindowBrowserSettings): LaunchOpti
       '--remote-debugging-address=127.0.0.1',
     );
   }
-  return {
-    executablePath: settings.executablePath,
-    headless: settings.headless,
-    // Playwright adds --no-sandbox unless told the sandbox stays on. Nothing here ever adds
-    // --disable-web-security or opens DevTools by itself (--auto-open-devtools-for-tabs).
-    chromiumSandbox: settings.sandbox && sandboxAllowed(),
-    // The application handles the signals itself, with its orderly quit.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    // The app window opens its own first document; a second, blank tab would be a second window.
-    ignoreDefaultArgs: ['about:blank'],
-    args,
-    viewport: null,
-    colorScheme: null,
-  };
+  args.push(`--user-data-dir=${settings.profileFolder}`, '--remote-debugging-pipe');
+  return args;
 }

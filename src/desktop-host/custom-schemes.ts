@@ -1,7 +1,6 @@
-// Custom schemes of the windows (`korvel-ad-media://…`), answered by a DevTools route: Chromium asks
-// for such an address in an image, a style sheet or a video like for any other, and the route gives
-// the handler's answer instead.
-import type { Request, Route } from 'playwright-core';
+// Custom schemes of the windows (`korvel-ad-media://…`), answered through the DevTools protocol's
+// request interception: Chromium asks for such an address in an image, a style sheet or a video like
+// for any other, and the window gives the handler's answer instead.
 import type { CustomSchemes, PrivilegedScheme, SchemeHandler } from './desktop-host-contract';
 
 export function schemeOf(address: string): string {
@@ -37,27 +36,34 @@ export class RoutedCustomSchemes implements CustomSchemes {
     return this.handlers.has(scheme) || this.privileged.has(scheme);
   }
 
-  /** Answers one routed request; a missing handler gives 404, a failing one a failed load. */
-  async answer(route: Route, request: Request): Promise<void> {
-    const handler = this.handlers.get(schemeOf(request.url()));
-    if (!handler) {
-      await route.fulfill({ status: 404, body: '' }).catch(() => undefined);
-      return;
-    }
+  /** The schemes whose requests a window must intercept. */
+  claimedSchemes(): string[] {
+    return [...new Set([...this.handlers.keys(), ...this.privileged.keys()])];
+  }
+
+  /** Answers one intercepted request; a missing handler gives 404, a failing one null (a failed load). */
+  async answer(request: {
+    readonly url: string;
+    readonly method: string;
+    readonly headers: Record<string, string>;
+  }): Promise<SchemeAnswer | null> {
+    const handler = this.handlers.get(schemeOf(request.url));
+    if (!handler) return { status: 404, headers: {}, body: Buffer.alloc(0) };
     try {
-      const response = await handler({
-        url: request.url(),
-        method: request.method(),
-        headers: await request.allHeaders(),
-      });
+      const response = await handler({ url: request.url, method: request.method, headers: request.headers });
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         headers[name] = value;
       });
-      const body = Buffer.from(await response.arrayBuffer());
-      await route.fulfill({ status: response.status, headers, body });
+      return { status: response.status, headers, body: Buffer.from(await response.arrayBuffer()) };
     } catch {
-      await route.abort('failed').catch(() => undefined);
+      return null;
     }
   }
+}
+
+export interface SchemeAnswer {
+  readonly status: number;
+  readonly headers: Record<string, string>;
+  readonly body: Buffer;
 }

@@ -1,7 +1,6 @@
 // Puts the host together: one object per facility, each handed what it needs.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext } from 'playwright-core';
 import { findBrowserExecutable } from './browser-launch';
 import { PermissionPolicySession } from './browsing-session';
 import { EmulatedColourScheme } from './colour-scheme';
@@ -29,6 +28,7 @@ import {
   releaseVerificationKeyFor,
   UPDATE_FEED_VARIABLE,
 } from './update-service';
+import type { WindowBrowserProcess } from './window-browser-process';
 import {
   sameBrowserPreferences,
   type WindowBrowserPreferences,
@@ -126,7 +126,7 @@ export function createDesktopHost(
   });
 
   let browserExecutable: string | null = null;
-  let prepared: { start: Promise<BrowserContext>; preferences: WindowBrowserPreferences } | null = null;
+  let prepared: { start: WindowBrowserProcess; preferences: WindowBrowserPreferences } | null = null;
   const findBrowser = (): string => {
     // Found at once, so a missing browser is told before anything else happens.
     browserExecutable ??= findBrowserExecutable(options.browserExecutable, process.platform, environment);
@@ -160,10 +160,7 @@ export function createDesktopHost(
     async stop(orderly) {
       const unused = prepared;
       prepared = null;
-      await Promise.all([
-        ...[...windows].map((window) => window.close()),
-        unused?.start.then((context) => context.close()).catch(() => undefined),
-      ]);
+      await Promise.all([...[...windows].map((window) => window.close()), unused?.start.close()]);
       await pageServer.stop();
       // A downloaded update is handed over once the windows are gone, and only on an orderly quit.
       if (orderly) await autoUpdater.installOnQuit();
@@ -185,8 +182,6 @@ export function createDesktopHost(
       backgroundColour: windowOptions.backgroundColor ?? '#ffffff',
       preferences,
     });
-    // A failure shows when the window is made from it.
-    start.catch(() => undefined);
     prepared = { start, preferences };
   }
 
@@ -194,10 +189,10 @@ export function createDesktopHost(
     const executable = findBrowser();
     bridgeScript(windowOptions.webPreferences?.preload);
     // A browser started for other preferences (another sandbox, spell checking) cannot serve this window.
-    let prelaunched: Promise<BrowserContext> | undefined;
+    let prelaunched: WindowBrowserProcess | undefined;
     if (prepared && sameBrowserPreferences(prepared.preferences, windowBrowserPreferences(windowOptions)))
       prelaunched = prepared.start;
-    else prepared?.start.then((context) => context.close()).catch(() => undefined);
+    else void prepared?.start.close();
     prepared = null;
     const window = new BrowserAppWindow(windowOptions, {
       executablePath: () => executable,

@@ -1,11 +1,14 @@
-// One window: a Chromium-family browser in app mode with its own profile, driven over DevTools. The
-// bridge script runs in every document before the page's own scripts; navigations of the main frame
-// pass the "will-navigate" hook; new windows are refused and reported to the open handler.
+// One window: a Chromium-family browser in app mode with its own profile, driven over the DevTools
+// protocol on the browser's pipe. The bridge script runs in every document before the page's own
+// scripts; navigations of the main frame pass the "will-navigate" hook; new windows are refused and
+// reported to the open handler. The guard intercepts only documents and the custom schemes, so the
+// page's scripts and styles come from the browser's cache (and its compiled-code cache) at every start.
 import { EventEmitter } from 'node:events';
-import { existsSync, mkdirSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import type { BrowserContext, CDPSession, Download, Page, Request, Route } from 'playwright-core';
-import { firstDocumentAddress, windowLaunchOptions } from './browser-launch';
+import type { Page } from 'playwright-core';
+import { firstDocumentAddress, windowBrowserArguments } from './browser-launch';
 import type { PermissionPolicySession } from './browsing-session';
 import type { EmulatedColourScheme } from './colour-scheme';
 import type { RoutedCustomSchemes } from './custom-schemes';
@@ -20,9 +23,11 @@ import type {
   WindowEvents,
   WindowOpenHandler,
 } from './desktop-host-contract';
+import type { DevToolsSession } from './devtools-connection';
 import { bridgeInitScript, newBridgeLinkSecrets, PageBridgeLink } from './page-bridge-link';
 import { chromiumDriver } from './playwright-driver';
 import type { RequestChannels, RequestOutcome } from './request-channels';
+import { startWindowBrowserProcess, type WindowBrowserProcess } from './window-browser-process';
 import {
   closeDeveloperToolsOnSight,
   SPELLCHECK_OFF_SCRIPT,
@@ -45,15 +50,15 @@ export interface WindowBrowserStart {
 }
 
 /** Starts a window's browser; the window attaches to it when it is made (it may be started early). */
-export function startWindowBrowser(start: WindowBrowserStart): Promise<BrowserContext> {
+export function startWindowBrowser(start: WindowBrowserStart): WindowBrowserProcess {
   try {
     writeProfilePreferences(start.profileFolder, start.preferences);
   } catch {
     // A profile that cannot be written to fails the launch itself, with its own report.
   }
-  return chromiumDriver().launchPersistentContext(
-    start.profileFolder,
-    windowLaunchOptions({
+  return startWindowBrowserProcess(
+    start.executablePath,
+    windowBrowserArguments({
       executablePath: start.executablePath,
       headless: start.headless,
       remoteDebuggingPort: start.remoteDebuggingPort,
@@ -61,8 +66,43 @@ export function startWindowBrowser(start: WindowBrowserStart): Promise<BrowserCo
       height: start.height,
       firstDocument: firstDocumentAddress(start.title, start.backgroundColour),
       sandbox: start.preferences.sandbox,
+      profileFolder: start.profileFolder,
     }),
   );
+}
+
+/** The browser's names of the permissions the host grants (its own are the web's names). */
+const DEVTOOLS_PERMISSIONS: Readonly<Record<string, readonly string[]>> = {
+  geolocation: ['geolocation'],
+  midi: ['midi'],
+  notifications: ['notifications'],
+  camera: ['videoCapture'],
+  microphone: ['audioCapture'],
+  'background-sync': ['backgroundSync'],
+  'ambient-light-sensor': ['sensors'],
+  accelerometer: ['sensors'],
+  gyroscope: ['sensors'],
+  magnetometer: ['sensors'],
+  'clipboard-read': ['clipboardReadWrite'],
+  'clipboard-write': ['clipboardSanitizedWrite'],
+  'payment-handler': ['paymentHandler'],
+  'midi-sysex': ['midiSysex'],
+  'storage-access': ['storageAccess'],
+  'local-fonts': ['localFonts'],
+};
+
+interface TargetInfo {
+  readonly targetId: string;
+  readonly type: string;
+  readonly url: string;
+  readonly browserContextId?: string;
+}
+
+interface PausedRequest {
+  readonly requestId: string;
+  readonly request: { url: string; method: string; headers: Record<string, string> };
+  readonly frameId?: string;
+  readonly resourceType: string;
 }
 
 export interface WindowHostParts {
@@ -81,18 +121,23 @@ export interface WindowHostParts {
   /** Where the page's downloads are kept (the browser's own folder for them is deleted when it ends). */
   readonly downloadsFolder: string;
   /** A browser started early for this window, if any. */
-  readonly prelaunched?: Promise<BrowserContext>;
+  readonly prelaunched?: WindowBrowserProcess;
 }
 
 interface OpenWindow {
-  readonly context: BrowserContext;
-  readonly page: Page;
-  readonly session: CDPSession;
+  readonly browser: WindowBrowserProcess;
+  /** The page's target, which is also its main frame's id. */
+  readonly targetId: string;
+  readonly browserContextId: string | undefined;
+  readonly session: DevToolsSession;
+  readonly browserSession: DevToolsSession;
   readonly link: PageBridgeLink;
 }
 
 const DEFAULT_BACKGROUND = '#ffffff';
 const RECENT_POPUP_MILLISECONDS = 2_000;
+/** How long a new window that asks for no address may exist before it is closed. */
+const POPUP_CLOSE_DELAY_MILLISECONDS = 500;
 
 function colourComponents(colour: string): { r: number; g: number; b: number; a: number } | null {
   const match = /^#([0-9a-f]{6})$/i.exec(colour.trim());
@@ -153,10 +198,16 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
   /** Loads the host itself started: they skip the navigation hook once. */
   private readonly ownLoads: string[] = [];
   private readonly recentPopups = new Map<string, number>();
-  private readonly foreignPages = new WeakMap<Page, Promise<boolean>>();
-  private browserContextId: string | null = null;
+  /** The pages of the browser by target id, as the browser reports them. */
+  private readonly targets = new Map<string, TargetInfo>();
+  /** New windows of the page, closed as they appeared: their requests are refused too. */
+  private readonly refusedPopups = new Set<string>();
   /** Messages sent before the browser is up. */
   private readonly early: [string, unknown][] = [];
+  /** Where the browser writes downloads until they are kept (removed when the browser ends). */
+  private downloadFolder: string | null = null;
+  private readonly downloadNames = new Map<string, string>();
+  private driverPage: Promise<Page | null> | null = null;
 
   constructor(
     private readonly options: DesktopWindowOptions,
@@ -167,7 +218,7 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
     this.backgroundColour = options.backgroundColor ?? DEFAULT_BACKGROUND;
     parts.backgroundColourChanged(this.backgroundColour);
     this.opened = this.launch().catch((failure: unknown) => {
-      // The driver's own report is a page of browser log; the user gets one sentence.
+      // The browser's own report is a page of log; the user gets one sentence.
       const error = new Error(`The browser ${parts.executablePath()} did not start or ended at once.`, {
         cause: failure,
       });
@@ -177,15 +228,43 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
     });
   }
 
-  /** The window's page, for the host's own end-to-end tests. */
+  /**
+   * The window's page in the browser driver, for the host's own end-to-end tests: the driver attaches
+   * to the window's browser over the same pipe, beside the host.
+   */
   async playwrightPage(): Promise<Page | null> {
-    return (await this.opened)?.page ?? null;
+    const open = await this.opened;
+    if (!open) return null;
+    this.driverPage ??= (async () => {
+      const browser = await chromiumDriver().connectOverCDP(open.browser.connection.driverTransport(), {
+        // The host keeps its own download folder and the browser's own settings.
+        noDefaults: true,
+      });
+      for (const context of browser.contexts()) {
+        for (const page of context.pages()) {
+          const session = await context.newCDPSession(page);
+          const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: TargetInfo };
+          await session.detach().catch(() => undefined);
+          if (targetInfo.targetId !== open.targetId) continue;
+          // Without a listener the driver answers alert, confirm and beforeunload itself.
+          page.on('dialog', () => undefined);
+          // The driver follows the scripting worlds of documents loaded after it attached: the page
+          // is loaded again (as the host's own load, so no navigation hook runs).
+          const address = this.currentUrl();
+          if (address) await this.loadURL(address);
+          return page;
+        }
+      }
+      return null;
+    })();
+    return this.driverPage;
   }
 
   private async launch(): Promise<OpenWindow> {
     const parts = this.parts;
     const preferences = windowBrowserPreferences(this.options);
-    const context = await (parts.prelaunched ??
+    const browser =
+      parts.prelaunched ??
       startWindowBrowser({
         executablePath: parts.executablePath(),
         headless: parts.headless,
@@ -196,51 +275,139 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
         title: this.options.title ?? '',
         backgroundColour: this.backgroundColour,
         preferences,
-      }));
+      });
+    const { connection } = browser;
+    void browser.ended.then(() => {
+      this.removeDownloadFolder();
+      this.markDestroyed();
+    });
     try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      const session = await context.newCDPSession(page);
+      const root = connection.browser;
+      root.on('Target.targetCreated', ({ targetInfo }: { targetInfo: TargetInfo }) =>
+        this.onTarget(targetInfo),
+      );
+      root.on('Target.targetInfoChanged', ({ targetInfo }: { targetInfo: TargetInfo }) => {
+        if (this.targets.has(targetInfo.targetId)) this.targets.set(targetInfo.targetId, targetInfo);
+      });
+      root.on('Target.targetDestroyed', ({ targetId }: { targetId: string }) => {
+        this.targets.delete(targetId);
+        // The window's page is gone (closed by the user or the page): the browser goes with it.
+        if (targetId === this.open?.targetId) void browser.close();
+      });
+      await root.send('Target.setDiscoverTargets', { discover: true });
+      const { targetInfos } = (await root.send('Target.getTargets')) as { targetInfos: TargetInfo[] };
+      for (const info of targetInfos) if (info.type === 'page') this.targets.set(info.targetId, info);
+      const first =
+        targetInfos.find((info) => info.type === 'page') ??
+        ({
+          ...((await root.send('Target.createTarget', { url: 'about:blank' })) as { targetId: string }),
+          type: 'page',
+          url: 'about:blank',
+        } as TargetInfo);
+      const [session, browserSession] = await Promise.all([
+        connection.attach(first.targetId),
+        connection.attachToBrowser(),
+      ]);
       const secrets = newBridgeLinkSecrets();
       const link = new PageBridgeLink(session, secrets, {
         dispatch: (channel, args, senderFrame) => this.dispatch(channel, args, senderFrame),
         windowResized: () => void this.keepLeastSize(),
       });
+      this.open = {
+        browser,
+        targetId: first.targetId,
+        browserContextId: first.browserContextId ?? this.targets.get(first.targetId)?.browserContextId,
+        session,
+        browserSession,
+        link,
+      };
+      browserSession.on('Fetch.requestPaused', (request: PausedRequest) => void this.onRequest(request));
+      browserSession.on('Browser.downloadWillBegin', (event: { guid: string; suggestedFilename: string }) =>
+        this.downloadNames.set(event.guid, event.suggestedFilename),
+      );
+      browserSession.on('Browser.downloadProgress', (event: { guid: string; state: string }) => {
+        if (event.state === 'completed' || event.state === 'canceled')
+          this.keepDownload(event.guid, event.state);
+      });
+      session.on('Page.loadEventFired', () => this.webContents.emit('did-finish-load'));
       // The binding first, then the script that takes it; the rest goes out together.
       await link.start();
-      const [, , target] = await Promise.all([
-        context.addInitScript({
-          content: bridgeInitScript(parts.bridgeScript(this.options.webPreferences?.preload), secrets),
+      this.downloadFolder = mkdtempSync(path.join(os.tmpdir(), 'korvel-downloads-'));
+      const documentScripts = [
+        bridgeInitScript(parts.bridgeScript(this.options.webPreferences?.preload), secrets),
+        ...(preferences.spellcheck ? [] : [SPELLCHECK_OFF_SCRIPT]),
+      ];
+      await Promise.all([
+        ...documentScripts.map((source) => session.send('Page.addScriptToEvaluateOnNewDocument', { source })),
+        this.followFramesOfOtherSites(session, documentScripts),
+        // Only documents (navigations, frames, new windows) and the custom schemes pass the guard;
+        // everything else loads as the browser would load it.
+        browserSession.send('Fetch.enable', {
+          patterns: [
+            { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+            ...parts.schemes
+              .claimedSchemes()
+              .map((scheme) => ({ urlPattern: `${scheme}:*`, requestStage: 'Request' })),
+          ],
         }),
-        context.route(
-          () => true,
-          (route, request) => this.onRoute(route, request, page),
-        ),
-        session.send('Target.getTargetInfo') as Promise<{ targetInfo: { browserContextId?: string } }>,
-        this.applyColourScheme(page),
+        browserSession.send('Browser.setDownloadBehavior', {
+          behavior: 'allowAndName',
+          downloadPath: this.downloadFolder,
+          eventsEnabled: true,
+        }),
+        this.applyColourScheme(session),
         this.applyBackground(session),
-        preferences.spellcheck ? undefined : context.addInitScript({ content: SPELLCHECK_OFF_SCRIPT }),
       ]);
-      this.browserContextId = target.targetInfo.browserContextId ?? null;
       // Not waited for: turning discovery on reports every DevTools window that is already open too.
-      if (!preferences.devTools) closeDeveloperToolsOnSight(session).catch(() => undefined);
-      context.on('page', (other) => {
-        if (other !== page) void this.onPopup(context, other);
-      });
-      // Without a listener Playwright answers alert, confirm and beforeunload itself.
-      page.on('dialog', () => undefined);
-      page.on('load', () => this.webContents.emit('did-finish-load'));
-      page.on('download', (download) => void this.keepDownload(download));
-      page.on('close', () => {
-        void context.close().catch(() => undefined);
-      });
-      context.on('close', () => this.markDestroyed());
-      this.open = { context, page, session, link };
+      if (!preferences.devTools) closeDeveloperToolsOnSight(root).catch(() => undefined);
       for (const [channel, payload] of this.early.splice(0)) link.send(channel, payload);
       return this.open;
     } catch (failure) {
-      await context.close().catch(() => undefined);
+      this.open = null;
+      await browser.close().catch(() => undefined);
       throw failure;
     }
+  }
+
+  /**
+   * Frames of other sites run in processes of their own, each a target of its own: they get the same
+   * document scripts as the page (the bridge comes along, with no link to the app there), before
+   * their first script runs.
+   */
+  private async followFramesOfOtherSites(session: DevToolsSession, documentScripts: readonly string[]) {
+    const connection = this.open?.browser.connection;
+    if (!connection) return;
+    session.on(
+      'Target.attachedToTarget',
+      ({
+        sessionId,
+        targetInfo,
+      }: {
+        sessionId: string;
+        targetInfo: TargetInfo;
+        waitingForDebugger: boolean;
+      }) => {
+        const frame = connection.session(sessionId);
+        void (async () => {
+          if (targetInfo.type === 'iframe') {
+            // The document scripts of a target run only where its page domain is on.
+            await Promise.all([
+              frame.send('Page.enable'),
+              ...documentScripts.map((source) =>
+                frame.send('Page.addScriptToEvaluateOnNewDocument', { source }),
+              ),
+              this.followFramesOfOtherSites(frame, documentScripts),
+            ]).catch(() => undefined);
+          }
+          await frame.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+        })();
+      },
+    );
+    await session.send('Target.setAutoAttach', {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+    });
   }
 
   private dispatch(
@@ -252,41 +419,106 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
     return this.parts.requests.dispatch(channel, args, event);
   }
 
-  private async onRoute(route: Route, request: Request, page: Page): Promise<void> {
-    const address = request.url();
-    if (this.parts.schemes.claims(address)) {
-      await this.parts.schemes.answer(route, request);
-      return;
-    }
-    if (!request.isNavigationRequest()) {
-      await route.continue().catch(() => undefined);
-      return;
-    }
-    let frame: ReturnType<Request['frame']> | null;
-    try {
-      frame = request.frame();
-    } catch {
-      frame = null;
-    }
-    // A page a test tool opened in a browsing context of its own is none of this window's business.
-    if (frame !== null && frame.page() !== page && (await this.isForeign(frame.page()))) {
-      await route.continue().catch(() => undefined);
-      return;
-    }
-    // A new window's request has no frame yet: new windows are never opened.
-    if (frame === null || frame.page() !== page) {
-      await route.abort('blockedbyclient').catch(() => undefined);
+  /**
+   * A new page of the window's own browsing context is a new window: its request is refused (and its
+   * address reported) and it is closed; one that asks for nothing is closed a moment later.
+   */
+  private onTarget(info: TargetInfo): void {
+    if (info.type !== 'page') return;
+    this.targets.set(info.targetId, info);
+    const open = this.open;
+    if (!open || info.targetId === open.targetId || this.isForeign(info)) return;
+    if (this.refusedPopups.has(info.targetId)) return;
+    this.refusedPopups.add(info.targetId);
+    setTimeout(() => this.closePopup(info.targetId), POPUP_CLOSE_DELAY_MILLISECONDS).unref();
+  }
+
+  private closePopup(targetId: string): void {
+    const connection = this.open?.browser.connection;
+    if (!connection || !this.targets.has(targetId)) return;
+    const address = this.targets.get(targetId)?.url ?? '';
+    this.targets.delete(targetId);
+    connection.browser.send('Target.closeTarget', { targetId }).catch(() => undefined);
+    if (address && address !== 'about:blank' && !address.startsWith('chrome-error:'))
       this.reportWindowOpen(address);
+  }
+
+  /**
+   * Whether a page belongs to another browsing context: a test tool attached over the DevTools port
+   * may make its own, which are none of this window's business.
+   */
+  private isForeign(info: TargetInfo): boolean {
+    const own = this.open?.browserContextId;
+    return own !== undefined && info.browserContextId !== undefined && info.browserContextId !== own;
+  }
+
+  /** The page a frame is the main frame of, if any (a frame inside a page is not a target of its own). */
+  private async pageOfFrame(frameId: string): Promise<TargetInfo | null> {
+    const known = this.targets.get(frameId);
+    if (known || !this.open) return known ?? null;
+    try {
+      const { targetInfos } = (await this.open.browser.connection.browser.send('Target.getTargets')) as {
+        targetInfos: TargetInfo[];
+      };
+      const page = targetInfos.find((info) => info.targetId === frameId && info.type === 'page');
+      if (page) this.targets.set(page.targetId, page);
+      return page ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async onRequest(paused: PausedRequest): Promise<void> {
+    const open = this.open;
+    if (!open) return;
+    const fetch = open.browserSession;
+    const proceed = () =>
+      fetch.send('Fetch.continueRequest', { requestId: paused.requestId }).catch(() => undefined);
+    const refuse = (errorReason: string) =>
+      fetch.send('Fetch.failRequest', { requestId: paused.requestId, errorReason }).catch(() => undefined);
+    const address = paused.request.url;
+    if (this.parts.schemes.claims(address)) {
+      const answer = await this.parts.schemes.answer(paused.request);
+      if (answer === null) await refuse('Failed');
+      else
+        await fetch
+          .send('Fetch.fulfillRequest', {
+            requestId: paused.requestId,
+            responseCode: answer.status,
+            responseHeaders: Object.entries(answer.headers).map(([name, value]) => ({ name, value })),
+            body: answer.body.toString('base64'),
+          })
+          .catch(() => undefined);
       return;
     }
-    if (frame !== page.mainFrame()) {
-      await route.continue().catch(() => undefined);
+    if (paused.resourceType !== 'Document' || paused.frameId === undefined) {
+      await proceed();
+      return;
+    }
+    if (this.refusedPopups.has(paused.frameId)) {
+      await refuse('BlockedByClient');
+      this.reportWindowOpen(address);
+      this.closePopup(paused.frameId);
+      return;
+    }
+    const page = await this.pageOfFrame(paused.frameId);
+    // A frame inside a page, or a page a test tool opened in a browsing context of its own.
+    if (page === null || (page.targetId !== open.targetId && this.isForeign(page))) {
+      await proceed();
+      return;
+    }
+    // Another page of the window's browsing context is a new window: new windows are never opened.
+    if (page.targetId !== open.targetId) {
+      this.refusedPopups.add(page.targetId);
+      await refuse('BlockedByClient');
+      this.reportWindowOpen(address);
+      this.closePopup(page.targetId);
       return;
     }
     const ownLoad = this.ownLoads.indexOf(address);
     if (ownLoad >= 0) {
       this.ownLoads.splice(ownLoad, 1);
-      await route.continue().catch(() => undefined);
+      await proceed();
       return;
     }
     const navigation = new PendingNavigation(address, true);
@@ -295,62 +527,40 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
     } catch {
       navigation.preventDefault();
     }
-    // 'aborted' keeps the page where it is; other reasons put an error page in its place.
-    if (navigation.defaultPrevented) await route.abort('aborted').catch(() => undefined);
-    else await route.continue().catch(() => undefined);
+    // 'Aborted' keeps the page where it is; other reasons put an error page in its place.
+    if (navigation.defaultPrevented) await refuse('Aborted');
+    else await proceed();
   }
 
-  /** Saves a download of the page in the downloads folder under its own name, never over a file. */
-  private async keepDownload(download: Download): Promise<void> {
+  /** Saves a finished download of the page in the downloads folder under its own name, never over a file. */
+  private keepDownload(guid: string, state: string): void {
+    const written = this.downloadFolder ? path.join(this.downloadFolder, guid) : null;
+    const suggestedName = this.downloadNames.get(guid) ?? '';
+    this.downloadNames.delete(guid);
+    if (written === null) return;
     try {
+      if (state !== 'completed') return;
       const folder = this.parts.downloadsFolder;
       // Only the last part of the page's name, so it cannot lead out of the folder.
-      const suggested = path.basename(download.suggestedFilename().replace(/\\/g, '/')).replace(/^\.+/, '');
+      const suggested = path.basename(suggestedName.replace(/\\/g, '/')).replace(/^\.+/, '');
       const extension = path.extname(suggested);
       const stem = suggested.slice(0, suggested.length - extension.length) || 'download';
       mkdirSync(folder, { recursive: true });
       let target = path.join(folder, `${stem}${extension}`);
       for (let copy = 1; existsSync(target); copy += 1)
         target = path.join(folder, `${stem} (${copy})${extension}`);
-      await download.saveAs(target);
+      copyFileSync(written, target);
     } catch {
       // A download that cannot be kept is dropped; the page has nobody to tell.
-      await download.delete().catch(() => undefined);
+    } finally {
+      rmSync(written, { force: true });
     }
   }
 
-  private async onPopup(context: BrowserContext, popup: Page): Promise<void> {
-    const address = popup.url();
-    if (await this.isForeign(popup, context)) return;
-    void popup.close().catch(() => undefined);
-    if (address && address !== 'about:blank') this.reportWindowOpen(address);
-  }
-
-  /**
-   * Whether a page belongs to another browsing context: Playwright counts pages of contexts it did not
-   * make (a test tool attached over the DevTools port) as this window's.
-   */
-  private isForeign(other: Page, context = this.open?.context): Promise<boolean> {
-    let known = this.foreignPages.get(other);
-    if (known === undefined) {
-      known = (async () => {
-        if (!context || this.browserContextId === null) return false;
-        try {
-          const session = await context.newCDPSession(other);
-          const { targetInfo } = (await session.send('Target.getTargetInfo')) as {
-            targetInfo: { browserContextId?: string };
-          };
-          await session.detach().catch(() => undefined);
-          return (
-            targetInfo.browserContextId !== undefined && targetInfo.browserContextId !== this.browserContextId
-          );
-        } catch {
-          return false;
-        }
-      })();
-      this.foreignPages.set(other, known);
-    }
-    return known;
+  private removeDownloadFolder(): void {
+    if (this.downloadFolder === null) return;
+    rmSync(this.downloadFolder, { recursive: true, force: true });
+    this.downloadFolder = null;
   }
 
   private reportWindowOpen(address: string): void {
@@ -358,7 +568,7 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
     for (const [known, at] of this.recentPopups) {
       if (now - at > RECENT_POPUP_MILLISECONDS) this.recentPopups.delete(known);
     }
-    // The route and the popup page may both tell of the same window.
+    // The request and the new page may both tell of the same window.
     if (this.recentPopups.has(address)) return;
     this.recentPopups.set(address, now);
     try {
@@ -368,11 +578,13 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
     }
   }
 
-  private async applyColourScheme(page: Page): Promise<void> {
-    await page.emulateMedia({ colorScheme: this.parts.colourScheme.emulatedScheme() });
+  private async applyColourScheme(session: DevToolsSession): Promise<void> {
+    await session.send('Emulation.setEmulatedMedia', {
+      features: [{ name: 'prefers-color-scheme', value: this.parts.colourScheme.emulatedScheme() ?? '' }],
+    });
   }
 
-  private async applyBackground(session: CDPSession): Promise<void> {
+  private async applyBackground(session: DevToolsSession): Promise<void> {
     const color = colourComponents(this.backgroundColour);
     if (color) await session.send('Emulation.setDefaultBackgroundColorOverride', { color });
   }
@@ -380,7 +592,7 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
   /** Follows the host's colour scheme; the host calls it when the scheme changes. */
   async colourSchemeChanged(): Promise<void> {
     const open = await this.opened;
-    if (open && !this.destroyed) await this.applyColourScheme(open.page).catch(() => undefined);
+    if (open && !this.destroyed) await this.applyColourScheme(open.session).catch(() => undefined);
   }
 
   sendToPage(channel: string, payload: unknown): void {
@@ -391,7 +603,7 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
 
   currentUrl(): string {
     if (!this.open || this.destroyed) return '';
-    return this.open.page.url();
+    return this.open.link.mainFrameUrl();
   }
 
   async loadURL(address: string): Promise<void> {
@@ -406,13 +618,16 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
     }
     // Each origin gets its own list; whatever is not on it is refused.
     if (origin && origin !== 'null' && granted.length > 0) {
-      await open.context.grantPermissions(granted, { origin });
+      await open.browserSession.send('Browser.grantPermissions', {
+        origin,
+        permissions: [...new Set(granted.flatMap((name) => DEVTOOLS_PERMISSIONS[name] ?? []))],
+      });
     }
     this.ownLoads.push(address);
     const first = !this.shownOnce;
     this.shownOnce = true;
     try {
-      await open.page.goto(address, { waitUntil: 'domcontentloaded' });
+      await this.navigate(open, address);
     } finally {
       const index = this.ownLoads.indexOf(address);
       if (index >= 0) this.ownLoads.splice(index, 1);
@@ -420,12 +635,33 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
     if (first) this.emit('ready-to-show');
   }
 
+  /** Goes to an address and waits for its document to be parsed. */
+  private async navigate(open: OpenWindow, address: string): Promise<void> {
+    let parsed: () => void = () => undefined;
+    const documentParsed = new Promise<void>((resolve) => {
+      parsed = resolve;
+    });
+    open.session.on('Page.domContentEventFired', parsed);
+    try {
+      const { loaderId, errorText } = (await open.session.send('Page.navigate', { url: address })) as {
+        loaderId?: string;
+        errorText?: string;
+      };
+      if (errorText) throw new Error(`The page ${address} could not be loaded (${errorText}).`);
+      // A move within the document has no new document to wait for.
+      if (loaderId === undefined) return;
+      await Promise.race([documentParsed, open.browser.ended]);
+    } finally {
+      open.session.off('Page.domContentEventFired', parsed);
+    }
+  }
+
   show(): void {
     void this.bringToFront();
   }
 
   focus(): void {
-    void this.opened.then((open) => open?.page.bringToFront()).catch(() => undefined);
+    void this.opened.then((open) => open?.session.send('Page.bringToFront')).catch(() => undefined);
   }
 
   private async browserWindow(open: OpenWindow): Promise<number | null> {
@@ -496,7 +732,7 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
   async bringToFront(): Promise<void> {
     if (await this.isMinimized()) await this.setWindowState('normal');
     const open = await this.opened;
-    if (open && !this.destroyed) await open.page.bringToFront().catch(() => undefined);
+    if (open && !this.destroyed) await open.session.send('Page.bringToFront').catch(() => undefined);
   }
 
   setBackgroundColor(colour: string): void {
@@ -512,7 +748,8 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
 
   async close(): Promise<void> {
     const open = await this.opened;
-    if (open) await open.context.close().catch(() => undefined);
+    if (open) await open.browser.close().catch(() => undefined);
+    this.removeDownloadFolder();
     this.markDestroyed();
   }
 

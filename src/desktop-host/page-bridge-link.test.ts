@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events';
-import type { CDPSession } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { SenderFrame } from './desktop-host-contract';
+import type { DevToolsSession } from './devtools-connection';
 import { newBridgeLinkSecrets, PageBridgeLink } from './page-bridge-link';
 
 const PAGE = 'http://127.0.0.1:4000/index.html';
@@ -21,7 +21,7 @@ async function connectedLink() {
   const session = new FakeSession();
   const secrets = newBridgeLinkSecrets();
   const calls: { channel: string; args: readonly unknown[]; sender: SenderFrame | null }[] = [];
-  const link = new PageBridgeLink(session as unknown as CDPSession, secrets, {
+  const link = new PageBridgeLink(session as unknown as DevToolsSession, secrets, {
     dispatch: async (channel, args, sender) => {
       calls.push({ channel, args, sender });
       return { ok: true, value: 'answered' };

@@ -3,7 +3,6 @@
 // frame each call comes from as the browser reports it, answers and window messages delivered to
 // the receiver the bridge script keeps.
 import { randomBytes } from 'node:crypto';
-import type { CDPSession } from 'playwright-core';
 import {
   BRIDGE_LINK_CONSTANT,
   type BridgeLinkSecrets,
@@ -11,6 +10,7 @@ import {
   parsePageCall,
 } from '../shared/bridge-wire-protocol';
 import type { SenderFrame } from './desktop-host-contract';
+import type { DevToolsSession } from './devtools-connection';
 import type { RequestOutcome } from './request-channels';
 
 /** The request side the link hands every call to. */
@@ -68,7 +68,7 @@ export class PageBridgeLink {
   private closed = false;
 
   constructor(
-    private readonly session: CDPSession,
+    private readonly session: DevToolsSession,
     private readonly secrets: BridgeLinkSecrets,
     private readonly requests: RequestDispatcher,
   ) {}
@@ -117,6 +117,12 @@ export class PageBridgeLink {
       session.send('Runtime.enable'),
       session.send('Runtime.addBinding', { name: this.secrets.binding }),
     ]);
+  }
+
+  /** The address of the page's main frame, as the browser last reported it. */
+  mainFrameUrl(): string {
+    const frame = this.mainFrameId === null ? undefined : this.frames.get(this.mainFrameId);
+    return frame ? `${frame.url}${frame.urlFragment ?? ''}` : '';
   }
 
   /** Queues a message for the page's bridge listeners; delivered in order once the page is ready. */

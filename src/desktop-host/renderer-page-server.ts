@@ -54,6 +54,17 @@ export function documentWithBackground(document: string, colour: string | null):
   return `${document.slice(0, at)}${style}${document.slice(at)}`;
 }
 
+/**
+ * The build names its scripts, styles and fonts after their content (`assets/<name>-<hash>.<ext>`): such
+ * a file never changes under its name, so the browser keeps it, and the code it compiled from it,
+ * between starts instead of asking again.
+ */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+export function isContentNamed(relative: string): boolean {
+  return /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(relative.replace(/\\/g, '/'));
+}
+
 export class RendererPageServer {
   private server: http.Server | null = null;
   private port = 0;
@@ -166,7 +177,7 @@ export class RendererPageServer {
     response.writeHead(200, {
       'Content-Type': CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
       'Content-Length': body.length,
-      'Cache-Control': isDocument ? 'no-store' : 'no-cache',
+      'Cache-Control': isDocument ? 'no-store' : isContentNamed(relative) ? IMMUTABLE : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
     });
     response.end(request.method === 'HEAD' ? undefined : body);

@@ -2,8 +2,8 @@
 // runs in its page and what the host watches for.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { CDPSession } from 'playwright-core';
 import type { DesktopWindowOptions } from './desktop-host-contract';
+import type { DevToolsSession } from './devtools-connection';
 
 /** The preferences that make a difference to the browser, with the defaults filled in. */
 export interface WindowBrowserPreferences {
@@ -80,7 +80,7 @@ const DEVTOOLS_ADDRESS_PREFIX = 'devtools://';
  * none: its own setting for that is a machine-wide policy). Resolves once the browser reports new
  * windows to the session.
  */
-export async function closeDeveloperToolsOnSight(session: CDPSession): Promise<void> {
+export async function closeDeveloperToolsOnSight(session: DevToolsSession): Promise<void> {
   const closeIfDeveloperTools = ({ targetInfo }: { targetInfo: TargetInfo }) => {
     if (!targetInfo.url.startsWith(DEVTOOLS_ADDRESS_PREFIX)) return;
     session.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
