@@ -3,7 +3,12 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { documentWithBackground, PAGE_MISSING_MESSAGE, RendererPageServer } from './renderer-page-server';
+import {
+  documentWithBackground,
+  isContentNamed,
+  PAGE_MISSING_MESSAGE,
+  RendererPageServer,
+} from './renderer-page-server';
 
 const DOCUMENT =
   '<!doctype html><html lang="en"><head><meta charset="UTF-8" /><script type="module" src="./assets/a.js"></script></head><body><div id="root"></div></body></html>';
@@ -92,6 +97,37 @@ describe('the page server', () => {
     const response = await get(Number(new URL(server.pageUrl).port), requestPath);
     expect(response.status).toBe(status);
     expect(response.body).not.toContain('not for the page');
+  });
+
+  it('lets the browser keep only the files named after their content, never the page document', async () => {
+    const { folder, portFile } = rendererFolder();
+    writeFileSync(path.join(folder, 'assets', 'index-DGkRXrHf.js'), 'console.log(2);');
+    const server = await started(folder, portFile);
+    const port = Number(new URL(server.pageUrl).port);
+    const cacheOf = (requestPath: string) =>
+      new Promise<string>((resolve, reject) =>
+        http
+          .get({ host: '127.0.0.1', port, path: requestPath }, (response) => {
+            response.resume();
+            resolve(String(response.headers['cache-control']));
+          })
+          .on('error', reject),
+      );
+    expect(await cacheOf('/assets/index-DGkRXrHf.js')).toBe('public, max-age=31536000, immutable');
+    expect(await cacheOf('/assets/a.js')).toBe('no-cache');
+    expect(await cacheOf('/index.html')).toBe('no-store');
+  });
+
+  it.each([
+    ['assets/index-DGkRXrHf.js', true],
+    ['assets/ibm-plex-sans-latin-400-normal-CDDApCn2.woff2', true],
+    ['assets\\style-SPcijwoh.css', true],
+    ['index.html', false],
+    ['assets/a.js', false],
+    ['favicon-DGkRXrHf.ico', false],
+    ['assets/nested/index-DGkRXrHf.js', false],
+  ])('counts %s as named after its content: %s', (relative, expected) => {
+    expect(isContentNamed(relative)).toBe(expected);
   });
 
   it('refuses other host names (a rebound outside name) and anything but reading', async () => {
