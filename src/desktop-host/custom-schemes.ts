@@ -11,19 +11,23 @@ export function schemeOf(address: string): string {
 export class RoutedCustomSchemes implements CustomSchemes {
   private readonly privileged = new Map<string, PrivilegedScheme>();
   private readonly handlers = new Map<string, SchemeHandler>();
+  private readonly changeListeners = new Set<() => void>();
 
   registerSchemesAsPrivileged(schemes: readonly PrivilegedScheme[]): void {
     for (const scheme of schemes) this.privileged.set(scheme.scheme.toLowerCase(), scheme);
+    this.changed();
   }
 
   handle(scheme: string, handler: SchemeHandler): void {
     const name = scheme.toLowerCase();
     if (this.handlers.has(name)) throw new Error(`The scheme "${scheme}" already has a handler.`);
     this.handlers.set(name, handler);
+    this.changed();
   }
 
   unhandle(scheme: string): void {
     this.handlers.delete(scheme.toLowerCase());
+    this.changed();
   }
 
   isProtocolHandled(scheme: string): boolean {
@@ -34,6 +38,16 @@ export class RoutedCustomSchemes implements CustomSchemes {
   claims(address: string): boolean {
     const scheme = schemeOf(address);
     return this.handlers.has(scheme) || this.privileged.has(scheme);
+  }
+
+  /** Tells the listener whenever the claimed schemes may have changed; gives back how to stop. */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  private changed(): void {
+    for (const listener of this.changeListeners) listener();
   }
 
   /** The schemes whose requests a window must intercept. */

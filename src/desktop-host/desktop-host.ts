@@ -18,7 +18,7 @@ import type {
   OperatingSystemIntegration,
   SystemShell,
 } from './desktop-host-contract';
-import { BrowserAppWindow, startWindowBrowser } from './desktop-window';
+import { BrowserAppWindow, type WindowHostParts } from './desktop-window';
 import { operatingSystemIntegrationFor } from './operating-system-integration';
 import { RendererPageServer } from './renderer-page-server';
 import { RequestChannels } from './request-channels';
@@ -28,7 +28,6 @@ import {
   releaseVerificationKeyFor,
   UPDATE_FEED_VARIABLE,
 } from './update-service';
-import type { WindowBrowserProcess } from './window-browser-process';
 import {
   sameBrowserPreferences,
   type WindowBrowserPreferences,
@@ -126,7 +125,12 @@ export function createDesktopHost(
   });
 
   let browserExecutable: string | null = null;
-  let prepared: { start: WindowBrowserProcess; preferences: WindowBrowserPreferences } | null = null;
+  let prepared: { window: BrowserAppWindow; preferences: WindowBrowserPreferences } | null = null;
+  let pageServerStart: Promise<void> | null = null;
+  const startPageServer = () => {
+    pageServerStart ??= pageServer.start();
+    return pageServerStart;
+  };
   const findBrowser = (): string => {
     // Found at once, so a missing browser is told before anything else happens.
     browserExecutable ??= findBrowserExecutable(options.browserExecutable, process.platform, environment);
@@ -155,12 +159,12 @@ export function createDesktopHost(
 
   app.attach({
     async start() {
-      if (rendererDevelopmentUrl === null) await pageServer.start();
+      if (rendererDevelopmentUrl === null) await startPageServer();
     },
     async stop(orderly) {
       const unused = prepared;
       prepared = null;
-      await Promise.all([...[...windows].map((window) => window.close()), unused?.start.close()]);
+      await Promise.all([...[...windows].map((window) => window.close()), unused?.window.close()]);
       await pageServer.stop();
       // A downloaded update is handed over once the windows are gone, and only on an orderly quit.
       if (orderly) await autoUpdater.installOnQuit();
@@ -168,33 +172,10 @@ export function createDesktopHost(
     exitProcess: replacements.exitProcess ?? ((code) => process.exit(code)),
   });
 
-  function prepareWindow(windowOptions: DesktopWindowOptions): void {
-    if (prepared || windows.size > 0) return;
-    const preferences = windowBrowserPreferences(windowOptions);
-    const start = startWindowBrowser({
-      executablePath: findBrowser(),
-      headless: options.headless ?? false,
-      remoteDebuggingPort: options.remoteDebuggingPort,
-      profileFolder: path.join(windowFolder, 'profile'),
-      width: windowOptions.width,
-      height: windowOptions.height,
-      title: windowOptions.title ?? '',
-      backgroundColour: windowOptions.backgroundColor ?? '#ffffff',
-      preferences,
-    });
-    prepared = { start, preferences };
-  }
-
-  function createWindow(windowOptions: DesktopWindowOptions): DesktopWindow {
+  function windowParts(windowOptions: DesktopWindowOptions): WindowHostParts {
     const executable = findBrowser();
     bridgeScript(windowOptions.webPreferences?.preload);
-    // A browser started for other preferences (another sandbox, spell checking) cannot serve this window.
-    let prelaunched: WindowBrowserProcess | undefined;
-    if (prepared && sameBrowserPreferences(prepared.preferences, windowBrowserPreferences(windowOptions)))
-      prelaunched = prepared.start;
-    else void prepared?.start.close();
-    prepared = null;
-    const window = new BrowserAppWindow(windowOptions, {
+    return {
       executablePath: () => executable,
       headless: options.headless ?? false,
       remoteDebuggingPort: options.remoteDebuggingPort,
@@ -207,8 +188,39 @@ export function createDesktopHost(
       backgroundColourChanged: (colour) => pageServer.setBackgroundColour(colour),
       launchFailed: (error) => app.emit('window-launch-failed', error),
       downloadsFolder: options.downloadsFolder ?? app.getPath('downloads'),
-      prelaunched,
-    });
+    };
+  }
+
+  function prepareWindow(windowOptions: DesktopWindowOptions): void {
+    if (prepared || windows.size > 0) return;
+    const window = new BrowserAppWindow(windowOptions, windowParts(windowOptions), { held: true });
+    prepared = { window, preferences: windowBrowserPreferences(windowOptions) };
+    // The installed page loads at once; what it asks of the application waits until the window is made.
+    if (rendererDevelopmentUrl === null) {
+      startPageServer().then(
+        () => window.preload(pageServer.pageUrl),
+        () => undefined,
+      );
+    }
+  }
+
+  function createWindow(windowOptions: DesktopWindowOptions): DesktopWindow {
+    const parts = windowParts(windowOptions);
+    const early = prepared;
+    prepared = null;
+    let window: BrowserAppWindow;
+    // A window prepared for other preferences (another sandbox, spell checking) cannot serve this one.
+    if (
+      early &&
+      !early.window.isDestroyed() &&
+      sameBrowserPreferences(early.preferences, windowBrowserPreferences(windowOptions))
+    ) {
+      window = early.window;
+      window.adopt();
+    } else {
+      void early?.window.close();
+      window = new BrowserAppWindow(windowOptions, parts);
+    }
     windows.add(window);
     window.once('closed', () => {
       windows.delete(window);

@@ -120,8 +120,6 @@ export interface WindowHostParts {
   readonly launchFailed: (error: Error) => void;
   /** Where the page's downloads are kept (the browser's own folder for them is deleted when it ends). */
   readonly downloadsFolder: string;
-  /** A browser started early for this window, if any. */
-  readonly prelaunched?: WindowBrowserProcess;
 }
 
 interface OpenWindow {
@@ -208,12 +206,29 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
   private downloadFolder: string | null = null;
   private readonly downloadNames = new Map<string, string>();
   private driverPage: Promise<Page | null> | null = null;
+  /** Whether the application has made this window (a prepared one waits for that). */
+  private adopted: boolean;
+  private letPageAsk: () => void = () => undefined;
+  private readonly pageMayAsk: Promise<void>;
+  /** The page loaded before the window was made, and its load. */
+  private preloaded: { address: string; load: Promise<void> } | null = null;
 
   constructor(
     private readonly options: DesktopWindowOptions,
     private readonly parts: WindowHostParts,
+    /**
+     * `held`: prepared while the application is still being put together. The page may load, but its
+     * requests wait and its navigations are refused until `adopt`.
+     */
+    { held = false }: { held?: boolean } = {},
   ) {
     super();
+    this.adopted = !held;
+    this.pageMayAsk = held
+      ? new Promise((resolve) => {
+          this.letPageAsk = resolve;
+        })
+      : Promise.resolve();
     this.webContents = new BrowserWindowContents(this);
     this.backgroundColour = options.backgroundColor ?? DEFAULT_BACKGROUND;
     parts.backgroundColourChanged(this.backgroundColour);
@@ -263,19 +278,17 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
   private async launch(): Promise<OpenWindow> {
     const parts = this.parts;
     const preferences = windowBrowserPreferences(this.options);
-    const browser =
-      parts.prelaunched ??
-      startWindowBrowser({
-        executablePath: parts.executablePath(),
-        headless: parts.headless,
-        remoteDebuggingPort: parts.remoteDebuggingPort,
-        profileFolder: parts.profileFolder,
-        width: this.options.width,
-        height: this.options.height,
-        title: this.options.title ?? '',
-        backgroundColour: this.backgroundColour,
-        preferences,
-      });
+    const browser = startWindowBrowser({
+      executablePath: parts.executablePath(),
+      headless: parts.headless,
+      remoteDebuggingPort: parts.remoteDebuggingPort,
+      profileFolder: parts.profileFolder,
+      width: this.options.width,
+      height: this.options.height,
+      title: this.options.title ?? '',
+      backgroundColour: this.backgroundColour,
+      preferences,
+    });
     const { connection } = browser;
     void browser.ended.then(() => {
       this.removeDownloadFolder();
@@ -294,8 +307,12 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
         // The window's page is gone (closed by the user or the page): the browser goes with it.
         if (targetId === this.open?.targetId) void browser.close();
       });
-      await root.send('Target.setDiscoverTargets', { discover: true });
-      const { targetInfos } = (await root.send('Target.getTargets')) as { targetInfos: TargetInfo[] };
+      // Commands go out together wherever their order on the pipe is all that matters: the browser
+      // answers them in turn, and each wait would cost a round trip through a busy start-up.
+      const [, { targetInfos }] = (await Promise.all([
+        root.send('Target.setDiscoverTargets', { discover: true }),
+        root.send('Target.getTargets'),
+      ])) as [unknown, { targetInfos: TargetInfo[] }];
       for (const info of targetInfos) if (info.type === 'page') this.targets.set(info.targetId, info);
       const first =
         targetInfos.find((info) => info.type === 'page') ??
@@ -330,26 +347,18 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
           this.keepDownload(event.guid, event.state);
       });
       session.on('Page.loadEventFired', () => this.webContents.emit('did-finish-load'));
-      // The binding first, then the script that takes it; the rest goes out together.
-      await link.start();
       this.downloadFolder = mkdtempSync(path.join(os.tmpdir(), 'korvel-downloads-'));
+      // The binding first, then the script that takes it (sent in this order, answered in it).
+      const linked = link.start();
       const documentScripts = [
         bridgeInitScript(parts.bridgeScript(this.options.webPreferences?.preload), secrets),
         ...(preferences.spellcheck ? [] : [SPELLCHECK_OFF_SCRIPT]),
       ];
       await Promise.all([
+        linked,
         ...documentScripts.map((source) => session.send('Page.addScriptToEvaluateOnNewDocument', { source })),
         this.followFramesOfOtherSites(session, documentScripts),
-        // Only documents (navigations, frames, new windows) and the custom schemes pass the guard;
-        // everything else loads as the browser would load it.
-        browserSession.send('Fetch.enable', {
-          patterns: [
-            { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
-            ...parts.schemes
-              .claimedSchemes()
-              .map((scheme) => ({ urlPattern: `${scheme}:*`, requestStage: 'Request' })),
-          ],
-        }),
+        this.interceptRequests(browserSession),
         browserSession.send('Browser.setDownloadBehavior', {
           behavior: 'allowAndName',
           downloadPath: this.downloadFolder,
@@ -358,6 +367,10 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
         this.applyColourScheme(session),
         this.applyBackground(session),
       ]);
+      const stopFollowingSchemes = parts.schemes.onChange(() => {
+        this.interceptRequests(browserSession).catch(() => undefined);
+      });
+      void browser.ended.then(stopFollowingSchemes);
       // Not waited for: turning discovery on reports every DevTools window that is already open too.
       if (!preferences.devTools) closeDeveloperToolsOnSight(root).catch(() => undefined);
       for (const [channel, payload] of this.early.splice(0)) link.send(channel, payload);
@@ -367,6 +380,21 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
       await browser.close().catch(() => undefined);
       throw failure;
     }
+  }
+
+  /**
+   * Only documents (navigations, frames, new windows) and the custom schemes pass the guard; everything
+   * else loads as the browser would load it. Sent again whenever the custom schemes change.
+   */
+  private interceptRequests(browserSession: DevToolsSession): Promise<unknown> {
+    return browserSession.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        ...this.parts.schemes
+          .claimedSchemes()
+          .map((scheme) => ({ urlPattern: `${scheme}:*`, requestStage: 'Request' })),
+      ],
+    });
   }
 
   /**
@@ -410,13 +438,35 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
     });
   }
 
-  private dispatch(
+  private async dispatch(
     channel: string,
     args: readonly unknown[],
     senderFrame: SenderFrame | null,
   ): Promise<RequestOutcome> {
+    // The application answers once it has made the window (its channels are in place then).
+    await this.pageMayAsk;
     const event: RequestEvent = { senderFrame, sender: this.webContents };
     return this.parts.requests.dispatch(channel, args, event);
+  }
+
+  /** The application makes this prepared window its own: the page's requests go through from now. */
+  adopt(): void {
+    this.adopted = true;
+    this.letPageAsk();
+  }
+
+  /** Loads the page of a prepared window ahead of the application's own load (see `loadURL`). */
+  async preload(address: string): Promise<void> {
+    const open = await this.opened;
+    // Once the application has loaded a page itself, there is nothing to load ahead of it.
+    if (!open || this.destroyed || this.shownOnce || this.preloaded) return;
+    this.ownLoads.push(address);
+    const load = this.navigate(open, address).finally(() => {
+      const index = this.ownLoads.indexOf(address);
+      if (index >= 0) this.ownLoads.splice(index, 1);
+    });
+    this.preloaded = { address, load };
+    await load.catch(() => undefined);
   }
 
   /**
@@ -521,6 +571,11 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
       await proceed();
       return;
     }
+    // Nobody guards the window's navigations before the application has made it: none is allowed.
+    if (!this.adopted) {
+      await refuse('Aborted');
+      return;
+    }
     const navigation = new PendingNavigation(address, true);
     try {
       this.webContents.emit('will-navigate', navigation, address);
@@ -609,6 +664,34 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
   async loadURL(address: string): Promise<void> {
     const open = await this.opened;
     if (!open || this.destroyed) throw new Error('The window is closed.');
+    // Each origin gets its own list; whatever is not on it is refused (also until the list is set,
+    // so it is set while the page loads).
+    const permissions = this.grantPermissions(open, address);
+    const first = !this.shownOnce;
+    this.shownOnce = true;
+    // The page the window loaded while it was prepared is this one: it stays.
+    const preloaded = this.preloaded?.address === address ? this.preloaded.load : null;
+    this.preloaded = null;
+    const kept =
+      preloaded !== null &&
+      (await preloaded.then(
+        () => this.currentUrl() === address,
+        () => false,
+      ));
+    if (!kept) {
+      this.ownLoads.push(address);
+      try {
+        await this.navigate(open, address);
+      } finally {
+        const index = this.ownLoads.indexOf(address);
+        if (index >= 0) this.ownLoads.splice(index, 1);
+      }
+    }
+    await permissions;
+    if (first) this.emit('ready-to-show');
+  }
+
+  private async grantPermissions(open: OpenWindow, address: string): Promise<void> {
     const granted = await this.parts.session.browserPermissionsFor(this.webContents, address);
     let origin: string | null = null;
     try {
@@ -616,23 +699,12 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
     } catch {
       origin = null;
     }
-    // Each origin gets its own list; whatever is not on it is refused.
     if (origin && origin !== 'null' && granted.length > 0) {
       await open.browserSession.send('Browser.grantPermissions', {
         origin,
         permissions: [...new Set(granted.flatMap((name) => DEVTOOLS_PERMISSIONS[name] ?? []))],
       });
     }
-    this.ownLoads.push(address);
-    const first = !this.shownOnce;
-    this.shownOnce = true;
-    try {
-      await this.navigate(open, address);
-    } finally {
-      const index = this.ownLoads.indexOf(address);
-      if (index >= 0) this.ownLoads.splice(index, 1);
-    }
-    if (first) this.emit('ready-to-show');
   }
 
   /** Goes to an address and waits for its document to be parsed. */
