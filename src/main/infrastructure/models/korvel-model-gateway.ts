@@ -1,11 +1,6 @@
 // The models of the KORVEL platform: the catalogue (cached for a minute), one agent step as a
 // streamed Messages API request to the platform's agent gateway, and plain streamed chat.
-import Anthropic, {
-  AnthropicError,
-  APIConnectionError,
-  APIError,
-  AuthenticationError,
-} from '@anthropic-ai/sdk';
+import type Anthropic from '@anthropic-ai/sdk';
 import type { CatalogModel, ModelCatalog } from '../../../shared/platform-records';
 import type { AgentStepListener, AgentStepReply, AgentStepRequest } from '../../application/agent-turn-ports';
 import type { ConversationContentBlock, PlainChatMessage } from '../../domain/conversation';
@@ -15,7 +10,6 @@ import {
   PlatformConnectionLostError,
   PlatformUnreachableError,
 } from '../korvel-api/platform-connection-errors';
-import { friendlyModelErrorMessage } from './friendly-model-error-message';
 import { readPlainChatStream } from './plain-chat-stream';
 
 export const MODEL_CATALOG_CACHE_MILLISECONDS = 60_000;
@@ -25,6 +19,15 @@ export const PLAIN_CHAT_MAX_TOKENS = 4096;
 export const CHAT_MODEL_CATALOG_PATH = '/catalog/models?capability=llm_chat';
 const MESSAGES_CLIENT_RETRIES = 2;
 const UNREADABLE_REPLY_MESSAGE = "The model's reply could not be read. Please try again.";
+
+/**
+ * The Messages API client is a large library that only an agent step needs: it is loaded then, not
+ * while the application starts.
+ */
+const messagesClientLibrary = () =>
+  Promise.all([import('@anthropic-ai/sdk'), import('./friendly-model-error-message')]).then(
+    ([sdk, messages]) => ({ ...sdk, friendlyModelErrorMessage: messages.friendlyModelErrorMessage }),
+  );
 
 export type { AgentStepListener, AgentStepReply, AgentStepRequest };
 
@@ -77,6 +80,8 @@ export class KorvelModelGateway {
     listener: AgentStepListener,
     signal: AbortSignal,
   ): Promise<AgentStepReply> {
+    const { AnthropicError, APIConnectionError, APIError, AuthenticationError, friendlyModelErrorMessage } =
+      await messagesClientLibrary();
     let refreshed = false;
     let otherFailures = 0;
     for (let attempt = 1; ; attempt += 1) {
@@ -151,8 +156,11 @@ export class KorvelModelGateway {
     listener: AgentStepListener,
     signal: AbortSignal,
   ): Promise<AgentStepReply> {
-    const endpoint = await this.platform.authorizedEndpoint('/agent');
-    const client = new Anthropic({
+    const [endpoint, { default: MessagesClient }] = await Promise.all([
+      this.platform.authorizedEndpoint('/agent'),
+      messagesClientLibrary(),
+    ]);
+    const client = new MessagesClient({
       baseURL: endpoint.url,
       authToken: endpoint.accessToken,
       maxRetries: MESSAGES_CLIENT_RETRIES,
