@@ -212,6 +212,7 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
   private readonly pageMayAsk: Promise<void>;
   /** The page loaded before the window was made, and its load. */
   private preloaded: { address: string; load: Promise<void> } | null = null;
+  private preloadAddress: string | null = null;
 
   constructor(
     private readonly options: DesktopWindowOptions,
@@ -354,7 +355,7 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
         bridgeInitScript(parts.bridgeScript(this.options.webPreferences?.preload), secrets),
         ...(preferences.spellcheck ? [] : [SPELLCHECK_OFF_SCRIPT]),
       ];
-      await Promise.all([
+      const setUp = Promise.all([
         linked,
         ...documentScripts.map((source) => session.send('Page.addScriptToEvaluateOnNewDocument', { source })),
         this.followFramesOfOtherSites(session, documentScripts),
@@ -367,6 +368,10 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
         this.applyColourScheme(session),
         this.applyBackground(session),
       ]);
+      // The page's own load goes out behind these on the same session, so the browser has taken the
+      // bridge, the window colours and the frame following before the document arrives.
+      this.startPreload(this.open);
+      await setUp;
       const stopFollowingSchemes = parts.schemes.onChange(() => {
         this.interceptRequests(browserSession).catch(() => undefined);
       });
@@ -456,17 +461,21 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
   }
 
   /** Loads the page of a prepared window ahead of the application's own load (see `loadURL`). */
-  async preload(address: string): Promise<void> {
-    const open = await this.opened;
+  preload(address: string): void {
+    this.preloadAddress = address;
+    if (this.open) this.startPreload(this.open);
+  }
+
+  private startPreload(open: OpenWindow): void {
+    const address = this.preloadAddress;
     // Once the application has loaded a page itself, there is nothing to load ahead of it.
-    if (!open || this.destroyed || this.shownOnce || this.preloaded) return;
+    if (address === null || this.destroyed || this.shownOnce || this.preloaded) return;
     this.ownLoads.push(address);
     const load = this.navigate(open, address).finally(() => {
       const index = this.ownLoads.indexOf(address);
       if (index >= 0) this.ownLoads.splice(index, 1);
     });
     this.preloaded = { address, load };
-    await load.catch(() => undefined);
   }
 
   /**
