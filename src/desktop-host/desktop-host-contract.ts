@@ -52,9 +52,10 @@ export interface DesktopHost {
   /** Opens a new window (a browser in app mode). The page loads once `loadURL` is called. */
   createWindow(options: DesktopWindowOptions): DesktopWindow;
   /**
-   * Starts the next window's browser now, while the application is still being put together; the next
-   * `createWindow` takes it over (its size, title and first colour are these). Nothing when a window is
-   * open already.
+   * Starts the next window's browser now, while the application is still being put together, and
+   * loads the installed page in it; the next `createWindow` takes it over (its size, title and first
+   * colour are these). Until then the page's requests wait and its navigations are refused. Nothing
+   * when a window is open already.
    */
   prepareWindow(options: DesktopWindowOptions): void;
   /** Every window that is open now. */

@@ -1,5 +1,6 @@
-// playwright-core is large: it is loaded when the first window is prepared, through require (an
-// import would first scan the whole CommonJS bundle for its export names).
+// playwright-core is large and the window does not need it: it is loaded only when a test asks for the
+// window's page in the driver, through require (an import would first scan the whole CommonJS bundle
+// for its export names).
 import { createRequire } from 'node:module';
 import type { BrowserType } from 'playwright-core';
 

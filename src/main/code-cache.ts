@@ -1,6 +1,6 @@
-// Node 20 compiles every CommonJS module from its source at each start; the browser driver alone is
-// 7 MB of JavaScript and costs a few hundred milliseconds before the window's browser can start. This
-// keeps V8's compiled code of such modules in the data folder and hands it back to V8 at the next start.
+// Node 20 compiles every CommonJS module from its source at each start (a large package, such as the
+// browser driver the host's own tests attach, costs a few hundred milliseconds). This keeps V8's
+// compiled code of such modules in the data folder and hands it back to V8 at the next start.
 // V8 checks the data against its own version, flags and the source's length and drops data that does not
 // fit; the file's size and change time are part of the cache entry's name, so an edited module misses.
 import { createHash } from 'node:crypto';

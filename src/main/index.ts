@@ -96,10 +96,10 @@ async function main(): Promise<void> {
       host.app.exit(0);
       return;
     }
-    // Before the browser driver loads: it is most of the JavaScript compiled before the window starts.
+    // Before any package loads, so that their compiled code comes from the data folder.
     const codeCache = installCodeCache(path.join(host.app.getPath('userData'), 'code-cache'));
     startBrowserEarly(host);
-    // The rest of the application is loaded while the window's browser starts.
+    // The rest of the application is loaded while the window's browser starts and loads the page.
     const { startDesktopApplication } = await import('./composition-root');
     await startDesktopApplication(host, {
       reportStartupFailure,
@@ -115,8 +115,10 @@ async function main(): Promise<void> {
 }
 
 /**
- * Starting the browser takes as long as loading the rest of the application, so both happen at once.
- * The appearance setting is read here only to paint the window's first frame in the right colour.
+ * Starting the browser takes as long as loading the rest of the application, so both happen at once:
+ * the prepared window connects to its browser and loads the page meanwhile, and the page's requests
+ * wait until the application makes the window. The appearance setting is read here only to paint the
+ * window's first frame in the right colour.
  */
 function startBrowserEarly(host: DesktopHost): void {
   try {
