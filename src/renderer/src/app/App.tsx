@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect } from 'react';
 import { SignInScreen } from '../features/sign-in/SignInScreen';
 import { useWorkspaceStore, type WorkspaceView } from '../stores/workspace-store';
 import { ErrorBanner } from './ErrorBanner';
@@ -22,7 +22,8 @@ export function App() {
   const view = useWorkspaceStore((state) => state.view);
   useAppearanceOnRoot();
 
-  useEffect(() => {
+  // Before the first paint rather than after it: the window's first data is asked for a frame sooner.
+  useLayoutEffect(() => {
     // The signed-in screens are fetched and compiled once the first screen is drawn, so signing in
     // (or a signed-in start) seldom waits for them.
     const idle = window.requestIdleCallback?.(() => void loadWorkspace().catch(() => undefined));
