@@ -56,22 +56,36 @@ async function connect(port: number, child: ChildProcess): Promise<Browser> {
   }
 }
 
+/** Epoch times of one start: the page's navigation began, its document was parsed, the form was painted. */
+interface PageTimes {
+  readonly navigationAt: number;
+  readonly parsedAt: number;
+  readonly paintedAt: number;
+}
+
 /**
  * The epoch time at which the form matching `selector` was painted: the render time of the page's
- * largest painted element, once that element lies inside the form.
+ * largest painted element, once that element lies inside the form; with the page's own navigation times.
  */
-async function formPaintedAt(browser: Browser, selector: string): Promise<number> {
+async function formPaintedAt(browser: Browser, selector: string): Promise<PageTimes> {
   for (;;) {
     for (const page of browser.contexts().flatMap((context) => context.pages())) {
       const paintedAt = await page
         .evaluate(
           (formSelector) =>
-            new Promise<number | null>((resolve) => {
+            new Promise<PageTimes | null>((resolve) => {
               const observer = new PerformanceObserver((list) => {
                 for (const entry of list.getEntries() as Array<PerformanceEntry & { element?: Element }>) {
                   if (entry.element?.closest(formSelector)) {
                     observer.disconnect();
-                    resolve(performance.timeOrigin + entry.startTime);
+                    const [navigation] = performance.getEntriesByType(
+                      'navigation',
+                    ) as PerformanceNavigationTiming[];
+                    resolve({
+                      navigationAt: performance.timeOrigin,
+                      parsedAt: performance.timeOrigin + (navigation?.domContentLoadedEventEnd ?? Number.NaN),
+                      paintedAt: performance.timeOrigin + entry.startTime,
+                    });
                   }
                 }
               });
@@ -96,7 +110,7 @@ async function measure(
   port: number,
   selector: string,
   environment: NodeJS.ProcessEnv,
-): Promise<number> {
+): Promise<PageTimes> {
   const started = Date.now();
   const child = spawn(command, args, {
     cwd: REPOSITORY_ROOT,
@@ -107,9 +121,13 @@ async function measure(
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   try {
     const browser = await connect(port, child);
-    const paintedAt = await formPaintedAt(browser, selector);
+    const times = await formPaintedAt(browser, selector);
     await browser.close().catch(() => undefined);
-    return paintedAt - started;
+    return {
+      navigationAt: times.navigationAt - started,
+      parsedAt: times.parsedAt - started,
+      paintedAt: times.paintedAt - started,
+    };
   } finally {
     if (child.pid) process.kill(-child.pid, 'SIGTERM');
     await exited;
@@ -119,7 +137,7 @@ async function measure(
 }
 
 /** Each start uses the same data folder, as a user's starts do (the first one is the warm-up). */
-async function appStart(dataFolder: string): Promise<number> {
+async function appStart(dataFolder: string): Promise<PageTimes> {
   const port = await freePort();
   return measure(
     'npm',
@@ -145,7 +163,7 @@ async function packageLauncher(work: string): Promise<{ launcher: string; where:
   return { launcher: realpathSync(path.join(work, 'unpacked', LAUNCHER)), where: 'unpacked package' };
 }
 
-async function launcherStart(launcher: string, dataFolder: string): Promise<number> {
+async function launcherStart(launcher: string, dataFolder: string): Promise<PageTimes> {
   const port = await freePort();
   return measure(
     launcher,
@@ -156,7 +174,7 @@ async function launcherStart(launcher: string, dataFolder: string): Promise<numb
   );
 }
 
-async function bareStart(): Promise<number> {
+async function bareStart(): Promise<PageTimes> {
   const profile = temporaryFolder('korvel-bench-bare-');
   const port = await freePort();
   try {
@@ -183,27 +201,37 @@ async function bareStart(): Promise<number> {
 const dataParent = temporaryFolder('korvel-bench-start-');
 const dataFolder = path.join(dataParent, 'data');
 const packageDataFolder = path.join(dataParent, 'package-data');
-const app: number[] = [];
-const bare: number[] = [];
-const launched: number[] = [];
+const appTimes: PageTimes[] = [];
+const bareTimes: PageTimes[] = [];
+const launchedTimes: PageTimes[] = [];
 let launcherWhere = '';
 try {
   const { launcher, where } = await packageLauncher(path.join(dataParent, 'package'));
   launcherWhere = where;
   const firstStart = await appStart(dataFolder);
-  process.stdout.write(`first start (fresh data folder, nothing cached): ${firstStart.toFixed(0)} ms\n`);
+  process.stdout.write(
+    `first start (fresh data folder, nothing cached): ${firstStart.paintedAt.toFixed(0)} ms\n`,
+  );
   await bareStart();
   await launcherStart(launcher, packageDataFolder);
   for (let run = 0; run < RUNS; run += 1) {
     // Alternated, so all see the same load on a shared machine.
-    bare.push(await bareStart());
-    app.push(await appStart(dataFolder));
-    launched.push(await launcherStart(launcher, packageDataFolder));
+    bareTimes.push(await bareStart());
+    appTimes.push(await appStart(dataFolder));
+    launchedTimes.push(await launcherStart(launcher, packageDataFolder));
   }
 } finally {
   removeFolder(dataParent);
 }
+const painted = (times: PageTimes[]) => times.map((time) => time.paintedAt);
+const app = painted(appTimes);
+const bare = painted(bareTimes);
+const launched = painted(launchedTimes);
 const list = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
+/** Where the time goes, medians from the spawn: the page asked for, its document parsed, the form painted. */
+const breakdown = (times: PageTimes[]) =>
+  `page navigation ${median(times.map((time) => time.navigationAt)).toFixed(0)} ms, document parsed ` +
+  `${median(times.map((time) => time.parsedAt)).toFixed(0)} ms, form painted ${median(painted(times)).toFixed(0)} ms`;
 const ratio = median(app) / median(bare);
 process.stdout.write(
   `npm start to the sign-in form painted, median: ${median(app).toFixed(0)} ms (${list(app)})\n`,
@@ -215,6 +243,9 @@ process.stdout.write(
 process.stdout.write(
   `bare browser to its form painted, median:     ${median(bare).toFixed(0)} ms (${list(bare)})\n`,
 );
+process.stdout.write(`breakdown, npm start: ${breakdown(appTimes)}\n`);
+process.stdout.write(`breakdown, korvel:    ${breakdown(launchedTimes)}\n`);
+process.stdout.write(`breakdown, bare:      ${breakdown(bareTimes)}\n`);
 process.stdout.write(
   `ratio: ${ratio.toFixed(2)}x the bare browser (target: within ${TARGET_RATIO}x) ${ratio <= TARGET_RATIO ? 'OK' : 'OVER'}\n`,
 );
