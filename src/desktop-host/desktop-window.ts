@@ -4,8 +4,7 @@
 // reported to the open handler. The guard intercepts only documents and the custom schemes, so the
 // page's scripts and styles come from the browser's cache (and its compiled-code cache) at every start.
 import { EventEmitter } from 'node:events';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { firstDocumentAddress, windowBrowserArguments } from './browser-launch';
@@ -69,6 +68,21 @@ export function startWindowBrowser(start: WindowBrowserStart): WindowBrowserProc
       profileFolder: start.profileFolder,
     }),
   );
+}
+
+const DOWNLOAD_FOLDER_PREFIX = 'downloads-';
+
+/**
+ * Where the browser writes a window's downloads until they are kept: inside the data folder's window
+ * folder, never in a shared temporary folder. One left by a start that was killed is removed now.
+ */
+function newDownloadFolder(windowFolder: string): string {
+  mkdirSync(windowFolder, { recursive: true, mode: 0o700 });
+  for (const name of readdirSync(windowFolder)) {
+    if (name.startsWith(DOWNLOAD_FOLDER_PREFIX))
+      rmSync(path.join(windowFolder, name), { recursive: true, force: true });
+  }
+  return mkdtempSync(path.join(windowFolder, DOWNLOAD_FOLDER_PREFIX));
 }
 
 /** The browser's names of the permissions the host grants (its own are the web's names). */
@@ -348,7 +362,7 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
           this.keepDownload(event.guid, event.state);
       });
       session.on('Page.loadEventFired', () => this.webContents.emit('did-finish-load'));
-      this.downloadFolder = mkdtempSync(path.join(os.tmpdir(), 'korvel-downloads-'));
+      this.downloadFolder = newDownloadFolder(path.dirname(parts.profileFolder));
       // The binding first, then the script that takes it (sent in this order, answered in it).
       const linked = link.start();
       const documentScripts = [
