@@ -5,7 +5,7 @@
 // - the longest event-loop stall per committed change, from monitorEventLoopDelay around the real
 //   repository and memory-graph calls;
 // - opening the file: main-thread time, and the quick check that runs on a worker meanwhile;
-// - memory growth over the empty app (separate processes, after garbage collection);
+// - memory growth over the empty app (separate processes, after garbage collection, medians of several);
 // - readTranscript of a 5,000-entry chat.
 import { spawnSync } from 'node:child_process';
 import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
@@ -35,6 +35,7 @@ const MOST_CONVERSATION_CHARACTERS = 800_000;
 const SAMPLES_PER_CHANGE = 60;
 const WARM_UP_SAMPLES = 5;
 const READ_SAMPLES = 20;
+const MEMORY_PROBES = 5;
 
 const STALL_TARGET_MILLISECONDS = 10;
 const OPEN_TARGET_MILLISECONDS = 50;
@@ -382,6 +383,23 @@ async function main(): Promise<void> {
         `${((performance.now() - fillStarted) / 1000).toFixed(1)} s\n`,
     );
 
+    // Before the changes below, which grow the largest chat's conversation past what a model takes.
+    // A process's resident size varies by a few megabytes from start to start: medians of several, taken in turn.
+    const emptyResidents: number[] = [];
+    const bigResidents: number[] = [];
+    for (let probe = 0; probe < MEMORY_PROBES; probe += 1) {
+      emptyResidents.push(residentBytesAfterOpening(emptyPath));
+      bigResidents.push(residentBytesAfterOpening(bigPath));
+    }
+    const emptyResident = median(emptyResidents);
+    const bigResident = median(bigResidents);
+    const growthMegabytes = (bigResident - emptyResident) / 1e6;
+    process.stdout.write(
+      `memory after opening and reading the largest chat, median of ${MEMORY_PROBES} processes: ${(bigResident / 1e6).toFixed(1)} MB, ` +
+        `${growthMegabytes.toFixed(1)} MB over the empty app's ${(emptyResident / 1e6).toFixed(1)} MB ` +
+        `(target ${MEMORY_TARGET_MEGABYTES} MB)\n`,
+    );
+
     const open = await measureOpen(bigPath);
     process.stdout.write(
       `open: longest event-loop stall ${ms(open.longestLoopDelayMilliseconds)} (target ${OPEN_TARGET_MILLISECONDS} ms; ` +
@@ -403,15 +421,6 @@ async function main(): Promise<void> {
     process.stdout.write(
       `readTranscript of the ${BIG_CHAT_ENTRIES}-entry chat, median of ${READ_SAMPLES}: ${ms(read)} ` +
         `(target ${READ_TARGET_MILLISECONDS} ms; the small database reads 500 entries in ${ms(smallRead)})\n`,
-    );
-
-    const emptyResident = residentBytesAfterOpening(emptyPath);
-    const bigResident = residentBytesAfterOpening(bigPath);
-    const growthMegabytes = (bigResident - emptyResident) / 1e6;
-    process.stdout.write(
-      `memory after opening and reading the largest chat: ${(bigResident / 1e6).toFixed(1)} MB, ` +
-        `${growthMegabytes.toFixed(1)} MB over the empty app's ${(emptyResident / 1e6).toFixed(1)} MB ` +
-        `(target ${MEMORY_TARGET_MEGABYTES} MB)\n`,
     );
 
     const failures = [

@@ -21,6 +21,8 @@ let database;
 try {
   const Database = require(workerData.enginePath);
   database = new Database(workerData.filePath, { readonly: true, fileMustExist: true });
+  // The check reads each page once: a small page cache serves it as well and leaves less behind.
+  database.pragma('cache_size = -256');
   const lines = database.pragma('quick_check(' + workerData.mostProblems + ')').map((row) => String(row.quick_check));
   parentPort.postMessage(lines.length === 1 && lines[0] === 'ok' ? { kind: 'ok' } : { kind: 'problems', problems: lines });
 } catch (error) {
@@ -58,6 +60,8 @@ function quickCheckOnWorker(filePath: string): Promise<QuickCheckResult> {
   return new Promise((resolve) => {
     const worker = new Worker(QUICK_CHECK_WORKER_SOURCE, {
       eval: true,
+      // It runs almost no JavaScript; small heaps keep the memory it leaves behind small.
+      resourceLimits: { maxYoungGenerationSizeMb: 2, maxOldGenerationSizeMb: 16 },
       workerData: { enginePath, filePath, mostProblems: MOST_PROBLEMS_REPORTED },
     });
     let settled = false;

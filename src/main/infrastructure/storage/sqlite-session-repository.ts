@@ -263,12 +263,15 @@ export class SqliteSessionRepository {
   }
 
   readConversation(sessionId: string): ConversationMessage[] {
-    const rows = this.database.queryRows(
-      'SELECT message_json FROM conversation_messages WHERE session_id = ? ORDER BY position ASC',
+    // Joined into one array text by SQLite: one read and one parse, not a row object per message.
+    const [row] = this.database.queryRows(
+      "SELECT '[' || group_concat(message_json, ',' ORDER BY position) || ']' AS conversation_json " +
+        'FROM conversation_messages WHERE session_id = ?',
       [sessionId],
     );
-    if (rows.length === 0) return this.conversationInSessionRow(sessionId) ?? [];
-    return rows.map((row) => JSON.parse(String(row.message_json)) as ConversationMessage);
+    const joined = row?.conversation_json ?? null;
+    if (joined === null) return this.conversationInSessionRow(sessionId) ?? [];
+    return JSON.parse(String(joined)) as ConversationMessage[];
   }
 
   /** Replaces the whole conversation; a chat that no longer exists is left alone. */
