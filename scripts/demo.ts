@@ -53,7 +53,15 @@ async function startReleaseFeed(): Promise<{ url: string; publicKey: string; clo
   };
   const keys = generateKeyPairSync('ed25519');
   const body = JSON.stringify(
-    signReleaseManifest({ version, releaseDate: new Date().toISOString(), packages: {} }, keys.privateKey),
+    signReleaseManifest(
+      {
+        version,
+        releaseDate: new Date().toISOString(),
+        expiresAt: new Date(Date.now() + 24 * 60 * 60 * 1000).toISOString(),
+        packages: {},
+      },
+      keys.privateKey,
+    ),
   );
   const server = createServer((_request, response) => {
     response.writeHead(200, { 'content-type': 'application/json' });

@@ -1,10 +1,11 @@
 // npx tsx scripts/sign-release.ts --version 1.4.0 --package appimage-x64=out/KORVEL-1.4.0.AppImage \
 //   [--package exe-x64=out/KORVEL-Setup-1.4.0.exe] [--release-date 2027-01-05T10:00:00.000Z] \
-//   [--base-url https://downloads.korvel.example/1.4.0/] --out latest.json
+//   [--valid-days 30] [--base-url https://downloads.korvel.example/1.4.0/] --out latest.json
 //
 // Writes the signed release manifest the installed app reads from its release feed: for each package
-// format the file's name (or its address under --base-url), its size and its SHA-256, signed with the
-// release key's private half. That key never lives in the repository: it is read from the file named by
+// format the file's name (or its address under --base-url), its size and its SHA-256, and the moment the
+// manifest expires (--valid-days after signing), signed with the release key's private half. The app
+// refuses an expired manifest, so the feed must be signed again before then, even with no new release. That key never lives in the repository: it is read from the file named by
 // --private-key-file or KORVEL_RELEASE_PRIVATE_KEY_FILE, or from KORVEL_RELEASE_PRIVATE_KEY (PEM text).
 import { createHash, createPrivateKey, type KeyObject } from 'node:crypto';
 import { createReadStream, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -21,6 +22,8 @@ import {
 export interface ReleaseToSign {
   readonly version: string;
   readonly releaseDate: string;
+  /** UTC ISO 8601: when the app stops trusting this manifest. */
+  readonly expiresAt: string;
   /** Package format → the built file on this computer. */
   readonly packages: Readonly<Record<string, string>>;
   /** Where the files will be published; without it the manifest names them beside the feed. */
@@ -48,8 +51,26 @@ export async function signedManifestFor(
       sha256: await sha256Of(file),
     };
   }
-  const manifest: ReleaseManifest = { version: release.version, releaseDate: release.releaseDate, packages };
+  if (Number.isNaN(Date.parse(release.expiresAt))) throw new Error('The expiry is not a date.');
+  const manifest: ReleaseManifest = {
+    version: release.version,
+    releaseDate: release.releaseDate,
+    expiresAt: new Date(release.expiresAt).toISOString(),
+    packages,
+  };
   return signReleaseManifest(manifest, privateKey);
+}
+
+/** How long a signed manifest is trusted when --valid-days is not given. */
+export const DEFAULT_VALID_DAYS = 30;
+
+/** The expiry `days` whole days after `signedAt`; fails with a sentence for anything but 1 to 366 days. */
+export function expiryAfter(days: string | undefined, signedAt: Date): string {
+  const count = days === undefined ? DEFAULT_VALID_DAYS : Number(days);
+  if (!Number.isInteger(count) || count < 1 || count > 366) {
+    throw new Error('--valid-days must be a whole number of days from 1 to 366.');
+  }
+  return new Date(signedAt.getTime() + count * 24 * 60 * 60 * 1000).toISOString();
 }
 
 /** The release key from the command line's file, the environment's file, or the environment's text. */
@@ -76,6 +97,7 @@ async function main(): Promise<void> {
     options: {
       version: { type: 'string' },
       'release-date': { type: 'string' },
+      'valid-days': { type: 'string' },
       package: { type: 'string', multiple: true },
       'base-url': { type: 'string' },
       'private-key-file': { type: 'string' },
@@ -95,13 +117,17 @@ async function main(): Promise<void> {
     {
       version: values.version,
       releaseDate: values['release-date'] ?? new Date().toISOString(),
+      expiresAt: expiryAfter(values['valid-days'], new Date()),
       packages,
       baseUrl: values['base-url'],
     },
     releasePrivateKeyFrom(values['private-key-file'], process.env),
   );
   writeFileSync(values.out, `${JSON.stringify(signed, null, 2)}\n`);
-  process.stdout.write(`Signed the release manifest of ${values.version} into ${values.out}.\n`);
+  const { expiresAt } = JSON.parse(signed.manifest) as ReleaseManifest;
+  process.stdout.write(
+    `Signed the release manifest of ${values.version} into ${values.out}; it expires at ${expiresAt}.\n`,
+  );
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

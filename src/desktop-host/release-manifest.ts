@@ -4,6 +4,8 @@
 //
 // On the wire: { "manifest": "<the manifest as JSON text>", "signature": "<base64 Ed25519 signature of
 // that text's UTF-8 bytes>" }. The text is signed as it stands, so no canonical form is needed.
+// A manifest carries the moment it stops being trusted (`expiresAt`): an old one replayed by a feed host
+// can hold back updates only until then.
 import { createPublicKey, type KeyObject, sign, verify } from 'node:crypto';
 import type { InstalledAs } from './installation';
 
@@ -27,6 +29,8 @@ export interface ReleaseManifest {
   readonly version: string;
   /** UTC ISO 8601. */
   readonly releaseDate: string;
+  /** UTC ISO 8601: after this moment the manifest is refused, so it must be signed again before then. */
+  readonly expiresAt: string;
   /** Keyed by package format: its kind and processor, e.g. "appimage-x64", "deb-x64", "exe-x64". */
   readonly packages: Readonly<Record<string, ReleasePackage>>;
 }
@@ -39,6 +43,7 @@ export interface SignedReleaseManifest {
 export const MANIFEST_NOT_SIGNED = 'The release feed is not signed.';
 export const MANIFEST_SIGNATURE_INVALID = 'The release feed has a signature KORVEL does not accept.';
 export const MANIFEST_NOT_A_RELEASE = 'The release feed does not describe a release.';
+export const MANIFEST_EXPIRED = 'The release feed is out of date, so it was not used. Try again later.';
 
 /**
  * The package format of this copy: the system package it was installed from (its new release is
@@ -74,13 +79,14 @@ export function releasePublicKeyFrom(pem: string): KeyObject {
 }
 
 /**
- * The manifest of a feed document, when it carries a valid signature of the given key and describes a
- * release; `isVersion` tells a version text from anything else.
+ * The manifest of a feed document, when it carries a valid signature of the given key, describes a
+ * release and has not expired at `now`; `isVersion` tells a version text from anything else.
  */
 export function verifiedReleaseManifest(
   document: unknown,
   publicKey: KeyObject,
   isVersion: (text: string) => boolean,
+  now: Date = new Date(),
 ): ReleaseManifest {
   const envelope = document as Partial<Record<keyof SignedReleaseManifest, unknown>> | null;
   if (
@@ -102,17 +108,22 @@ export function verifiedReleaseManifest(
   } catch {
     throw new Error(MANIFEST_NOT_A_RELEASE);
   }
-  return releaseManifestOf(parsed, isVersion);
+  const manifest = releaseManifestOf(parsed, isVersion);
+  if (Date.parse(manifest.expiresAt) <= now.getTime()) throw new Error(MANIFEST_EXPIRED);
+  return manifest;
 }
 
 /** The manifest's record, unknown fields dropped; anything else is not a release. */
 export function releaseManifestOf(value: unknown, isVersion: (text: string) => boolean): ReleaseManifest {
   const record = value as Record<string, unknown> | null;
   if (typeof record !== 'object' || record === null) throw new Error(MANIFEST_NOT_A_RELEASE);
-  const { version, releaseDate, packages } = record;
+  const { version, releaseDate, expiresAt, packages } = record;
   if (typeof version !== 'string' || !isVersion(version)) throw new Error(MANIFEST_NOT_A_RELEASE);
-  if (typeof releaseDate !== 'string' || Number.isNaN(Date.parse(releaseDate))) {
-    throw new Error(MANIFEST_NOT_A_RELEASE);
+  // Manifests signed before they carried an expiry are old ones, replayed.
+  if (expiresAt === undefined) throw new Error(MANIFEST_EXPIRED);
+  for (const moment of [releaseDate, expiresAt]) {
+    if (typeof moment !== 'string' || Number.isNaN(Date.parse(moment)))
+      throw new Error(MANIFEST_NOT_A_RELEASE);
   }
   if (typeof packages !== 'object' || packages === null || Array.isArray(packages)) {
     throw new Error(MANIFEST_NOT_A_RELEASE);
@@ -136,5 +147,5 @@ export function releaseManifestOf(value: unknown, isVersion: (text: string) => b
     }
     checked[format] = { file: fields.file, size: fields.size, sha256: fields.sha256.toLowerCase() };
   }
-  return { version, releaseDate, packages: checked };
+  return { version, releaseDate: releaseDate as string, expiresAt: expiresAt as string, packages: checked };
 }

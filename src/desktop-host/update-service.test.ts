@@ -36,6 +36,9 @@ interface Feed {
 }
 
 const LARGE_FILE_BYTES = 64 * 1024 * 1024;
+/** The tests' clock; manifests expire relative to it. */
+const NOW = new Date('2027-01-04T12:00:00.000Z');
+const NOT_EXPIRED = '2027-02-01T00:00:00.000Z';
 
 const feeds: Feed[] = [];
 afterEach(async () => {
@@ -61,6 +64,24 @@ async function serveFeed(body: unknown, status = 200): Promise<Feed> {
     } else if (request.url === '/releases/large.AppImage') {
       // Chunked, with no length announced: only counting what arrives can stop it.
       const piece = Buffer.alloc(64 * 1024, 7);
+      const writeMore = () => {
+        while (largeBytesSent < LARGE_FILE_BYTES) {
+          largeBytesSent += piece.length;
+          if (!response.write(piece)) return void response.once('drain', writeMore);
+        }
+        response.end();
+      };
+      response.on('error', () => undefined);
+      writeMore();
+    } else if (request.url === '/releases/trickling.json') {
+      // A byte every 100 ms: each arrives well within any idle limit, the whole never ends in time.
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      const timer = setInterval(() => response.write(' '), 100);
+      response.on('close', () => clearInterval(timer));
+    } else if (request.url === '/releases/endless.json') {
+      // Chunked, with no length announced, and no end.
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      const piece = Buffer.alloc(64 * 1024, 0x20);
       const writeMore = () => {
         while (largeBytesSent < LARGE_FILE_BYTES) {
           largeBytesSent += piece.length;
@@ -101,6 +122,7 @@ function releaseManifest(
   return {
     version,
     releaseDate: '2026-12-01T00:00:00.000Z',
+    expiresAt: NOT_EXPIRED,
     packages: {
       'exe-x64': { file: 'korvel-0.2.0.exe', size: 10, sha256: '0'.repeat(64) },
       'deb-x64': { file: 'korvel_0.2.0_amd64.deb', size: RELEASE.length, sha256 },
@@ -123,7 +145,12 @@ class RecordingInstaller implements UpdateInstaller {
 
 function serviceFor(
   feedUrl: string,
-  overrides: { isDevelopment?: boolean; installedAs?: 'deb'; platform?: NodeJS.Platform } = {},
+  overrides: {
+    isDevelopment?: boolean;
+    installedAs?: 'deb';
+    platform?: NodeJS.Platform;
+    feedTimeLimitMilliseconds?: number;
+  } = {},
 ) {
   const installer = new RecordingInstaller();
   const downloadFolder = mkdtempSync(path.join(os.tmpdir(), 'korvel-updates-'));
@@ -137,6 +164,8 @@ function serviceFor(
     platform: overrides.platform ?? 'linux',
     arch: 'x64',
     installer,
+    now: () => NOW,
+    feedTimeLimitMilliseconds: overrides.feedTimeLimitMilliseconds,
   });
   const events: string[] = [];
   service.on('update-available', (info) => events.push(`available ${info.version}`));
@@ -274,6 +303,60 @@ describe('the update service', () => {
     await expect(service.checkForUpdates()).rejects.toThrow(message);
     expect(events).toEqual([`error ${message}`]);
     expect(feed.requests).toEqual(['/releases/latest.json']);
+  });
+
+  it.each([
+    [
+      'a manifest past its expiry',
+      signReleaseManifest(
+        { ...releaseManifest(RELEASE_SUM, '9.9.9'), expiresAt: '2027-01-04T11:59:59.999Z' },
+        releaseKeys.privateKey,
+      ),
+      'The release feed is out of date, so it was not used. Try again later.',
+    ],
+    [
+      'a manifest signed before manifests expired',
+      (() => {
+        const { expiresAt: _, ...old } = releaseManifest(RELEASE_SUM, '9.9.9');
+        return signReleaseManifest(old as ReleaseManifest, releaseKeys.privateKey);
+      })(),
+      'The release feed is out of date, so it was not used. Try again later.',
+    ],
+    [
+      'a manifest whose expiry is not a date',
+      signReleaseManifest(
+        { ...releaseManifest(RELEASE_SUM, '9.9.9'), expiresAt: 'next year' },
+        releaseKeys.privateKey,
+      ),
+      'The release feed does not describe a release.',
+    ],
+  ])('refuses %s, validly signed, and downloads nothing', async (_name, body, message) => {
+    const feed = await serveFeed(body);
+    const { service, events } = serviceFor(feed.url);
+    await expect(service.checkForUpdates()).rejects.toThrow(message);
+    expect(events).toEqual([`error ${message}`]);
+    expect(feed.requests).toEqual(['/releases/latest.json']);
+  });
+
+  it('gives up on a feed that trickles past the one deadline of the whole request', async () => {
+    const feed = await serveFeed(releaseFeed());
+    const { service, events } = serviceFor(feed.url.replace('latest.json', 'trickling.json'), {
+      feedTimeLimitMilliseconds: 1_000,
+    });
+    await expect(service.checkForUpdates()).rejects.toThrow('The release feed took too long to answer.');
+    expect(events).toEqual(['error The release feed took too long to answer.']);
+  });
+
+  it('stops reading a feed that runs past its size limit, announced or not', async () => {
+    const feed = await serveFeed(releaseFeed());
+    const endless = serviceFor(feed.url.replace('latest.json', 'endless.json'));
+    await expect(endless.service.checkForUpdates()).rejects.toThrow('The release feed is too large.');
+    // Stopped near the limit, not read to its end (what is sent before the socket closes is buffered).
+    expect(feed.largeBytesSent()).toBeLessThan(LARGE_FILE_BYTES / 2);
+    const announced = await serveFeed(' '.repeat(1_000_001));
+    await expect(serviceFor(announced.url).service.checkForUpdates()).rejects.toThrow(
+      'The release feed is too large.',
+    );
   });
 
   it("follows a redirect that stays on the feed's own computer", async () => {

@@ -121,6 +121,10 @@ export interface FeedUpdateServiceSettings {
   readonly arch?: string;
   readonly installer?: UpdateInstaller;
   readonly fetch?: typeof fetch;
+  /** The one deadline for reading the feed, headers and body together (tests shorten it). */
+  readonly feedTimeLimitMilliseconds?: number;
+  /** The clock a manifest's expiry is compared with. */
+  readonly now?: () => Date;
 }
 
 export class FeedUpdateService extends EventEmitter implements UpdateService {
@@ -211,26 +215,44 @@ export class FeedUpdateService extends EventEmitter implements UpdateService {
   private async readFeed(semver: Semver): Promise<ReleaseManifest> {
     const address = acceptableFeedAddress(this.feedUrl);
     const key = releasePublicKeyFrom(this.settings.verificationKey);
-    let response: Response;
+    // One deadline for the whole request: a feed that trickles its body runs out of time as well.
+    const deadline = new AbortController();
+    const timer = setTimeout(
+      () => deadline.abort(),
+      this.settings.feedTimeLimitMilliseconds ?? FEED_TIME_LIMIT_MILLISECONDS,
+    );
+    let text: string;
     try {
-      response = await this.fetchFeed(address, {
-        redirect: 'error',
-        signal: AbortSignal.timeout(FEED_TIME_LIMIT_MILLISECONDS),
-        headers: { Accept: 'application/json' },
-      });
-    } catch {
-      throw new Error('The release feed could not be reached.');
+      let response: Response;
+      try {
+        response = await this.fetchFeed(address, {
+          redirect: 'error',
+          signal: deadline.signal,
+          headers: { Accept: 'application/json' },
+        });
+      } catch {
+        throw new Error(deadline.signal.aborted ? FEED_TOO_SLOW : 'The release feed could not be reached.');
+      }
+      if (!response.ok) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new Error(`The release feed answered with status ${response.status}.`);
+      }
+      text = await feedTextOf(response, deadline.signal);
+    } finally {
+      clearTimeout(timer);
     }
-    if (!response.ok) throw new Error(`The release feed answered with status ${response.status}.`);
-    const text = await response.text();
-    if (text.length > MAXIMUM_FEED_BYTES) throw new Error('The release feed is too large.');
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch {
       throw new Error('The release feed is not valid JSON.');
     }
-    return verifiedReleaseManifest(parsed, key, (version) => semver.valid(version) !== null);
+    return verifiedReleaseManifest(
+      parsed,
+      key,
+      (version) => semver.valid(version) !== null,
+      this.settings.now?.() ?? new Date(),
+    );
   }
 
   private async download(feed: ReleaseManifest, info: UpdateInfo): Promise<void> {
@@ -326,6 +348,47 @@ function fileNameOf(address: string): string {
 }
 
 const UPDATE_SIZE_WRONG = 'The downloaded update is not the size its release gives.';
+const FEED_TOO_SLOW = 'The release feed took too long to answer.';
+const FEED_TOO_LARGE = 'The release feed is too large.';
+
+/**
+ * A feed's body as text, read piece by piece: it stops the moment the body passes the feed's limit or
+ * the deadline fires, so neither a huge nor a trickling feed is held for long.
+ */
+async function feedTextOf(response: Response, deadline: AbortSignal): Promise<string> {
+  const announced = Number(response.headers.get('content-length') ?? '0');
+  if (announced > MAXIMUM_FEED_BYTES) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new Error(FEED_TOO_LARGE);
+  }
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const stop = () => void reader.cancel().catch(() => undefined);
+  deadline.addEventListener('abort', stop, { once: true });
+  const pieces: Uint8Array[] = [];
+  let received = 0;
+  try {
+    for (;;) {
+      let next: ReadableStreamReadResult<Uint8Array>;
+      try {
+        next = await reader.read();
+      } catch {
+        throw new Error(deadline.aborted ? FEED_TOO_SLOW : 'The release feed could not be read.');
+      }
+      if (deadline.aborted) throw new Error(FEED_TOO_SLOW);
+      if (next.done) break;
+      received += next.value.byteLength;
+      if (received > MAXIMUM_FEED_BYTES) throw new Error(FEED_TOO_LARGE);
+      pieces.push(next.value);
+    }
+  } catch (failure) {
+    await reader.cancel().catch(() => undefined);
+    throw failure;
+  } finally {
+    deadline.removeEventListener('abort', stop);
+  }
+  return new TextDecoder().decode(Buffer.concat(pieces));
+}
 
 /**
  * Streams a download into a file, hashing as it goes, and stops the moment it would pass `size` bytes;
