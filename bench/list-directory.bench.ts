@@ -5,7 +5,8 @@ import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'nod
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { WORKSPACE_FILE_TOOLS } from '../src/main/infrastructure/tools/workspace-file-tools';
+import { TextSearchWorkers, workspaceFileTools } from '../src/main/infrastructure/tools/workspace-file-tools';
+import { startTextSearchWorkerForTests } from '../src/main/infrastructure/tools/workspace-file-tools/test-support/text-search-worker-for-tests';
 
 const ENTRY_COUNT = 50000;
 const ROUNDS = 7;
@@ -22,7 +23,9 @@ try {
     if (index % 10 === 0) mkdirSync(path.join(root, `folder-${index}`));
     else writeFileSync(path.join(root, `file-${index}.txt`), '');
   }
-  const list = WORKSPACE_FILE_TOOLS.find((tool) => tool.name === 'list_directory')!;
+  const list = workspaceFileTools(new TextSearchWorkers(startTextSearchWorkerForTests)).find(
+    (tool) => tool.name === 'list_directory',
+  )!;
   const context = { sessionId: 'bench', workingDirectory: root, signal: new AbortController().signal };
   const ours: number[] = [];
   const reference: number[] = [];

@@ -14,8 +14,10 @@ import { performance } from 'node:perf_hooks';
 import {
   FOLDERS_SKIPPED_BY_SEARCH,
   MAX_SEARCHABLE_FILE_BYTES,
-  WORKSPACE_FILE_TOOLS,
+  TextSearchWorkers,
+  workspaceFileTools,
 } from '../src/main/infrastructure/tools/workspace-file-tools';
+import { startTextSearchWorkerForTests } from '../src/main/infrastructure/tools/workspace-file-tools/test-support/text-search-worker-for-tests';
 
 const FILE_COUNT = 20000;
 const FILE_BYTES = 10 * 1024;
@@ -66,7 +68,9 @@ function makeTree(root: string): void {
 }
 
 const hasRipgrep = spawnSync('rg', ['--version']).status === 0;
-const search = WORKSPACE_FILE_TOOLS.find((tool) => tool.name === 'search_text_in_files')!;
+const search = workspaceFileTools(new TextSearchWorkers(startTextSearchWorkerForTests)).find(
+  (tool) => tool.name === 'search_text_in_files',
+)!;
 const skipped = [...FOLDERS_SKIPPED_BY_SEARCH];
 
 function timed(run: () => void): number {

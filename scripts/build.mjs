@@ -21,7 +21,14 @@ export const RUNTIME_PACKAGES = ['playwright-core', 'better-sqlite3', '@napi-rs/
 /** The main program; the application behind the window is its own chunk, loaded while the browser starts. */
 export function buildMainProgram() {
   return esbuild({
-    entryPoints: { index: path.join(root, 'src/main/index.ts') },
+    entryPoints: {
+      index: path.join(root, 'src/main/index.ts'),
+      // Started by the workspace text search as a worker thread.
+      'text-search-worker': path.join(
+        root,
+        'src/main/infrastructure/tools/workspace-file-tools/text-search-worker.ts',
+      ),
+    },
     outdir: path.join(root, 'dist/main'),
     chunkNames: 'chunks/[name]-[hash]',
     bundle: true,

@@ -31,6 +31,7 @@ import {
   startDesktopApplication,
 } from './composition-root';
 import { mountSmallFileSystem } from './infrastructure/storage/test-support/file-system-limits';
+import { startTextSearchWorkerForTests } from './infrastructure/tools/workspace-file-tools/test-support/text-search-worker-for-tests';
 
 const folders: string[] = [];
 afterEach(() => {
@@ -154,7 +155,10 @@ function fakeHost(options: { lockGranted?: boolean; userData?: string } = {}) {
   return { host, record, userData, app };
 }
 
-const noLoginShell = { adoptLoginShellPath: false } as const;
+const noLoginShell = {
+  adoptLoginShellPath: false,
+  startTextSearchWorker: startTextSearchWorkerForTests,
+} as const;
 
 describe('composeDesktopApplication', () => {
   it('wires every channel, the colours, the permission rule, the media scheme and the starter skill', async () => {

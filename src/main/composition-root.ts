@@ -53,7 +53,11 @@ import { KnowledgeMemoryToolProvider } from './infrastructure/tools/knowledge-me
 import { KorvelPlatformToolProvider } from './infrastructure/tools/korvel-platform-tools';
 import { adoptLoginShellPath, McpServerConnections } from './infrastructure/tools/mcp-server-connections';
 import { SkillsLibrary } from './infrastructure/tools/skills-library/skills-library';
-import { endTextSearchWorkers, WorkspaceFileToolProvider } from './infrastructure/tools/workspace-file-tools';
+import {
+  type TextSearchWorkerStarter,
+  TextSearchWorkers,
+  WorkspaceFileToolProvider,
+} from './infrastructure/tools/workspace-file-tools';
 import { AppUpdateChecker } from './infrastructure/updates/app-update-checker';
 
 export const SETTINGS_FILE_NAME = 'settings.json';
@@ -89,6 +93,8 @@ export interface CompositionOptions {
   readonly platform?: string;
   /** Whether to take PATH from the login shell before starting MCP servers; by default unless started from a terminal. */
   readonly adoptLoginShellPath?: boolean;
+  /** Starts a worker thread of the workspace text search (the built program's own worker entry). */
+  readonly startTextSearchWorker: TextSearchWorkerStarter;
 }
 
 /** The path a `korvel-ad-media://media/<path>` address asks for on the Du Dozero server. */
@@ -111,7 +117,7 @@ function credentialEncryptionOf(safeStorage: CredentialEncryption): CredentialEn
 /** Builds every long-lived object in order and gives back the application object. Wait for it once. */
 export async function composeDesktopApplication(
   host: DesktopHost,
-  options: CompositionOptions = {},
+  options: CompositionOptions,
 ): Promise<KorvelDesktopApplication> {
   const platform = options.platform ?? process.platform;
   const version = host.app.getVersion();
@@ -186,6 +192,7 @@ export async function composeDesktopApplication(
     currentMainWindow()?.webContents.send(IPC_CHANNELS.appScreenRequested, AD_STUDIO_SCREEN_REQUEST);
   };
 
+  const textSearchWorkers = new TextSearchWorkers(options.startTextSearchWorker);
   const turnRunner = new AgentTurnRunner({
     sessions,
     modelGateway,
@@ -193,7 +200,7 @@ export async function composeDesktopApplication(
     progress,
     systemPromptBuilder: new SystemPromptBuilder(skillsLibrary, operatingSystemName(platform)),
     toolProviders: [
-      new WorkspaceFileToolProvider(),
+      new WorkspaceFileToolProvider(textSearchWorkers),
       new KnowledgeMemoryToolProvider(memoryGraph),
       skillsLibrary,
       new KorvelPlatformToolProvider(platformApi, showAdStudioInMainWindow),
@@ -270,7 +277,7 @@ export async function composeDesktopApplication(
       } catch (failure) {
         failures.push(failure);
       }
-      await endTextSearchWorkers().catch((failure: unknown) => failures.push(failure));
+      await textSearchWorkers.close().catch((failure: unknown) => failures.push(failure));
       if (failures.length > 0) throw failures[0];
     },
   };
@@ -328,7 +335,7 @@ function startupFailureOf(failure: unknown): { shown: StartupFailure; setAsidePa
  * is ready, the first window, and an orderly shut-down held before every quit. A browser window gives
  * no dock "activate" event, so closing the last window quits on macOS as well.
  */
-export async function startDesktopApplication(host: DesktopHost, options: StartOptions = {}): Promise<void> {
+export async function startDesktopApplication(host: DesktopHost, options: StartOptions): Promise<void> {
   const { app } = host;
   app.setAppUserModelId(APP_USER_MODEL_ID);
   host.protocol.registerSchemesAsPrivileged([

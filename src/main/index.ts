@@ -3,6 +3,7 @@
 //                           [--version] [--help]
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import {
   createDesktopHost,
   type DesktopHost,
@@ -102,6 +103,8 @@ async function main(): Promise<void> {
     // The rest of the application is loaded while the window's browser starts and loads the page.
     const { startDesktopApplication } = await import('./composition-root');
     await startDesktopApplication(host, {
+      startTextSearchWorker: (workerData) =>
+        new Worker(path.join(programFolder, 'text-search-worker.js'), { workerData }),
       reportStartupFailure,
       showStartupFailureInWindow: !launch.headless,
     });

@@ -4,16 +4,18 @@ export {
   runShellCommandInFolder,
   type ShellCommandResult,
 } from './shell-runner';
+export { splitIntoLines } from './text-lines';
 export {
-  endTextSearchWorkers,
   MAX_SEARCH_MATCHES,
   MAX_SEARCHABLE_FILE_BYTES,
-  searchTextUnderFolder,
+  type TextSearch,
+  type TextSearchResult,
+  type TextSearchWorkerStarter,
+  TextSearchWorkers,
 } from './text-search';
 export {
   MAX_DIRECTORY_ENTRIES,
   MAX_READABLE_FILE_BYTES,
-  splitIntoLines,
-  WORKSPACE_FILE_TOOLS,
   WorkspaceFileToolProvider,
+  workspaceFileTools,
 } from './workspace-tools';

@@ -4,6 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { filesUnderFolder } from './file-walk';
+import {
+  bundledTextSearchWorkerEntry,
+  startTextSearchWorkerForTests,
+} from './test-support/text-search-worker-for-tests';
 import { MAX_SEARCH_MATCHES, TextSearchWorkers } from './text-search';
 
 let folder: string;
@@ -29,13 +33,13 @@ async function expectedMatches(query: string): Promise<string[]> {
   return lines.slice(0, MAX_SEARCH_MATCHES);
 }
 
-const search = (query: string, signal = new AbortController().signal) =>
-  workers.search(folder, query, signal);
+const search = async (query: string, signal = new AbortController().signal) =>
+  (await workers.search(folder, query, signal)).lines;
 
 beforeEach(() => {
   folder = realpathSync(mkdtempSync(path.join(os.tmpdir(), 'text-search-')));
   // More workers than a small machine would start, so that the tree is split whatever the machine.
-  workers = new TextSearchWorkers(4);
+  workers = new TextSearchWorkers(startTextSearchWorkerForTests, 4);
 });
 
 afterEach(async () => {
@@ -108,8 +112,11 @@ describe('the text search on shared workers', () => {
     writeFileSync(
       program,
       `
-      import { searchTextUnderFolder } from ${JSON.stringify(path.join(import.meta.dirname, 'text-search.ts'))};
-      const lines = await searchTextUnderFolder(${JSON.stringify(folder)}, 'line 39', new AbortController().signal);
+      import { Worker } from 'node:worker_threads';
+      import { TextSearchWorkers } from ${JSON.stringify(path.join(import.meta.dirname, 'text-search.ts'))};
+      const entry = ${JSON.stringify(bundledTextSearchWorkerEntry())};
+      const workers = new TextSearchWorkers((workerData) => new Worker(entry, { workerData }));
+      const { lines } = await workers.search(${JSON.stringify(folder)}, 'line 39', new AbortController().signal);
       process.stdout.write(String(lines.length));
     `,
     );

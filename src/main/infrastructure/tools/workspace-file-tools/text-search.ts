@@ -12,9 +12,19 @@
 // front holds 200 of them (the rest of the tree is then walked without reading files, because a folder
 // that cannot be read anywhere in the walk still fails the whole search).
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import { PathOutsideWorkingFolderError } from '../working-folder-paths';
 import { FOLDERS_SKIPPED_BY_SEARCH } from './file-walk';
+import {
+  FRONT_FULL_FLAG,
+  type SearchSettings,
+  type Segment,
+  STOPPED_FLAG,
+  type TaskMessage,
+  type TaskSpec,
+  type WorkerMessage,
+  type WorkerStartData,
+} from './text-search-protocol';
 
 export const MAX_SEARCHABLE_FILE_BYTES = 1048576;
 export const MAX_SEARCH_MATCHES = 200;
@@ -23,205 +33,24 @@ const MAX_SEARCH_WORKERS = 8;
 /** Workers without work for this long end, and are started again by the next search. */
 const IDLE_WORKERS_END_AFTER_MILLISECONDS = 30_000;
 
-/** Flags of one search, shared with the workers: [stopped, front full (walk only)]. */
-const STOPPED = 0;
-const FRONT_FULL = 1;
+/** Starts one worker thread on the worker entry (text-search-worker), handing it the start data. */
+export type TextSearchWorkerStarter = (startData: WorkerStartData) => Worker;
 
-interface SearchSettings {
-  readonly baseFolderPath: string;
-  readonly query: string;
-  readonly skippedFolderNames: readonly string[];
-  readonly maxFileBytes: number;
-  readonly maxMatches: number;
-  readonly maxLineCharacters: number;
-  readonly flags: Int32Array;
+/** What a search found: the match lines in walk order, and the files it passed over as too large. */
+export interface TextSearchResult {
+  readonly lines: readonly string[];
+  readonly tooLargeFiles: readonly string[];
 }
 
-/** A folder to walk, or the part of a folder's listing from `start` on. */
-type TaskSpec =
-  | { readonly kind: 'folder'; readonly folder: string }
-  | {
-      readonly kind: 'entries';
-      readonly folder: string;
-      readonly names: string[];
-      readonly folders: boolean[];
-    };
-
-/** A piece of a task's answer, in walk order: match lines, a task handed off, or the walk's failure. */
-type Segment =
-  | { readonly lines: string[] }
-  | { readonly handedOff: number }
-  | { readonly failure: string; readonly outsideFolder: boolean };
-
-type WorkerMessage =
-  | { readonly type: 'handed-off'; readonly id: number; readonly spec: TaskSpec }
-  | { readonly type: 'part'; readonly segments: Segment[] }
-  | { readonly type: 'answer'; readonly segments: Segment[] | null };
-
-// Plain JavaScript run by the workers. Keep the walk in step with filesUnderFolder and the line rules in
-// step with splitIntoLines; the tests compare both.
-const WORKER_SOURCE = String.raw`
-const { parentPort, workerData } = require('node:worker_threads');
-const fs = require('node:fs');
-const path = require('node:path');
-const waiting = workerData.waitingWorkers;
-const openFlags = fs.constants.O_RDONLY | (fs.constants.O_NOFOLLOW || 0) | (fs.constants.O_NONBLOCK || 0);
-// One buffer for every file of every search: none read is larger than the limit.
-let buffer = Buffer.allocUnsafe(0);
-let nextHandOff = 1;
-
-class OutsideFolder extends Error {}
-class Stopped extends Error {}
-
-/** Takes one waiting worker's place, if a worker is waiting. */
-function claimWaitingWorker() {
-  for (;;) {
-    const count = Atomics.load(waiting, 0);
-    if (count <= 0) return false;
-    if (Atomics.compareExchange(waiting, 0, count, count - 1) === count) return true;
-  }
+/** The search the file tools use. */
+export interface TextSearch {
+  /**
+   * The match lines for a query below a real folder path, in walk order, at most 200. A stop returns
+   * what was collected up to it; a folder that cannot be read fails the whole search with the file
+   * system's message.
+   */
+  search(realFolderPath: string, query: string, signal: AbortSignal): Promise<TextSearchResult>;
 }
-
-function runTask(job, spec) {
-  const skipped = new Set(job.skippedFolderNames);
-  const query = job.query.toLowerCase();
-  if (buffer.length < job.maxFileBytes) buffer = Buffer.allocUnsafe(job.maxFileBytes);
-  const segments = [];
-  let found = 0;
-  const readingFiles = () => found < job.maxMatches && Atomics.load(job.flags, 1) === 0;
-
-  function addLine(line) {
-    const last = segments[segments.length - 1];
-    if (last && last.lines) last.lines.push(line);
-    else segments.push({ lines: [line] });
-    found += 1;
-  }
-
-  // Lines found are sent on as they come (a few at a time), so that the front of the answer moves, and
-  // fills, while this task still walks; the rest of the search then stops reading files sooner.
-  let sentAt = 0;
-  function sendFound() {
-    if (found - sentAt < 16) return;
-    sentAt = found;
-    parentPort.postMessage({ type: 'part', segments: segments.splice(0) });
-  }
-
-  /** Gives a task to the waiting worker at once; its place in the answer is marked by placeAt. */
-  function handOff(taskSpec) {
-    const id = nextHandOff++;
-    parentPort.postMessage({ type: 'handed-off', id, spec: taskSpec });
-    return id;
-  }
-
-  function placeAt(id) {
-    segments.push({ handedOff: id });
-  }
-
-  // A small tree is not worth splitting: hand work off only once this task has met a few entries.
-  let entriesMet = 0;
-  const mayHandOff = () => entriesMet >= 128 && claimWaitingWorker();
-
-  function readSearchable(file) {
-    let descriptor;
-    try {
-      descriptor = fs.openSync(file, openFlags);
-      const stats = fs.fstatSync(descriptor);
-      if (!stats.isFile() || stats.size > job.maxFileBytes) return null;
-      let filled = 0;
-      while (filled < stats.size) {
-        const read = fs.readSync(descriptor, buffer, filled, stats.size - filled, filled);
-        if (read === 0) break;
-        filled += read;
-      }
-      return buffer.toString('utf8', 0, filled);
-    } catch {
-      return null;
-    } finally {
-      if (descriptor !== undefined) fs.closeSync(descriptor);
-    }
-  }
-
-  function searchFile(file) {
-    const text = readSearchable(file);
-    // Lower-casing never reaches across a line break, so a file whose whole lowered text lacks the
-    // query has no matching line; most files end here.
-    if (text === null || !text.toLowerCase().includes(query)) return;
-    const relativePath = path.relative(job.baseFolderPath, file);
-    const fileLines = text.split(/\r?\n/);
-    for (let index = 0; index < fileLines.length && found < job.maxMatches; index += 1) {
-      const line = fileLines[index];
-      if (line.toLowerCase().includes(query)) {
-        addLine(relativePath + ':' + (index + 1) + ': ' + line.trim().slice(0, job.maxLineCharacters));
-      }
-    }
-    sendFound();
-  }
-
-  function walkFolder(folder) {
-    const entries = fs.readdirSync(folder, { withFileTypes: true });
-    // A folder swapped for a link after its parent was listed must not lead the walk outside.
-    if (fs.realpathSync.native(folder) !== folder) throw new OutsideFolder();
-    const names = [];
-    const folders = [];
-    for (const entry of entries) {
-      if (entry.isDirectory()) {
-        if (skipped.has(entry.name)) continue;
-        names.push(entry.name);
-        folders.push(true);
-      } else if (entry.isFile()) {
-        names.push(entry.name);
-        folders.push(false);
-      }
-    }
-    walkEntries(folder, names, folders);
-  }
-
-  function walkEntries(folder, names, folders) {
-    let end = names.length;
-    // Each split hands off the second half of what is left, so the later halves come first.
-    const restsHandedOff = [];
-    for (let index = 0; index < end; index += 1) {
-      if (Atomics.load(job.flags, 0) !== 0) throw new Stopped();
-      entriesMet += 1;
-      // A long listing: its second half goes to a waiting worker.
-      if (end - index >= 64 && mayHandOff()) {
-        const middle = (index + end) >>> 1;
-        restsHandedOff.unshift(handOff({
-          kind: 'entries',
-          folder,
-          names: names.slice(middle, end),
-          folders: folders.slice(middle, end),
-        }));
-        end = middle;
-      }
-      const entryPath = path.join(folder, names[index]);
-      if (folders[index]) {
-        if (mayHandOff()) placeAt(handOff({ kind: 'folder', folder: entryPath }));
-        else walkFolder(entryPath);
-      } else if (readingFiles()) {
-        searchFile(entryPath);
-      }
-    }
-    for (const id of restsHandedOff) placeAt(id);
-  }
-
-  try {
-    if (spec.kind === 'folder') walkFolder(spec.folder);
-    else walkEntries(spec.folder, spec.names, spec.folders);
-  } catch (error) {
-    if (error instanceof Stopped) return null;
-    segments.push({
-      failure: String((error && error.message) || error),
-      outsideFolder: error instanceof OutsideFolder,
-    });
-  }
-  return segments;
-}
-
-parentPort.on('message', ({ job, spec }) => {
-  parentPort.postMessage({ type: 'answer', segments: runTask(job, spec) });
-});
-`;
 
 /** A task's place in the answer tree: pending until its worker answers. */
 interface TaskNode {
@@ -247,12 +76,13 @@ interface PoolWorker {
 /** Reads the answer tree front to back, as far as it is answered. */
 class RunningSearch {
   readonly lines: string[] = [];
+  readonly tooLargeFiles: string[] = [];
   finished = false;
   private readonly unread: Array<{ node: TaskNode; next: number }> = [];
 
   constructor(
     readonly settings: SearchSettings,
-    private readonly settle: (outcome: { lines: string[] } | { failure: Error }) => void,
+    private readonly settle: (outcome: TextSearchResult | { failure: Error }) => void,
   ) {}
 
   start(root: TaskNode): void {
@@ -264,7 +94,7 @@ class RunningSearch {
     while (!this.finished) {
       const place = this.unread[this.unread.length - 1];
       if (!place) {
-        this.finish({ lines: this.lines });
+        this.finish(this.result());
         return;
       }
       const segment = place.node.segments[place.next];
@@ -279,7 +109,10 @@ class RunningSearch {
           if (this.lines.length >= this.settings.maxMatches) break;
           this.lines.push(line);
         }
-        if (this.lines.length >= this.settings.maxMatches) Atomics.store(this.settings.flags, FRONT_FULL, 1);
+        if (this.lines.length >= this.settings.maxMatches)
+          Atomics.store(this.settings.flags, FRONT_FULL_FLAG, 1);
+      } else if ('tooLarge' in segment) {
+        this.tooLargeFiles.push(...segment.tooLarge);
       } else if ('failure' in segment) {
         this.finish({
           failure: segment.outsideFolder ? new PathOutsideWorkingFolderError() : new Error(segment.failure),
@@ -292,11 +125,15 @@ class RunningSearch {
     }
   }
 
-  finish(outcome: { lines: string[] } | { failure: Error }): void {
+  result(): TextSearchResult {
+    return { lines: this.lines, tooLargeFiles: this.tooLargeFiles };
+  }
+
+  finish(outcome: TextSearchResult | { failure: Error }): void {
     if (this.finished) return;
     this.finished = true;
     // Workers still on this search's tasks drop them.
-    Atomics.store(this.settings.flags, STOPPED, 1);
+    Atomics.store(this.settings.flags, STOPPED_FLAG, 1);
     this.settle(outcome);
   }
 }
@@ -304,7 +141,7 @@ class RunningSearch {
 const SEARCH_ENDED_MESSAGE = 'The search ended before it could answer.';
 
 /** Worker threads shared by every search, started when needed and ended when idle. */
-export class TextSearchWorkers {
+export class TextSearchWorkers implements TextSearch {
   private readonly workers: PoolWorker[] = [];
   // Depth first: the task handed off last is taken first, which keeps the front moving.
   private readonly queue: QueuedTask[] = [];
@@ -313,11 +150,11 @@ export class TextSearchWorkers {
   private idleTimer: NodeJS.Timeout | null = null;
 
   constructor(
+    private readonly startWorkerThread: TextSearchWorkerStarter,
     private readonly maxWorkers = Math.max(1, Math.min(MAX_SEARCH_WORKERS, availableParallelism())),
   ) {}
 
-  /** The match lines below a real folder path, in walk order, at most 200. */
-  search(realFolderPath: string, query: string, signal: AbortSignal): Promise<string[]> {
+  search(realFolderPath: string, query: string, signal: AbortSignal): Promise<TextSearchResult> {
     const settings: SearchSettings = {
       baseFolderPath: realFolderPath,
       query,
@@ -327,17 +164,17 @@ export class TextSearchWorkers {
       maxLineCharacters: MAX_MATCH_LINE_CHARACTERS,
       flags: new Int32Array(new SharedArrayBuffer(8)),
     };
-    return new Promise<string[]>((resolve, reject) => {
-      const onAbort = (): void => search.finish({ lines: search.lines });
+    return new Promise<TextSearchResult>((resolve, reject) => {
+      const onAbort = (): void => search.finish(search.result());
       const search: RunningSearch = new RunningSearch(settings, (outcome) => {
         signal.removeEventListener('abort', onAbort);
         this.running.delete(search);
         this.becomeIdleIfUnused();
         if ('failure' in outcome) reject(outcome.failure);
-        else resolve(outcome.lines);
+        else resolve(outcome);
       });
       if (signal.aborted) {
-        resolve([]);
+        resolve({ lines: [], tooLargeFiles: [] });
         return;
       }
       signal.addEventListener('abort', onAbort, { once: true });
@@ -375,7 +212,8 @@ export class TextSearchWorkers {
         break;
       }
       free.task = task.node;
-      free.worker.postMessage({ job: task.node.search.settings, spec: task.spec });
+      const message: TaskMessage = { job: task.node.search.settings, spec: task.spec };
+      free.worker.postMessage(message);
     }
     const waiting = this.workers.filter((candidate) => candidate.task === null).length;
     const startable = this.running.size > 0 ? this.maxWorkers - this.workers.length : 0;
@@ -390,10 +228,7 @@ export class TextSearchWorkers {
   }
 
   private startWorker(): PoolWorker {
-    const worker = new Worker(WORKER_SOURCE, {
-      eval: true,
-      workerData: { waitingWorkers: this.waitingWorkers },
-    });
+    const worker = this.startWorkerThread({ waitingWorkers: this.waitingWorkers });
     const member: PoolWorker = { worker, task: null };
     worker.on('message', (message: WorkerMessage) => this.heard(member, message));
     const lost = (error: Error): void => {
@@ -425,7 +260,7 @@ export class TextSearchWorkers {
       return;
     }
     member.task = null;
-    if (message.segments === null) node.search.finish({ lines: node.search.lines });
+    if (message.segments === null) node.search.finish(node.search.result());
     else {
       node.segments.push(...message.segments);
       node.complete = true;
@@ -452,24 +287,4 @@ export class TextSearchWorkers {
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = null;
   }
-}
-
-const sharedWorkers = new TextSearchWorkers();
-
-/**
- * The match lines for a query below a real folder path, in walk order, at most 200. A stop returns what
- * was collected up to it; a folder that cannot be read fails the whole search with the file system's
- * message.
- */
-export function searchTextUnderFolder(
-  realFolderPath: string,
-  query: string,
-  signal: AbortSignal,
-): Promise<string[]> {
-  return sharedWorkers.search(realFolderPath, query, signal);
-}
-
-/** Ends the search workers (the application's shut-down). */
-export function endTextSearchWorkers(): Promise<void> {
-  return sharedWorkers.close();
 }

@@ -17,6 +17,8 @@ import {
 } from '../../../application/test-support/scripted-model-gateway';
 import type { ConversationMessage, PermissionMode, ToolCallEntry } from '../../../domain/conversation';
 import { WorkspaceFileToolProvider } from '.';
+import { startTextSearchWorkerForTests } from './test-support/text-search-worker-for-tests';
+import { TextSearchWorkers } from './text-search';
 
 const WORKSPACE_TOOL_NAMES = [
   'list_directory',
@@ -46,7 +48,7 @@ function setUp(steps: ScriptedStep[], mode: PermissionMode, workingDirectory: st
     approvals,
     progress,
     systemPromptBuilder: { build: () => 'You work in the chosen folder.' },
-    toolProviders: [new WorkspaceFileToolProvider()],
+    toolProviders: [new WorkspaceFileToolProvider(new TextSearchWorkers(startTextSearchWorkerForTests))],
   });
   const session = sessions.createSession({
     modelId: SCRIPTED_CLAUDE.id,

@@ -16,7 +16,13 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AgentTool, failedToolResult, type ToolResult } from '../../../domain/agent-tool';
 import { filesUnderFolder } from './file-walk';
-import { WORKSPACE_FILE_TOOLS, WorkspaceFileToolProvider } from './workspace-tools';
+import { startTextSearchWorkerForTests } from './test-support/text-search-worker-for-tests';
+import { TextSearchWorkers } from './text-search';
+import { WorkspaceFileToolProvider, workspaceFileTools } from './workspace-tools';
+
+const textSearch = new TextSearchWorkers(startTextSearchWorkerForTests);
+const WORKSPACE_FILE_TOOLS = workspaceFileTools(textSearch);
+afterAll(() => textSearch.close());
 
 const OUTSIDE = 'That path is outside the chosen working folder.';
 const canLink = process.platform !== 'win32';
@@ -57,13 +63,16 @@ describe('the provider and the catalogue', () => {
     ['no folder', null, []],
     ['an empty folder path', '', []],
   ])('offers nothing for %s', async (_name, workingDirectory, expected) => {
-    expect(await new WorkspaceFileToolProvider().listTools({ sessionId: 's', workingDirectory })).toEqual(
-      expected,
-    );
+    expect(
+      await new WorkspaceFileToolProvider(textSearch).listTools({ sessionId: 's', workingDirectory }),
+    ).toEqual(expected);
   });
 
   it('offers the six tools in catalogue order once a folder is chosen', async () => {
-    const tools = await new WorkspaceFileToolProvider().listTools({ sessionId: 's', workingDirectory: '/x' });
+    const tools = await new WorkspaceFileToolProvider(textSearch).listTools({
+      sessionId: 's',
+      workingDirectory: '/x',
+    });
     expect(tools.map((entry) => [entry.name, entry.sideEffect])).toEqual([
       ['list_directory', 'read'],
       ['read_text_file', 'read'],
@@ -601,7 +610,31 @@ describe('search_text_in_files', () => {
     write(folder, 'exact.txt', `needle${'a'.repeat(1048576 - 6)}`);
     write(folder, 'over.txt', `needle${'a'.repeat(1048576 - 5)}`);
     const result = await call('search_text_in_files', { query: 'needle' }, folder);
-    expect(result.text.split('\n').map((line) => line.split(':')[0])).toEqual(['exact.txt']);
+    expect(result.text.split('\n').map((line) => line.split(':')[0])).toEqual([
+      'exact.txt',
+      '(1 file over 1 MiB was not searched',
+    ]);
+    expect(result.text.split('\n')[1]).toBe('(1 file over 1 MiB was not searched: over.txt)');
+  });
+
+  it('says which files it did not search, after "No matches." too, naming at most ten', async () => {
+    const large = 'needle'.repeat(200_000);
+    write(folder, 'logs/app.log', large);
+    write(folder, 'data/export.csv', large);
+    write(folder, 'small.txt', 'hay');
+    const result = await call('search_text_in_files', { query: 'needle' }, folder);
+    const [first, second] = ['logs/app.log', 'data/export.csv']
+      .map((name) => name.split('/').join(path.sep))
+      .sort((a, b) => result.text.indexOf(a) - result.text.indexOf(b));
+    expect(result).toEqual({
+      text: `No matches.\n(2 files over 1 MiB were not searched: ${first}, ${second})`,
+      isError: false,
+    });
+
+    for (let index = 0; index < 10; index += 1) write(folder, `more/big-${index}.bin`, large);
+    const many = (await call('search_text_in_files', { query: 'needle' }, folder)).text.split('\n');
+    expect(many[0]).toBe('No matches.');
+    expect(many[1]).toMatch(/^\(12 files over 1 MiB were not searched: ([^,]+, ){9}[^,]+ and 2 more\)$/);
   });
 
   it('reports paths relative to the searched folder', async () => {

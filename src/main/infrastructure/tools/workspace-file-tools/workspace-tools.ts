@@ -16,7 +16,8 @@ import {
 } from '../working-folder-paths';
 import { readAtMost } from './bounded-read';
 import { runShellCommandInFolder } from './shell-runner';
-import { searchTextUnderFolder } from './text-search';
+import { splitIntoLines } from './text-lines';
+import type { TextSearch } from './text-search';
 
 export const MAX_READABLE_FILE_BYTES = 2097152;
 export const MAX_DIRECTORY_ENTRIES = 500;
@@ -31,11 +32,6 @@ const englishDigits = new Intl.NumberFormat('en-US');
 function requireWorkingFolder(context: ToolRunContext): string {
   if (!context.workingDirectory) throw new Error('Choose a working folder first.');
   return context.workingDirectory;
-}
-
-/** Lines split at "\n" or "\r\n"; a lone "\r" stays inside its line, a final break leaves an empty line. */
-export function splitIntoLines(text: string): string[] {
-  return text.split(/\r?\n/);
 }
 
 const listDirectory = defineValidatedAgentTool({
@@ -92,24 +88,42 @@ const readTextFile = defineValidatedAgentTool({
   },
 });
 
-const searchTextInFiles = defineValidatedAgentTool({
-  name: 'search_text_in_files',
-  description:
-    'Search for text (case-insensitive) in the files of the working folder. Returns file:line: text.',
-  sideEffect: 'read',
-  inputParser: z.object({
-    query: z.string().min(1),
-    path: z.string().default('.').describe('Folder to search, relative to the working folder'),
-  }),
-  describeCall: (input) => `Search for "${input.query}" in ${input.path}`,
-  async run(input, context) {
-    const folder = requireWorkingFolder(context);
-    const guarded = await resolvePathInsideWorkingFolder(folder, input.path, { mustExist: true });
-    const { realPath } = await readFolderInsideWorkingFolder(folder, guarded);
-    const matches = await searchTextUnderFolder(realPath, input.query, context.signal);
-    return successfulToolResult(matches.length === 0 ? 'No matches.' : matches.join('\n'));
-  },
-});
+/** How many names of files passed over a search's answer names at most. */
+const MAX_NAMED_TOO_LARGE_FILES = 10;
+
+/** The line that follows a search's answer when it passed over files too large to search. */
+export function tooLargeFilesLine(files: readonly string[]): string | null {
+  if (files.length === 0) return null;
+  const named = files.slice(0, MAX_NAMED_TOO_LARGE_FILES).join(', ');
+  const rest = files.length - MAX_NAMED_TOO_LARGE_FILES;
+  const list = rest > 0 ? `${named} and ${englishDigits.format(rest)} more` : named;
+  return files.length === 1
+    ? `(1 file over 1 MiB was not searched: ${list})`
+    : `(${englishDigits.format(files.length)} files over 1 MiB were not searched: ${list})`;
+}
+
+function searchTextInFiles(textSearch: TextSearch) {
+  return defineValidatedAgentTool({
+    name: 'search_text_in_files',
+    description:
+      'Search for text (case-insensitive) in the files of the working folder. Returns file:line: text.',
+    sideEffect: 'read',
+    inputParser: z.object({
+      query: z.string().min(1),
+      path: z.string().default('.').describe('Folder to search, relative to the working folder'),
+    }),
+    describeCall: (input) => `Search for "${input.query}" in ${input.path}`,
+    async run(input, context) {
+      const folder = requireWorkingFolder(context);
+      const guarded = await resolvePathInsideWorkingFolder(folder, input.path, { mustExist: true });
+      const { realPath } = await readFolderInsideWorkingFolder(folder, guarded);
+      const { lines, tooLargeFiles } = await textSearch.search(realPath, input.query, context.signal);
+      const answer = lines.length === 0 ? 'No matches.' : lines.join('\n');
+      const skipped = tooLargeFilesLine(tooLargeFiles);
+      return successfulToolResult(skipped ? `${answer}\n${skipped}` : answer);
+    },
+  });
+}
 
 const writeTextFile = defineValidatedAgentTool({
   name: 'write_text_file',
@@ -206,17 +220,26 @@ const runShellCommand = defineValidatedAgentTool({
   },
 });
 
-export const WORKSPACE_FILE_TOOLS: readonly AgentTool[] = Object.freeze([
-  listDirectory,
-  readTextFile,
-  searchTextInFiles,
-  writeTextFile,
-  replaceTextInFile,
-  runShellCommand,
-]);
+/** The six tools in catalogue order, searching with the given search. */
+export function workspaceFileTools(textSearch: TextSearch): readonly AgentTool[] {
+  return Object.freeze([
+    listDirectory,
+    readTextFile,
+    searchTextInFiles(textSearch),
+    writeTextFile,
+    replaceTextInFile,
+    runShellCommand,
+  ]);
+}
 
 export class WorkspaceFileToolProvider implements ToolProvider {
+  private readonly tools: readonly AgentTool[];
+
+  constructor(textSearch: TextSearch) {
+    this.tools = workspaceFileTools(textSearch);
+  }
+
   async listTools(context: ToolListingContext): Promise<readonly AgentTool[]> {
-    return context.workingDirectory ? WORKSPACE_FILE_TOOLS : [];
+    return context.workingDirectory ? this.tools : [];
   }
 }
