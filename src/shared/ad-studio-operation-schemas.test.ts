@@ -136,6 +136,11 @@ describe('Du Dozero operation input rules', () => {
     ['a post index given as text', 'deletePost', { campaignId: 'c1', postIndex: '1' }, false],
     ['an empty identifier', 'readCampaign', { campaignId: '' }, false],
     ['an identifier of 201 characters', 'readCampaign', { campaignId: 'x'.repeat(201) }, false],
+    ['the identifier "."', 'readCampaign', { campaignId: '.' }, false],
+    ['the identifier ".."', 'deleteCompetitor', { competitorId: '..' }, false],
+    ['the identifier ".." in a post address', 'deletePost', { campaignId: '..', postIndex: 0 }, false],
+    ['an identifier of three dots', 'readCampaign', { campaignId: '...' }, true],
+    ['an identifier with dots and a slash', 'readCampaign', { campaignId: '../x' }, true],
     ['a colour without "#"', 'writeOfferOnImage', { ...offer, color: '1d4ed8' }, false],
     ['a three-digit colour', 'writeOfferOnImage', { ...offer, color: '#fff' }, false],
     [

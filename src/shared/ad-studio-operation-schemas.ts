@@ -36,7 +36,12 @@ const IMAGE_DATA_URL_START = /^data:image\/(?:png|jpeg|webp);base64,/;
 const text = (max: number) => z.string().max(max);
 const textBetween = (min: number, max: number) => z.string().min(min).max(max);
 
-export const identifierSchema = textBetween(1, 200);
+// An identifier is written into an address as one path segment: "." and ".." would become dot segments
+// that step out of it (".." in /brand/competitors/.. names /brand), so they are no identifiers.
+export const identifierSchema = textBetween(1, 200).refine(
+  (value) => value !== '.' && value !== '..',
+  'Expected an identifier, not "." or "..".',
+);
 export const postIndexSchema = z.number().int().min(0).max(MAX_POST_INDEX);
 export const marketCodeSchema = z.enum(AD_STUDIO_MARKET_CODES);
 export const imageDataUrlSchema = z
