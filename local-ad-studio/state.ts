@@ -19,6 +19,28 @@ export const ROLE_PERMISSIONS: Record<AdStudioRole, string[]> = {
   viewer: [],
 };
 
+/**
+ * The limits this server itself enforces, written apart from the app's own: the app's limits must
+ * never exceed them (a table test compares the two).
+ */
+export const SERVER_LIMITS = {
+  workspaceName: { min: 2, max: 120 },
+  businessType: { max: 60 },
+  city: { max: 80 },
+  campaignIdea: { min: 3 },
+  campaignDays: { max: 31 },
+  productName: { min: 1, max: 120 },
+  productCategory: { max: 80 },
+  productPrice: { max: 60 },
+  productDescription: { max: 400 },
+  productUrl: { max: 2000 },
+  pastedProducts: { max: 20_000 },
+  rewriteInstruction: { max: 600 },
+  offerHeadline: { max: 80 },
+  offerSubline: { max: 120 },
+  email: { max: 320 },
+} as const;
+
 export interface UserRecord {
   id: string;
   full_name: string;

@@ -1,7 +1,7 @@
 // The signed-in account, creating a workspace, and the workspace's connected social accounts.
 import { randomBytes } from 'node:crypto';
 import { CHECK_DETAILS, created, fail, noContent, ok, type Route, textField } from '../router';
-import { MARKETS } from '../state';
+import { MARKETS, SERVER_LIMITS } from '../state';
 import type { Studio } from '../studio';
 
 export function accountRoutes(studio: Studio): Route[] {
@@ -16,15 +16,18 @@ export function accountRoutes(studio: Studio): Route[] {
       method: 'POST',
       path: '/workspaces',
       handler: (context) => {
-        const name = textField(context.body, 'name', 120).trim();
-        if (name.length < 2) fail(400, 'Company name must be at least 2 characters.');
+        const name = textField(context.body, 'name', SERVER_LIMITS.workspaceName.max).trim();
+        if (name.length < SERVER_LIMITS.workspaceName.min)
+          fail(400, 'Company name must be at least 2 characters.');
         const countryCode = textField(context.body, 'country_code', 2);
         if (!MARKETS.some((m) => m.code === countryCode)) fail(422, CHECK_DETAILS);
         const city = context.body.city;
-        if (city !== null && (typeof city !== 'string' || city.length > 80)) fail(422, CHECK_DETAILS);
+        if (city !== null && (typeof city !== 'string' || city.length > SERVER_LIMITS.city.max))
+          fail(422, CHECK_DETAILS);
         const workspace = state.addWorkspace({
           name,
-          business_type: textField(context.body, 'business_type', 60) || 'generic',
+          business_type:
+            textField(context.body, 'business_type', SERVER_LIMITS.businessType.max) || 'generic',
           country_code: countryCode,
           city: city?.trim() || null,
         });

@@ -1,7 +1,7 @@
 // The brand analysis of a site, the workspace's products and its competitors.
 import { randomUUID } from 'node:crypto';
 import { CHECK_DETAILS, fail, ok, type Route, textField } from '../router';
-import { MARKETS } from '../state';
+import { MARKETS, SERVER_LIMITS } from '../state';
 import type { Studio } from '../studio';
 import {
   competitorReport,
@@ -53,14 +53,14 @@ function reportOf(studio: Studio, url: string) {
 }
 
 function productFields(body: Record<string, unknown>) {
-  const name = textField(body, 'name', 120);
+  const name = textField(body, 'name', SERVER_LIMITS.productName.max);
   if (!name.trim()) fail(422, CHECK_DETAILS);
   return {
     name,
-    category: textField(body, 'category', 80),
-    price: textField(body, 'price', 60),
-    description: textField(body, 'description', 400),
-    url: textField(body, 'url', 2000),
+    category: textField(body, 'category', SERVER_LIMITS.productCategory.max),
+    price: textField(body, 'price', SERVER_LIMITS.productPrice.max),
+    description: textField(body, 'description', SERVER_LIMITS.productDescription.max),
+    url: textField(body, 'url', SERVER_LIMITS.productUrl.max),
   };
 }
 
@@ -99,7 +99,7 @@ export function brandRoutes(studio: Studio): Route[] {
       path: '/brand/products/paste',
       handler: (context) => {
         const workspace = studio.requirePermission(context, 'brand.analyze');
-        const found = productsFromText(textField(context.body, 'text', 20_000));
+        const found = productsFromText(textField(context.body, 'text', SERVER_LIMITS.pastedProducts.max));
         if (found.length === 0) fail(422, 'analysis_failed');
         workspace.products.push(...found.map((p) => ({ id: randomUUID(), ...p, url: '' })));
         return ok(studio.brandOf(workspace));

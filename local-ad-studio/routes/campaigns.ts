@@ -1,11 +1,10 @@
 // Markets and trends for the brief, campaigns and their generation jobs, and the text of their days.
 import { CHECK_DETAILS, created, fail, noContent, ok, type Route, textField } from '../router';
-import { MARKETS, newCampaignRecord, newJobRecord, TRENDS } from '../state';
+import { MARKETS, newCampaignRecord, newJobRecord, SERVER_LIMITS, TRENDS } from '../state';
 import type { Studio } from '../studio';
 import { rewriteCaption, rewriteMessage } from '../writing';
 
 const PLATFORMS = ['instagram', 'tiktok', 'x'];
-const MAX_DAYS = 31;
 
 function validBrief(brief: Record<string, unknown> | undefined): brief is Record<string, unknown> & {
   idea: string;
@@ -15,12 +14,12 @@ function validBrief(brief: Record<string, unknown> | undefined): brief is Record
   return (
     !!brief &&
     typeof brief.idea === 'string' &&
-    brief.idea.trim().length >= 3 &&
+    brief.idea.trim().length >= SERVER_LIMITS.campaignIdea.min &&
     MARKETS.some((m) => m.code === brief.market) &&
     PLATFORMS.includes(brief.platform as string) &&
     Array.isArray(dates) &&
     dates.length > 0 &&
-    dates.length <= MAX_DAYS &&
+    dates.length <= SERVER_LIMITS.campaignDays.max &&
     dates.every((d) => typeof d === 'string' && !Number.isNaN(Date.parse(`${d}T12:00:00Z`)))
   );
 }
@@ -127,7 +126,7 @@ export function campaignRoutes(studio: Studio): Route[] {
       path: '/campaigns/:campaignId/posts/:postIndex/refine',
       handler: (context) => {
         const { campaign, post } = studio.postIn(context);
-        const instruction = textField(context.body, 'instruction', 600);
+        const instruction = textField(context.body, 'instruction', SERVER_LIMITS.rewriteInstruction.max);
         if (!instruction.trim()) fail(422, CHECK_DETAILS);
         if (campaign.platform === 'x')
           post.caption_x_twitter = rewriteCaption(post.caption_x_twitter, instruction);

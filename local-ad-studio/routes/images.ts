@@ -8,6 +8,7 @@ import {
   type StoredImage,
 } from '../images';
 import { CHECK_DETAILS, fail, ok, type Route } from '../router';
+import { SERVER_LIMITS } from '../state';
 import type { Studio } from '../studio';
 
 /** Arabic words of an idea mapped to the stock library's English tags. */
@@ -104,7 +105,11 @@ export function imageRoutes(studio: Studio): Route[] {
         const subline = context.body.subline ?? '';
         if (typeof headline !== 'string' || typeof subline !== 'string' || !headline.trim())
           fail(422, CHECK_DETAILS);
-        if (headline.length > 80 || subline.length > 120) fail(400, 'text_too_long');
+        if (
+          headline.length > SERVER_LIMITS.offerHeadline.max ||
+          subline.length > SERVER_LIMITS.offerSubline.max
+        )
+          fail(400, 'text_too_long');
         const color =
           typeof context.body.color === 'string' && /^#[0-9a-fA-F]{6}$/.test(context.body.color)
             ? context.body.color

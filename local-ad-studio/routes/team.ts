@@ -1,7 +1,7 @@
 // The workspace's team: members, invitations and who may manage them.
 import { randomBytes, randomUUID } from 'node:crypto';
 import { CHECK_DETAILS, fail, noContent, ok, type Route, textField } from '../router';
-import { ROLE_PERMISSIONS } from '../state';
+import { ROLE_PERMISSIONS, SERVER_LIMITS } from '../state';
 import type { Studio } from '../studio';
 
 const INVITABLE_ROLES = ['admin', 'marketer', 'viewer'];
@@ -30,7 +30,7 @@ export function teamRoutes(studio: Studio): Route[] {
       path: '/team/invites',
       handler: (context) => {
         const workspace = studio.requirePermission(context, 'team.manage');
-        const email = textField(context.body, 'email', 320).trim();
+        const email = textField(context.body, 'email', SERVER_LIMITS.email.max).trim();
         const role = context.body.role;
         if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email) || !INVITABLE_ROLES.includes(role as string)) {
           fail(422, CHECK_DETAILS);

@@ -1,6 +1,7 @@
-// The Du Dozero operations the window may ask for on "ad-studio:run", with the input rules the main
-// process enforces before anything reaches the server. Object inputs drop fields they do not name;
-// operations without input accept only an empty object.
+// The Du Dozero operations the window may ask for on "ad-studio:run", written once: each entry is
+// the schema of its input, which the main process enforces before anything reaches the server,
+// and the type of what it answers. Object inputs drop fields they do not name; operations without
+// input accept only an empty object. Lengths come from the zod-free limits the screens use too.
 import { z } from 'zod';
 import type {
   AdStudioAccount,
@@ -25,64 +26,71 @@ import {
   AD_STUDIO_MARKET_CODES,
   AD_STUDIO_PLATFORMS,
 } from './ad-studio-contract';
-
-export const MAX_IMAGE_DATA_URL_CHARACTERS = 16_000_000;
-export const MAX_POST_INDEX = 400;
-export const MAX_CAMPAIGN_DATES = 31;
-export const MAX_TREND_KEYS = 3;
+import {
+  AD_STUDIO_LIST_LIMITS,
+  AD_STUDIO_TEXT_LIMITS,
+  type AdStudioTextField,
+  MAX_POST_INDEX,
+} from './ad-studio-field-limits';
 
 const IMAGE_DATA_URL_START = /^data:image\/(?:png|jpeg|webp);base64,/;
 
-const text = (max: number) => z.string().max(max);
-const textBetween = (min: number, max: number) => z.string().min(min).max(max);
+/** Text within the limits of one named field. */
+function text(field: AdStudioTextField) {
+  const { min, max } = AD_STUDIO_TEXT_LIMITS[field];
+  return min > 0 ? z.string().min(min).max(max) : z.string().max(max);
+}
 
 // An identifier is written into an address as one path segment: "." and ".." would become dot segments
 // that step out of it (".." in /brand/competitors/.. names /brand), so they are no identifiers.
-export const identifierSchema = textBetween(1, 200).refine(
+export const identifierSchema = text('identifier').refine(
   (value) => value !== '.' && value !== '..',
   'Expected an identifier, not "." or "..".',
 );
 export const postIndexSchema = z.number().int().min(0).max(MAX_POST_INDEX);
 export const marketCodeSchema = z.enum(AD_STUDIO_MARKET_CODES);
-export const imageDataUrlSchema = z
-  .string()
-  .max(MAX_IMAGE_DATA_URL_CHARACTERS)
-  .regex(IMAGE_DATA_URL_START, 'Expected a base64 data address of a PNG, JPEG or WEBP image.');
+export const imageDataUrlSchema = text('imageDataUrl').regex(
+  IMAGE_DATA_URL_START,
+  'Expected a base64 data address of a PNG, JPEG or WEBP image.',
+);
 export const noInputSchema = z.strictObject({});
 
 export const productFieldsSchema = z.object({
-  name: textBetween(1, 120),
-  category: text(80),
-  price: text(60),
-  description: text(400),
-  url: text(2000),
+  name: text('productName'),
+  category: text('productCategory'),
+  price: text('productPrice'),
+  description: text('productDescription'),
+  url: text('productUrl'),
 });
 
 export const postTextChangesSchema = z.object({
-  instagram_captions: z.array(text(5000)).max(10).optional(),
-  caption_x_twitter: text(5000).optional(),
-  video_script_reels: text(8000).optional(),
-  story_ideas: z.array(text(2000)).max(20).optional(),
-  hashtags: z.array(text(100)).max(60).optional(),
+  instagram_captions: z
+    .array(text('instagramCaption'))
+    .max(AD_STUDIO_LIST_LIMITS.instagramCaptions)
+    .optional(),
+  caption_x_twitter: text('xCaption').optional(),
+  video_script_reels: text('videoScript').optional(),
+  story_ideas: z.array(text('storyIdea')).max(AD_STUDIO_LIST_LIMITS.storyIdeas).optional(),
+  hashtags: z.array(text('hashtag')).max(AD_STUDIO_LIST_LIMITS.hashtags).optional(),
 });
 
 export const campaignBriefSchema = z.object({
-  idea: textBetween(3, 3000),
+  idea: text('campaignIdea'),
   market: marketCodeSchema,
-  region: text(80),
+  region: text('region'),
   platform: z.enum(AD_STUDIO_PLATFORMS),
-  objective: text(40),
+  objective: text('objective'),
   dates: z
     .array(z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Expected a date written as YYYY-MM-DD.'))
     .min(1)
-    .max(MAX_CAMPAIGN_DATES),
-  brand_name: text(120).nullable(),
-  product_ids: z.array(identifierSchema).max(100),
+    .max(AD_STUDIO_LIST_LIMITS.campaignDates),
+  brand_name: text('brandName').nullable(),
+  product_ids: z.array(identifierSchema).max(AD_STUDIO_LIST_LIMITS.productIds),
   new_product: z
     .object({
-      name: text(120),
-      price: text(60),
-      description: text(400),
+      name: text('newProductName'),
+      price: text('productPrice'),
+      description: text('productDescription'),
     })
     .nullable(),
 });
@@ -90,41 +98,46 @@ export const campaignBriefSchema = z.object({
 const aspectSchema = z.enum(AD_STUDIO_IMAGE_ASPECTS);
 const postAddress = { campaignId: identifierSchema, postIndex: postIndexSchema };
 
-function operation<const Name extends string, Input extends z.ZodType>(name: Name, input: Input) {
-  return z.object({ operation: z.literal(name), input });
+/** One operation: the schema its input must meet and, for the compiler only, what it answers. */
+interface OperationEntry<Input extends z.ZodType = z.ZodType, Result = unknown> {
+  readonly input: Input;
+  readonly result?: Result;
 }
 
-export const adStudioOperationRequestSchema = z.discriminatedUnion('operation', [
-  operation('loadAccount', noInputSchema),
-  operation('switchWorkspace', z.object({ workspaceId: identifierSchema })),
-  operation(
-    'createWorkspace',
+function operation<Result>() {
+  return <Input extends z.ZodType>(input: Input): OperationEntry<Input, Result> => ({ input });
+}
+
+export const AD_STUDIO_OPERATIONS = {
+  loadAccount: operation<AdStudioAccount>()(noInputSchema),
+  switchWorkspace: operation<AdStudioAccount>()(z.object({ workspaceId: identifierSchema })),
+  createWorkspace: operation<AdStudioAccount>()(
     z.object({
-      name: textBetween(2, 120),
-      businessType: textBetween(1, 60),
+      name: text('workspaceName'),
+      businessType: text('businessType'),
       countryCode: marketCodeSchema,
-      city: text(80).nullable(),
+      city: text('city').nullable(),
     }),
   ),
-  operation('resendVerificationEmail', noInputSchema),
-  operation('listMarkets', noInputSchema),
-  operation('listTrends', z.object({ market: marketCodeSchema })),
-  operation('listCampaigns', noInputSchema),
-  operation(
-    'createCampaign',
+  resendVerificationEmail: operation<null>()(noInputSchema),
+  listMarkets: operation<AdStudioMarket[]>()(noInputSchema),
+  listTrends: operation<AdStudioTrend[]>()(z.object({ market: marketCodeSchema })),
+  listCampaigns: operation<AdStudioCampaignSummary[]>()(noInputSchema),
+  createCampaign: operation<{ jobId: string; campaignId: string }>()(
     z.object({
       brief: campaignBriefSchema,
-      trendKeys: z.array(text(200)).max(MAX_TREND_KEYS),
-      customTrend: text(300).nullable(),
+      trendKeys: z.array(text('trendKey')).max(AD_STUDIO_LIST_LIMITS.trendKeys),
+      customTrend: text('customTrend').nullable(),
     }),
   ),
-  operation('readJob', z.object({ jobId: identifierSchema })),
-  operation('readCampaign', z.object({ campaignId: identifierSchema })),
-  operation('updatePostText', z.object({ ...postAddress, changes: postTextChangesSchema })),
-  operation('deletePost', z.object(postAddress)),
-  operation('rewritePost', z.object({ ...postAddress, instruction: textBetween(1, 600) })),
-  operation(
-    'setPostImage',
+  readJob: operation<AdStudioJob>()(z.object({ jobId: identifierSchema })),
+  readCampaign: operation<AdStudioCampaign>()(z.object({ campaignId: identifierSchema })),
+  updatePostText: operation<AdStudioPost>()(z.object({ ...postAddress, changes: postTextChangesSchema })),
+  deletePost: operation<null>()(z.object(postAddress)),
+  rewritePost: operation<{ post: AdStudioPost; message: string | null }>()(
+    z.object({ ...postAddress, instruction: text('rewriteInstruction') }),
+  ),
+  setPostImage: operation<AdStudioPost>()(
     z.object({
       ...postAddress,
       mode: z.enum(AD_STUDIO_IMAGE_MODES),
@@ -133,41 +146,51 @@ export const adStudioOperationRequestSchema = z.discriminatedUnion('operation', 
       stockPhotoId: z.number().int().min(0).nullable(),
     }),
   ),
-  operation('searchStockPhotos', z.object({ ...postAddress, query: text(200), aspect: aspectSchema })),
-  operation(
-    'writeOfferOnImage',
+  searchStockPhotos: operation<AdStudioStockSearch>()(
+    z.object({ ...postAddress, query: text('stockPhotoQuery'), aspect: aspectSchema }),
+  ),
+  writeOfferOnImage: operation<AdStudioPost>()(
     z.object({
       ...postAddress,
-      headline: textBetween(1, 80),
-      subline: text(120),
+      headline: text('offerHeadline'),
+      subline: text('offerSubline'),
       color: z.string().regex(/^#[0-9a-fA-F]{6}$/, 'Expected a colour written as # and six hex digits.'),
       position: z.enum(['top', 'bottom']),
       useLogo: z.boolean(),
       logoDataUrl: imageDataUrlSchema.nullable(),
     }),
   ),
-  operation('removeOfferFromImage', z.object(postAddress)),
-  operation('readBrand', noInputSchema),
-  operation('analyzeBrand', z.object({ url: textBetween(4, 2000), samples: text(6000) })),
-  operation('addProduct', z.object({ product: productFieldsSchema })),
-  operation('updateProduct', z.object({ productId: identifierSchema, product: productFieldsSchema })),
-  operation('deleteProduct', z.object({ productId: identifierSchema })),
-  operation('pasteProducts', z.object({ text: textBetween(3, 20_000) })),
-  operation('importProductsFromSite', z.object({ url: textBetween(4, 2000) })),
-  operation('discoverCompetitors', z.object({ scope: z.enum(AD_STUDIO_COMPETITOR_SCOPES) })),
-  operation('analyzeCompetitor', z.object({ url: textBetween(4, 2000) })),
-  operation('deleteCompetitor', z.object({ competitorId: identifierSchema })),
-  operation('readTeam', noInputSchema),
-  operation(
-    'inviteTeamMember',
-    z.object({ email: z.email().max(320), role: z.enum(['admin', 'marketer', 'viewer']) }),
+  removeOfferFromImage: operation<AdStudioPost>()(z.object(postAddress)),
+  readBrand: operation<AdStudioBrandRecord>()(noInputSchema),
+  analyzeBrand: operation<AdStudioBrandRecord>()(
+    z.object({ url: text('siteAddress'), samples: text('samplePosts') }),
   ),
-  operation('revokeTeamInvite', z.object({ inviteId: identifierSchema })),
-  operation('readConnectedAccounts', noInputSchema),
-  operation('connectSocialAccount', z.object({ provider: z.enum(['meta', 'tiktok']) })),
-  operation('disconnectSocialAccount', z.object({ accountId: identifierSchema })),
-  operation(
-    'scheduleCampaign',
+  addProduct: operation<AdStudioBrandRecord>()(z.object({ product: productFieldsSchema })),
+  updateProduct: operation<AdStudioBrandRecord>()(
+    z.object({ productId: identifierSchema, product: productFieldsSchema }),
+  ),
+  deleteProduct: operation<AdStudioBrandRecord>()(z.object({ productId: identifierSchema })),
+  pasteProducts: operation<AdStudioBrandRecord>()(z.object({ text: text('pastedProducts') })),
+  importProductsFromSite: operation<AdStudioBrandRecord>()(z.object({ url: text('siteAddress') })),
+  discoverCompetitors: operation<AdStudioBrandRecord>()(
+    z.object({ scope: z.enum(AD_STUDIO_COMPETITOR_SCOPES) }),
+  ),
+  analyzeCompetitor: operation<AdStudioBrandRecord>()(z.object({ url: text('siteAddress') })),
+  deleteCompetitor: operation<AdStudioBrandRecord>()(z.object({ competitorId: identifierSchema })),
+  readTeam: operation<AdStudioTeam>()(noInputSchema),
+  inviteTeamMember: operation<{ sent: boolean; link: string | null }>()(
+    z.object({
+      email: z.email().max(AD_STUDIO_TEXT_LIMITS.email.max),
+      role: z.enum(['admin', 'marketer', 'viewer']),
+    }),
+  ),
+  revokeTeamInvite: operation<null>()(z.object({ inviteId: identifierSchema })),
+  readConnectedAccounts: operation<AdStudioConnectedAccounts>()(noInputSchema),
+  connectSocialAccount: operation<{ openedInBrowser: true }>()(
+    z.object({ provider: z.enum(['meta', 'tiktok']) }),
+  ),
+  disconnectSocialAccount: operation<null>()(z.object({ accountId: identifierSchema })),
+  scheduleCampaign: operation<AdStudioScheduleResult>()(
     z.object({
       campaignId: identifierSchema,
       accountId: identifierSchema,
@@ -178,61 +201,47 @@ export const adStudioOperationRequestSchema = z.discriminatedUnion('operation', 
       time: z.string().regex(/^\d{2}:\d{2}$/, 'Expected a time written as HH:MM.'),
     }),
   ),
-  operation('readCampaignSchedule', z.object({ campaignId: identifierSchema })),
-  operation('cancelScheduledPost', z.object({ scheduledPostId: identifierSchema })),
-  operation('readLegalPage', z.object({ page: z.enum(['terms', 'privacy']) })),
-]);
+  readCampaignSchedule: operation<AdStudioScheduledItem[]>()(z.object({ campaignId: identifierSchema })),
+  cancelScheduledPost: operation<null>()(z.object({ scheduledPostId: identifierSchema })),
+  readLegalPage: operation<AdStudioLegalPage>()(z.object({ page: z.enum(['terms', 'privacy']) })),
+} as const satisfies Record<string, OperationEntry>;
 
-export type AdStudioOperationRequest = z.infer<typeof adStudioOperationRequestSchema>;
-export type AdStudioOperationName = AdStudioOperationRequest['operation'];
-export type AdStudioOperationInput<Name extends AdStudioOperationName> = Extract<
-  AdStudioOperationRequest,
-  { operation: Name }
->['input'];
+type OperationTable = typeof AD_STUDIO_OPERATIONS;
+export type AdStudioOperationName = keyof OperationTable;
+
+/** An operation's input after the check (what the runner receives). */
+export type AdStudioOperationInput<Name extends AdStudioOperationName> = z.output<
+  OperationTable[Name]['input']
+>;
+/** An operation's input as a page writes it. */
+export type AdStudioOperationInputSent<Name extends AdStudioOperationName> = z.input<
+  OperationTable[Name]['input']
+>;
+/** What each operation yields to the window (records as the server sends them). */
+export type AdStudioOperationResults = {
+  [Name in AdStudioOperationName]: Exclude<OperationTable[Name]['result'], undefined>;
+};
+
+/** One checked request: the operation's name and its input. */
+export type AdStudioOperationRequest = {
+  [Name in AdStudioOperationName]: { operation: Name; input: AdStudioOperationInput<Name> };
+}[AdStudioOperationName];
+type AdStudioOperationRequestSent = {
+  [Name in AdStudioOperationName]: { operation: Name; input: AdStudioOperationInputSent<Name> };
+}[AdStudioOperationName];
+
+export const AD_STUDIO_OPERATION_NAMES = Object.keys(AD_STUDIO_OPERATIONS) as AdStudioOperationName[];
+
+type RequestOption = z.ZodObject<{ operation: z.ZodLiteral<string>; input: z.ZodType }>;
+
+/** Every request on "ad-studio:run": one object schema per operation, told apart by `operation`. */
+export const adStudioOperationRequestSchema = z.discriminatedUnion(
+  'operation',
+  AD_STUDIO_OPERATION_NAMES.map((name) =>
+    z.object({ operation: z.literal(name), input: AD_STUDIO_OPERATIONS[name].input as z.ZodType }),
+  ) as unknown as [RequestOption, ...RequestOption[]],
+) as unknown as z.ZodType<AdStudioOperationRequest, AdStudioOperationRequestSent>;
+
 export type CampaignBrief = z.infer<typeof campaignBriefSchema>;
 export type ProductFields = z.infer<typeof productFieldsSchema>;
 export type PostTextChanges = z.infer<typeof postTextChangesSchema>;
-
-export const AD_STUDIO_OPERATION_NAMES: readonly AdStudioOperationName[] =
-  adStudioOperationRequestSchema.options.map((option) => option.shape.operation.value);
-
-/** What each operation yields to the window (records as the server sends them). */
-export interface AdStudioOperationResults {
-  loadAccount: AdStudioAccount;
-  switchWorkspace: AdStudioAccount;
-  createWorkspace: AdStudioAccount;
-  resendVerificationEmail: null;
-  listMarkets: AdStudioMarket[];
-  listTrends: AdStudioTrend[];
-  listCampaigns: AdStudioCampaignSummary[];
-  createCampaign: { jobId: string; campaignId: string };
-  readJob: AdStudioJob;
-  readCampaign: AdStudioCampaign;
-  updatePostText: AdStudioPost;
-  deletePost: null;
-  rewritePost: { post: AdStudioPost; message: string | null };
-  setPostImage: AdStudioPost;
-  searchStockPhotos: AdStudioStockSearch;
-  writeOfferOnImage: AdStudioPost;
-  removeOfferFromImage: AdStudioPost;
-  readBrand: AdStudioBrandRecord;
-  analyzeBrand: AdStudioBrandRecord;
-  addProduct: AdStudioBrandRecord;
-  updateProduct: AdStudioBrandRecord;
-  deleteProduct: AdStudioBrandRecord;
-  pasteProducts: AdStudioBrandRecord;
-  importProductsFromSite: AdStudioBrandRecord;
-  discoverCompetitors: AdStudioBrandRecord;
-  analyzeCompetitor: AdStudioBrandRecord;
-  deleteCompetitor: AdStudioBrandRecord;
-  readTeam: AdStudioTeam;
-  inviteTeamMember: { sent: boolean; link: string | null };
-  revokeTeamInvite: null;
-  readConnectedAccounts: AdStudioConnectedAccounts;
-  connectSocialAccount: { openedInBrowser: true };
-  disconnectSocialAccount: null;
-  scheduleCampaign: AdStudioScheduleResult;
-  readCampaignSchedule: AdStudioScheduledItem[];
-  cancelScheduledPost: null;
-  readLegalPage: AdStudioLegalPage;
-}

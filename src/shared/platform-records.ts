@@ -1,5 +1,8 @@
 // Records of the platform connection that the window also receives. Pure data, camel-case keys:
-// the main process translates the platform server's snake-case answers into these.
+// the main process translates the platform server's snake-case answers into these. A record the
+// window sends is the type of its request schema, imported for its type only.
+import type { z } from 'zod';
+import type { councilRunRequestSchema } from './ipc-request-schemas';
 
 /** The signed-in user as the window shows it. */
 export interface Account {
@@ -38,12 +41,8 @@ export interface CouncilMood {
   tagline: string;
 }
 
-export interface CouncilRunRequest {
-  prompt: string;
-  /** Two or three model slugs, in the order their answers are wanted. */
-  modelSlugs: string[];
-  mood: string | null;
-}
+/** A council question: the prompt, two or three model slugs in the order their answers are wanted, a mood. */
+export type CouncilRunRequest = z.input<typeof councilRunRequestSchema>;
 
 export interface CouncilAnswer {
   modelSlug: string;

@@ -26,6 +26,7 @@ import type {
   AdStudioProduct,
   AdStudioTrend,
 } from '../../../../shared/ad-studio-contract';
+import { AD_STUDIO_LIST_LIMITS, AD_STUDIO_TEXT_LIMITS } from '../../../../shared/ad-studio-field-limits';
 import {
   DropdownMenu,
   DropdownMenuItem,
@@ -47,10 +48,10 @@ import {
 
 export { daysAfter, isoDate, MAX_CUSTOM_DAYS, postingDatesFor };
 
-export const MAX_PICKED_TRENDS = 3;
+export const MAX_PICKED_TRENDS = AD_STUDIO_LIST_LIMITS.trendKeys;
 export const MAX_TEXTAREA_HEIGHT_PIXELS = 240;
-const MIN_IDEA_CHARACTERS = 3;
-const MAX_IDEA_CHARACTERS = 3000;
+const MIN_IDEA_CHARACTERS = AD_STUDIO_TEXT_LIMITS.campaignIdea.min;
+const MAX_IDEA_CHARACTERS = AD_STUDIO_TEXT_LIMITS.campaignIdea.max;
 const CUSTOM_RANGE_DEFAULT_DAYS = 6;
 
 export type CampaignObjective = 'sales' | 'awareness' | 'leads' | 'engagement';
@@ -559,20 +560,20 @@ export function CampaignComposer({ idea, onIdeaChange, ideaFieldRef }: CampaignC
             <div className="composer-product-fields">
               <ProductField
                 label={localized('اسم المنتج', 'Product name')}
-                maxLength={120}
+                maxLength={AD_STUDIO_TEXT_LIMITS.newProductName.max}
                 value={newProduct.name}
                 onChange={(name) => setNewProduct((product) => ({ ...product, name }))}
               />
               <ProductField
                 label={localized('السعر (اختياري)', 'Price (optional)')}
-                maxLength={60}
+                maxLength={AD_STUDIO_TEXT_LIMITS.productPrice.max}
                 value={newProduct.price}
                 onChange={(price) => setNewProduct((product) => ({ ...product, price }))}
               />
               <ProductField
                 wide
                 label={localized('شو بيميّزه؟ (اختياري)', 'What makes it special? (optional)')}
-                maxLength={400}
+                maxLength={AD_STUDIO_TEXT_LIMITS.productDescription.max}
                 value={newProduct.description}
                 onChange={(description) => setNewProduct((product) => ({ ...product, description }))}
               />
@@ -643,7 +644,7 @@ export function CampaignComposer({ idea, onIdeaChange, ideaFieldRef }: CampaignC
             <input
               className="composer-field composer-custom-trend"
               dir="auto"
-              maxLength={300}
+              maxLength={AD_STUDIO_TEXT_LIMITS.customTrend.max}
               aria-label={localized('أو اكتب ترند شفته', 'Or type a trend you saw')}
               placeholder={localized('أو اكتب ترند شفته', 'Or type a trend you saw')}
               value={customTrend}

@@ -1,6 +1,7 @@
 import { ArrowLeft, ArrowRight } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import type { AdStudioMarketCode } from '../../../../shared/ad-studio-contract';
+import { AD_STUDIO_TEXT_LIMITS } from '../../../../shared/ad-studio-field-limits';
 import { SegmentedChoice } from '../../shared-ui/SegmentedChoice';
 import { Spinner } from '../../shared-ui/Spinner';
 import { useAdStudioStore } from './ad-studio-store';
@@ -8,9 +9,9 @@ import { AdStudioAlert } from './ad-studio-ui/AdStudioAlert';
 import { useAdStudioWording } from './ad-studio-wording';
 import { BUSINESS_TYPES } from './business-types';
 
-export const MIN_BRAND_NAME_CHARACTERS = 2;
-export const MAX_BRAND_NAME_CHARACTERS = 120;
-export const MAX_CITY_CHARACTERS = 80;
+export const MIN_BRAND_NAME_CHARACTERS = AD_STUDIO_TEXT_LIMITS.workspaceName.min;
+export const MAX_BRAND_NAME_CHARACTERS = AD_STUDIO_TEXT_LIMITS.workspaceName.max;
+export const MAX_CITY_CHARACTERS = AD_STUDIO_TEXT_LIMITS.city.max;
 
 export const ONBOARDING_COUNTRIES: readonly { code: AdStudioMarketCode; arabic: string; english: string }[] =
   [

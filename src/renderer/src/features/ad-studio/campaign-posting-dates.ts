@@ -1,12 +1,13 @@
 // The days a campaign posts on. Every date here is a local calendar day held at 12:00, so adding
 // days never lands on the other side of a daylight-saving change (midnight can be skipped or
 // repeated; noon never is) and writing it back gives the same day in any time zone.
+import { AD_STUDIO_LIST_LIMITS } from '../../../../shared/ad-studio-field-limits';
 
 export type PostingPeriod = 'week' | '2weeks' | 'month' | 'custom';
 
 export const POSTING_PERIODS: readonly PostingPeriod[] = ['week', '2weeks', 'month', 'custom'];
 
-export const MAX_CUSTOM_DAYS = 31;
+export const MAX_CUSTOM_DAYS = AD_STUDIO_LIST_LIMITS.campaignDates;
 
 const NOON_HOUR = 12;
 

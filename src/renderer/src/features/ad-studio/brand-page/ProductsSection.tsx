@@ -1,6 +1,7 @@
 import { ClipboardPaste, Download, Pencil, Plus, Trash2 } from 'lucide-react';
 import { useId, useState } from 'react';
 import type { AdStudioProduct } from '../../../../../shared/ad-studio-contract';
+import { AD_STUDIO_TEXT_LIMITS } from '../../../../../shared/ad-studio-field-limits';
 import type { ProductFields } from '../../../../../shared/ad-studio-operation-schemas';
 import { Dialog } from '../../../shared-ui/Dialog';
 import { useAdStudioWording } from '../ad-studio-wording';
@@ -13,7 +14,7 @@ import {
   productFieldsOf,
 } from './brand-rules';
 
-export const MAX_PASTED_LIST_CHARACTERS = 20_000;
+export const MAX_PASTED_LIST_CHARACTERS = AD_STUDIO_TEXT_LIMITS.pastedProducts.max;
 
 interface EditedProduct {
   productId: string | null;
@@ -265,7 +266,12 @@ function PasteDialog({
   );
 }
 
-const PRODUCT_FIELD_LIMITS = { name: 120, category: 80, price: 60, description: 400 } as const;
+const PRODUCT_FIELD_LIMITS = {
+  name: AD_STUDIO_TEXT_LIMITS.productName.max,
+  category: AD_STUDIO_TEXT_LIMITS.productCategory.max,
+  price: AD_STUDIO_TEXT_LIMITS.productPrice.max,
+  description: AD_STUDIO_TEXT_LIMITS.productDescription.max,
+} as const;
 
 function ProductDialog({
   edited,

@@ -1,11 +1,12 @@
 import { Search } from 'lucide-react';
 import { type FormEvent, useId, useRef, useState } from 'react';
+import { AD_STUDIO_TEXT_LIMITS } from '../../../../../shared/ad-studio-field-limits';
 import { useAdStudioWording } from '../ad-studio-wording';
 import { ButtonSpinner } from './ButtonSpinner';
 import { isAbsoluteWebAddress, MIN_SITE_ADDRESS_CHARACTERS } from './brand-rules';
 import { WorkingProgress } from './WorkingProgress';
 
-export const MAX_SAMPLE_POSTS_CHARACTERS = 6000;
+export const MAX_SAMPLE_POSTS_CHARACTERS = AD_STUDIO_TEXT_LIMITS.samplePosts.max;
 
 /** An address (and, for the brand, sample posts) handed to the caller, which answers whether it worked. */
 export function SiteAddressForm({

@@ -1,10 +1,12 @@
 // Pure rules of the brand page: how addresses are shown and compared, and how a product is summed up.
+
 import type {
   AdStudioBrandRecord,
   AdStudioCompetitor,
   AdStudioCompetitorScope,
   AdStudioProduct,
 } from '../../../../../shared/ad-studio-contract';
+import { AD_STUDIO_TEXT_LIMITS } from '../../../../../shared/ad-studio-field-limits';
 import type { ProductFields } from '../../../../../shared/ad-studio-operation-schemas';
 
 export const COMPETITOR_SCOPES: readonly { scope: AdStudioCompetitorScope; ar: string; en: string }[] = [
@@ -26,8 +28,8 @@ export const EMPTY_PRODUCT_FIELDS: ProductFields = {
 /** What the page shows when the brand could not be read: nothing analysed, nothing listed. */
 export const EMPTY_BRAND_DATA: AdStudioBrandRecord = { brand: null, products: [], competitors: [] };
 
-export const MIN_SITE_ADDRESS_CHARACTERS = 4;
-export const MIN_PASTED_LIST_CHARACTERS = 3;
+export const MIN_SITE_ADDRESS_CHARACTERS = AD_STUDIO_TEXT_LIMITS.siteAddress.min;
+export const MIN_PASTED_LIST_CHARACTERS = AD_STUDIO_TEXT_LIMITS.pastedProducts.min;
 
 /** The host of an address without a leading "www." label; an address that cannot be read as it is. */
 export function siteHostName(address: string): string {

@@ -1,6 +1,7 @@
 import { ArrowLeft, Check, SendHorizontal, Sparkles } from 'lucide-react';
 import { type ReactNode, useEffect, useRef } from 'react';
 import type { AdStudioCampaign } from '../../../../../shared/ad-studio-contract';
+import { AD_STUDIO_TEXT_LIMITS } from '../../../../../shared/ad-studio-field-limits';
 import { Spinner } from '../../../shared-ui/Spinner';
 import { useAdStudioWording } from '../ad-studio-wording';
 import { GENERATION_STEPS } from './generation-steps';
@@ -10,7 +11,7 @@ export interface ChatMessage {
   text: string;
 }
 
-export const MAX_INSTRUCTION_CHARACTERS = 600;
+export const MAX_INSTRUCTION_CHARACTERS = AD_STUDIO_TEXT_LIMITS.rewriteInstruction.max;
 
 const SUGGESTIONS = [
   { ar: 'خلّي النبرة أخف', en: 'Make it lighter' },

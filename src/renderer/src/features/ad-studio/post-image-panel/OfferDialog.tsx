@@ -1,6 +1,7 @@
 import { Check } from 'lucide-react';
 import { type ChangeEvent, useId, useState } from 'react';
 import type { AdStudioPost } from '../../../../../shared/ad-studio-contract';
+import { AD_STUDIO_TEXT_LIMITS } from '../../../../../shared/ad-studio-field-limits';
 import { Dialog } from '../../../shared-ui/Dialog';
 import { SegmentedChoice } from '../../../shared-ui/SegmentedChoice';
 import { Spinner } from '../../../shared-ui/Spinner';
@@ -19,8 +20,8 @@ export const OFFER_COLORS = [
   '#7C3AED',
 ];
 
-export const MAX_HEADLINE_CHARACTERS = 80;
-export const MAX_SUBLINE_CHARACTERS = 120;
+export const MAX_HEADLINE_CHARACTERS = AD_STUDIO_TEXT_LIMITS.offerHeadline.max;
+export const MAX_SUBLINE_CHARACTERS = AD_STUDIO_TEXT_LIMITS.offerSubline.max;
 
 export function OfferDialog({
   campaignId,

@@ -1,6 +1,7 @@
 import { Search } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import type { AdStudioImageAspect, AdStudioStockPhoto } from '../../../../../shared/ad-studio-contract';
+import { AD_STUDIO_TEXT_LIMITS } from '../../../../../shared/ad-studio-field-limits';
 import { Dialog } from '../../../shared-ui/Dialog';
 import { Spinner } from '../../../shared-ui/Spinner';
 import { runAdStudioOperation } from '../ad-studio-store';
@@ -85,7 +86,7 @@ export function StockPhotoDialog({
         <input
           className="text-field"
           dir="auto"
-          maxLength={200}
+          maxLength={AD_STUDIO_TEXT_LIMITS.stockPhotoQuery.max}
           aria-label={localized('دوّر على صور', 'Search photos')}
           placeholder={localized('مثلاً: coffee cup', 'e.g. coffee cup')}
           value={query}

@@ -1,6 +1,7 @@
 import { UserPlus, X } from 'lucide-react';
 import { type FormEvent, useCallback, useEffect, useId, useRef, useState } from 'react';
 import type { AdStudioTeam } from '../../../../../shared/ad-studio-contract';
+import { AD_STUDIO_TEXT_LIMITS } from '../../../../../shared/ad-studio-field-limits';
 import { SegmentedChoice } from '../../../shared-ui/SegmentedChoice';
 import { Spinner } from '../../../shared-ui/Spinner';
 import { runAdStudioOperation, useAdStudioStore } from '../ad-studio-store';
@@ -162,7 +163,7 @@ export function TeamTab() {
                 type="email"
                 dir="ltr"
                 required
-                maxLength={320}
+                maxLength={AD_STUDIO_TEXT_LIMITS.email.max}
                 placeholder={INVITE_EMAIL_PLACEHOLDER}
                 value={email}
                 onChange={(event) => {
