@@ -4,13 +4,12 @@
 //   tsx bench/repeated-starts.ts [--starts N] [--parallel K] [--direct] [--time-limit MS]
 // --direct runs `node dist/main/index.js` instead of `npm start --`; --parallel starts K apps at once
 // (each with its own data folder), to load the machine as a busy test run does.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import {
-  ensureBuilt,
   freePort,
   MAIN_PROGRAM,
   REPOSITORY_ROOT,
@@ -130,7 +129,16 @@ async function oneStart(): Promise<StartOutcome> {
   }
 }
 
-ensureBuilt();
+// Built once here when a source changed, never while an app of this run is starting.
+const build = spawnSync(
+  process.execPath,
+  [path.join(REPOSITORY_ROOT, 'scripts', 'build.mjs'), '--if-needed'],
+  {
+    cwd: REPOSITORY_ROOT,
+    stdio: 'inherit',
+  },
+);
+if (build.status !== 0) process.exit(1);
 const outcomes: StartOutcome[] = [];
 let next = 0;
 async function worker(): Promise<void> {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { createDesktopHost, type DesktopHost, type DesktopWindow } from '../src/desktop-host/index';
 import { WINDOW_NOT_CONNECTED_MESSAGE } from '../src/desktop-host/window-failure-page';
-import { ensureBuilt, REPOSITORY_ROOT, temporaryFolder } from './support/korvel-app';
+import { REPOSITORY_ROOT, requireBuild, temporaryFolder } from './support/korvel-app';
 
 let host: DesktopHost | undefined;
 let appWindow: DesktopWindow | undefined;
@@ -15,7 +15,7 @@ afterAll(async () => {
 });
 
 it('loads a page whose first request is never answered once more, then shows the failure page', async () => {
-  ensureBuilt();
+  requireBuild();
   const dist = path.join(REPOSITORY_ROOT, 'dist');
   host = createDesktopHost(
     {
