@@ -49,6 +49,18 @@ export class OsCredentialKeyStore implements KeyStore {
   write(key: string): void {
     this.keyEntry().setPassword(key);
   }
+
+  /** Removes the entry; true when there was one. */
+  remove(): boolean {
+    return this.keyEntry().deletePassword();
+  }
+}
+
+/** The name users know the OS credential store by. */
+export function credentialStoreName(platform: NodeJS.Platform = process.platform): string {
+  if (platform === 'win32') return 'Windows Credential Manager';
+  if (platform === 'darwin') return 'macOS Keychain';
+  return 'Secret Service';
 }
 
 export class KeyringCredentialEncryption implements CredentialEncryption {

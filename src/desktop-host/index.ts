@@ -7,7 +7,11 @@ export {
   findBrowserExecutable,
   sandboxAllowed,
 } from './browser-launch';
-export { ENCRYPTION_NOT_AVAILABLE_MESSAGE } from './credential-encryption';
+export {
+  credentialStoreName,
+  ENCRYPTION_NOT_AVAILABLE_MESSAGE,
+  OsCredentialKeyStore,
+} from './credential-encryption';
 export { defaultUserDataFolder } from './desktop-application';
 export { createDesktopHost, type DesktopHostReplacements, RENDERER_URL_VARIABLE } from './desktop-host';
 export type * from './desktop-host-contract';

@@ -1,6 +1,6 @@
 // The main program: reads its command line, builds the desktop host and hands it to the application.
 //   node dist/main/index.js [--user-data-dir DIR] [--browser PATH] [--headless] [--remote-debugging-port N]
-//                           [--version] [--help]
+//                           [--check-installation] [--version] [--help]
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -8,6 +8,7 @@ import {
   createDesktopHost,
   type DesktopHost,
   type DesktopHostOptions,
+  defaultUserDataFolder,
   type InstalledAs,
   installedAsFrom,
 } from '../desktop-host';
@@ -66,6 +67,14 @@ async function main(): Promise<void> {
   } catch (failure) {
     process.stderr.write(`${(failure as Error).message}\n`);
     process.exit(2);
+  }
+  if (launch.checkInstallation) {
+    const { checkInstallation, installationReport } = await import('./installation-check');
+    const results = await checkInstallation({
+      userDataFolder: launch.userDataFolder ?? defaultUserDataFolder(),
+    });
+    process.stdout.write(installationReport(version, results));
+    process.exit(results.every((result) => result.ok) ? 0 : 1);
   }
   if (!launch.headless && !hasDisplay(process.platform, process.env)) fail(NO_DISPLAY_MESSAGE);
 

@@ -19,12 +19,18 @@ describe('the launch contract', () => {
       browserExecutable: '/usr/bin/chromium',
       headless: true,
       remoteDebuggingPort: 9222,
+      checkInstallation: false,
     });
     expect(parseLaunchArguments([])).toEqual({
       userDataFolder: undefined,
       browserExecutable: undefined,
       headless: false,
       remoteDebuggingPort: undefined,
+      checkInstallation: false,
+    });
+    expect(parseLaunchArguments(['--check-installation', '--user-data-dir', 'd'])).toMatchObject({
+      checkInstallation: true,
+      userDataFolder: path.resolve('d'),
     });
     expect(parseLaunchArguments(['--remote-debugging-port=9333']).remoteDebuggingPort).toBe(9333);
   });

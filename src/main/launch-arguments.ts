@@ -11,6 +11,8 @@ export const HELP = [
   '  --headless                    run the window without showing it (tests, CI)',
   '  --remote-debugging-port N     let DevTools clients on this computer attach on port N; any local',
   '                                program can then drive the window, so it is off unless given',
+  '  --check-installation          check the data folder, the database and the credential store,',
+  '                                print what each gave and exit (0 when all pass)',
   '  --version                     print the version and exit',
   '  --help                        print this help and exit',
 ].join('\n');
@@ -23,6 +25,8 @@ export interface LaunchArguments {
   readonly browserExecutable?: string;
   readonly headless: boolean;
   readonly remoteDebuggingPort?: number;
+  /** Check that this copy can keep its data, print the findings and exit; no window opens. */
+  readonly checkInstallation: boolean;
 }
 
 /** Reads the launch contract; fails with a sentence naming what is wrong. */
@@ -36,6 +40,7 @@ export function parseLaunchArguments(argv: readonly string[]): LaunchArguments {
         browser: { type: 'string' },
         headless: { type: 'boolean', default: false },
         'remote-debugging-port': { type: 'string' },
+        'check-installation': { type: 'boolean', default: false },
       },
       strict: true,
       allowPositionals: false,
@@ -65,6 +70,7 @@ export function parseLaunchArguments(argv: readonly string[]): LaunchArguments {
     browserExecutable: browserExecutable ? path.resolve(browserExecutable) : undefined,
     headless: values.headless === true,
     remoteDebuggingPort,
+    checkInstallation: values['check-installation'] === true,
   };
 }
 
