@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
-  BROWSER_NOT_FOUND_MESSAGE,
+  browserCandidates,
+  browserNotFoundMessage,
   CLOSED_NETWORK_FLAGS,
   findBrowserExecutable,
   firstDocumentAddress,
@@ -103,7 +104,29 @@ describe('the window browser', () => {
     expect(() => findBrowserExecutable(path.join(folder, 'missing'))).toThrow('does not exist');
     expect(findBrowserExecutable(undefined, 'freebsd', { PATH: folder })).toMatch(/chromium$/);
     expect(() => findBrowserExecutable(undefined, 'win32', { PATH: folder })).toThrow(
-      BROWSER_NOT_FOUND_MESSAGE,
+      browserNotFoundMessage('win32'),
     );
+  });
+
+  it.each([
+    ['win32', /Microsoft Edge, which comes with Windows .+microsoft\.com\/edge.+google\.com\/chrome/],
+    ['darwin', /Google Chrome \(google\.com\/chrome\), Microsoft Edge .+ in Applications/],
+    ['linux', /sudo apt install chromium/],
+  ] as const)('tells %s users where to get a browser', (platform, where) => {
+    expect(browserNotFoundMessage(platform)).toMatch(
+      new RegExp(
+        `^No Chromium-family browser was found\\. KORVEL's window needs .*${where.source}.*; or name one with --browser PATH\\.$`,
+      ),
+    );
+  });
+
+  it.each([
+    ['win32', { 'PROGRAMFILES(X86)': 'C:\\PF86' }, 'C:\\PF86\\Microsoft\\Edge\\Application\\msedge.exe'],
+    ['win32', { PROGRAMFILES: 'C:\\PF' }, 'C:\\PF\\Google\\Chrome\\Application\\chrome.exe'],
+    ['win32', { LOCALAPPDATA: 'C:\\L' }, 'C:\\L\\Chromium\\Application\\chrome.exe'],
+    ['darwin', { HOME: '/Users/u' }, '/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge'],
+    ['darwin', { HOME: '/Users/u' }, '/Users/u/Applications/Google Chrome.app/Contents/MacOS/Google Chrome'],
+  ] as const)('looks for %s browsers in their usual folders (%j)', (platform, environment, program) => {
+    expect(browserCandidates(platform, environment)).toContain(program);
   });
 });

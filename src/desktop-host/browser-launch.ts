@@ -2,8 +2,24 @@
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
-export const BROWSER_NOT_FOUND_MESSAGE =
-  'No Chromium-family browser was found: install Chromium, Chrome or Edge, or name one with --browser PATH.';
+export const BROWSER_NOT_FOUND_MESSAGE = 'No Chromium-family browser was found.';
+
+/** What to install where no browser was found, in the words of each system's users. */
+const WHERE_TO_GET_A_BROWSER: Readonly<Partial<Record<NodeJS.Platform, string>>> = {
+  win32:
+    "KORVEL's window needs Microsoft Edge, which comes with Windows (install it again from microsoft.com/edge), " +
+    'or Google Chrome from google.com/chrome; or name one with --browser PATH.',
+  darwin:
+    "KORVEL's window needs Google Chrome (google.com/chrome), Microsoft Edge (microsoft.com/edge) or Chromium " +
+    'in Applications; or name one with --browser PATH.',
+};
+const WHERE_TO_GET_A_BROWSER_ELSEWHERE =
+  "KORVEL's window needs Chromium (on Debian and Ubuntu: sudo apt install chromium), Google Chrome or " +
+  'Microsoft Edge; or name one with --browser PATH.';
+
+export function browserNotFoundMessage(platform: NodeJS.Platform = process.platform): string {
+  return `${BROWSER_NOT_FOUND_MESSAGE} ${WHERE_TO_GET_A_BROWSER[platform] ?? WHERE_TO_GET_A_BROWSER_ELSEWHERE}`;
+}
 
 const LINUX_CANDIDATES = [
   // Debian's /usr/bin/chromium is a shell wrapper around this; the program itself starts faster.
@@ -39,7 +55,8 @@ function isExecutable(file: string): boolean {
   }
 }
 
-function candidatesFor(platform: NodeJS.Platform, environment: NodeJS.ProcessEnv): string[] {
+/** The usual install places of each system's Chromium-family browsers, in the order they are tried. */
+export function browserCandidates(platform: NodeJS.Platform, environment: NodeJS.ProcessEnv): string[] {
   if (platform === 'darwin') {
     const apps = [
       'Google Chrome.app/Contents/MacOS/Google Chrome',
@@ -75,7 +92,7 @@ export function findBrowserExecutable(
     if (!isExecutable(given)) throw new Error(`The browser ${given} does not exist or cannot be run.`);
     return given;
   }
-  for (const candidate of candidatesFor(platform, environment)) {
+  for (const candidate of browserCandidates(platform, environment)) {
     if (isExecutable(candidate)) return candidate;
   }
   const suffix = platform === 'win32' ? '.exe' : '';
@@ -85,7 +102,7 @@ export function findBrowserExecutable(
       if (isExecutable(candidate)) return candidate;
     }
   }
-  throw new Error(BROWSER_NOT_FOUND_MESSAGE);
+  throw new Error(browserNotFoundMessage(platform));
 }
 
 /** The window's class (WM_CLASS on X11, app id on Wayland): desktop entries name it to group the window. */
