@@ -5,6 +5,8 @@ import { packageFormatFor } from './release-manifest';
 describe('how a copy was installed', () => {
   it.each([
     ['deb', 'deb'],
+    ['windows-installer', 'windows-installer'],
+    ['mac-app', 'mac-app'],
     [undefined, null],
     ['rpm', null],
     [1, null],
@@ -33,7 +35,9 @@ describe('how a copy was installed', () => {
     ['linux', 'arm64', 'deb', 'deb-arm64'],
     ['linux', 'x64', null, 'appimage-x64'],
     ['win32', 'x64', null, 'exe-x64'],
-    ['darwin', 'arm64', null, null],
+    ['win32', 'x64', 'windows-installer', 'exe-x64'],
+    ['darwin', 'arm64', 'mac-app', 'mac-arm64'],
+    ['darwin', 'x64', null, 'mac-x64'],
   ] as const)(
     'takes the release file of %s %s installed as %s from %s',
     (platform, arch, installedAs, format) => {

@@ -31,7 +31,10 @@ export interface ReleaseManifest {
   readonly releaseDate: string;
   /** UTC ISO 8601: after this moment the manifest is refused, so it must be signed again before then. */
   readonly expiresAt: string;
-  /** Keyed by package format: its kind and processor, e.g. "appimage-x64", "deb-x64", "exe-x64". */
+  /**
+   * Keyed by package format, one per system and processor: "exe-x64" (the Windows installer), "mac-x64"
+   * and "mac-arm64" (the zipped application), "deb-x64" and "deb-arm64", "appimage-x64".
+   */
   readonly packages: Readonly<Record<string, ReleasePackage>>;
 }
 
@@ -55,6 +58,7 @@ export function packageFormatFor(
   installedAs: InstalledAs | null = null,
 ): string | null {
   if (installedAs === 'deb') return `deb-${arch}`;
+  if (installedAs === 'mac-app' || platform === 'darwin') return `mac-${arch}`;
   if (platform === 'linux') return `appimage-${arch}`;
   if (platform === 'win32') return `exe-${arch}`;
   return null;

@@ -55,6 +55,8 @@ async function serveFeed(body: unknown, status = 200): Promise<Feed> {
       response.end(typeof body === 'string' ? body : JSON.stringify(body));
     } else if (request.url === '/releases/korvel-0.2.0.AppImage') {
       response.end(RELEASE);
+    } else if (request.url === '/releases/KORVEL-Setup-0.2.0-x64.exe') {
+      response.end(RELEASE);
     } else if (request.url === '/releases/redirected.AppImage') {
       response.writeHead(302, { Location: '/releases/korvel-0.2.0.AppImage' });
       response.end();
@@ -124,7 +126,8 @@ function releaseManifest(
     releaseDate: '2026-12-01T00:00:00.000Z',
     expiresAt: NOT_EXPIRED,
     packages: {
-      'exe-x64': { file: 'korvel-0.2.0.exe', size: 10, sha256: '0'.repeat(64) },
+      'exe-x64': { file: 'KORVEL-Setup-0.2.0-x64.exe', size: RELEASE.length, sha256 },
+      'mac-arm64': { file: 'KORVEL-0.2.0-mac-arm64.zip', size: RELEASE.length, sha256 },
       'deb-x64': { file: 'korvel_0.2.0_amd64.deb', size: RELEASE.length, sha256 },
       'appimage-x64': { file: 'korvel-0.2.0.AppImage', size: RELEASE.length, sha256, ...appImage },
     },
@@ -138,8 +141,10 @@ function releaseFeed(...args: Parameters<typeof releaseManifest>) {
 
 class RecordingInstaller implements UpdateInstaller {
   installed: string[] = [];
-  async install(file: string): Promise<void> {
+  restarts: boolean[] = [];
+  async install(file: string, options: { restart?: boolean } = {}): Promise<void> {
     this.installed.push(file);
+    this.restarts.push(options.restart === true);
   }
 }
 
@@ -147,7 +152,7 @@ function serviceFor(
   feedUrl: string,
   overrides: {
     isDevelopment?: boolean;
-    installedAs?: 'deb';
+    installedAs?: 'deb' | 'windows-installer';
     platform?: NodeJS.Platform;
     feedTimeLimitMilliseconds?: number;
   } = {},
@@ -198,6 +203,23 @@ describe('the update service', () => {
     await service.checkForUpdates();
     expect(events.slice(2)).toEqual(['available 0.2.0', 'downloaded 0.2.0']);
     expect(feed.requests.filter((request) => request.endsWith('.AppImage'))).toHaveLength(1);
+  });
+
+  it('downloads the Windows installer into the data folder and runs it on quit, restarting when asked', async () => {
+    const feed = await serveFeed(releaseFeed());
+    const { service, events, installer, downloadFolder } = serviceFor(feed.url, {
+      installedAs: 'windows-installer',
+      platform: 'win32',
+    });
+    const result = await service.checkForUpdates();
+    expect(result?.updateInfo.packageFile).toBe('KORVEL-Setup-0.2.0-x64.exe');
+    await expect.poll(() => events).toEqual(['available 0.2.0', 'downloaded 0.2.0']);
+    expect(service.downloadedUpdate).toBe(path.join(downloadFolder, '0.2.0', 'KORVEL-Setup-0.2.0-x64.exe'));
+    expect(readFileSync(service.downloadedUpdate!)).toEqual(RELEASE);
+    await service.installOnQuit();
+    await service.installOnQuit({ restart: true });
+    expect(installer.installed).toEqual([service.downloadedUpdate, service.downloadedUpdate]);
+    expect(installer.restarts).toEqual([false, true]);
   });
 
   it("names a Debian package's new release file and never downloads or installs it itself", async () => {

@@ -17,7 +17,7 @@ import type {
   UpdateService,
   UpdateServiceEvents,
 } from './desktop-host-contract';
-import type { InstalledAs } from './installation';
+import { type InstalledAs, isSystemPackage } from './installation';
 import {
   packageFormatFor,
   RELEASE_PUBLIC_KEY_PEM,
@@ -77,19 +77,28 @@ export function releaseVerificationKeyFor(feedUrl: string, environment: NodeJS.P
 
 /** Hands a verified release file to the OS when the application quits. */
 export interface UpdateInstaller {
-  install(file: string): Promise<void>;
+  install(file: string, options?: { restart?: boolean }): Promise<void>;
 }
 
-/** Windows: the installer runs by itself after the app has gone; Linux: an AppImage replaces itself. */
+/** The Windows installer's switches for an update: silent, and waiting for the running copy to end. */
+export const WINDOWS_UPDATE_SWITCHES = ['/S'] as const;
+/** Added when the user asked to restart into the new version. */
+export const WINDOWS_RESTART_SWITCH = '/RESTART';
+
+/**
+ * Windows: the installer runs silently by itself, waits for the app to end and replaces it (starting
+ * it again when asked); Linux: an AppImage replaces itself.
+ */
 export class PlatformUpdateInstaller implements UpdateInstaller {
   constructor(
     private readonly platform: NodeJS.Platform = process.platform,
     private readonly environment: NodeJS.ProcessEnv = process.env,
   ) {}
 
-  async install(file: string): Promise<void> {
+  async install(file: string, options: { restart?: boolean } = {}): Promise<void> {
     if (this.platform === 'win32' && /\.exe$/i.test(file)) {
-      const child = spawn(file, [], { detached: true, stdio: 'ignore', windowsHide: false });
+      const switches = [...WINDOWS_UPDATE_SWITCHES, ...(options.restart ? [WINDOWS_RESTART_SWITCH] : [])];
+      const child = spawn(file, switches, { detached: true, stdio: 'ignore', windowsHide: true });
       child.on('error', () => undefined);
       child.unref();
       return;
@@ -188,15 +197,18 @@ export class FeedUpdateService extends EventEmitter implements UpdateService {
     return this.downloaded?.file ?? null;
   }
 
-  /** Called when the application quits: installs a downloaded update when allowed. */
-  async installOnQuit(): Promise<void> {
+  /**
+   * Called when the application quits: installs a downloaded update when allowed; `restart` starts the
+   * new version once it is installed (the user's "Restart to update").
+   */
+  async installOnQuit(options: { restart?: boolean } = {}): Promise<void> {
     if (!this.autoInstallOnAppQuit || !this.downloaded || this.installedBySystemPackage) return;
     const installer = this.settings.installer ?? new PlatformUpdateInstaller(this.settings.platform);
-    await installer.install(this.downloaded.file).catch(() => undefined);
+    await installer.install(this.downloaded.file, options).catch(() => undefined);
   }
 
   private get installedBySystemPackage(): boolean {
-    return (this.settings.installedAs ?? null) !== null;
+    return isSystemPackage(this.settings.installedAs ?? null);
   }
 
   private packageFor(feed: ReleaseManifest): ReleaseManifest['packages'][string] | undefined {

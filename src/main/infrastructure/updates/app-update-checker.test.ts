@@ -27,7 +27,7 @@ function checker(
   service: ScriptedUpdateService,
   platform = 'linux',
   isInstalled = true,
-  installedAs: 'deb' | null = null,
+  installedAs: 'deb' | 'windows-installer' | 'mac-app' | null = null,
 ) {
   return new AppUpdateChecker({
     updateService: service,
@@ -51,6 +51,8 @@ describe('AppUpdateChecker', () => {
     ['win32', null, true],
     ['darwin', null, false],
     ['linux', 'deb', false],
+    ['win32', 'windows-installer', true],
+    ['darwin', 'mac-app', false],
   ] as const)('on %s installed as %s sets both in-place switches to %s', (platform, installedAs, inPlace) => {
     const service = new ScriptedUpdateService();
     checker(service, platform, true, installedAs);

@@ -43,7 +43,7 @@ export function checkFailedStatus(failure: unknown): string {
  * package's files belong to the package manager, so the application never replaces them.
  */
 export function canInstallUpdatesInPlace(platform: string, installedAs: InstalledAs | null = null): boolean {
-  return platform !== 'darwin' && installedAs === null;
+  return platform !== 'darwin' && installedAs !== 'deb' && installedAs !== 'mac-app';
 }
 
 export interface AvailableRelease {
