@@ -1,9 +1,9 @@
 // The installed application as every package format holds it, whatever the OS:
 //   app/            the built program (dist/main, dist/preload, dist/renderer), a package.json that gives
 //                   its version and module type, and node_modules with only the run-time packages
-//   runtime/        the Node.js runtime that built it (node, or node.exe on Windows)
+//   runtime/        the Node.js runtime of the package's system (node, or node.exe on Windows)
 // A format adds its own launcher, menu entry and icon around this folder.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { chmod, copyFile, cp, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { InstalledAs } from '../../src/desktop-host/installation';
@@ -45,6 +45,39 @@ export interface ApplicationFolderOptions {
   readonly installedAs: InstalledAs;
   /** The runtime to ship; by default the one running this build. */
   readonly runtime?: string;
+  /** The system and processor the folder is for; by default this machine's. */
+  readonly platform?: NodeJS.Platform;
+  readonly arch?: string;
+  /**
+   * Puts the native modules built for that system into app/node_modules, where this machine's own
+   * (left out, as every package made only for another system is) would be.
+   */
+  readonly addNativeModules?: (appFolder: string) => Promise<void>;
+}
+
+interface PlatformFields {
+  readonly os?: readonly string[];
+  readonly cpu?: readonly string[];
+  readonly libc?: readonly string[];
+}
+
+/**
+ * Whether a package may run on a system by its package.json's "os", "cpu" and "libc" lists (a "!name"
+ * entry excludes); the prebuilt binaries of native modules come as one such package per system.
+ */
+export function packageRunsOn(fields: PlatformFields, platform: string, arch: string): boolean {
+  const allows = (list: readonly string[] | undefined, value: string) => {
+    if (!list || list.length === 0) return true;
+    if (list.includes(`!${value}`)) return false;
+    const positive = list.filter((entry) => !entry.startsWith('!'));
+    return positive.length === 0 || positive.includes(value);
+  };
+  // The Linux packages run on glibc systems (Debian, Ubuntu).
+  return (
+    allows(fields.os, platform) &&
+    allows(fields.cpu, arch) &&
+    (platform !== 'linux' || allows(fields.libc, 'glibc'))
+  );
 }
 
 export async function writeApplicationFolder(
@@ -77,8 +110,12 @@ export async function writeApplicationFolder(
       filter: (source) => isShipped(path.relative(path.join(projectFolder, part), source)),
     });
   }
+  const platform = options.platform ?? process.platform;
+  const arch = options.arch ?? process.arch;
   for (const folder of runtimePackageFolders(projectFolder, RUNTIME_PACKAGES)) {
     const from = path.join(projectFolder, folder);
+    const fields = JSON.parse(readFileSync(path.join(from, 'package.json'), 'utf8')) as PlatformFields;
+    if (!packageRunsOn(fields, platform, arch)) continue;
     const native = existsSync(path.join(from, 'binding.gyp'));
     await cp(from, path.join(appFolder, folder), {
       recursive: true,
@@ -90,6 +127,8 @@ export async function writeApplicationFolder(
       },
     });
   }
+
+  await options.addNativeModules?.(appFolder);
 
   const runtime = options.runtime ?? process.execPath;
   const runtimeFile = path.join(runtimeFolder, path.basename(runtime));

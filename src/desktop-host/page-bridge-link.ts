@@ -17,8 +17,6 @@ import type { RequestOutcome } from './request-channels';
 export interface RequestDispatcher {
   /** The page's window changed size (told by the page; the size itself is read from the browser). */
   windowResized?(): void;
-  /** An answer has been delivered to the page's main frame. */
-  answered?(): void;
   dispatch(
     channel: string,
     args: readonly unknown[],
@@ -209,12 +207,7 @@ export class PageBridgeLink {
         };
         text = JSON.stringify(unsendable);
       }
-      return this.deliver(contextId, `[${text}]`).then(
-        (delivered) => {
-          if (delivered && senderFrame?.isMainFrame) this.requests.answered?.();
-        },
-        () => undefined,
-      );
+      return this.deliver(contextId, `[${text}]`).catch(() => undefined);
     });
   }
 
@@ -231,15 +224,14 @@ export class PageBridgeLink {
     }
   }
 
-  private async deliver(contextId: number, text: string): Promise<boolean> {
+  private async deliver(contextId: number, text: string): Promise<void> {
     const objectId = await this.receivers.get(contextId);
-    if (!objectId || this.closed) return false;
+    if (!objectId || this.closed) return;
     await this.session.send('Runtime.callFunctionOn', {
       objectId,
       functionDeclaration: RECEIVER_CALL,
       arguments: [{ value: this.secrets.token }, { value: text }],
     });
-    return true;
   }
 
   private flush(): void {

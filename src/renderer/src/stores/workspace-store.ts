@@ -14,11 +14,7 @@ import { councilSlice, initialCouncilData } from './slices/council-slice';
 import { initialModelsData, modelsSlice } from './slices/models-slice';
 import { initialSessionsData, sessionsProgressChanges, sessionsSlice } from './slices/sessions-slice';
 import { initialSettingsData, settingsSlice } from './slices/settings-slice';
-import {
-  initialTranscriptsData,
-  transcriptsProgressChanges,
-  transcriptsSlice,
-} from './slices/transcripts-slice';
+import { initialTranscriptsData, transcriptsProgressChanges } from './slices/transcripts-slice';
 import { initialTurnsData, turnsProgressChanges, turnsSlice } from './slices/turns-slice';
 import { initialViewData, viewSlice } from './slices/view-slice';
 import { workspaceKit } from './workspace-kit';
@@ -38,7 +34,6 @@ export {
   liveTurnFor,
   PREFERRED_DEFAULT_MODEL_ID,
   replaceSessionInList,
-  type TranscriptPlace,
   WORKSPACE_VIEWS,
   type WorkspaceActions,
   type WorkspaceData,
@@ -86,7 +81,7 @@ export const useWorkspaceStore = create<WorkspaceState>()((set, get) => {
     ...viewSlice(kit),
     ...modelsSlice(kit),
     ...sessionsSlice(kit),
-    ...transcriptsSlice(kit),
+    ...initialTranscriptsData(),
     ...turnsSlice(kit),
     ...approvalsSlice(kit),
     ...councilSlice(kit),

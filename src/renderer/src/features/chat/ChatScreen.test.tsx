@@ -102,16 +102,14 @@ describe('ChatScreen', () => {
     expect(screen.getByRole('heading', { name: 'How can KORVEL help today?' })).toBeTruthy();
   });
 
-  it('opens another chat with as many entries at its end', () => {
-    const scrollHeight = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(4_000);
+  it('scrolls to the end of another chat with as many entries', () => {
+    const scrollIntoView = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(() => undefined);
     useWorkspaceStore.setState({ activeSessionId: 'a' });
     render(<ChatScreen />);
-    const first = document.querySelector<HTMLElement>('.chat-scroll')!;
-    first.scrollTop = 0;
+    scrollIntoView.mockClear();
     act(() => useWorkspaceStore.setState({ activeSessionId: 'b' }));
-    expect(screen.getByText('second')).toBeTruthy();
-    expect(document.querySelector<HTMLElement>('.chat-scroll')!.scrollTop).toBe(4_000);
-    scrollHeight.mockRestore();
+    expect(scrollIntoView).toHaveBeenCalled();
+    scrollIntoView.mockRestore();
   });
 
   it('puts the focus back in the composer when the answered approval card or the stop button goes away', () => {
