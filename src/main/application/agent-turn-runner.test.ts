@@ -12,6 +12,7 @@ import {
 import {
   AgentTurnRunner,
   MAX_AGENT_STEPS_PER_TURN,
+  NOT_RUN_AFTER_STOP_MESSAGE,
   plainChatMessagesFromTranscript,
   TurnAlreadyRunningError,
   UNFINISHED_TOOL_CALL_MESSAGE,
@@ -486,11 +487,14 @@ describe('how turns end', () => {
     expect(finished).toMatchObject({ outcome: 'stopped', message: null });
     const types = t.progress.typesFor(t.session.id);
     expect(types.indexOf('approval-settled')).toBeLessThan(types.indexOf('turn-finished'));
-    expect(toolEntries(t.sessions, t.session.id).map((entry) => entry.status)).toEqual([
-      'denied',
-      'succeeded',
+    // The call after the stop is not run: it is answered and its card says so.
+    expect(
+      toolEntries(t.sessions, t.session.id).map(({ status, outputPreview }) => ({ status, outputPreview })),
+    ).toEqual([
+      { status: 'denied', outputPreview: '' },
+      { status: 'failed', outputPreview: NOT_RUN_AFTER_STOP_MESSAGE },
     ]);
-    expect(reader.calls[0]?.signal.aborted).toBe(true);
+    expect(reader.calls).toEqual([]);
     expect(t.sessions.readTranscript(t.session.id).at(-1)).toMatchObject({
       kind: 'notice',
       text: 'Stopped.',

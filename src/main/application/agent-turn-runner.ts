@@ -37,6 +37,7 @@ const UNKNOWN_FAILURE_MESSAGE = 'Something went wrong.';
 const TOOL_FAILED_MESSAGE = 'The tool failed.';
 const USER_DECLINED_MESSAGE = 'The user declined this action. Ask what they want instead.';
 const HIDDEN_IN_PLAN_MODE_MESSAGE = 'This action is not allowed in plan mode.';
+export const NOT_RUN_AFTER_STOP_MESSAGE = 'Not run: the turn was stopped.';
 const REFUSAL_MESSAGE = 'The model declined this request.';
 const CUT_OFF_MESSAGE =
   'The reply was cut off before the action was complete. Ask again with a smaller step.';
@@ -254,9 +255,13 @@ export class AgentTurnRunner {
     const results: ToolResultBlock[] = [];
     for (const toolUse of toolUses) {
       const tool = toolsByName.get(toolUse.name);
-      const result = tool
-        ? await this.runOneToolCall(sessionId, tool, toolUse.input, signal)
-        : failedToolResult(`There is no tool named ${toolUse.name}.`);
+      // After a stop nothing more runs, with or without consent: each remaining call is answered (so the
+      // conversation stays one the model accepts) and its card says it was not run.
+      const result = signal.aborted
+        ? this.notRunAfterStop(sessionId, tool, toolUse.input)
+        : tool
+          ? await this.runOneToolCall(sessionId, tool, toolUse.input, signal)
+          : failedToolResult(`There is no tool named ${toolUse.name}.`);
       results.push({
         type: 'tool_result',
         tool_use_id: toolUse.id,
@@ -265,6 +270,14 @@ export class AgentTurnRunner {
       });
     }
     return results;
+  }
+
+  private notRunAfterStop(sessionId: string, tool: AgentTool | undefined, input: unknown): ToolResult {
+    if (tool) {
+      const entry = newToolCallEntry(tool.name, tool.describeCall(input), 'running');
+      this.recordEntry(sessionId, withToolCallOutcome(entry, 'failed', NOT_RUN_AFTER_STOP_MESSAGE));
+    }
+    return failedToolResult(NOT_RUN_AFTER_STOP_MESSAGE);
   }
 
   private async runOneToolCall(
