@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AgentTool, ToolRunContext } from '../../../domain/agent-tool';
 import { decideToolPermission } from '../../../domain/conversation';
+import { ManualTimers } from '../test-support/manual-timers';
 import { testServerEntry } from '../test-support/mcp-test-peers';
 import {
   CONNECTION_TIMEOUT_MILLISECONDS,
@@ -287,8 +288,15 @@ describe('McpServerConnections when servers misbehave', () => {
   it('gives up on a server that never answers the handshake after the allowance', async () => {
     const file = path.join(folder, 'silent-alone.json');
     await writeFile(file, configText({ 'quiet.one': testServerEntry('silent') }));
-    const connections = new McpServerConnections(file, '1.2.3', { connectionTimeoutMilliseconds: 1500 });
-    await connections.connectAll();
+    const timers = new ManualTimers();
+    const connections = new McpServerConnections(file, '1.2.3', {
+      connectionTimeoutMilliseconds: 1500,
+      timers,
+    });
+    const connecting = connections.connectAll();
+    await expect.poll(() => timers.pending, { timeout: 10_000 }).toEqual([1500]);
+    timers.fire();
+    await connecting;
     expect(connections.statuses()).toEqual([
       {
         name: 'quiet.one',
@@ -307,15 +315,22 @@ describe('McpServerConnections when servers misbehave', () => {
       file,
       configText({ 'quiet.one': testServerEntry('silent'), notes: testServerEntry('tools') }),
     );
-    // Long enough for a healthy server to start on a busy machine; the silent one never answers.
-    const connections = new McpServerConnections(file, '1.2.3', { connectionTimeoutMilliseconds: 8000 });
-    await connections.connectAll();
+    const timers = new ManualTimers();
+    const connections = new McpServerConnections(file, '1.2.3', { timers });
+    const connecting = connections.connectAll();
+    // The allowance runs out only once the healthy server has connected (and so cleared its timer); the
+    // silent one never answers.
+    await expect
+      .poll(() => ({ set: timers.delays.length, pending: timers.pending }), { timeout: 15_000 })
+      .toEqual({ set: 2, pending: [CONNECTION_TIMEOUT_MILLISECONDS] });
+    timers.fire();
+    await connecting;
     expect(connections.statuses()).toEqual([
       {
         name: 'quiet.one',
         connected: false,
         toolCount: 0,
-        errorMessage: 'quiet.one did not start within 8 seconds.',
+        errorMessage: 'quiet.one did not start within 30 seconds.',
       },
       { name: 'notes', connected: true, toolCount: 7, errorMessage: null },
     ]);

@@ -6,6 +6,7 @@ import { StdioClientTransport } from '@modelcontextprotocol/sdk/client/stdio.js'
 import { messageOf } from '../../../../shared/failure-messages';
 import type { AgentTool, ToolProvider } from '../../../domain/agent-tool';
 import { writeFileAtomically } from '../../files/write-file-atomically';
+import { SYSTEM_TIMERS, type Timers } from '../timers';
 import {
   agentToolFromMcpTool,
   type McpCallAnswer,
@@ -40,6 +41,8 @@ export interface McpServerStatus {
 export interface McpServerConnectionsOptions {
   /** How long a server has to finish connecting. */
   readonly connectionTimeoutMilliseconds?: number;
+  /** What the allowance is measured with. */
+  readonly timers?: Timers;
 }
 
 /** A start failure in words a user can act on; "spawn npx ENOENT" tells most people nothing. */
@@ -74,6 +77,7 @@ export class McpServerConnections implements ToolProvider {
   // instead of leaving its server processes running unseen.
   private generation = 0;
   private readonly connectionTimeoutMilliseconds: number;
+  private readonly timers: Timers;
 
   constructor(
     private readonly configFilePath: string,
@@ -82,6 +86,7 @@ export class McpServerConnections implements ToolProvider {
   ) {
     this.connectionTimeoutMilliseconds =
       options.connectionTimeoutMilliseconds ?? CONNECTION_TIMEOUT_MILLISECONDS;
+    this.timers = options.timers ?? SYSTEM_TIMERS;
   }
 
   async readConfigText(): Promise<string> {
@@ -182,7 +187,7 @@ export class McpServerConnections implements ToolProvider {
     });
     // A server's diagnostics may hold secrets: read and dropped, never shown or kept.
     transport.stderr?.on('data', () => {});
-    let timer: NodeJS.Timeout | undefined;
+    let timer: unknown;
     try {
       const connecting = client.connect(transport);
       // If the allowance runs out first, the late failure of the abandoned attempt is not an error.
@@ -190,7 +195,7 @@ export class McpServerConnections implements ToolProvider {
       await Promise.race([
         connecting,
         new Promise<never>((_, reject) => {
-          timer = setTimeout(
+          timer = this.timers.setTimeout(
             () =>
               reject(
                 new Error(
@@ -201,12 +206,12 @@ export class McpServerConnections implements ToolProvider {
           );
         }),
       ]);
-      clearTimeout(timer);
+      this.timers.clearTimeout(timer);
       // A server without tools (prompts or resources only) is connected and offers none.
       const tools = client.getServerCapabilities()?.tools ? (await client.listTools()).tools : [];
       return { name, client, tools, errorMessage: null };
     } catch (error) {
-      clearTimeout(timer);
+      this.timers.clearTimeout(timer);
       await closeQuietly(client);
       return { name, client: null, tools: [], errorMessage: startFailureMessage(error, config.command) };
     }

@@ -1,10 +1,43 @@
-import { existsSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, realpathSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_COMMAND_OUTPUT_CHARACTERS, runShellCommandInFolder } from './shell-runner';
+import { ManualTimers } from '../test-support/manual-timers';
+import {
+  MAX_COMMAND_OUTPUT_CHARACTERS,
+  runShellCommandInFolder,
+  STREAMS_GRACE_MILLISECONDS,
+} from './shell-runner';
 
 const never = new AbortController().signal;
+const WAIT = { timeout: 10_000, interval: 20 };
+// A time-out of its own length, apart from the runner's own short waits, so a test fires just that one.
+const TIME_OUT_SECONDS = 5;
+
+/** The number a file holds once the command has written it (a process id), or null before. */
+function numberIn(file: string): number | null {
+  try {
+    const text = readFileSync(file, 'utf8').trim();
+    return /^\d+$/.test(text) ? Number(text) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether a process still runs (one that has ended and waits to be reaped counts as ended). */
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  if (process.platform !== 'linux') return true;
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return false;
+  }
+}
 
 describe.runIf(process.platform !== 'win32')('the shell runner', () => {
   let folder: string;
@@ -52,16 +85,19 @@ describe.runIf(process.platform !== 'win32')('the shell runner', () => {
 
   it('times out, keeping the output so far, and ends what the command started', async () => {
     const marker = path.join(folder, 'child-survived');
-    const started = Date.now();
-    const result = await runShellCommandInFolder(
-      `echo begun; (sleep 2; touch ${marker}) & sleep 30`,
+    const childPid = path.join(folder, 'child-pid');
+    const timers = new ManualTimers();
+    const running = runShellCommandInFolder(
+      `echo begun; (sleep 30; touch ${marker}) & echo $! > ${childPid}; sleep 30`,
       folder,
-      1,
+      TIME_OUT_SECONDS,
       never,
+      timers,
     );
-    expect(result).toEqual({ exitCode: null, output: 'begun\n', timedOut: true });
-    expect(Date.now() - started).toBeLessThan(15_000);
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await expect.poll(() => numberIn(childPid), WAIT).not.toBeNull();
+    expect(timers.fire(TIME_OUT_SECONDS * 1000)).toBe(1);
+    expect(await running).toEqual({ exitCode: null, output: 'begun\n', timedOut: true });
+    await expect.poll(() => isRunning(numberIn(childPid)!), WAIT).toBe(false);
     expect(existsSync(marker)).toBe(false);
   });
 
@@ -81,11 +117,29 @@ describe.runIf(process.platform !== 'win32')('the shell runner', () => {
   it.runIf(process.platform === 'linux')(
     'does not wait for ever on a process that holds the output open after the shell ended',
     async () => {
-      const started = Date.now();
-      const result = await runShellCommandInFolder('setsid sleep 20 & echo left', folder, 1, never);
-      expect(result.timedOut).toBe(true);
-      expect(result.output).toBe('left\n');
-      expect(Date.now() - started).toBeLessThan(12_000);
+      const holderPid = path.join(folder, 'holder-pid');
+      const timers = new ManualTimers();
+      const running = runShellCommandInFolder(
+        // The holder writes its id once it is in a session of its own, so the time-out cannot end it.
+        `echo left; setsid sh -c 'echo $$ > ${holderPid}; exec sleep 20' & while [ ! -s ${holderPid} ]; do sleep 0.01; done`,
+        folder,
+        TIME_OUT_SECONDS,
+        never,
+        timers,
+      );
+      try {
+        await expect.poll(() => numberIn(holderPid), WAIT).not.toBeNull();
+        timers.fire(TIME_OUT_SECONDS * 1000);
+        // The shell has ended; what it left in a session of its own still holds the output open.
+        await expect.poll(() => timers.pending, WAIT).toContain(STREAMS_GRACE_MILLISECONDS);
+        timers.fire(STREAMS_GRACE_MILLISECONDS);
+        const result = await running;
+        expect(result.timedOut).toBe(true);
+        expect(result.output).toBe('left\n');
+      } finally {
+        const holder = numberIn(holderPid);
+        if (holder !== null && isRunning(holder)) process.kill(holder, 'SIGKILL');
+      }
     },
   );
 

@@ -1,12 +1,13 @@
 // Runs one command line through the system shell and collects what it prints, whatever happens.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { StringDecoder } from 'node:string_decoder';
+import { SYSTEM_TIMERS, type Timers } from '../timers';
 
 export const MAX_COMMAND_OUTPUT_CHARACTERS = 100000;
 // How long a process asked to end may take before it is killed outright, and how long its output streams
 // may stay open (held by something it left running) once it is gone.
-const FORCED_END_AFTER_MILLISECONDS = 2000;
-const STREAMS_GRACE_MILLISECONDS = 1000;
+export const FORCED_END_AFTER_MILLISECONDS = 2000;
+export const STREAMS_GRACE_MILLISECONDS = 1000;
 
 export interface ShellCommandResult {
   readonly exitCode: number | null;
@@ -21,6 +22,7 @@ export function runShellCommandInFolder(
   folderPath: string,
   timeoutSeconds: number,
   signal: AbortSignal,
+  timers: Timers = SYSTEM_TIMERS,
 ): Promise<ShellCommandResult> {
   // Stop was pressed before the command began: it is not started at all.
   if (signal.aborted) return Promise.resolve({ exitCode: null, output: '', timedOut: false });
@@ -36,7 +38,7 @@ export function runShellCommandInFolder(
     let timedOut = false;
     let settled = false;
     let endRequested = false;
-    const timers: NodeJS.Timeout[] = [];
+    const started: unknown[] = [];
 
     const append = (text: string): void => {
       if (text !== '' && output.length < MAX_COMMAND_OUTPUT_CHARACTERS) output += text;
@@ -53,7 +55,7 @@ export function runShellCommandInFolder(
     const settle = (result: ShellCommandResult): void => {
       if (settled) return;
       settled = true;
-      for (const timer of timers) clearTimeout(timer);
+      for (const timer of started) timers.clearTimeout(timer);
       signal.removeEventListener('abort', requestEnd);
       resolve({ ...result, output: result.output.slice(0, MAX_COMMAND_OUTPUT_CHARACTERS) });
     };
@@ -63,12 +65,16 @@ export function runShellCommandInFolder(
     // Something the command left running may hold the output streams open after an end was asked for;
     // the result does not wait on it for ever.
     const settleSoonAfterExit = (): void => {
-      timers.push(
-        setTimeout(() => {
-          child.stdout?.destroy();
-          child.stderr?.destroy();
-          settle({ exitCode: exited?.code ?? null, output, timedOut });
-        }, STREAMS_GRACE_MILLISECONDS).unref(),
+      started.push(
+        timers.setTimeout(
+          () => {
+            child.stdout?.destroy();
+            child.stderr?.destroy();
+            settle({ exitCode: exited?.code ?? null, output, timedOut });
+          },
+          STREAMS_GRACE_MILLISECONDS,
+          { background: true },
+        ),
       );
     };
 
@@ -76,7 +82,11 @@ export function runShellCommandInFolder(
       if (endRequested || settled) return;
       endRequested = true;
       endProcessTree(child, 'SIGTERM');
-      timers.push(setTimeout(() => endProcessTree(child, 'SIGKILL'), FORCED_END_AFTER_MILLISECONDS).unref());
+      started.push(
+        timers.setTimeout(() => endProcessTree(child, 'SIGKILL'), FORCED_END_AFTER_MILLISECONDS, {
+          background: true,
+        }),
+      );
       if (exited) settleSoonAfterExit();
     }
 
@@ -87,8 +97,8 @@ export function runShellCommandInFolder(
     });
     child.once('close', (code) => settle({ exitCode: code, output, timedOut }));
 
-    timers.push(
-      setTimeout(() => {
+    started.push(
+      timers.setTimeout(() => {
         timedOut = true;
         requestEnd();
       }, timeoutSeconds * 1000),
