@@ -198,10 +198,17 @@ describe('approvals', () => {
     await approvalCards().first().getByRole('button', { name: 'Always allow in this chat' }).click();
     await expect.poll(() => toolCards().last().locator('.tool-call-status').textContent()).toBe('Done');
     await waitUntilIdle();
-    const cardsBefore = await toolCards().count();
+    // Counted in the chat's transcript: the view draws only the entries near the end.
+    const toolCallsOfThisChat = () =>
+      page.evaluate(async () => {
+        const [chat] = await window.korvel.sessions.list();
+        const entries = await window.korvel.sessions.transcript(chat!.id);
+        return entries.filter((entry) => entry.kind === 'tool-call').length;
+      });
+    const callsBefore = await toolCallsOfThisChat();
     await send('Write the note once more');
     await waitUntilIdle();
-    await expect.poll(() => toolCards().count()).toBe(cardsBefore + 1);
+    await expect.poll(toolCallsOfThisChat).toBe(callsBefore + 1);
     expect(await toolCards().last().locator('.tool-call-status').textContent()).toBe('Done');
     expect(await approvalCards().count()).toBe(0);
   });

@@ -85,6 +85,22 @@ export interface SessionsActions {
 export interface TranscriptsData {
   transcriptsBySession: Record<string, TranscriptEntry[]>;
   contextUsageBySession: Record<string, ContextUsage>;
+  /** Where each chat's transcript was left, so coming back opens it there; a chat not in it opens at
+   * its end. Kept while the window lives. */
+  transcriptPlacesBySession: Record<string, TranscriptPlace>;
+}
+/** Where a reader left a transcript. */
+export interface TranscriptPlace {
+  /** The reader was at the end (following new text): open at the end again. */
+  atEnd: boolean;
+  /** The entry at the top of the view, and how far into it (pixels) the view began. */
+  anchorEntryId: string | null;
+  offsetIntoAnchorPixels: number;
+  /** Blocks the reader opened or closed (tool cards, thinking, folded messages), by block key. */
+  openedBlocks: Record<string, boolean>;
+}
+export interface TranscriptsActions {
+  rememberTranscriptPlace(sessionId: string, place: TranscriptPlace): void;
 }
 
 export interface TurnsData {
@@ -142,6 +158,7 @@ export type WorkspaceActions = AccountActions &
   ViewActions &
   ModelsActions &
   SessionsActions &
+  TranscriptsActions &
   TurnsActions &
   ApprovalsActions &
   CouncilActions &

@@ -14,7 +14,11 @@ import { councilSlice, initialCouncilData } from './slices/council-slice';
 import { initialModelsData, modelsSlice } from './slices/models-slice';
 import { initialSessionsData, sessionsProgressChanges, sessionsSlice } from './slices/sessions-slice';
 import { initialSettingsData, settingsSlice } from './slices/settings-slice';
-import { initialTranscriptsData, transcriptsProgressChanges } from './slices/transcripts-slice';
+import {
+  initialTranscriptsData,
+  transcriptsProgressChanges,
+  transcriptsSlice,
+} from './slices/transcripts-slice';
 import { initialTurnsData, turnsProgressChanges, turnsSlice } from './slices/turns-slice';
 import { initialViewData, viewSlice } from './slices/view-slice';
 import { workspaceKit } from './workspace-kit';
@@ -34,6 +38,7 @@ export {
   liveTurnFor,
   PREFERRED_DEFAULT_MODEL_ID,
   replaceSessionInList,
+  type TranscriptPlace,
   WORKSPACE_VIEWS,
   type WorkspaceActions,
   type WorkspaceData,
@@ -81,7 +86,7 @@ export const useWorkspaceStore = create<WorkspaceState>()((set, get) => {
     ...viewSlice(kit),
     ...modelsSlice(kit),
     ...sessionsSlice(kit),
-    ...initialTranscriptsData(),
+    ...transcriptsSlice(kit),
     ...turnsSlice(kit),
     ...approvalsSlice(kit),
     ...councilSlice(kit),

@@ -102,14 +102,16 @@ describe('ChatScreen', () => {
     expect(screen.getByRole('heading', { name: 'How can KORVEL help today?' })).toBeTruthy();
   });
 
-  it('scrolls to the end of another chat with as many entries', () => {
-    const scrollIntoView = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(() => undefined);
+  it('opens another chat with as many entries at its end', () => {
+    const scrollHeight = vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(4_000);
     useWorkspaceStore.setState({ activeSessionId: 'a' });
     render(<ChatScreen />);
-    scrollIntoView.mockClear();
+    const first = document.querySelector<HTMLElement>('.chat-scroll')!;
+    first.scrollTop = 0;
     act(() => useWorkspaceStore.setState({ activeSessionId: 'b' }));
-    expect(scrollIntoView).toHaveBeenCalled();
-    scrollIntoView.mockRestore();
+    expect(screen.getByText('second')).toBeTruthy();
+    expect(document.querySelector<HTMLElement>('.chat-scroll')!.scrollTop).toBe(4_000);
+    scrollHeight.mockRestore();
   });
 
   it('puts the focus back in the composer when the answered approval card or the stop button goes away', () => {

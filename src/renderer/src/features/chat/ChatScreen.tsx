@@ -145,17 +145,15 @@ export function ChatScreen() {
   return (
     <section ref={screenRef} className="chat-screen">
       <ChatHeader sessionId={session?.id ?? null} title={session?.title ?? 'New chat'} />
-      <div className="chat-scroll">
-        <div className="chat-column">
-          <TranscriptView
-            // Another chat is a view shown afresh: it starts at its end, whatever the entry count.
-            key={activeSessionId ?? ''}
-            entries={entries}
-            liveTurn={liveTurn}
-            approvals={approvals}
-          />
-        </div>
-      </div>
+      <TranscriptView
+        // Another chat is a view shown afresh, opened at its end or where the reader left it; so is a
+        // chat whose transcript has just arrived, so that its first drawing is already at that place.
+        key={`${activeSessionId ?? ''}${transcriptPending ? ':pending' : ''}`}
+        sessionId={activeSessionId}
+        entries={entries}
+        liveTurn={liveTurn}
+        approvals={approvals}
+      />
       <div className="chat-composer-dock">
         <div className="chat-column">{composer}</div>
       </div>

@@ -1,5 +1,5 @@
 import { ArrowUp, Square } from 'lucide-react';
-import { type KeyboardEvent, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, useState } from 'react';
 
 export const MAX_TEXTAREA_HEIGHT_PIXELS = 240;
 
@@ -17,17 +17,7 @@ export function Composer({
   onStop: () => void;
 }) {
   const [text, setText] = useState('');
-  const textareaRef = useRef<HTMLTextAreaElement>(null);
   const trimmed = text.trim();
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows every change of the text
-  useLayoutEffect(() => {
-    const textarea = textareaRef.current;
-    if (!textarea) return;
-    textarea.style.height = 'auto';
-    textarea.style.height = `${Math.min(textarea.scrollHeight, MAX_TEXTAREA_HEIGHT_PIXELS)}px`;
-    textarea.style.overflowY = textarea.scrollHeight > MAX_TEXTAREA_HEIGHT_PIXELS ? 'auto' : 'hidden';
-  }, [text]);
 
   const send = () => {
     if (trimmed === '' || isRunning) return;
@@ -46,8 +36,10 @@ export function Composer({
   return (
     <div className="composer">
       <textarea
-        ref={textareaRef}
+        // The box grows with its text by itself (field-sizing in the styles): reading its height from
+        // here on every key would lay out the whole page.
         className="composer-input"
+        style={{ maxHeight: MAX_TEXTAREA_HEIGHT_PIXELS }}
         rows={1}
         dir="auto"
         autoFocus

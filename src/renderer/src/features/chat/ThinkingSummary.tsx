@@ -1,8 +1,17 @@
 import { ChevronRight, Lightbulb } from 'lucide-react';
-import { useState } from 'react';
+import { useRememberedDisclosure } from './transcript-disclosures';
 
-export function ThinkingSummary({ text, startsOpen }: { text: string; startsOpen: boolean }) {
-  const [open, setOpen] = useState(startsOpen);
+export function ThinkingSummary({
+  text,
+  startsOpen,
+  blockKey,
+}: {
+  text: string;
+  startsOpen: boolean;
+  /** Keeps the reader's open or closed choice while the entry is scrolled out of the view. */
+  blockKey?: string;
+}) {
+  const [open, setOpen] = useRememberedDisclosure(blockKey, startsOpen);
   return (
     <div className={`thinking${open ? ' is-open' : ''}`}>
       <button type="button" className="thinking-head" aria-expanded={open} onClick={() => setOpen(!open)}>

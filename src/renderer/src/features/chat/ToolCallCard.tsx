@@ -1,7 +1,7 @@
 import { ChevronRight, Wrench } from 'lucide-react';
-import { useState } from 'react';
 import type { ToolCallEntry, ToolCallStatus } from '../../../../shared/conversation-records';
 import { HiddenCharactersWarning, TextWithHiddenCharactersShown } from '../../shared-ui/HiddenCharacters';
+import { useRememberedDisclosure } from './transcript-disclosures';
 
 export type StatusTone = 'warning' | 'muted' | 'success' | 'danger' | 'faint';
 
@@ -14,7 +14,7 @@ export const STATUS_LABELS: Record<ToolCallStatus, { label: string; tone: Status
 };
 
 export function ToolCallCard({ entry }: { entry: ToolCallEntry }) {
-  const [open, setOpen] = useState(false);
+  const [open, setOpen] = useRememberedDisclosure(`${entry.id}:card`, false);
   const status = STATUS_LABELS[entry.status];
   return (
     <div className={`tool-call${open ? ' is-open' : ''}`} data-status={entry.status}>

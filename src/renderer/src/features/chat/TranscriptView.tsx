@@ -1,94 +1,33 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  defaultRangeExtractor,
+  observeElementRect,
+  type Range,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
+import { ArrowDown } from 'lucide-react';
+import { type FocusEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ApprovalRequest, TranscriptEntry } from '../../../../shared/conversation-records';
-import { CopyButton } from '../../shared-ui/CopyButton';
-import { MarkdownText } from '../../shared-ui/MarkdownText';
 import { RenderingBoundary } from '../../shared-ui/RenderingBoundary';
-import { firstStrongDirection } from '../../shared-ui/text-direction';
-import type { LiveTurn } from '../../stores/workspace-store';
-import { ApprovalCard } from './ApprovalCard';
+import { type LiveTurn, type TranscriptPlace, useWorkspaceStore } from '../../stores/workspace-store';
+import { LiveTurnBlocks } from './LiveTurnBlocks';
 import { PlainTranscriptEntry, TRANSCRIPT_NOT_DRAWN_MESSAGE } from './PlainTranscriptEntry';
-import { splitIntoMarkdownBlocks } from './streaming-blocks';
-import { ThinkingSummary } from './ThinkingSummary';
-import { ToolCallCard } from './ToolCallCard';
-import { UserMessage } from './UserMessage';
+import { TranscriptEntryView } from './TranscriptEntryView';
+import { type DisclosureMemory, DisclosureMemoryContext } from './transcript-disclosures';
+import { estimateEntryPixels } from './transcript-estimates';
 
-/** A reply cut short by Stop or a lost connection keeps what was streamed, marked as such. */
-export function wasInterrupted(entry: TranscriptEntry): boolean {
-  return entry.kind === 'assistant-message' && entry.interrupted === true;
-}
+export { TranscriptEntryView, wasInterrupted } from './TranscriptEntryView';
 
-export const TranscriptEntryView = memo(function TranscriptEntryView({ entry }: { entry: TranscriptEntry }) {
-  switch (entry.kind) {
-    case 'user-message':
-      return <UserMessage text={entry.text} />;
-    case 'assistant-message': {
-      const interrupted = wasInterrupted(entry);
-      return (
-        <div className={`assistant-message${interrupted ? ' is-interrupted' : ''}`}>
-          {entry.thinkingSummary !== '' ? (
-            <ThinkingSummary text={entry.thinkingSummary} startsOpen={false} />
-          ) : null}
-          {entry.text !== '' ? <MarkdownText text={entry.text} /> : null}
-          {entry.text !== '' || interrupted ? (
-            // The mark and the button stand at the start of the reply, on the right for an Arabic one.
-            <div className="message-actions" dir={firstStrongDirection(entry.text)}>
-              {interrupted ? <span className="interrupted-mark">Interrupted</span> : null}
-              {entry.text !== '' ? <CopyButton text={entry.text} label="Copy message" /> : null}
-            </div>
-          ) : null}
-        </div>
-      );
-    }
-    case 'tool-call':
-      return <ToolCallCard entry={entry} />;
-    case 'notice':
-      return (
-        <p className={`notice ${entry.tone === 'error' ? 'is-error' : 'is-info'}`} dir="auto">
-          {entry.text}
-        </p>
-      );
-    default:
-      return null;
-  }
-});
-
-/** Draws at most once per frame however fast the deltas arrive. */
-function useValueOncePerFrame<T>(value: T): T {
-  const [shown, setShown] = useState(value);
-  const latest = useRef(value);
-  const frame = useRef<number | null>(null);
-  latest.current = value;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each new value asks for a frame; the frame reads the latest
-  useEffect(() => {
-    if (frame.current !== null) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = null;
-      setShown(latest.current);
-    });
-  }, [value]);
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
-  return shown;
-}
-
-const StreamingText = memo(function StreamingText({ text }: { text: string }) {
-  const blocks = splitIntoMarkdownBlocks(text);
-  return (
-    <div className="streaming-text">
-      {blocks.map((block, index) => (
-        // Blocks only ever grow at the end, so their position is a stable identity.
-        // biome-ignore lint/suspicious/noArrayIndexKey: see above
-        <MarkdownText key={index} text={block} />
-      ))}
-    </div>
-  );
-});
+/** Entries drawn beyond the view on each side, so a short scroll never shows a gap. */
+const OVERSCAN_ENTRIES = 4;
+const ENTRY_GAP_PIXELS = 14;
+const TOP_PADDING_PIXELS = 24;
+/** Closer to the end than this counts as at the end (rounding of fractional pixels). */
+const AT_END_TOLERANCE_PIXELS = 4;
 
 interface TranscriptViewProps {
+  /** The chat shown; its reading place is remembered when the view goes. */
+  sessionId?: string | null;
   entries: TranscriptEntry[];
   liveTurn: LiveTurn;
   approvals: ApprovalRequest[];
@@ -100,54 +39,253 @@ export function TranscriptView(props: TranscriptViewProps) {
     <RenderingBoundary
       resetKey={props.entries}
       fallback={
-        <p className="notice is-error" role="alert">
-          {TRANSCRIPT_NOT_DRAWN_MESSAGE}
-        </p>
+        <div className="chat-scroll">
+          <div className="chat-column">
+            <p className="notice is-error" role="alert">
+              {TRANSCRIPT_NOT_DRAWN_MESSAGE}
+            </p>
+          </div>
+        </div>
       }
     >
-      <TranscriptEntries {...props} />
+      <VirtualTranscript {...props} />
     </RenderingBoundary>
   );
 }
 
-function TranscriptEntries({ entries, liveTurn, approvals }: TranscriptViewProps) {
-  const endRef = useRef<HTMLDivElement>(null);
-  const textOfThisFrame = useValueOncePerFrame(liveTurn.streamingText);
-  // Text of an earlier step must never linger: the recorded entry replaces it in the same frame.
-  const streamingText = liveTurn.streamingText.startsWith(textOfThisFrame)
-    ? textOfThisFrame
-    : liveTurn.streamingText;
-  const waitingForFirstToken =
-    liveTurn.isRunning &&
-    liveTurn.streamingText === '' &&
-    liveTurn.streamingThinking === '' &&
-    approvals.length === 0;
+/** Without layout (a hidden view) the element has no height: draw as much as a window would show. */
+function observeViewportRect(
+  instance: Virtualizer<HTMLDivElement, Element>,
+  report: (rect: { width: number; height: number }) => void,
+) {
+  return observeElementRect(instance, (rect) =>
+    report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
+  );
+}
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: scrolls on these changes only, not on entry updates
+/** The place to remember: the entry at the top of the view and how far the view starts into it. */
+function placeOf(
+  virtualizer: Virtualizer<HTMLDivElement, Element>,
+  scrollTop: number,
+  atEnd: boolean,
+  disclosures: DisclosureMemory,
+): TranscriptPlace {
+  const top = virtualizer.getVirtualItems().find((item) => item.end > scrollTop);
+  return {
+    atEnd,
+    anchorEntryId: top ? String(top.key) : null,
+    offsetIntoAnchorPixels: top ? scrollTop - top.start : 0,
+    openedBlocks: Object.fromEntries(disclosures),
+  };
+}
+
+/** The transcript entry (its id) that holds a node of the page, if any. */
+function entryIdAround(node: Node | null): string | null {
+  const element = node instanceof Element ? node : (node?.parentElement ?? null);
+  return element?.closest<HTMLElement>('[data-entry-id]')?.dataset.entryId ?? null;
+}
+
+/**
+ * Only the entries near the view are on the page, each measured once drawn. The view opens at the end
+ * (or where the reader left it), follows new text while the reader is at the end, and stays put once
+ * the reader scrolls up, offering a way back to the latest.
+ */
+function VirtualTranscript({ sessionId = null, entries, liveTurn, approvals }: TranscriptViewProps) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const [remembered] = useState<TranscriptPlace | undefined>(() =>
+    sessionId === null ? undefined : useWorkspaceStore.getState().transcriptPlacesBySession[sessionId],
+  );
+  const [disclosures] = useState<DisclosureMemory>(
+    () => new Map(Object.entries(remembered?.openedBlocks ?? {})),
+  );
+  const following = useRef(remembered === undefined || remembered.atEnd);
+  const [showJump, setShowJump] = useState(!following.current);
+  const lastScrollTop = useRef(0);
+
+  // Entries that must stay on the page wherever the view is: the one holding the focus, and those where
+  // a selection starts and ends.
+  const [focusedEntryId, setFocusedEntryId] = useState<string | null>(null);
+  const [selectedEntryIds, setSelectedEntryIds] = useState<readonly [string, string] | null>(null);
+  const indexById = useMemo(() => new Map(entries.map((entry, index) => [entry.id, index])), [entries]);
+  const pinnedIndexes = useMemo(() => {
+    const ids = [focusedEntryId, ...(selectedEntryIds ?? [])];
+    return ids.flatMap((id) => {
+      const index = id === null ? undefined : indexById.get(id);
+      return index === undefined ? [] : [index];
+    });
+  }, [focusedEntryId, selectedEntryIds, indexById]);
+  const rangeExtractor = useCallback(
+    (range: Range) => {
+      const indexes = defaultRangeExtractor(range);
+      const extra = pinnedIndexes.filter((index) => index < range.count && !indexes.includes(index));
+      return extra.length === 0 ? indexes : [...indexes, ...extra].sort((a, b) => a - b);
+    },
+    [pinnedIndexes],
+  );
+
+  const virtualizer = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index) => estimateEntryPixels(entries[index]),
+    getItemKey: (index) => entries[index]?.id ?? index,
+    overscan: OVERSCAN_ENTRIES,
+    gap: ENTRY_GAP_PIXELS,
+    paddingStart: TOP_PADDING_PIXELS,
+    rangeExtractor,
+    observeElementRect: observeViewportRect,
+    // The first range drawn is the one the reader will see: the end, or the remembered entry.
+    initialOffset: (instance) => {
+      const anchorIndex =
+        remembered && !remembered.atEnd && remembered.anchorEntryId !== null
+          ? indexById.get(remembered.anchorEntryId)
+          : undefined;
+      if (anchorIndex === undefined) return Math.max(0, instance.getTotalSize() - window.innerHeight);
+      // Where the anchor starts before anything is measured: the guesses of the entries above it.
+      let start = TOP_PADDING_PIXELS;
+      for (let index = 0; index < anchorIndex; index += 1) {
+        start += estimateEntryPixels(entries[index]) + ENTRY_GAP_PIXELS;
+      }
+      return start + remembered!.offsetIntoAnchorPixels;
+    },
+  });
+
+  const scrollToEnd = useCallback(() => {
+    const element = scrollRef.current;
+    if (element) element.scrollTop = element.scrollHeight;
+  }, []);
+
+  const onScroll = () => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const { scrollTop } = element;
+    const atEnd = element.scrollHeight - scrollTop - element.clientHeight <= AT_END_TOLERANCE_PIXELS;
+    // Only the reader moves the view up (growth below never does): that is what stops the follow.
+    if (atEnd) following.current = true;
+    else if (scrollTop < lastScrollTop.current - 1) following.current = false;
+    lastScrollTop.current = scrollTop;
+    setShowJump(!following.current);
+  };
+
+  // Every drawing may have grown the transcript: keep the end in view while following.
   useLayoutEffect(() => {
-    endRef.current?.scrollIntoView({ block: 'end' });
-  }, [entries.length, streamingText, liveTurn.streamingThinking, approvals.length]);
+    if (following.current) scrollToEnd();
+  });
+
+  // Growth that is not a drawing of this view (a block opened, a code block highlighted, an entry
+  // measured) also keeps the end in view.
+  useEffect(() => {
+    const content = contentRef.current;
+    if (!content || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (following.current) scrollToEnd();
+    });
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [scrollToEnd]);
+
+  // A restored place is not the end: the reader is shown the way back to the latest.
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (element) lastScrollTop.current = element.scrollTop;
+  }, []);
+
+  // Leaving the chat remembers where the reader was, read before the view leaves the page.
+  const rememberTranscriptPlace = useWorkspaceStore((state) => state.rememberTranscriptPlace);
+  const latest = useRef({ sessionId, entriesShown: entries.length > 0 });
+  latest.current = { sessionId, entriesShown: entries.length > 0 };
+  useLayoutEffect(
+    () => () => {
+      const { sessionId: id, entriesShown } = latest.current;
+      const element = scrollRef.current;
+      if (id === null || !element || !entriesShown) return;
+      rememberTranscriptPlace(id, placeOf(virtualizer, element.scrollTop, following.current, disclosures));
+    },
+    [virtualizer, disclosures, rememberTranscriptPlace],
+  );
+
+  // A selection keeps its first and last entries on the page, so it survives scrolling.
+  useEffect(() => {
+    const onSelectionChange = () => {
+      const selection = document.getSelection();
+      const list = contentRef.current;
+      if (!selection || selection.isCollapsed || !list) {
+        setSelectedEntryIds((current) => (current === null ? current : null));
+        return;
+      }
+      const first = list.contains(selection.anchorNode) ? entryIdAround(selection.anchorNode) : null;
+      const last = list.contains(selection.focusNode) ? entryIdAround(selection.focusNode) : null;
+      if (first === null && last === null) {
+        setSelectedEntryIds((current) => (current === null ? current : null));
+        return;
+      }
+      const next = [first ?? last!, last ?? first!] as const;
+      setSelectedEntryIds((current) =>
+        current !== null && current[0] === next[0] && current[1] === next[1] ? current : next,
+      );
+    };
+    document.addEventListener('selectionchange', onSelectionChange);
+    return () => document.removeEventListener('selectionchange', onSelectionChange);
+  }, []);
+
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => setFocusedEntryId(entryIdAround(event.target));
+  const onBlur = (event: FocusEvent<HTMLDivElement>) => {
+    if (!event.currentTarget.contains(event.relatedTarget)) setFocusedEntryId(null);
+  };
+
+  const jumpToLatest = () => {
+    following.current = true;
+    setShowJump(false);
+    scrollToEnd();
+  };
 
   return (
-    <div className="transcript">
-      {entries.map((entry) => (
-        <RenderingBoundary key={entry.id} resetKey={entry} fallback={<PlainTranscriptEntry entry={entry} />}>
-          <TranscriptEntryView entry={entry} />
-        </RenderingBoundary>
-      ))}
-      {liveTurn.streamingThinking !== '' ? (
-        <ThinkingSummary text={liveTurn.streamingThinking} startsOpen />
+    <div className="transcript-viewport">
+      <div ref={scrollRef} className="chat-scroll" onScroll={onScroll}>
+        <div className="chat-column">
+          <DisclosureMemoryContext.Provider value={disclosures}>
+            <div ref={contentRef} className="transcript">
+              <div
+                className="transcript-entries"
+                // A feed tells assistive technology how many entries there are, drawn or not.
+                role="feed"
+                aria-label="Transcript"
+                style={{ height: virtualizer.getTotalSize() }}
+                onFocus={onFocus}
+                onBlur={onBlur}
+              >
+                {virtualizer.getVirtualItems().map((item) => {
+                  const entry = entries[item.index];
+                  if (!entry) return null;
+                  return (
+                    <article
+                      key={item.key}
+                      ref={virtualizer.measureElement}
+                      className="transcript-item"
+                      aria-posinset={item.index + 1}
+                      aria-setsize={entries.length}
+                      data-index={item.index}
+                      data-entry-id={entry.id}
+                      style={{ transform: `translateY(${item.start}px)` }}
+                    >
+                      <RenderingBoundary resetKey={entry} fallback={<PlainTranscriptEntry entry={entry} />}>
+                        <TranscriptEntryView entry={entry} />
+                      </RenderingBoundary>
+                    </article>
+                  );
+                })}
+              </div>
+              <LiveTurnBlocks liveTurn={liveTurn} approvals={approvals} />
+            </div>
+          </DisclosureMemoryContext.Provider>
+        </div>
+      </div>
+      {showJump ? (
+        <button type="button" className="jump-to-latest" onClick={jumpToLatest}>
+          <ArrowDown size={15} aria-hidden />
+          Jump to latest
+        </button>
       ) : null}
-      {streamingText !== '' ? <StreamingText text={streamingText} /> : null}
-      {approvals.map((request) => (
-        <ApprovalCard key={request.requestId} request={request} />
-      ))}
-      {waitingForFirstToken ? (
-        <p className="working-indicator" role="status">
-          <span className="pulsing-dot" aria-hidden /> KORVEL is working…
-        </p>
-      ) : null}
-      <div ref={endRef} className="transcript-end" aria-hidden />
     </div>
   );
 }

@@ -1,5 +1,5 @@
-import { useState } from 'react';
 import { CopyButton } from '../../shared-ui/CopyButton';
+import { useRememberedDisclosure } from './transcript-disclosures';
 
 /** Messages longer than this many lines are shown folded, with a way to open them. */
 export const FOLD_USER_MESSAGE_OVER_LINES = 30;
@@ -12,9 +12,9 @@ export function isLongUserMessage(text: string): boolean {
   );
 }
 
-export function UserMessage({ text }: { text: string }) {
+export function UserMessage({ text, blockKey }: { text: string; blockKey?: string }) {
   const foldable = isLongUserMessage(text);
-  const [folded, setFolded] = useState(true);
+  const [folded, setFolded] = useRememberedDisclosure(blockKey, true);
   return (
     <div className="user-message">
       <div className="user-message-column">

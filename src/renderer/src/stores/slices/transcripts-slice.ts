@@ -1,11 +1,23 @@
 import type { ProgressEvent } from '../../../../shared/conversation-records';
-import type { TranscriptsData, WorkspaceData } from '../workspace-state';
+import type { WorkspaceKit } from '../workspace-kit';
+import type { TranscriptsActions, TranscriptsData, WorkspaceData } from '../workspace-state';
 
 /** Transcripts and context usage per chat, filled by selecting a chat and by progress events. */
 export const initialTranscriptsData = (): TranscriptsData => ({
   transcriptsBySession: {},
   contextUsageBySession: {},
+  transcriptPlacesBySession: {},
 });
+
+export function transcriptsSlice(kit: WorkspaceKit): TranscriptsData & TranscriptsActions {
+  return {
+    ...initialTranscriptsData(),
+    rememberTranscriptPlace: (sessionId, place) =>
+      kit.set((state) => ({
+        transcriptPlacesBySession: { ...state.transcriptPlacesBySession, [sessionId]: place },
+      })),
+  };
+}
 
 export function transcriptsProgressChanges(
   state: WorkspaceData,
