@@ -1,10 +1,10 @@
-import { createElement, type HTMLAttributes, memo } from 'react';
-import Markdown, { type Components } from 'react-markdown';
-import rehypeHighlight, { type Options as HighlightOptions } from 'rehype-highlight';
-import remarkGfm from 'remark-gfm';
+import type { Element, ElementContent } from 'hast';
+import type { Components } from 'hast-util-to-jsx-runtime';
+import { createElement, type HTMLAttributes, memo, type ReactElement, useEffect, useState } from 'react';
 import { CopyButton } from './CopyButton';
+import { highlightedCodeElement, isHighlighted, isLongCode, languageToHighlight } from './code-highlight';
 import { ImageAsLink } from './ImageAsLink';
-import { limitMarkdownNesting, remarkFlattenDeepNesting } from './markdown-nesting';
+import { DrawnTreeCache, markdownTree, treeToReact } from './markdown-processor';
 import { RenderingBoundary } from './RenderingBoundary';
 
 /** Markdown blocks that each follow their own first strong character (Arabic and English side by side). */
@@ -38,33 +38,79 @@ function BlockWithOwnDirection({ node, ...props }: HTMLAttributes<HTMLElement> &
   return createElement(node?.tagName ?? 'p', { ...props, dir: 'auto' });
 }
 
+/** Calls back when the window has a moment, after the coming paint. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 500 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(work, 0);
+  return () => clearTimeout(handle);
+}
+
+/**
+ * The block's code highlighted, or null while it is drawn plain: a short block is highlighted as it is
+ * drawn, a long one after the first paint (it is drawn only near the view, so when it comes into view).
+ */
+function useHighlightedCode(code: ElementContent | undefined, text: string): ReactElement | null {
+  const language = languageToHighlight(code);
+  const now =
+    language !== null && code?.type === 'element' && (!isLongCode(text) || isHighlighted(language, text))
+      ? highlightedCodeElement(code, language, text)
+      : null;
+  const [late, setLate] = useState<{ text: string; element: ReactElement } | null>(null);
+  const waiting = now === null && language !== null && code?.type === 'element';
+  useEffect(() => {
+    if (!waiting || language === null || code?.type !== 'element') return;
+    return whenIdle(() =>
+      setLate({ text, element: highlightedCodeElement(code as Element, language, text) }),
+    );
+  }, [waiting, language, code, text]);
+  return now ?? (late?.text === text ? late.element : null);
+}
+
 /** A code block with a copy button; the copied text is the code exactly, without the final line break
  * that Markdown adds to every fenced block. */
-function CodeBlock({ node, children, ...props }: HTMLAttributes<HTMLPreElement> & { node?: HastLike }) {
-  const code = textOfNode(node).replace(/\n$/, '');
+function CodeBlock({ node, children, ...props }: HTMLAttributes<HTMLPreElement> & { node?: Element }) {
+  const text = textOfNode(node as HastLike | undefined);
+  const highlighted = useHighlightedCode(node?.children[0], text);
   return (
     <div className="code-block-frame">
-      <pre {...props}>{children}</pre>
-      <CopyButton text={code} label="Copy code" className="code-block-copy" />
+      <pre {...props}>{highlighted ?? children}</pre>
+      <CopyButton text={text.replace(/\n$/, '')} label="Copy code" className="code-block-copy" />
     </div>
   );
 }
 
-const COMPONENTS: Components = {
+const COMPONENTS: Partial<Components> = {
   ...Object.fromEntries(BLOCKS_WITH_THEIR_OWN_DIRECTION.map((tag) => [tag, BlockWithOwnDirection])),
   pre: CodeBlock,
   // Content never loads pictures from the network by itself.
   img: ImageAsLink,
 };
 
-const REMARK_PLUGINS = [remarkGfm, remarkFlattenDeepNesting];
-// Only blocks that name their language are highlighted: guessing misreads short snippets and costs
-// time on every streamed frame.
-const HIGHLIGHT_OPTIONS: HighlightOptions = { detect: false, plainText: ['text', 'txt', 'plain'] };
-const REHYPE_PLUGINS = [[rehypeHighlight, HIGHLIGHT_OPTIONS] as [typeof rehypeHighlight, HighlightOptions]];
+const drawnTexts = new DrawnTreeCache<ReactElement>(150);
 
-// Raw HTML is never interpreted: without a raw-HTML plugin react-markdown turns it into plain text.
-export const MarkdownText = memo(function MarkdownText({ text }: { text: string }) {
+function drawMarkdown(text: string): ReactElement {
+  return treeToReact(markdownTree(text), COMPONENTS);
+}
+
+function MarkdownTree({ text, transient }: { text: string; transient: boolean }) {
+  return transient ? drawMarkdown(text) : drawnTexts.get(text, () => drawMarkdown(text));
+}
+
+/**
+ * One Markdown text. Raw HTML inside it is never interpreted: it is shown as the text it is. A text's
+ * drawn tree is kept for the next time the same text is drawn, unless it is `transient` (the growing
+ * end of a streamed reply, which is never drawn twice).
+ */
+export const MarkdownText = memo(function MarkdownText({
+  text,
+  transient = false,
+}: {
+  text: string;
+  transient?: boolean;
+}) {
   return (
     <div className="markdown-body">
       {/* Text that still cannot be drawn as Markdown is shown as it was written. */}
@@ -76,9 +122,7 @@ export const MarkdownText = memo(function MarkdownText({ text }: { text: string 
           </p>
         }
       >
-        <Markdown remarkPlugins={REMARK_PLUGINS} rehypePlugins={REHYPE_PLUGINS} components={COMPONENTS}>
-          {limitMarkdownNesting(text)}
-        </Markdown>
+        <MarkdownTree text={text} transient={transient} />
       </RenderingBoundary>
     </div>
   );

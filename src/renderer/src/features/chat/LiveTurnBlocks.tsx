@@ -37,7 +37,7 @@ const StreamingText = memo(function StreamingText({ text }: { text: string }) {
         // Blocks only ever grow at the end, so their position is a stable identity: the finished ones
         // keep their drawn tree and only the last is parsed again.
         // biome-ignore lint/suspicious/noArrayIndexKey: see above
-        <MarkdownText key={index} text={block} />
+        <MarkdownText key={index} text={block} transient={index === blocks.length - 1} />
       ))}
     </div>
   );
