@@ -33,6 +33,7 @@ interface HeaderButton {
 export const HEADER_BUTTONS: readonly HeaderButton[] = [
   { section: 'home', arabic: 'حملة جديدة', english: 'New campaign', page: { name: 'home' } },
   { section: 'campaigns', arabic: 'حملاتي', english: 'My campaigns', page: { name: 'campaigns' } },
+  { section: 'calendar', arabic: 'التقويم', english: 'Calendar', page: { name: 'calendar' } },
   { section: 'brand', arabic: 'البراند والمنافسين', english: 'Brand & competitors', page: { name: 'brand' } },
   {
     section: 'settings',

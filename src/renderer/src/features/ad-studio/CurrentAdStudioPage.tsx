@@ -3,6 +3,7 @@ import { AdStudioSettingsPage } from './AdStudioSettingsPage';
 import type { AdStudioPage } from './ad-studio-store';
 import { BrandPage } from './BrandPage';
 import { CampaignListPage } from './CampaignListPage';
+import { CalendarPage } from './calendar/CalendarPage';
 import { CampaignEditor } from './campaign-editor/CampaignEditor';
 import { HelpPage, LegalPage } from './HelpAndLegalPages';
 import { OnboardingPage } from './OnboardingPage';
@@ -14,6 +15,8 @@ export function CurrentAdStudioPage({ page }: { page: AdStudioPage }) {
       return <AdStudioHome />;
     case 'campaigns':
       return <CampaignListPage />;
+    case 'calendar':
+      return <CalendarPage />;
     case 'campaign':
       return <CampaignEditor campaignId={page.campaignId} jobId={page.jobId} />;
     case 'brand':

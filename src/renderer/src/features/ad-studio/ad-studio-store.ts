@@ -18,7 +18,14 @@ export type AdStudioLegalDocument = 'terms' | 'privacy';
 export type AdStudioPage =
   | { name: 'home' }
   | { name: 'campaigns' }
-  | { name: 'campaign'; campaignId: string; jobId: string | null }
+  | { name: 'calendar' }
+  | {
+      name: 'campaign';
+      campaignId: string;
+      jobId: string | null;
+      /** The campaign day to open first (from the calendar); the first day when absent. */
+      dayNumber?: number;
+    }
   | { name: 'brand' }
   | { name: 'settings'; tab: AdStudioSettingsTab }
   | { name: 'help' }

@@ -164,7 +164,7 @@ export function postCountLabel(count: number, language: AdStudioLanguage): strin
   return `${count} منشور`;
 }
 
-const DATE_LOCALES: Record<AdStudioLanguage, string> = {
+export const DATE_LOCALES: Record<AdStudioLanguage, string> = {
   ar: 'ar-SA-u-ca-gregory-nu-latn',
   en: 'en-GB',
 };
