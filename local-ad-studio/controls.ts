@@ -4,9 +4,11 @@ import type { HeldRequest, RequestMatch, RequestScript, ScriptedAnswer } from '.
 import {
   type SeedCampaign,
   type SeedConnectedAccount,
+  type SeedScheduledPost,
   seedCampaign,
   seedCompetitor,
   seedConnectedAccount,
+  seedScheduledPost,
   setScheduledStatus,
 } from './seeding';
 import type { ScheduledRecord } from './state';
@@ -41,6 +43,8 @@ export interface LocalAdStudioControls {
   addCampaign(campaign: SeedCampaign): { campaignId: string; jobId: string };
   /** Adds a connected social account to a workspace (by id or name); answers its id. */
   addConnectedAccount(workspace: string, account: SeedConnectedAccount): string;
+  /** Puts one post of a campaign on its schedule as it is (any time and state); answers its id. */
+  addScheduledPost(campaignId: string, post: SeedScheduledPost): string;
   /** Adds an analysed competitor to a workspace; `report` fields replace the written ones. */
   addCompetitor(workspace: string, sourceUrl: string, report?: Partial<AdStudioCompetitorReport>): string;
   /**
@@ -102,6 +106,7 @@ export function controlsFor(
     setScheduledStatus: (status, match) => setScheduledStatus(studio, status, match),
     addCampaign: (campaign) => seedCampaign(studio, campaign),
     addConnectedAccount: (workspace, account) => seedConnectedAccount(studio, workspace, account),
+    addScheduledPost: (campaignId, post) => seedScheduledPost(studio, campaignId, post),
     addCompetitor: (workspace, sourceUrl, report) => seedCompetitor(studio, workspace, sourceUrl, report),
     holdNext: (match) => script.hold(match),
     setPostImageAddress(campaignId, postIndex, address) {

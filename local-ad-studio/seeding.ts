@@ -112,6 +112,16 @@ export function seedConnectedAccount(
   return id;
 }
 
+export type SeedScheduledPost = Omit<ScheduledRecord, 'id' | 'campaignId'>;
+
+/** One post of a campaign on its schedule, at the time and in the state given. */
+export function seedScheduledPost(studio: Studio, campaignId: string, post: SeedScheduledPost): string {
+  if (!studio.state.campaigns.has(campaignId)) throw new Error(`No campaign ${campaignId}.`);
+  const id = randomUUID();
+  studio.state.schedule.set(id, { id, campaignId, ...post });
+  return id;
+}
+
 /** A competitor already analysed; `report` fields replace those the server would write. */
 export function seedCompetitor(
   studio: Studio,

@@ -57,12 +57,12 @@ export function CalendarCard({
     >
       <span className="calendar-card-line">
         <NetworkMark entry={entry} />
-        <span className="calendar-card-time" dir="ltr">
-          {entryTime(entry, language)}
-        </span>
-        <StatePill entry={entry} />
+        <bdi className="calendar-card-time">{entryTime(entry, language)}</bdi>
       </span>
-      <bdi className="calendar-card-title one-line">{title}</bdi>
+      <span className="calendar-card-line">
+        <StatePill entry={entry} />
+        <bdi className="calendar-card-title one-line">{title}</bdi>
+      </span>
     </button>
   );
 }

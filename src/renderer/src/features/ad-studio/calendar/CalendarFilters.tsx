@@ -1,3 +1,4 @@
+import { Check } from 'lucide-react';
 import { useAdStudioWording } from '../ad-studio-wording';
 import { SCHEDULE_STATUSES } from '../schedule-dialog/schedule-wording';
 import {
@@ -38,6 +39,7 @@ export function CalendarFilters({
               onChange({ ...filters, networks: toggled(filters.networks, network, SCHEDULED_NETWORKS) })
             }
           >
+            {filters.networks.includes(network) ? <Check size={13} aria-hidden /> : null}
             {NETWORK_NAMES[network]}
           </button>
         ))}
@@ -53,6 +55,7 @@ export function CalendarFilters({
             aria-pressed={filters.states.includes(state)}
             onClick={() => onChange({ ...filters, states: toggled(filters.states, state, SCHEDULE_STATES) })}
           >
+            {filters.states.includes(state) ? <Check size={13} aria-hidden /> : null}
             {SCHEDULE_STATUSES[state]?.[language]}
           </button>
         ))}

@@ -30,6 +30,26 @@ export function DayList({
     boxRef.current?.querySelector<HTMLElement>('button')?.focus();
   }, []);
 
+  // Escape closes the list wherever the focus is, unless a dialog above it is open; a card that left
+  // (cancelled) must not leave the focus nowhere.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (document.querySelector('[role="dialog"][aria-modal="true"]')) return;
+      event.preventDefault();
+      onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onClose]);
+
+  useEffect(() => {
+    if (cancellingId === null && !boxRef.current?.contains(document.activeElement)) {
+      if (document.activeElement === document.body)
+        boxRef.current?.querySelector<HTMLElement>('button')?.focus();
+    }
+  }, [cancellingId]);
+
   return (
     <div
       ref={boxRef}
@@ -37,12 +57,7 @@ export function DayList({
       role="dialog"
       aria-modal="false"
       aria-label={dayName(dayKey, language)}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') {
-          event.stopPropagation();
-          onClose();
-        } else keepFocusInside(event.currentTarget, event.nativeEvent);
-      }}
+      onKeyDown={(event) => keepFocusInside(event.currentTarget, event.nativeEvent)}
     >
       <div className="calendar-day-list-head">
         <h3>{dayName(dayKey, language)}</h3>
