@@ -18,6 +18,44 @@ export interface AtomicWriteOptions {
   readonly temporaryPath?: string;
   /** File permissions, applied from the first byte; by default readable and writable by the owner only. */
   readonly mode?: number;
+  /**
+   * What the file holds, as the start of a sentence ("The settings"): given, a failed write fails with
+   * a sentence saying what could not be saved and why, instead of the file system's own words.
+   */
+  readonly savedThing?: string;
+}
+
+/** A write that failed, in words for the user; the file system's error is its cause. */
+export class FileSaveError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'FileSaveError';
+  }
+}
+
+/** Why a file could not be written, as the end of a sentence. */
+export function saveFailureReasonOf(code: string): string {
+  if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'EFBIG') {
+    return 'the disk is full. Free some space on the disk and try again.';
+  }
+  if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS') {
+    return "KORVEL's data folder cannot be written to. Check the folder's permissions and try again.";
+  }
+  if (code === 'EIO') return 'the disk reported an error. Check the disk and try again.';
+  return 'the file could not be written. Try again.';
+}
+
+function saveFailure(savedThing: string | undefined, error: unknown): unknown {
+  if (savedThing === undefined) return error;
+  const code = (error as { code?: unknown } | null)?.code;
+  const known = typeof code === 'string' ? code : '';
+  return new FileSaveError(`${savedThing} could not be saved because ${saveFailureReasonOf(known)}`, known, {
+    cause: error,
+  });
 }
 
 export const OWNER_ONLY_FILE_MODE = 0o600;
@@ -29,7 +67,11 @@ export function writeFileAtomically(
   options: AtomicWriteOptions = {},
 ): void {
   const directory = path.dirname(filePath);
-  mkdirSync(directory, { recursive: true, mode: OWNER_ONLY_FOLDER_MODE });
+  try {
+    mkdirSync(directory, { recursive: true, mode: OWNER_ONLY_FOLDER_MODE });
+  } catch (error) {
+    throw saveFailure(options.savedThing, error);
+  }
   const temporaryPath = options.temporaryPath ?? `${filePath}.saving`;
   const bytes = typeof content === 'string' ? Buffer.from(content, 'utf8') : content;
   const mode = options.mode ?? OWNER_ONLY_FILE_MODE;
@@ -54,7 +96,7 @@ export function writeFileAtomically(
     } catch {
       // Never read as the file itself; the next write replaces it.
     }
-    throw error;
+    throw saveFailure(options.savedThing, error);
   }
   flushDirectory(directory);
 }

@@ -1,17 +1,21 @@
 import {
   chmodSync,
+  closeSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
+  openSync,
   readdirSync,
   readFileSync,
   rmSync,
   statSync,
   writeFileSync,
+  writeSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mountSmallFileSystem } from '../storage/test-support/file-system-limits';
 import {
   DEFAULT_KORVEL_SERVER_URL,
   DesktopSettingsStore,
@@ -172,3 +176,39 @@ describe('saving', () => {
     expect(store.read().appearance).toBe('dark');
   });
 });
+
+describe('a full disk', () => {
+  const canMount = process.platform === 'linux' && process.getuid?.() === 0;
+
+  it.skipIf(!canMount)('fails the save with the disk-full sentence, not the file system words', () => {
+    const profile = path.join(folder, 'profile');
+    mkdirSync(profile);
+    const unmount = mountSmallFileSystem(profile, 64 * 1024);
+    expect(unmount).not.toBeNull();
+    try {
+      const store = new DesktopSettingsStore(settingsPath, skillsFolder);
+      store.save({ appearance: 'light' });
+      fillDisk(profile);
+      expect(() => store.save({ appearance: 'dark', adStudioLanguage: 'en' })).toThrow(
+        /^The settings could not be saved because the disk is full\. Free some space on the disk and try again\.$/,
+      );
+      // The file that was there stays whole; nothing half written is left beside it.
+      expect(JSON.parse(readFileSync(settingsPath, 'utf8')).appearance).toBe('light');
+      expect(readdirSync(profile).sort()).toEqual(['filler', 'settings.json']);
+    } finally {
+      unmount?.();
+    }
+  });
+});
+
+/** Writes into the folder until its file system refuses. */
+function fillDisk(folderToFill: string): void {
+  const filler = openSync(path.join(folderToFill, 'filler'), 'w');
+  try {
+    for (;;) writeSync(filler, Buffer.alloc(4096));
+  } catch {
+    // Full.
+  } finally {
+    closeSync(filler);
+  }
+}

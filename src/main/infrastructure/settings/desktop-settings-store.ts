@@ -93,7 +93,7 @@ export class DesktopSettingsStore {
 
   /**
    * Lays the changes over the current record and writes the whole file. A failed write fails the
-   * save with the file system's error; the record in memory has already taken the changes.
+   * save with a sentence saying why; the record in memory has already taken the changes.
    */
   save(changes: DesktopSettingsChanges): DesktopSettings {
     const next: Record<string, unknown> = { ...this.record };
@@ -102,7 +102,7 @@ export class DesktopSettingsStore {
     }
     next.korvelServerUrl = withoutTrailingSlashes(String(next.korvelServerUrl));
     this.record = next;
-    writeFileAtomically(this.filePath, `${JSON.stringify(next, null, 2)}\n`);
+    writeFileAtomically(this.filePath, `${JSON.stringify(next, null, 2)}\n`, { savedThing: 'The settings' });
     return this.read();
   }
 }

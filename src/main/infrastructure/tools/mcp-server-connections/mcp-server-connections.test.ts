@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { closeSync, openSync, writeSync } from 'node:fs';
 import { chmod, mkdtemp, readFile, realpath, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,6 +7,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AgentTool, ToolRunContext } from '../../../domain/agent-tool';
 import { decideToolPermission } from '../../../domain/conversation';
+import { mountSmallFileSystem } from '../../storage/test-support/file-system-limits';
 import { ManualTimers } from '../test-support/manual-timers';
 import { testServerEntry } from '../test-support/mcp-test-peers';
 import {
@@ -394,5 +396,38 @@ describe('McpServerConnections when servers misbehave', () => {
     });
     expect(stderr).not.toContain('secret-token');
     expect(stderr).toBe('');
+  });
+});
+
+describe('saving on a full disk', () => {
+  const canMount = process.platform === 'linux' && process.getuid?.() === 0;
+
+  it.skipIf(!canMount)('says the disk is full, keeps the saved list and connects nothing new', async () => {
+    const disk = await mkdtemp(path.join(tmpdir(), 'korvel-mcp-full-'));
+    const unmount = mountSmallFileSystem(disk, 64 * 1024);
+    expect(unmount).not.toBeNull();
+    const connections = new McpServerConnections(path.join(disk, 'mcp-servers.json'), '1.2.3');
+    try {
+      await connections.saveConfigText('{ "mcpServers": {} }');
+      const filler = openSync(path.join(disk, 'filler'), 'w');
+      try {
+        for (;;) writeSync(filler, Buffer.alloc(4096));
+      } catch {
+        // Full.
+      } finally {
+        closeSync(filler);
+      }
+      await expect(
+        connections.saveConfigText(JSON.stringify({ mcpServers: { notes: testServerEntry('tools') } })),
+      ).rejects.toThrow(
+        /^The MCP server list could not be saved because the disk is full\. Free some space on the disk and try again\.$/,
+      );
+      expect(await readFile(path.join(disk, 'mcp-servers.json'), 'utf8')).toBe('{ "mcpServers": {} }');
+      expect(connections.statuses()).toEqual([]);
+    } finally {
+      await connections.closeAll();
+      unmount?.();
+      await rm(disk, { recursive: true, force: true });
+    }
   });
 });

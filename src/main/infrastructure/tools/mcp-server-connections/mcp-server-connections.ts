@@ -101,7 +101,7 @@ export class McpServerConnections implements ToolProvider {
   async saveConfigText(configText: string): Promise<McpServerStatus[]> {
     serversOfValidMcpConfig(configText);
     // It may hold tokens for the servers: owner-only, and never half written.
-    writeFileAtomically(this.configFilePath, configText);
+    writeFileAtomically(this.configFilePath, configText, { savedThing: 'The MCP server list' });
     await this.connectAll();
     return this.statuses();
   }
