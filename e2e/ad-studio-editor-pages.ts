@@ -3,8 +3,10 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { type AdStudioApp, type AdStudioAppOptions, launchAdStudioApp } from './ad-studio-app';
 import { temporaryFolder } from './support/korvel-app';
+import { WAIT } from './support/waiting';
 
 export type EditorApp = AdStudioApp & {
   /** The Downloads folder of the app's own home. */
@@ -30,7 +32,8 @@ export const pageButton = (page: Page, name: string) =>
 
 /**
  * Onto a campaign's page as a user goes there: "My campaigns", the title typed into the search, the
- * campaign's card. The title is the one the local server holds, so it must not be shared by another.
+ * campaign's card, then its first day shown. The title is the one the local server holds, so it must not
+ * be shared by another.
  */
 export async function openCampaignPage(studio: EditorApp, campaignId: string): Promise<void> {
   const page = studio.page();
@@ -45,7 +48,8 @@ export async function openCampaignPage(studio: EditorApp, campaignId: string): P
   await pageButton(page, 'My campaigns').click();
   await page.getByRole('searchbox', { name: 'Search your campaigns' }).fill(title);
   await page.locator('.campaign-list-page').getByRole('button', { name: title, exact: true }).click();
-  await page.locator('.campaign-editor').waitFor();
+  await page.locator('.campaign-editor').waitFor(WAIT);
+  await dayHeading(page).waitFor(WAIT);
 }
 
 /**
@@ -60,10 +64,9 @@ export async function createCampaignInComposer(studio: EditorApp, idea: string):
   await page.getByRole('button', { name: 'Create campaign' }).click();
   await page.locator('.campaign-editor').waitFor();
   const firstJobRead = () => studio.requestsTo('/jobs/', 'GET').slice(jobReadsBefore).at(0);
-  for (let waited = 0; !firstJobRead(); waited += 50) {
-    if (waited > 15_000) throw new Error('The campaign page never read its job.');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  await expect
+    .poll(firstJobRead, { ...WAIT, message: 'The campaign page never read its job.' })
+    .toBeDefined();
   return (firstJobRead()?.path ?? '').slice('/jobs/'.length);
 }
 

@@ -14,8 +14,8 @@ import {
   notice,
   openCampaignPage,
 } from './ad-studio-editor-pages';
+import { WAIT } from './support/waiting';
 
-const WAIT = { timeout: 15_000, interval: 100 };
 // A one-pixel PNG: a real picture by its bytes.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
@@ -78,7 +78,7 @@ describe('following a generation', () => {
     const jobId = studio.requestsTo('/jobs/', 'GET').at(-1)!.path.slice('/jobs/'.length);
     await page.getByText('On it! Your campaign takes a minute or two.').waitFor();
     await expect.poll(currentStep, WAIT).toBe('Getting ready');
-    expect(await page.getByText('Getting ready…').isVisible()).toBe(true);
+    await page.getByText('Getting ready…').waitFor(WAIT);
     const steps = [
       [3, 'Planning the strategy'],
       [4, 'Writing the posts'],
@@ -88,18 +88,17 @@ describe('following a generation', () => {
       for (let stage = 0; stage < stages; stage += 1) clock.step();
       await expect.poll(currentStep, WAIT).toBe(step);
     }
-    expect(await page.locator('.generation-step.is-done').allTextContents()).toEqual([
-      'Getting ready',
-      'Planning the strategy',
-      'Writing the posts',
-    ]);
-    const bar = Number(await page.getByRole('progressbar').getAttribute('aria-valuenow'));
-    expect(bar).toBeGreaterThan(6);
+    await expect
+      .poll(() => page.locator('.generation-step.is-done').allTextContents(), WAIT)
+      .toEqual(['Getting ready', 'Planning the strategy', 'Writing the posts']);
+    await expect
+      .poll(async () => Number(await page.getByRole('progressbar').getAttribute('aria-valuenow')), WAIT)
+      .toBeGreaterThan(6);
     expect(studio.requestsTo(`/jobs/${jobId}`, 'GET').length).toBeGreaterThanOrEqual(4);
     finishGenerations();
     await expect.poll(() => dayHeading(page).textContent(), WAIT).toBe('Day 1');
-    expect(await page.getByText(/^I prepared \d+ posts? with stories and hashtags\./).isVisible()).toBe(true);
-    expect(await page.locator('.generation-steps').count()).toBe(0);
+    await page.getByText(/^I prepared \d+ posts? with stories and hashtags\./).waitFor(WAIT);
+    await expect.poll(() => page.locator('.generation-steps').count(), WAIT).toBe(0);
   });
 
   it('a failed job shows the failure bubble and "No posts"', async () => {
@@ -107,8 +106,8 @@ describe('following a generation', () => {
     await expect.poll(currentStep, WAIT).toBe('Getting ready');
     finishGenerations();
     await page.getByRole('heading', { name: 'No posts' }).waitFor(WAIT);
-    expect(await page.getByText(/Try writing it again\.$/).isVisible()).toBe(true);
-    expect(await page.getByText('Try starting a new campaign.').isVisible()).toBe(true);
+    await page.getByText(/Try writing it again\.$/).waitFor(WAIT);
+    await page.getByText('Try starting a new campaign.').waitFor(WAIT);
   });
 
   it('re-reads a campaign opened from the list while it is still being written, until it is ready', async () => {
@@ -121,12 +120,16 @@ describe('following a generation', () => {
     await page.getByRole('button', { name: 'Cardamom latte launch' }).click();
     await page.locator('.campaign-editor').waitFor();
     // A campaign belongs to the list's section of the header.
-    expect(
-      await page
-        .getByRole('navigation', { name: 'Du Dozero pages' })
-        .locator('button[aria-current="page"]')
-        .allTextContents(),
-    ).toEqual(['My campaigns']);
+    await expect
+      .poll(
+        () =>
+          page
+            .getByRole('navigation', { name: 'Du Dozero pages' })
+            .locator('button[aria-current="page"]')
+            .allTextContents(),
+        WAIT,
+      )
+      .toEqual(['My campaigns']);
     await expect
       .poll(() => studio.requestsTo(`/campaigns/${campaignId}`, 'GET').length, WAIT)
       .toBeGreaterThanOrEqual(3);
@@ -169,7 +172,11 @@ describe('editing a day', () => {
     const { campaignId } = addCampaign({ platform });
     const before = structuredClone(postsOf(campaignId)[1]!);
     await openCampaignPage(studio, campaignId);
-    expect(await page.getByRole('button', { name: 'Schedule' }).count()).toBe(platform === 'x' ? 0 : 1);
+    // The day's buttons are drawn together: once Copy is there, Schedule is there too or never comes.
+    await page.getByRole('button', { name: 'Copy' }).waitFor(WAIT);
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Schedule' }).count(), WAIT)
+      .toBe(platform === 'x' ? 0 : 1);
     await page.getByRole('tab').nth(1).click();
     await page.getByRole('heading', { name: title, exact: true }).waitFor();
     await page.getByRole('button', { name: 'Edit', exact: true }).click();
@@ -190,8 +197,10 @@ describe('editing a day', () => {
             };
     expect(sent).toEqual([expected]);
     expect(before.instagram_captions).toHaveLength(3);
-    expect(await page.locator('.caption-box .caption-hook').textContent()).toBe('A new opening line!');
-    expect(await page.locator('.post-preview').innerText()).toContain('A new opening line!');
+    await expect
+      .poll(() => page.locator('.caption-box .caption-hook').textContent(), WAIT)
+      .toBe('A new opening line!');
+    await expect.poll(() => page.locator('.post-preview').innerText(), WAIT).toContain('A new opening line!');
   });
 
   it('deleting the first day opens the next; deleting the third opens the second; the last day cannot go', async () => {
@@ -200,20 +209,21 @@ describe('editing a day', () => {
     await page.getByRole('button', { name: 'Delete day' }).click();
     await page.getByRole('dialog', { name: 'Delete day 1?' }).getByRole('button', { name: 'Delete' }).click();
     await notice(page).getByText('Post deleted').waitFor();
-    expect(await dayHeading(page).textContent()).toBe('Day 2');
-    expect(await page.getByRole('tab').count()).toBe(3);
+    await expect.poll(() => dayHeading(page).textContent(), WAIT).toBe('Day 2');
+    await expect.poll(() => page.getByRole('tab').count(), WAIT).toBe(3);
     await page.getByRole('tab').nth(2).click();
-    expect(await dayHeading(page).textContent()).toBe('Day 4');
+    await expect.poll(() => dayHeading(page).textContent(), WAIT).toBe('Day 4');
     await page.getByRole('button', { name: 'Delete day' }).click();
     await page.getByRole('dialog', { name: 'Delete day 4?' }).getByRole('button', { name: 'Delete' }).click();
     await expect.poll(() => page.getByRole('tab').count(), WAIT).toBe(2);
-    expect(await dayHeading(page).textContent()).toBe('Day 3');
+    await expect.poll(() => dayHeading(page).textContent(), WAIT).toBe('Day 3');
     expect(bodiesOf(`/campaigns/${campaignId}/posts/`, 'DELETE')).toHaveLength(2);
 
     const single = addCampaign({ dates: futureDates(1) });
     await openCampaignPage(studio, single.campaignId);
-    expect(await page.getByRole('button', { name: 'Copy' }).isVisible()).toBe(true);
-    expect(await page.getByRole('button', { name: 'Delete day' }).count()).toBe(0);
+    await expect.poll(() => dayHeading(page).textContent(), WAIT).toBe('Day 1');
+    await page.getByRole('button', { name: 'Copy' }).waitFor(WAIT);
+    await expect.poll(() => page.getByRole('button', { name: 'Delete day' }).count(), WAIT).toBe(0);
   });
 
   it('copies the text and the hashtags of the open day', async () => {
@@ -233,9 +243,9 @@ describe('editing a day', () => {
     await notice(page).getByText('Copied text and hashtags').waitFor();
     const post = postsOf(campaignId)[0]!;
     const tags = post.hashtags.map((tag) => `#${tag.replace(/^#+/, '')}`).join(' ');
-    expect(await page.evaluate(() => (window as unknown as { copied: string[] }).copied)).toEqual([
-      `${post.instagram_captions[0]}\n\n${tags}`,
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { copied: string[] }).copied), WAIT)
+      .toEqual([`${post.instagram_captions[0]}\n\n${tags}`]);
   });
 
   it('downloads the campaign as a text file of blocks', async () => {
@@ -275,7 +285,9 @@ describe('editing a day', () => {
       { instruction: 'Shorten the caption' },
     ]);
     const rewritten = postsOf(campaignId)[0]!.instagram_captions[0]!;
-    expect(await page.locator('.post-preview').innerText()).toContain(rewritten.split('\n')[0]!.slice(0, 20));
+    await expect
+      .poll(() => page.locator('.post-preview').innerText(), WAIT)
+      .toContain(rewritten.split('\n')[0]!.slice(0, 20));
 
     studio.adStudio.controls.setRewriteMessages(false);
     await box.fill('Add a question at the end');
@@ -283,15 +295,20 @@ describe('editing a day', () => {
     await page.getByText('Updated day 1. Check the preview.').waitFor(WAIT);
     studio.adStudio.controls.setRewriteMessages(true);
 
+    const secondRewrite = postsOf(campaignId)[0]!.instagram_captions[0]!.split('\n').at(-1)!;
+    await expect.poll(() => page.locator('.caption-box').innerText(), WAIT).toContain(secondRewrite);
     const shownBefore = await page.locator('.caption-box').innerText();
     studio.adStudio.controls.failNext(502, 'rewrite_failed', { method: 'POST', path: /\/refine$/ });
     await box.fill('Make it formal');
     await page.getByRole('button', { name: 'Send' }).click();
     await page.getByText("That edit didn't work. Your text is unchanged; try again.").waitFor(WAIT);
+    // The failure is the answer to the last request: nothing can change the text after it.
     expect(await page.locator('.caption-box').innerText()).toBe(shownBefore);
-    expect(await page.locator('.user-bubble').allTextContents()).toEqual(
-      expect.arrayContaining(['Shorten the caption', 'Add a question at the end', 'Make it formal']),
-    );
+    await expect
+      .poll(() => page.locator('.user-bubble').allTextContents(), WAIT)
+      .toEqual(
+        expect.arrayContaining(['Shorten the caption', 'Add a question at the end', 'Make it formal']),
+      );
   });
 });
 
@@ -315,7 +332,9 @@ describe('the image panel', () => {
     await openCampaignPage(studio, campaignId);
     await chooseFileFor('My own photo', pngFile());
     await notice(page).getByText('Image ready').waitFor(WAIT);
-    expect(await previewPicture().getAttribute('src')).toMatch(/^korvel-ad-media:\/\/media\//);
+    await expect
+      .poll(() => previewPicture().getAttribute('src'), WAIT)
+      .toMatch(/^korvel-ad-media:\/\/media\//);
     await expect.poll(pictureLoaded, WAIT).toBe(true);
     await panel().getByRole('button', { name: 'Another image' }).click();
     await chooseFileFor('My own photo', pngFile());
@@ -331,7 +350,7 @@ describe('the image panel', () => {
   it('asks for the product photo once per campaign, then designs around it; AI designs without a file', async () => {
     const { campaignId } = addCampaign();
     await openCampaignPage(studio, campaignId);
-    expect(await panel().getByText('Upload the product once per campaign').isVisible()).toBe(true);
+    await panel().getByText('Upload the product once per campaign').waitFor(WAIT);
     await chooseFileFor('Design around my product', pngFile('product.png'));
     await notice(page).getByText('Image ready').waitFor(WAIT);
     await page.getByRole('tab').nth(1).click();
@@ -375,7 +394,7 @@ describe('the image panel', () => {
     expect(imageRequests(campaignId, 0)).toEqual([
       { mode: 'stock', aspect: 'feed', photo_id: expect.any(Number) },
     ]);
-    expect(await panel().locator('.image-credit').textContent()).toMatch(/^Photo: /);
+    await expect.poll(() => panel().locator('.image-credit').textContent(), WAIT).toMatch(/^Photo: /);
   });
 
   it('writes an offer in an upper-case free colour with a new logo, and removes it', async () => {
@@ -399,7 +418,9 @@ describe('the image panel', () => {
     });
     expect(String(offer?.logo)).toMatch(/^data:image\/png;base64,/);
     await panel().getByRole('button', { name: 'Edit the offer' }).click();
-    expect(await dialog.getByRole('checkbox', { name: 'Add the brand logo' }).isChecked()).toBe(true);
+    await expect
+      .poll(() => dialog.getByRole('checkbox', { name: 'Add the brand logo' }).isChecked(), WAIT)
+      .toBe(true);
     await dialog.getByRole('button', { name: 'Remove offer' }).click();
     await panel().getByRole('button', { name: 'Add an offer to the image' }).waitFor(WAIT);
     expect(studio.requestsTo(`/campaigns/${campaignId}/posts/0/overlay`, 'DELETE')).toHaveLength(1);
@@ -408,9 +429,9 @@ describe('the image panel', () => {
   it('preselects "Story 9:16" for a video post', async () => {
     const { campaignId } = addCampaign({ platform: 'tiktok' });
     await openCampaignPage(studio, campaignId);
-    expect(await panel().getByRole('button', { name: 'Story 9:16' }).getAttribute('aria-pressed')).toBe(
-      'true',
-    );
+    await expect
+      .poll(() => panel().getByRole('button', { name: 'Story 9:16' }).getAttribute('aria-pressed'), WAIT)
+      .toBe('true');
   });
 
   it('refuses a file over 10 MB or one that is not a picture before anything is sent', async () => {
@@ -443,7 +464,7 @@ describe('the image panel', () => {
     await openCampaignPage(studio, campaignId);
     // The window's content policy takes outside pictures over https only, so this loopback one fails.
     await page.locator('.post-preview .post-picture-fallback').waitFor(WAIT);
-    expect(await page.locator('.post-preview img').count()).toBe(0);
+    await expect.poll(() => page.locator('.post-preview img').count(), WAIT).toBe(0);
     expect(
       await page.evaluate(() => (window as unknown as { triedPictures: string[] }).triedPictures),
     ).toEqual([outside]);
@@ -469,10 +490,12 @@ describe('scheduling', () => {
     studio.adStudio.controls.addConnectedAccount('Oak Café', { provider: 'tiktok', name: 'Oak on TikTok' });
     const { campaignId } = addCampaign();
     await openSchedule(campaignId);
-    expect(await scheduleButton().count()).toBe(0);
-    await dialog().getByRole('button', { name: 'Connect an account' }).click();
-    await page.locator('.campaign-editor').waitFor({ state: 'detached' });
-    expect(await dialog().count()).toBe(0);
+    const connect = dialog().getByRole('button', { name: 'Connect an account' });
+    await connect.waitFor(WAIT);
+    await expect.poll(() => scheduleButton().count(), WAIT).toBe(0);
+    await connect.click();
+    await page.locator('.campaign-editor').waitFor({ state: 'detached', timeout: WAIT.timeout });
+    await expect.poll(() => dialog().count(), WAIT).toBe(0);
   });
 
   it('warns about posts without a picture while Instagram is ticked; with no network the button is off', async () => {
@@ -483,18 +506,21 @@ describe('scheduling', () => {
     });
     const { campaignId } = addCampaign({ picturedDays: [0], dates: futureDates(4) });
     await openSchedule(campaignId);
-    expect(
-      await dialog().getByRole('combobox', { name: 'Account' }).locator('option').allTextContents(),
-    ).toEqual(['Oak Café page']);
+    await expect
+      .poll(
+        () => dialog().getByRole('combobox', { name: 'Account' }).locator('option').allTextContents(),
+        WAIT,
+      )
+      .toEqual(['Oak Café page']);
     const warning = dialog().getByText(/posts have no image; Instagram needs one/);
-    expect(await warning.textContent()).toBe(
-      '3 posts have no image; Instagram needs one. Add images first, or they go to Facebook only.',
-    );
+    await expect
+      .poll(() => warning.textContent(), WAIT)
+      .toBe('3 posts have no image; Instagram needs one. Add images first, or they go to Facebook only.');
     await dialog().getByRole('checkbox', { name: 'Instagram' }).uncheck();
-    expect(await warning.count()).toBe(0);
-    expect(await scheduleButton().isEnabled()).toBe(true);
+    await expect.poll(() => warning.count(), WAIT).toBe(0);
+    await expect.poll(() => scheduleButton().isEnabled(), WAIT).toBe(true);
     await dialog().getByRole('checkbox', { name: 'Facebook' }).uncheck();
-    expect(await scheduleButton().isDisabled()).toBe(true);
+    await expect.poll(() => scheduleButton().isDisabled(), WAIT).toBe(true);
   });
 
   it('schedules nothing for past days and says why; a reason it does not know reads "rejected"', async () => {
@@ -502,12 +528,14 @@ describe('scheduling', () => {
     await openSchedule(campaignId);
     await scheduleButton().click();
     await notice(page).getByText('Nothing was scheduled').waitFor(WAIT);
-    expect(await dialog().locator('.schedule-skipped li').allTextContents()).toEqual([
-      'Day 1 · instagram: date has passed',
-      'Day 1 · facebook: date has passed',
-      'Day 2 · instagram: date has passed',
-      'Day 2 · facebook: date has passed',
-    ]);
+    await expect
+      .poll(() => dialog().locator('.schedule-skipped li').allTextContents(), WAIT)
+      .toEqual([
+        'Day 1 · instagram: date has passed',
+        'Day 1 · facebook: date has passed',
+        'Day 2 · instagram: date has passed',
+        'Day 2 · facebook: date has passed',
+      ]);
     studio.adStudio.controls.skipNextSchedules('quota_reached');
     await scheduleButton().click();
     await expect
@@ -526,7 +554,9 @@ describe('scheduling', () => {
     ]);
     const rows = dialog().locator('.schedule-item');
     await expect.poll(() => rows.count(), WAIT).toBe(4);
-    expect(await rows.locator('.schedule-item-status').allTextContents()).toEqual(Array(4).fill('Scheduled'));
+    await expect
+      .poll(() => rows.locator('.schedule-item-status').allTextContents(), WAIT)
+      .toEqual(Array(4).fill('Scheduled'));
     await rows.first().getByRole('button', { name: 'Cancel' }).click();
     await expect
       .poll(() => rows.locator('.schedule-item-status').first().textContent(), WAIT)
@@ -538,6 +568,6 @@ describe('scheduling', () => {
       .poll(() => dialog().locator('.schedule-item-status').allTextContents(), WAIT)
       .toContain('Published ✓');
     const published = dialog().locator('.schedule-item', { hasText: 'Published ✓' });
-    expect(await published.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
+    await expect.poll(() => published.getByRole('button', { name: 'Cancel' }).count(), WAIT).toBe(0);
   });
 });
