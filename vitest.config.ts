@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 // built application in headless Chromium (they run one file at a time to keep browsers few).
 export default defineConfig({
   test: {
+    // The build runs once, before every project's tests.
+    globalSetup: ['scripts/build-before-tests.mjs'],
     projects: [
       {
         test: {

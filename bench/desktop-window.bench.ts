@@ -12,11 +12,11 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import {
   browserForTests,
-  ensureBuilt,
   findWindowPage,
   freePort,
   MAIN_PROGRAM,
   REPOSITORY_ROOT,
+  requireBuild,
   temporaryFolder,
 } from '../e2e/support/korvel-app';
 import { firstDocumentAddress, sandboxAllowed, WINDOW_CLASS } from '../src/desktop-host/browser-launch';
@@ -222,7 +222,7 @@ async function progressEvents(): Promise<{ elapsed: number; inOrder: boolean }> 
 }
 
 async function main(): Promise<void> {
-  ensureBuilt();
+  requireBuild();
   const page = await servePage();
   const app: { launch: number; roundTrip: number; memory: number }[] = [];
   const bare: { launch: number; roundTrip: number; memory: number }[] = [];

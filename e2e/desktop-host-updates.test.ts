@@ -8,9 +8,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
-  ensureBuilt,
   launchKorvel,
   REPOSITORY_ROOT,
+  requireBuild,
   stopAllKorvels,
   temporaryFolder,
 } from './support/korvel-app';
@@ -29,7 +29,7 @@ let server: http.Server;
 let feedServer: Server;
 
 beforeAll(async () => {
-  ensureBuilt();
+  requireBuild();
   feedServer = { origin: '', requests: [], feed: {} };
   server = http.createServer((request, response) => {
     feedServer.requests.push(request.url ?? '');

@@ -18,7 +18,7 @@ import {
   type WindowWebPreferences,
 } from '../src/desktop-host/index';
 import { profilePreferencesFile } from '../src/desktop-host/window-preferences';
-import { ensureBuilt, REPOSITORY_ROOT, temporaryFolder } from './support/korvel-app';
+import { REPOSITORY_ROOT, requireBuild, temporaryFolder } from './support/korvel-app';
 
 let pages: http.Server;
 let pagesAddress: string;
@@ -35,7 +35,7 @@ function listen(server: http.Server): Promise<string> {
 }
 
 beforeAll(async () => {
-  ensureBuilt();
+  requireBuild();
   pages = http.createServer((request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html' });
     response.end(`<!doctype html><title>${request.url?.slice(1)}</title><textarea>helo wrld</textarea>`);

@@ -14,7 +14,7 @@ import {
   type DesktopWindow,
   type SenderFrame,
 } from '../src/desktop-host/index';
-import { ensureBuilt, REPOSITORY_ROOT, temporaryFolder } from './support/korvel-app';
+import { REPOSITORY_ROOT, requireBuild, temporaryFolder } from './support/korvel-app';
 
 // A 1×1 PNG.
 const PICTURE = Buffer.from(
@@ -34,7 +34,7 @@ const senders: (SenderFrame | null)[] = [];
 const downloads = path.join(temporaryFolder(), 'Downloads');
 
 beforeAll(async () => {
-  ensureBuilt();
+  requireBuild();
   const dist = path.join(REPOSITORY_ROOT, 'dist');
   host = createDesktopHost(
     {

@@ -5,7 +5,7 @@ import { readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { build as esbuild } from 'esbuild';
 import { build as viteBuild } from 'vite';
-import { isBuildCurrent } from './build-freshness.mjs';
+import { isBuildCurrent, recordBuildInputs } from './build-freshness.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 
@@ -21,6 +21,7 @@ export const RUNTIME_PACKAGES = ['playwright-core', 'better-sqlite3', '@napi-rs/
 /** The main program; the application behind the window is its own chunk, loaded while the browser starts. */
 export function buildMainProgram() {
   return esbuild({
+    absWorkingDir: root,
     entryPoints: {
       index: path.join(root, 'src/main/index.ts'),
       // Started by the workspace text search as a worker thread.
@@ -50,12 +51,14 @@ export function buildMainProgram() {
 /** The bridge script, run in the page before the page's own scripts. */
 export function buildBridgeScript() {
   return esbuild({
+    absWorkingDir: root,
     entryPoints: [path.join(root, 'src/preload/index.ts')],
     outfile: path.join(root, 'dist/preload/bridge.js'),
     bundle: true,
     platform: 'browser',
     format: 'iife',
     target: 'chrome120',
+    metafile: true,
     logLevel: 'warning',
   });
 }
@@ -77,7 +80,7 @@ function removeStale(folder, written) {
 
 export async function buildApplication({ quiet = false } = {}) {
   const started = Date.now();
-  const [page, main] = await Promise.all([
+  const [page, main, bridge] = await Promise.all([
     viteBuild({
       configFile: path.join(root, 'vite.config.ts'),
       logLevel: quiet ? 'silent' : 'warn',
@@ -93,6 +96,13 @@ export async function buildApplication({ quiet = false } = {}) {
     path.join(root, 'dist/main'),
     new Set(Object.keys(main.metafile.outputs).map((file) => path.resolve(root, file))),
   );
+  // Last, so that a build that failed half-way leaves dist/ stale.
+  const pageModules = pageFiles.flatMap((file) => (file.type === 'chunk' ? Object.keys(file.modules) : []));
+  recordBuildInputs([
+    ...Object.keys(main.metafile.inputs),
+    ...Object.keys(bridge.metafile.inputs),
+    ...pageModules.filter((id) => !id.startsWith('\0')).map((id) => id.replace(/\?.*$/, '')),
+  ]);
   if (!quiet) process.stdout.write(`Built dist/ in ${((Date.now() - started) / 1000).toFixed(1)} s.\n`);
 }
 

@@ -11,6 +11,13 @@ const files = readdirSync(path.join(root, 'bench'))
   .filter((name) => filters.length === 0 || filters.some((filter) => name.includes(filter)))
   .sort();
 
+// The benchmarks run the built app: built here, once, when a source changed.
+const build = spawnSync(process.execPath, [path.join(root, 'scripts', 'build.mjs'), '--if-needed'], {
+  cwd: root,
+  stdio: 'inherit',
+});
+if (build.status !== 0) process.exit(1);
+
 let failed = 0;
 for (const file of files) {
   process.stdout.write(`\n== ${file}\n`);

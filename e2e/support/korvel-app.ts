@@ -1,8 +1,8 @@
 // Starts the built application the way a user does (its own process, headless window), attaches to
 // its window over the DevTools port, and stops it the way a terminal does (SIGTERM to its process
 // group). The OS's programs are replaced by a recording file and a fixed folder-picker answer.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,26 +22,24 @@ export const UNREACHABLE_UPDATE_FEED = 'http://127.0.0.1:9/desktop/releases/late
 const START_TIME_LIMIT_MILLISECONDS = 30_000;
 const STOP_TIME_LIMIT_MILLISECONDS = 20_000;
 
-let built = false;
-
 /** The Chromium the app itself would pick, for a test's own bare browser. */
 export function browserForTests(): string {
   return findBrowserExecutable(undefined);
 }
 
-/** Builds dist/ once per test process, and only when a source changed since the last build. */
-export function ensureBuilt(): void {
-  if (built) return;
-  const result = spawnSync(
-    process.execPath,
-    [path.join(REPOSITORY_ROOT, 'scripts', 'build.mjs'), '--if-needed'],
-    {
-      cwd: REPOSITORY_ROOT,
-      encoding: 'utf8',
-    },
-  );
-  if (result.status !== 0) throw new Error(`The build failed:\n${result.stderr}${result.stdout}`);
-  built = true;
+const BUILT_PARTS = ['main/index.js', 'preload/bridge.js', 'renderer/index.html'].map((part) =>
+  path.join(REPOSITORY_ROOT, 'dist', part),
+);
+
+/**
+ * Fails unless dist/ holds a build. A test never builds: the build runs once before the tests (the test
+ * command's build step, or the test run's global set-up), because a build beside a running app would
+ * change the files the app is loading.
+ */
+export function requireBuild(): void {
+  const missing = BUILT_PARTS.filter((part) => !existsSync(part));
+  if (missing.length > 0)
+    throw new Error(`dist/ has no build (${missing.join(', ')} missing): run npm run build first.`);
 }
 
 export async function freePort(): Promise<number> {
@@ -170,7 +168,7 @@ export async function findWindowPage(browser: Browser): Promise<Page> {
 
 /** Starts `node dist/main/index.js --user-data-dir DIR --headless --remote-debugging-port N`. */
 export async function launchKorvel(options: LaunchOptions = {}): Promise<RunningKorvel> {
-  if (!options.launcher) ensureBuilt();
+  if (!options.launcher) requireBuild();
   const userDataFolder = options.userDataFolder ?? path.join(temporaryFolder(), 'data');
   const debuggingPort = await freePort();
   const osRecordFile = path.join(path.dirname(userDataFolder), `os-actions-${debuggingPort}.jsonl`);

@@ -22,11 +22,11 @@ import { promisify } from 'node:util';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  ensureBuilt,
   findWindowPage,
   freePort,
   launchKorvel,
   REPOSITORY_ROOT,
+  requireBuild,
   stopAllKorvels,
 } from '../../e2e/support/korvel-app';
 import { signedFeedOf, TEST_RELEASE_KEY_ENVIRONMENT } from '../../e2e/support/signed-release-feed';
@@ -59,7 +59,7 @@ let unpacked: string;
 const inPackage = (absolute: string) => path.join(unpacked, absolute);
 
 beforeAll(async () => {
-  ensureBuilt();
+  requireBuild();
   work = mkdtempSync(path.join(os.tmpdir(), 'korvel-deb-'));
   // gzip: the same package as a release's, built in a fraction of xz's time.
   packageFile = await buildDebianPackage({
