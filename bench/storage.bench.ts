@@ -1,17 +1,30 @@
 // Local storage at a heavy user's size: 100,000 transcript entries across 500 chats, tool results of
-// up to 60,000 characters in both the transcript and the conversation (about 150 MB on disk). Prints,
-// beside references measured in this run (the same calls on a small database, and one plain 4 KB
-// write with fsync on the same disk):
+// up to 60,000 characters in both the transcript and the conversation (about 170 MB on disk). Prints,
+// for the app's SQLite binding (libsql) and, on a copy of the same file, for better-sqlite3 (the
+// binding it replaced, measured in the same run as a reference), beside references measured in this
+// run (the same calls on a small database, and one plain 4 KB write with fsync on the same disk):
 // - the longest event-loop stall per committed change, from monitorEventLoopDelay around the real
 //   repository and memory-graph calls;
 // - opening the file: main-thread time, and the quick check that runs on a worker meanwhile;
 // - memory growth over the empty app (separate processes, after garbage collection, medians of several);
 // - readTranscript of a 5,000-entry chat.
 import { spawnSync } from 'node:child_process';
-import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  copyFileSync,
+  fsyncSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statSync,
+  writeSync,
+} from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import BetterSqlite3 from 'better-sqlite3';
 import {
   type ConversationMessage,
   newAssistantMessageEntry,
@@ -20,6 +33,11 @@ import {
   newUserMessageEntry,
   type TranscriptEntry,
 } from '../src/main/domain/conversation';
+import {
+  LIBSQL_BINDING,
+  type SqliteBinding,
+  type SqliteConnection,
+} from '../src/main/infrastructure/storage/sqlite-binding';
 import { SqliteDatabaseFile } from '../src/main/infrastructure/storage/sqlite-database-file';
 import { SqliteMemoryGraph } from '../src/main/infrastructure/storage/sqlite-memory-graph';
 import { SqliteSessionRepository } from '../src/main/infrastructure/storage/sqlite-session-repository';
@@ -37,10 +55,24 @@ const WARM_UP_SAMPLES = 5;
 const READ_SAMPLES = 20;
 const MEMORY_PROBES = 5;
 
-const STALL_TARGET_MILLISECONDS = 10;
+const STALL_TARGET_MILLISECONDS = 6;
 const OPEN_TARGET_MILLISECONDS = 50;
 const MEMORY_TARGET_MEGABYTES = 20;
 const READ_TARGET_MILLISECONDS = 50;
+
+const BETTER_SQLITE3_BINDING: SqliteBinding = {
+  name: 'better-sqlite3',
+  modulePath: createRequire(import.meta.url).resolve('better-sqlite3'),
+  open: (filePath) => new BetterSqlite3(filePath, { fileMustExist: true }) as unknown as SqliteConnection,
+};
+/** The app's binding first: the targets are its. */
+const BINDINGS: readonly SqliteBinding[] = [LIBSQL_BINDING, BETTER_SQLITE3_BINDING];
+
+function bindingNamed(name: string): SqliteBinding {
+  const binding = BINDINGS.find((candidate) => candidate.name === name);
+  if (!binding) throw new Error(`No binding named ${name}.`);
+  return binding;
+}
 
 const LATIN = 'The cafe on Rainbow Street sells cardamom coffee and knafeh; prices went up in March. ';
 const ARABIC = 'المقهى في شارع الرينبو يبيع قهوة بالهيل وكنافة، وارتفعت الأسعار في آذار. ';
@@ -292,12 +324,12 @@ interface OpenFigures {
   longestLoopDelayMilliseconds: number;
 }
 
-async function measureOpen(filePath: string): Promise<OpenFigures> {
+async function measureOpen(filePath: string, binding: SqliteBinding): Promise<OpenFigures> {
   const loop = monitorEventLoopDelay({ resolution: 1 });
   loop.enable();
   await nextTurnOfTheLoop();
   const started = performance.now();
-  const database = await SqliteDatabaseFile.open(filePath);
+  const database = await SqliteDatabaseFile.open(filePath, { binding });
   const untilUsableMilliseconds = performance.now() - started;
   await nextTurnOfTheLoop();
   loop.disable();
@@ -309,8 +341,8 @@ async function measureOpen(filePath: string): Promise<OpenFigures> {
  * In a process of its own: open the file as the app does, list the chats, read the largest
  * transcript and one conversation, collect garbage, and give the resident memory in bytes.
  */
-async function memoryProbe(filePath: string): Promise<void> {
-  const database = await SqliteDatabaseFile.open(filePath);
+async function memoryProbe(filePath: string, binding: SqliteBinding): Promise<void> {
+  const database = await SqliteDatabaseFile.open(filePath, { binding });
   const sessions = new SqliteSessionRepository(database);
   const chats = sessions.listSessions();
   const largest = chats.at(-1);
@@ -324,10 +356,10 @@ async function memoryProbe(filePath: string): Promise<void> {
   database.close();
 }
 
-function residentBytesAfterOpening(filePath: string): number {
+function residentBytesAfterOpening(filePath: string, binding: SqliteBinding): number {
   const result = spawnSync(
     process.execPath,
-    ['--expose-gc', '--import', 'tsx', import.meta.filename, '--memory-probe', filePath],
+    ['--expose-gc', '--import', 'tsx', import.meta.filename, '--memory-probe', filePath, binding.name],
     { encoding: 'utf8' },
   );
   const bytes = Number(result.stdout.trim());
@@ -356,82 +388,134 @@ function printStalls(big: Record<string, StallFigures>, small: Record<string, St
   return longest;
 }
 
+interface BindingFigures {
+  longestStallMilliseconds: number;
+  openStallMilliseconds: number;
+  readMilliseconds: number;
+  memoryGrowthMegabytes: number;
+}
+
+/** Every figure for one binding, on its own copies of the filled files. */
+const emptyPathOf = (folder: string, binding: SqliteBinding) =>
+  path.join(folder, binding.name, 'empty', 'korvel-desktop.sqlite');
+
+async function measureBinding(
+  binding: SqliteBinding,
+  emptyOpen: OpenFigures,
+  folder: string,
+  filledPath: string,
+  bigFilled: Filled,
+): Promise<BindingFigures> {
+  const bindingFolder = path.join(folder, binding.name);
+  const open = (filePath: string) => SqliteDatabaseFile.open(filePath, { binding });
+
+  // Reference: the same calls on a small database, in this run.
+  const emptyPath = emptyPathOf(folder, binding);
+  const small = await open(path.join(bindingFolder, 'small', 'korvel-desktop.sqlite'));
+  const smallFilled = fill(small, 5, 1_000, 500);
+  const smallStalls = await measureChanges(changesOn(small, smallFilled));
+  const smallRead = measureReads(small, smallFilled.bigChatId, 500);
+  small.close();
+
+  const bigPath = path.join(bindingFolder, 'big', 'korvel-desktop.sqlite');
+  mkdirSync(path.dirname(bigPath), { recursive: true });
+  copyFileSync(filledPath, bigPath);
+
+  // Before the changes below, which grow the largest chat's conversation past what a model takes.
+  // A process's resident size varies by a few megabytes from start to start: medians of several, taken in turn.
+  const emptyResidents: number[] = [];
+  const bigResidents: number[] = [];
+  for (let probe = 0; probe < MEMORY_PROBES; probe += 1) {
+    emptyResidents.push(residentBytesAfterOpening(emptyPath, binding));
+    bigResidents.push(residentBytesAfterOpening(bigPath, binding));
+  }
+  const emptyResident = median(emptyResidents);
+  const bigResident = median(bigResidents);
+  const memoryGrowthMegabytes = (bigResident - emptyResident) / 1e6;
+  process.stdout.write(
+    `memory after opening and reading the largest chat, median of ${MEMORY_PROBES} processes: ${(bigResident / 1e6).toFixed(1)} MB, ` +
+      `${memoryGrowthMegabytes.toFixed(1)} MB over the empty app's ${(emptyResident / 1e6).toFixed(1)} MB ` +
+      `(target ${MEMORY_TARGET_MEGABYTES} MB)\n`,
+  );
+
+  const opening = await measureOpen(bigPath, binding);
+  process.stdout.write(
+    `open: longest event-loop stall ${ms(opening.longestLoopDelayMilliseconds)} (target ${OPEN_TARGET_MILLISECONDS} ms; ` +
+      `an empty database's ${ms(emptyOpen.longestLoopDelayMilliseconds)}); usable after ${ms(opening.untilUsableMilliseconds)}, ` +
+      `most of it SQLite's quick check of every page on a worker thread (empty: ${ms(emptyOpen.untilUsableMilliseconds)})\n`,
+  );
+
+  const database = await open(bigPath);
+  const conversationRead = measureConversationRead(database, bigFilled);
+  const conversationCharacters = JSON.stringify(bigFilled.conversations.get(bigFilled.bigChatId)).length;
+  process.stdout.write(
+    `readConversation of the ${BIG_CHAT_ENTRIES}-entry chat (${(conversationCharacters / 1e3).toFixed(0)} k characters, ` +
+      `what a new turn reads first), median of ${READ_SAMPLES}: ${ms(conversationRead)}\n`,
+  );
+  const stalls = await measureChanges(changesOn(database, bigFilled));
+  const longestStallMilliseconds = printStalls(stalls, smallStalls);
+  const readMilliseconds = measureReads(database, bigFilled.bigChatId, BIG_CHAT_ENTRIES);
+  database.close();
+  process.stdout.write(
+    `readTranscript of the ${BIG_CHAT_ENTRIES}-entry chat, median of ${READ_SAMPLES}: ${ms(readMilliseconds)} ` +
+      `(target ${READ_TARGET_MILLISECONDS} ms; the small database reads 500 entries in ${ms(smallRead)})\n`,
+  );
+  rmSync(bindingFolder, { recursive: true, force: true });
+  return {
+    longestStallMilliseconds,
+    openStallMilliseconds: opening.longestLoopDelayMilliseconds,
+    readMilliseconds,
+    memoryGrowthMegabytes,
+  };
+}
+
 async function main(): Promise<void> {
   const folder = mkdtempSync(path.join(tmpdir(), 'korvel-storage-bench-'));
   try {
     const fsyncReference = referenceFsyncMilliseconds(folder);
     process.stdout.write(`reference: one 4 KB write with fsync on this disk, median ${ms(fsyncReference)}\n`);
 
-    // Reference: the same calls on a small database, in this run.
-    const emptyPath = path.join(folder, 'empty', 'korvel-desktop.sqlite');
-    const emptyOpen = await measureOpen(emptyPath);
-    const smallPath = path.join(folder, 'small', 'korvel-desktop.sqlite');
-    const small = await SqliteDatabaseFile.open(smallPath);
-    const smallFilled = fill(small, 5, 1_000, 500);
-    const smallStalls = await measureChanges(changesOn(small, smallFilled));
-    const smallRead = measureReads(small, smallFilled.bigChatId, 500);
-    small.close();
+    // Before the filling, whose garbage would be collected during these.
+    const emptyOpens = new Map<SqliteBinding, OpenFigures>();
+    for (const binding of BINDINGS)
+      emptyOpens.set(binding, await measureOpen(emptyPathOf(folder, binding), binding));
 
-    const bigPath = path.join(folder, 'big', 'korvel-desktop.sqlite');
-    const big = await SqliteDatabaseFile.open(bigPath);
+    // One file, filled once by the app's binding; each binding measures a copy of it.
+    const filledPath = path.join(folder, 'filled', 'korvel-desktop.sqlite');
+    const big = await SqliteDatabaseFile.open(filledPath);
     const fillStarted = performance.now();
     const bigFilled = fill(big, CHATS, ENTRIES, BIG_CHAT_ENTRIES);
     big.close();
-    const megabytes = statSync(bigPath).size / 1e6;
     process.stdout.write(
-      `filled ${ENTRIES} entries in ${CHATS} chats, ${megabytes.toFixed(1)} MB on disk, in ` +
+      `filled ${ENTRIES} entries in ${CHATS} chats, ${(statSync(filledPath).size / 1e6).toFixed(1)} MB on disk, in ` +
         `${((performance.now() - fillStarted) / 1000).toFixed(1)} s\n`,
     );
 
-    // Before the changes below, which grow the largest chat's conversation past what a model takes.
-    // A process's resident size varies by a few megabytes from start to start: medians of several, taken in turn.
-    const emptyResidents: number[] = [];
-    const bigResidents: number[] = [];
-    for (let probe = 0; probe < MEMORY_PROBES; probe += 1) {
-      emptyResidents.push(residentBytesAfterOpening(emptyPath));
-      bigResidents.push(residentBytesAfterOpening(bigPath));
+    const figures = new Map<string, BindingFigures>();
+    for (const binding of BINDINGS) {
+      process.stdout.write(
+        `\n-- ${binding.name}${binding === LIBSQL_BINDING ? " (the app's binding)" : ' (reference)'}\n`,
+      );
+      figures.set(
+        binding.name,
+        await measureBinding(binding, emptyOpens.get(binding) as OpenFigures, folder, filledPath, bigFilled),
+      );
     }
-    const emptyResident = median(emptyResidents);
-    const bigResident = median(bigResidents);
-    const growthMegabytes = (bigResident - emptyResident) / 1e6;
-    process.stdout.write(
-      `memory after opening and reading the largest chat, median of ${MEMORY_PROBES} processes: ${(bigResident / 1e6).toFixed(1)} MB, ` +
-        `${growthMegabytes.toFixed(1)} MB over the empty app's ${(emptyResident / 1e6).toFixed(1)} MB ` +
-        `(target ${MEMORY_TARGET_MEGABYTES} MB)\n`,
-    );
 
-    const open = await measureOpen(bigPath);
-    process.stdout.write(
-      `open: longest event-loop stall ${ms(open.longestLoopDelayMilliseconds)} (target ${OPEN_TARGET_MILLISECONDS} ms; ` +
-        `an empty database's ${ms(emptyOpen.longestLoopDelayMilliseconds)}); usable after ${ms(open.untilUsableMilliseconds)}, ` +
-        `most of it SQLite's quick check of every page on a worker thread (empty: ${ms(emptyOpen.untilUsableMilliseconds)})\n`,
-    );
-
-    const database = await SqliteDatabaseFile.open(bigPath);
-    const conversationRead = measureConversationRead(database, bigFilled);
-    const conversationCharacters = JSON.stringify(bigFilled.conversations.get(bigFilled.bigChatId)).length;
-    process.stdout.write(
-      `readConversation of the ${BIG_CHAT_ENTRIES}-entry chat (${(conversationCharacters / 1e3).toFixed(0)} k characters, ` +
-        `what a new turn reads first), median of ${READ_SAMPLES}: ${ms(conversationRead)}\n`,
-    );
-    const stalls = await measureChanges(changesOn(database, bigFilled));
-    const longestStall = printStalls(stalls, smallStalls);
-    const read = measureReads(database, bigFilled.bigChatId, BIG_CHAT_ENTRIES);
-    database.close();
-    process.stdout.write(
-      `readTranscript of the ${BIG_CHAT_ENTRIES}-entry chat, median of ${READ_SAMPLES}: ${ms(read)} ` +
-        `(target ${READ_TARGET_MILLISECONDS} ms; the small database reads 500 entries in ${ms(smallRead)})\n`,
-    );
-
+    const chosen = figures.get(LIBSQL_BINDING.name) as BindingFigures;
     const failures = [
-      longestStall > STALL_TARGET_MILLISECONDS && 'a change stalled the event loop longer than the target',
-      open.longestLoopDelayMilliseconds > OPEN_TARGET_MILLISECONDS &&
-        'opening stalled longer than the target',
-      read > READ_TARGET_MILLISECONDS && 'readTranscript over target',
-      growthMegabytes > MEMORY_TARGET_MEGABYTES && 'memory growth over target',
+      chosen.longestStallMilliseconds > STALL_TARGET_MILLISECONDS &&
+        'a change stalled the event loop longer than the target',
+      chosen.openStallMilliseconds > OPEN_TARGET_MILLISECONDS && 'opening stalled longer than the target',
+      chosen.readMilliseconds > READ_TARGET_MILLISECONDS && 'readTranscript over target',
+      chosen.memoryGrowthMegabytes > MEMORY_TARGET_MEGABYTES && 'memory growth over target',
     ].filter(Boolean);
+    process.stdout.write(
+      `\nlongest event-loop delay of a committed change (target ${STALL_TARGET_MILLISECONDS} ms): ` +
+        `${[...figures].map(([name, figure]) => `${name} ${ms(figure.longestStallMilliseconds)}`).join(', ')}\n`,
+    );
     if (failures.length > 0) {
-      process.stdout.write(`MISSED: ${failures.join(', ')}\n`);
+      process.stdout.write(`MISSED (${LIBSQL_BINDING.name}): ${failures.join(', ')}\n`);
       process.exitCode = 1;
     }
   } finally {
@@ -440,5 +524,9 @@ async function main(): Promise<void> {
 }
 
 const probeIndex = process.argv.indexOf('--memory-probe');
-if (probeIndex >= 0) await memoryProbe(process.argv[probeIndex + 1] as string);
+if (probeIndex >= 0)
+  await memoryProbe(
+    process.argv[probeIndex + 1] as string,
+    bindingNamed(process.argv[probeIndex + 2] as string),
+  );
 else await main();

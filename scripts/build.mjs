@@ -16,7 +16,7 @@ export { isBuildCurrent };
  * load files of their own (a browser driver, native modules). An installed package ships these and what
  * they depend on.
  */
-export const RUNTIME_PACKAGES = ['playwright-core', 'better-sqlite3', '@napi-rs/keyring', 'open'];
+export const RUNTIME_PACKAGES = ['playwright-core', 'libsql', '@napi-rs/keyring', 'open'];
 
 /** The main program; the application behind the window is its own chunk, loaded while the browser starts. */
 export function buildMainProgram() {

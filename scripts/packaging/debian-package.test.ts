@@ -192,8 +192,8 @@ describe('the Debian package', () => {
         .filter((file) => file.endsWith('.node'))
         .map((file) => path.basename(file))
         .sort(),
-    ).toEqual(expect.arrayContaining(['better_sqlite3.node']));
-    expect(shipped.some((file) => file.startsWith(path.join('better-sqlite3', 'deps')))).toBe(false);
+    ).toEqual(expect.arrayContaining(['index.node', 'keyring.linux-x64-gnu.node']));
+    expect(shipped).toContain(path.join('@libsql', 'linux-x64-gnu', 'index.node'));
   });
 
   it('has a menu entry desktop-file-validate accepts, naming the launcher, the icon and the window class', async () => {

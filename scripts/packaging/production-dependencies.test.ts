@@ -80,8 +80,15 @@ describe('the run-time packages of an installed copy', () => {
   });
 
   it('lists the packages of this project that the built program loads', () => {
-    const folders = runtimePackageFolders(path.resolve(import.meta.dirname, '..', '..'), ['better-sqlite3']);
-    expect(folders).toEqual(expect.arrayContaining(['node_modules/better-sqlite3', 'node_modules/bindings']));
+    const folders = runtimePackageFolders(path.resolve(import.meta.dirname, '..', '..'), ['libsql']);
+    expect(folders).toEqual(
+      expect.arrayContaining([
+        'node_modules/libsql',
+        'node_modules/@neon-rs/load',
+        'node_modules/libsql/node_modules/detect-libc',
+        'node_modules/@libsql/linux-x64-gnu',
+      ]),
+    );
     expect(folders.some((folder) => folder.includes('vitest'))).toBe(false);
   });
 });

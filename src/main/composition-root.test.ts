@@ -30,6 +30,7 @@ import {
   operatingSystemName,
   startDesktopApplication,
 } from './composition-root';
+import { releaseClosedConnections } from './infrastructure/storage/sqlite-binding';
 import { mountSmallFileSystem } from './infrastructure/storage/test-support/file-system-limits';
 import { startTextSearchWorkerForTests } from './infrastructure/tools/workspace-file-tools/test-support/text-search-worker-for-tests';
 
@@ -230,6 +231,8 @@ describe('composeDesktopApplication', () => {
         ]);
         await application.shutDown();
       } finally {
+        // A closed database's file stays open until its statements are collected; the unmount needs it shut.
+        await releaseClosedConnections();
         unmount?.();
       }
     },

@@ -2,9 +2,8 @@
 // a large file is checked on a worker thread with its own read-only connection, keeping the main
 // thread free; a small one is checked at once, cheaper than starting a worker (some 50 ms).
 import { statSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import Database from 'better-sqlite3';
+import { pragmaRows, type SqliteBinding, type SqliteConnection } from './sqlite-binding';
 
 export type QuickCheckResult =
   | { readonly kind: 'ok' }
@@ -21,9 +20,11 @@ let database;
 try {
   const Database = require(workerData.enginePath);
   database = new Database(workerData.filePath, { readonly: true, fileMustExist: true });
+  // A binding that opens every file for writing is kept from writing this way.
+  database.exec('PRAGMA query_only = ON');
   // The check reads each page once: a small page cache serves it as well and leaves less behind.
-  database.pragma('cache_size = -256');
-  const lines = database.pragma('quick_check(' + workerData.mostProblems + ')').map((row) => String(row.quick_check));
+  database.exec('PRAGMA cache_size = -256');
+  const lines = database.prepare('PRAGMA quick_check(' + workerData.mostProblems + ')').all().map((row) => String(row.quick_check));
   parentPort.postMessage(lines.length === 1 && lines[0] === 'ok' ? { kind: 'ok' } : { kind: 'problems', problems: lines });
 } catch (error) {
   parentPort.postMessage({ kind: 'failed', code: String((error && error.code) || ''), message: String((error && error.message) || error) });
@@ -36,11 +37,14 @@ function resultOfLines(lines: readonly string[]): QuickCheckResult {
   return lines.length === 1 && lines[0] === 'ok' ? { kind: 'ok' } : { kind: 'problems', problems: lines };
 }
 
-function quickCheckInPlace(filePath: string): QuickCheckResult {
-  let database: Database.Database | undefined;
+function quickCheckInPlace(filePath: string, binding: SqliteBinding): QuickCheckResult {
+  let database: SqliteConnection | undefined;
   try {
-    database = new Database(filePath, { readonly: true, fileMustExist: true });
-    const rows = database.pragma(`quick_check(${MOST_PROBLEMS_REPORTED})`) as { quick_check: unknown }[];
+    database = binding.open(filePath);
+    database.exec('PRAGMA query_only = ON');
+    // As on the worker: the pages are read once, and this connection's cache may outlive its close.
+    database.exec('PRAGMA cache_size = -256');
+    const rows = pragmaRows(database, `quick_check(${MOST_PROBLEMS_REPORTED})`);
     return resultOfLines(rows.map((row) => String(row.quick_check)));
   } catch (error) {
     const { code, message } = error as { code?: unknown; message?: unknown };
@@ -50,13 +54,17 @@ function quickCheckInPlace(filePath: string): QuickCheckResult {
   }
 }
 
-export async function quickCheckDatabaseFile(filePath: string): Promise<QuickCheckResult> {
-  if (statSync(filePath).size <= LARGEST_FILE_CHECKED_IN_PLACE_BYTES) return quickCheckInPlace(filePath);
-  return quickCheckOnWorker(filePath);
+export async function quickCheckDatabaseFile(
+  filePath: string,
+  binding: SqliteBinding,
+): Promise<QuickCheckResult> {
+  if (statSync(filePath).size <= LARGEST_FILE_CHECKED_IN_PLACE_BYTES)
+    return quickCheckInPlace(filePath, binding);
+  return quickCheckOnWorker(filePath, binding);
 }
 
-function quickCheckOnWorker(filePath: string): Promise<QuickCheckResult> {
-  const enginePath = createRequire(import.meta.url).resolve('better-sqlite3');
+function quickCheckOnWorker(filePath: string, binding: SqliteBinding): Promise<QuickCheckResult> {
+  const enginePath = binding.modulePath;
   return new Promise((resolve) => {
     const worker = new Worker(QUICK_CHECK_WORKER_SOURCE, {
       eval: true,

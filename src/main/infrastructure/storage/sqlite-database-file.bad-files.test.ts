@@ -15,10 +15,11 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import Database from 'libsql';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseOpenError, type DatabaseOpenProblem, setDatabaseFileAside } from './database-open-error';
 import { DESKTOP_DATABASE_SCHEMA, DESKTOP_DATABASE_VERSION } from './desktop-database-schema';
+import { releaseClosedConnections } from './sqlite-binding';
 import { SqliteDatabaseFile } from './sqlite-database-file';
 import { bundleChildScript } from './test-support/bundle-child-script';
 import { makeFolderReadOnly, mountSmallFileSystem } from './test-support/file-system-limits';
@@ -37,7 +38,9 @@ beforeEach(() => {
   databasePath = path.join(dataFolder, 'korvel-desktop.sqlite');
 });
 
-afterEach(() => {
+afterEach(async () => {
+  // A closed database's file stays open until its statements are collected; an unmount needs it shut.
+  await releaseClosedConnections();
   for (const step of undo.splice(0).reverse()) step();
   rmSync(folder, { recursive: true, force: true });
 });

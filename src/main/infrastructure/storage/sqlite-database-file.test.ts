@@ -10,7 +10,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import Database from 'libsql';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DESKTOP_DATABASE_VERSION } from './desktop-database-schema';
 import { SqliteDatabaseFile } from './sqlite-database-file';

@@ -1,4 +1,4 @@
-// The local database: one SQLite file (better-sqlite3) that each change is committed to as its own
+// The local database: one SQLite file (through the binding of sqlite-binding.ts) that each change is committed to as its own
 // transaction. SQLite's rollback journal with full syncing makes every commit durable before the call
 // returns and leaves the file whole after a crash; only the pages a change touches are written.
 // After an orderly close the folder holds the database file alone (the "-journal" file exists only
@@ -16,11 +16,18 @@ import {
   statSync,
 } from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { DatabaseOpenError, type DatabaseOpenProblem } from './database-open-error';
 import { quickCheckDatabaseFile } from './database-quick-check';
 import { DESKTOP_DATABASE_SCHEMA, DESKTOP_DATABASE_VERSION } from './desktop-database-schema';
 import type { SqlDatabase, SqlRow, SqlValue } from './sql-database';
+import {
+  LIBSQL_BINDING,
+  pragmaValue,
+  releaseClosedConnections,
+  type SqliteBinding,
+  type SqliteConnection,
+  type SqliteStatement,
+} from './sqlite-binding';
 
 /** What an earlier design of this store left beside the file while writing it; removed at open. */
 export const SAVING_FILE_SUFFIX = '.saving';
@@ -76,7 +83,18 @@ function storageReasonOf(code: string): string | null {
   return null;
 }
 
+/**
+ * Until an error's stack is read, V8 keeps the objects of its frames, among them the binding's
+ * statement, which keeps its connection's file open after the database is closed. Reading it lets
+ * them go.
+ */
+function settled(error: unknown): unknown {
+  if (error instanceof Error) void error.stack;
+  return error;
+}
+
 function storageFailure(action: 'saved' | 'read', error: unknown): unknown {
+  settled(error);
   if (error instanceof DatabaseStorageError) return error;
   const code = errorCodeOf(error);
   const reason = storageReasonOf(code);
@@ -96,12 +114,13 @@ function problemOfOpenFailure(error: unknown): DatabaseOpenProblem | null {
 }
 
 function openFailure(filePath: string, error: unknown): unknown {
+  settled(error);
   if (error instanceof DatabaseOpenError) return error;
   const problem = problemOfOpenFailure(error);
   return problem ? new DatabaseOpenError(problem, filePath, { cause: error }) : error;
 }
 
-// sql.js bound whole numbers as INTEGER; better-sqlite3 binds every number as REAL unless it is a
+// sql.js bound whole numbers as INTEGER; the binding binds every number as REAL unless it is a
 // BigInt, which `LIMIT ?` and typeof() would notice.
 function bindable(parameters: readonly SqlValue[]): (string | number | bigint | null)[] {
   return parameters.map((value) =>
@@ -207,8 +226,8 @@ function removeLeftoverSavingFile(filePath: string): void {
   }
 }
 
-async function requirePassingQuickCheck(filePath: string): Promise<void> {
-  const result = await quickCheckDatabaseFile(filePath);
+async function requirePassingQuickCheck(filePath: string, binding: SqliteBinding): Promise<void> {
+  const result = await quickCheckDatabaseFile(filePath, binding);
   if (result.kind === 'ok') return;
   const cause =
     result.kind === 'problems' ? new Error(result.problems.join('\n')) : new Error(result.message);
@@ -218,12 +237,33 @@ async function requirePassingQuickCheck(filePath: string): Promise<void> {
   throw new DatabaseOpenError('damaged', filePath, { cause });
 }
 
+/**
+ * Undoes a transaction or savepoint that failed. A commit that failed may have been undone by SQLite
+ * already, and then there is nothing left to roll back.
+ */
+function rollBack(connection: SqliteConnection, ...statements: string[]): void {
+  for (const statement of statements) {
+    try {
+      connection.exec(statement);
+    } catch {
+      return;
+    }
+  }
+}
+
+export interface OpenOptions {
+  /** The SQLite binding; libsql unless a benchmark compares another. */
+  readonly binding?: SqliteBinding;
+}
+
 export class SqliteDatabaseFile implements SqlDatabase {
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly statements = new Map<string, SqliteStatement>();
   private closed = false;
+  /** Transactions open inside one another: the outermost commits, the inner ones are savepoints. */
+  private transactionDepth = 0;
 
   private constructor(
-    private readonly connection: Database.Database,
+    private readonly connection: SqliteConnection,
     readonly filePath: string,
   ) {}
 
@@ -232,7 +272,8 @@ export class SqliteDatabaseFile implements SqlDatabase {
    * database of this or an older version with a `DatabaseOpenError`, and applies the schema. The
    * file's pages are checked on a worker thread.
    */
-  static async open(filePath: string): Promise<SqliteDatabaseFile> {
+  static async open(filePath: string, options: OpenOptions = {}): Promise<SqliteDatabaseFile> {
+    const binding = options.binding ?? LIBSQL_BINDING;
     const folder = path.dirname(filePath);
     requireWritableFolder(folder, filePath);
     removeLeftoverSavingFile(filePath);
@@ -240,31 +281,37 @@ export class SqliteDatabaseFile implements SqlDatabase {
     if (state !== 'absent') requireWritableFile(filePath);
     createOrRestrictFile(filePath, state);
 
-    let connection: Database.Database;
+    let connection: SqliteConnection;
     try {
-      connection = new Database(filePath, { fileMustExist: true });
+      connection = binding.open(filePath);
     } catch (error) {
       throw openFailure(filePath, error);
     }
     try {
-      connection.pragma('journal_mode = DELETE');
-      connection.pragma('synchronous = FULL');
+      connection.exec('PRAGMA journal_mode = DELETE');
+      connection.exec('PRAGMA synchronous = FULL');
       // macOS: flush through the drive's own cache too, as fsync alone does not there.
-      connection.pragma('fullfsync = ON');
+      connection.exec('PRAGMA fullfsync = ON');
       // The first read also plays back a journal that a crash left behind.
-      const version = Number(connection.pragma('user_version', { simple: true }));
+      const version = Number(pragmaValue(connection, 'user_version'));
       if (version > DESKTOP_DATABASE_VERSION) throw new DatabaseOpenError('newer-version', filePath);
       if (state === 'present') {
         if (endsEarly(filePath)) throw new DatabaseOpenError('truncated', filePath);
-        await requirePassingQuickCheck(filePath);
+        await requirePassingQuickCheck(filePath, binding);
       }
-      connection.transaction(() => {
+      connection.exec('BEGIN IMMEDIATE');
+      try {
         connection.exec(DESKTOP_DATABASE_SCHEMA);
         if (version !== DESKTOP_DATABASE_VERSION)
-          connection.pragma(`user_version = ${DESKTOP_DATABASE_VERSION}`);
-      })();
+          connection.exec(`PRAGMA user_version = ${DESKTOP_DATABASE_VERSION}`);
+        connection.exec('COMMIT');
+      } catch (error) {
+        rollBack(connection, 'ROLLBACK');
+        throw error;
+      }
     } catch (error) {
       connection.close();
+      await releaseClosedConnections();
       const failure = openFailure(filePath, error);
       // SQLite calls a file cut short malformed; say what happened to it.
       if (failure instanceof DatabaseOpenError && failure.problem === 'damaged' && endsEarly(filePath)) {
@@ -295,12 +342,25 @@ export class SqliteDatabaseFile implements SqlDatabase {
 
   transaction<T>(work: () => T): T {
     this.requireOpen();
-    // better-sqlite3 turns an inner transaction into a savepoint of the outer one, and rolls back
-    // when `work` or the commit fails.
+    // The outermost takes the write lock at once; an inner one is a savepoint of it, so its failure
+    // undoes only its own changes and leaves the outer one to go on.
+    const savepoint = this.transactionDepth === 0 ? null : `korvel_${this.transactionDepth}`;
     try {
-      return this.connection.transaction(work).immediate();
+      this.connection.exec(savepoint === null ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${savepoint}`);
     } catch (error) {
       throw storageFailure('saved', error);
+    }
+    this.transactionDepth += 1;
+    try {
+      const result = work();
+      this.connection.exec(savepoint === null ? 'COMMIT' : `RELEASE ${savepoint}`);
+      return result;
+    } catch (error) {
+      if (savepoint === null) rollBack(this.connection, 'ROLLBACK');
+      else rollBack(this.connection, `ROLLBACK TO ${savepoint}`, `RELEASE ${savepoint}`);
+      throw storageFailure('saved', error);
+    } finally {
+      this.transactionDepth -= 1;
     }
   }
 
@@ -316,7 +376,7 @@ export class SqliteDatabaseFile implements SqlDatabase {
     }
   }
 
-  private prepared(sql: string): Database.Statement {
+  private prepared(sql: string): SqliteStatement {
     this.requireOpen();
     let statement = this.statements.get(sql);
     if (!statement) {

@@ -19,6 +19,7 @@ import { successfulToolResult, type ToolProvider } from '../../domain/agent-tool
 import type { ProgressEvent, TranscriptEntry } from '../../domain/conversation';
 import { KnowledgeMemoryToolProvider } from '../tools/knowledge-memory-tools';
 import { defineValidatedAgentTool } from '../tools/validated-agent-tool';
+import { releaseClosedConnections } from './sqlite-binding';
 import { SqliteDatabaseFile } from './sqlite-database-file';
 import { SqliteMemoryGraph } from './sqlite-memory-graph';
 import { SqliteSessionRepository } from './sqlite-session-repository';
@@ -36,8 +37,10 @@ beforeEach(() => {
 
 let unmountDisk: (() => void) | null = null;
 
-afterEach(() => {
+afterEach(async () => {
   database?.close();
+  // A closed database's file stays open until its statements are collected; the unmount needs it shut.
+  await releaseClosedConnections();
   unmountDisk?.();
   unmountDisk = null;
   rmSync(folder, { recursive: true, force: true });

@@ -15,7 +15,7 @@ export async function bundleChildScript(name: string): Promise<{ script: string;
     bundle: true,
     platform: 'node',
     format: 'esm',
-    external: ['better-sqlite3'],
+    external: ['libsql', 'better-sqlite3'],
     logLevel: 'silent',
   });
   return { script, remove: () => rmSync(script, { force: true }) };
