@@ -3,7 +3,7 @@ import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { useAdStudioStore } from './ad-studio-store';
 import { useAdStudioWording } from './ad-studio-wording';
 import { CampaignCard, CampaignCardGrid, useCampaignSummaries } from './CampaignCards';
-import { CampaignComposer } from './CampaignComposer';
+import { CampaignComposer } from './campaign-composer/CampaignComposer';
 import { firstNameOf } from './OnboardingPage';
 
 export const RECENT_CAMPAIGNS_SHOWN = 6;

@@ -3,7 +3,7 @@ import type { AdStudioJobStage } from '../../../../../shared/ad-studio-contract'
 /** How long after a job read ends the next one starts. */
 export const JOB_POLL_MILLISECONDS = 2000;
 /** How often a generating campaign without a job to follow is read again. */
-export const CAMPAIGN_POLL_MILLISECONDS = 4000;
+export { CAMPAIGN_POLL_MILLISECONDS } from '../ad-studio-hooks';
 /** The progress bar never looks empty, even before the job reports any. */
 export const MIN_PROGRESS_PERCENT = 6;
 

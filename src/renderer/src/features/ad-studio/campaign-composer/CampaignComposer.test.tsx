@@ -2,9 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adStudioErrorMessage } from '../../../../shared/ad-studio-contract';
-import { useAdStudioStore } from './ad-studio-store';
-import { CampaignComposer, productPillLabel, regionFor, toggledTrendKeys } from './CampaignComposer';
+import { adStudioErrorMessage } from '../../../../../shared/ad-studio-contract';
+import { useAdStudioStore } from '../ad-studio-store';
 import {
   callsOf,
   installAdStudio,
@@ -12,7 +11,8 @@ import {
   removeAdStudio,
   TEST_MARKETS,
   testAccount,
-} from './CampaignComposer.fixtures';
+} from '../CampaignComposer.fixtures';
+import { CampaignComposer, productPillLabel, regionFor, toggledTrendKeys } from './CampaignComposer';
 
 function Harness() {
   const [idea, setIdea] = useState('');

@@ -1,0 +1,60 @@
+import type {
+  AdStudioCampaign,
+  AdStudioPlatform,
+  AdStudioPost,
+} from '../../../../../shared/ad-studio-contract';
+import { runAdStudioOperation, useAdStudioStore } from '../ad-studio-store';
+import { useAdStudioWording } from '../ad-studio-wording';
+import { campaignDownloadText, campaignFileName, copiedTextOfPost } from './campaign-text';
+import { downloadTextFile } from './download-text-file';
+
+/** The day bar's actions on the open day: copy, download the campaign, delete the day. */
+export function useDayActions({
+  campaignId,
+  campaign,
+  platform,
+  post,
+  postIndex,
+  onDeleted,
+}: {
+  campaignId: string;
+  campaign: AdStudioCampaign | null;
+  platform: AdStudioPlatform;
+  post: AdStudioPost | undefined;
+  postIndex: number;
+  /** Called once the day is gone, with the index to open, before the campaign is read again. */
+  onDeleted(openIndex: number): Promise<void>;
+}) {
+  const { language, localized, explainError } = useAdStudioWording();
+  const showNotice = useAdStudioStore((state) => state.showNotice);
+
+  const copyOpenPost = async () => {
+    if (!post) return;
+    try {
+      await navigator.clipboard.writeText(copiedTextOfPost(post, platform));
+      showNotice(localized('انتسخ النص والهاشتاغات', 'Copied text and hashtags'));
+    } catch {
+      showNotice(
+        localized('ما زبط النسخ. حدّد النص وانسخه.', "Copying didn't work. Select the text instead."),
+      );
+    }
+  };
+
+  const downloadCampaign = () => {
+    if (!campaign) return;
+    downloadTextFile(campaignFileName(campaignId), campaignDownloadText(campaign, language));
+  };
+
+  const deleteOpenPost = async () => {
+    const index = postIndex;
+    try {
+      await runAdStudioOperation('deletePost', { campaignId, postIndex: index });
+      await onDeleted(Math.max(0, index - 1));
+      showNotice(localized('انحذف المنشور', 'Post deleted'));
+    } catch (failure) {
+      showNotice(explainError(failure));
+    }
+  };
+
+  return { copyOpenPost, downloadCampaign, deleteOpenPost };
+}
