@@ -1,0 +1,93 @@
+import { Field } from '../../../shared-ui/Field';
+import { useAdStudioWording } from '../ad-studio-wording';
+import { skipReasonText } from './schedule-wording';
+import type { CampaignSchedule, MetaAccount, Network } from './useCampaignSchedule';
+
+const NETWORKS: readonly { value: Network; name: string }[] = [
+  { value: 'instagram', name: 'Instagram' },
+  { value: 'facebook', name: 'Facebook' },
+];
+
+/** Account, networks and time of day for the whole campaign, and what the last scheduling skipped. */
+export function ScheduleForm({
+  schedule,
+  accounts,
+  postsWithoutImage,
+}: {
+  schedule: CampaignSchedule;
+  accounts: readonly MetaAccount[];
+  postsWithoutImage: number;
+}) {
+  const { language, localized } = useAdStudioWording();
+  const { networks, skipped } = schedule;
+  return (
+    <div className="schedule-form">
+      <p className="editor-dialog-text">
+        {localized(
+          'كل منشور بينزل بتاريخه بالحملة، على الساعة اللي بتختارها.',
+          'Each post goes out on its own campaign date at the time you choose.',
+        )}
+      </p>
+      <Field className="schedule-row" label={localized('الحساب', 'Account')}>
+        {(id) => (
+          <select
+            id={id}
+            className="select-field"
+            value={schedule.accountId}
+            onChange={(event) => schedule.setAccountId(event.target.value)}
+          >
+            {accounts.map((account) => (
+              <option key={account.id} value={account.id}>
+                {account.name || account.page_name}
+              </option>
+            ))}
+          </select>
+        )}
+      </Field>
+      <fieldset className="schedule-row schedule-networks">
+        <legend className="field-label">{localized('وين ينزل', 'Where')}</legend>
+        {NETWORKS.map((network) => (
+          <label key={network.value} className="schedule-network">
+            <input
+              type="checkbox"
+              checked={networks.includes(network.value)}
+              onChange={(event) => schedule.toggleNetwork(network.value, event.target.checked)}
+            />
+            {network.name}
+          </label>
+        ))}
+      </fieldset>
+      <Field className="schedule-row" label={localized('الساعة', 'Time')}>
+        {(id) => (
+          <input
+            id={id}
+            type="time"
+            dir="ltr"
+            className="text-field schedule-time"
+            value={schedule.time}
+            onChange={(event) => schedule.setTime(event.target.value)}
+          />
+        )}
+      </Field>
+      {postsWithoutImage > 0 && networks.includes('instagram') ? (
+        <p className="schedule-warning" role="note">
+          {localized(
+            `${postsWithoutImage} منشور بدون صورة، وانستغرام ما بنزّل بدون صورة. حطلهم صور أول، أو بنزلوا على فيسبوك بس.`,
+            `${postsWithoutImage} posts have no image; Instagram needs one. Add images first, or they go to Facebook only.`,
+          )}
+        </p>
+      ) : null}
+      {skipped.length > 0 ? (
+        <ul className="schedule-skipped">
+          {skipped.map((skip, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the server's list has no ids
+            <li key={index}>
+              {localized('اليوم', 'Day')} {skip.day_number} · {skip.platform}:{' '}
+              {skipReasonText(skip.reason, language)}
+            </li>
+          ))}
+        </ul>
+      ) : null}
+    </div>
+  );
+}
