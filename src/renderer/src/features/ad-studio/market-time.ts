@@ -1,6 +1,7 @@
 // The clock of a campaign's market. The Du Dozero server publishes a post at the chosen time of day in
 // the market's own time zone, whatever the zone of the computer that scheduled it, so every scheduled
-// time is told there, and beside the computer's own when the two differ.
+// time is told there, and beside the computer's own when the two differ. Dates and times follow the
+// Du Dozero language with Latin digits, whatever the browser's own locale.
 import type { AdStudioLanguage } from '../../../../shared/desktop-records';
 
 interface MarketClock {
@@ -15,16 +16,18 @@ const MARKET_CLOCKS: Readonly<Record<string, MarketClock>> = {
 };
 
 /** A market the table does not know keeps Jordan's clock, the first market. */
-function clockOf(market: string): MarketClock {
-  return (Object.hasOwn(MARKET_CLOCKS, market) ? MARKET_CLOCKS[market] : MARKET_CLOCKS.JO) as MarketClock;
+function clockOf(market: string | null | undefined): MarketClock {
+  return (
+    market && Object.hasOwn(MARKET_CLOCKS, market) ? MARKET_CLOCKS[market] : MARKET_CLOCKS.JO
+  ) as MarketClock;
 }
 
-export function marketTimeZone(market: string): string {
+export function marketTimeZone(market: string | null | undefined): string {
   return clockOf(market).timeZone;
 }
 
 /** "Amman time" / "بتوقيت عمّان". */
-export function marketClockName(market: string, language: AdStudioLanguage): string {
+export function marketClockName(market: string | null | undefined, language: AdStudioLanguage): string {
   const clock = clockOf(market);
   return language === 'ar' ? clock.arabic : clock.english;
 }
@@ -78,4 +81,77 @@ export function timeOfDayInZone(moment: Date, timeZone: string, language: AdStud
     timeFormats.set(key, format);
   }
   return format.format(moment);
+}
+
+/** Arabic words with the Gregorian calendar and Latin digits; British English (day before month). */
+export const DATE_LOCALES: Readonly<Record<AdStudioLanguage, string>> = {
+  ar: 'ar-SA-u-ca-gregory-nu-latn',
+  en: 'en-GB',
+};
+
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A moment's day on a zone's clock: "Fri 5 Mar" / "الجمعة، 5 مارس", with the year when asked. */
+export function dayInZone(
+  moment: Date,
+  timeZone: string,
+  language: AdStudioLanguage,
+  withYear = false,
+): string {
+  const key = `${language} ${timeZone} ${withYear}`;
+  let format = dayFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(DATE_LOCALES[language], {
+      timeZone,
+      weekday: 'short',
+      day: 'numeric',
+      month: 'short',
+      ...(withYear ? { year: 'numeric' as const } : {}),
+    });
+    dayFormats.set(key, format);
+  }
+  return format.format(moment);
+}
+
+function momentOf(dateTime: string | Date): Date | null {
+  const moment = typeof dateTime === 'string' ? new Date(dateTime) : dateTime;
+  return Number.isNaN(moment.getTime()) ? null : moment;
+}
+
+/** "Fri 5 Mar, 7:00 PM" / "الجمعة، 5 مارس، 7:00 م" on a zone's clock; text that is no moment as it came. */
+export function dateTimeInZone(
+  dateTime: string | Date,
+  timeZone: string,
+  language: AdStudioLanguage,
+): string {
+  const moment = momentOf(dateTime);
+  if (!moment) return String(dateTime);
+  const comma = language === 'ar' ? '،' : ',';
+  return `${dayInZone(moment, timeZone, language)}${comma} ${timeOfDayInZone(moment, timeZone, language)}`;
+}
+
+export interface ScheduledTimeTexts {
+  /** On the computer's clock. */
+  local: string;
+  /** On the market's clock with its name ("7:00 PM Amman time"), or null when both clocks agree. */
+  market: string | null;
+}
+
+/** A scheduled moment for a list: the local time, and the market's beside it when the clocks differ. */
+export function scheduledTimeTexts(
+  dateTime: string,
+  language: AdStudioLanguage,
+  market: string | null | undefined,
+  computerZone: string = localTimeZone(),
+): ScheduledTimeTexts {
+  const moment = momentOf(dateTime);
+  if (!moment) return { local: dateTime, market: null };
+  const zone = marketTimeZone(market);
+  const local = dateTimeInZone(moment, computerZone, language);
+  if (sameClockAt(moment, computerZone, zone)) return { local, market: null };
+  const marketText =
+    dayKeyInZone(moment, computerZone) === dayKeyInZone(moment, zone)
+      ? timeOfDayInZone(moment, zone, language)
+      : dateTimeInZone(moment, zone, language);
+  return { local, market: `${marketText} ${marketClockName(market, language)}` };
 }
