@@ -20,6 +20,8 @@ import { buildDebianPackage, LAUNCHER } from '../scripts/packaging/debian-packag
 import { CLOSED_NETWORK_FLAGS } from '../src/desktop-host/browser-launch';
 
 const RUNS = 7;
+/** A start that has not painted its form by then is hung: the bench fails and says so. */
+const START_TIME_LIMIT_MILLISECONDS = 30_000;
 const TARGET_RATIO = 2.5;
 const BARE_PAGE =
   '<!doctype html><html><head><meta charset="utf-8"><title>bare</title></head><body>' +
@@ -45,9 +47,17 @@ function groupAlive(groupId: number): boolean {
   }
 }
 
-async function connect(port: number, child: ChildProcess): Promise<Browser> {
+class HungStart extends Error {}
+
+function checkDeadline(deadline: number, what: string): void {
+  if (Date.now() > deadline)
+    throw new HungStart(`A start hung: ${what} within ${START_TIME_LIMIT_MILLISECONDS} ms.`);
+}
+
+async function connect(port: number, child: ChildProcess, deadline: number): Promise<Browser> {
   for (;;) {
     if (child.exitCode !== null) throw new Error(`The program ended early (exit ${child.exitCode}).`);
+    checkDeadline(deadline, 'its DevTools port did not answer');
     try {
       return await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     } catch {
@@ -67,8 +77,9 @@ interface PageTimes {
  * The epoch time at which the form matching `selector` was painted: the render time of the page's
  * largest painted element, once that element lies inside the form; with the page's own navigation times.
  */
-async function formPaintedAt(browser: Browser, selector: string): Promise<PageTimes> {
+async function formPaintedAt(browser: Browser, selector: string, deadline: number): Promise<PageTimes> {
   for (;;) {
+    checkDeadline(deadline, `no page painted ${selector}`);
     for (const page of browser.contexts().flatMap((context) => context.pages())) {
       const paintedAt = await page
         .evaluate(
@@ -120,9 +131,11 @@ async function measure(
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   try {
-    const browser = await connect(port, child);
-    const times = await formPaintedAt(browser, selector);
-    await browser.close().catch(() => undefined);
+    const deadline = started + START_TIME_LIMIT_MILLISECONDS;
+    const browser = await connect(port, child, deadline);
+    const times = await formPaintedAt(browser, selector, deadline).finally(() =>
+      browser.close().catch(() => undefined),
+    );
     return {
       navigationAt: times.navigationAt - started,
       parsedAt: times.parsedAt - started,
@@ -220,9 +233,14 @@ try {
     appTimes.push(await appStart(dataFolder));
     launchedTimes.push(await launcherStart(launcher, packageDataFolder));
   }
+} catch (failure) {
+  if (!(failure instanceof HungStart)) throw failure;
+  process.stdout.write(`FAILED: ${failure.message}\n`);
+  process.exitCode = 1;
 } finally {
   removeFolder(dataParent);
 }
+if (process.exitCode === 1) process.exit(1);
 const painted = (times: PageTimes[]) => times.map((time) => time.paintedAt);
 const app = painted(appTimes);
 const bare = painted(bareTimes);

@@ -44,7 +44,12 @@ export interface DesktopHostReplacements {
   readonly exitProcess?: (code: number) => void;
   /** Whether SIGINT, SIGTERM and SIGHUP quit the application (default true). */
   readonly listenForSignals?: boolean;
+  /** How long a loaded page may go without its bridge's first answer (10 s); tests shorten it. */
+  readonly firstAnswerLimitMilliseconds?: number;
 }
+
+/** How long after its load event a page may go without its bridge's first answer before it is reloaded. */
+export const FIRST_ANSWER_LIMIT_MILLISECONDS = 10_000;
 
 class OsShell implements SystemShell {
   constructor(private readonly os: OperatingSystemIntegration) {}
@@ -188,6 +193,8 @@ export function createDesktopHost(
       backgroundColourChanged: (colour) => pageServer.setBackgroundColour(colour),
       launchFailed: (error) => app.emit('window-launch-failed', error),
       downloadsFolder: options.downloadsFolder ?? app.getPath('downloads'),
+      firstAnswerLimitMilliseconds:
+        replacements.firstAnswerLimitMilliseconds ?? FIRST_ANSWER_LIMIT_MILLISECONDS,
     };
   }
 

@@ -23,10 +23,12 @@ import type {
   WindowOpenHandler,
 } from './desktop-host-contract';
 import type { DevToolsSession } from './devtools-connection';
+import { FirstAnswerWatch, type SilentPageRemedy } from './first-answer-watch';
 import { bridgeInitScript, newBridgeLinkSecrets, PageBridgeLink } from './page-bridge-link';
 import { chromiumDriver } from './playwright-driver';
 import type { RequestChannels, RequestOutcome } from './request-channels';
 import { startWindowBrowserProcess, type WindowBrowserProcess } from './window-browser-process';
+import { windowFailurePageAddress } from './window-failure-page';
 import {
   closeDeveloperToolsOnSight,
   SPELLCHECK_OFF_SCRIPT,
@@ -134,6 +136,8 @@ export interface WindowHostParts {
   readonly launchFailed: (error: Error) => void;
   /** Where the page's downloads are kept (the browser's own folder for them is deleted when it ends). */
   readonly downloadsFolder: string;
+  /** How long after its load the page may go without a first answer before it is loaded again. */
+  readonly firstAnswerLimitMilliseconds: number;
 }
 
 interface OpenWindow {
@@ -173,6 +177,11 @@ class PendingNavigation implements NavigationEvent {
 }
 
 let nextWindowId = 1;
+
+function withoutFragment(address: string): string {
+  const hash = address.indexOf('#');
+  return hash < 0 ? address : address.slice(0, hash);
+}
 
 class BrowserWindowContents extends EventEmitter implements WindowContents {
   openHandler: WindowOpenHandler | null = null;
@@ -227,6 +236,9 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
   /** The page loaded before the window was made, and its load. */
   private preloaded: { address: string; load: Promise<void> } | null = null;
   private preloadAddress: string | null = null;
+  /** The page the window was last told to show; its bridge is watched until it first answers. */
+  private ownPage: string | null = null;
+  private readonly answerWatch: FirstAnswerWatch;
 
   constructor(
     private readonly options: DesktopWindowOptions,
@@ -245,6 +257,10 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
         })
       : Promise.resolve();
     this.webContents = new BrowserWindowContents(this);
+    this.answerWatch = new FirstAnswerWatch(parts.firstAnswerLimitMilliseconds, (remedy) =>
+      this.remedySilentPage(remedy),
+    );
+    if (!held) this.answerWatch.pageMayAsk();
     this.backgroundColour = options.backgroundColor ?? DEFAULT_BACKGROUND;
     parts.backgroundColourChanged(this.backgroundColour);
     this.opened = this.launch().catch((failure: unknown) => {
@@ -344,6 +360,7 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
       const link = new PageBridgeLink(session, secrets, {
         dispatch: (channel, args, senderFrame) => this.dispatch(channel, args, senderFrame),
         windowResized: () => void this.keepLeastSize(),
+        answered: () => this.answerWatch.firstAnswerDelivered(),
       });
       this.open = {
         browser,
@@ -361,7 +378,16 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
         if (event.state === 'completed' || event.state === 'canceled')
           this.keepDownload(event.guid, event.state);
       });
-      session.on('Page.loadEventFired', () => this.webContents.emit('did-finish-load'));
+      session.on('Page.frameNavigated', ({ frame }: { frame: { parentId?: string; url: string } }) => {
+        if (frame.parentId) return;
+        if (this.ownPage !== null && withoutFragment(frame.url) === withoutFragment(this.ownPage))
+          this.answerWatch.pageCommitted();
+        else this.answerWatch.otherPageCommitted();
+      });
+      session.on('Page.loadEventFired', () => {
+        this.answerWatch.pageLoaded();
+        this.webContents.emit('did-finish-load');
+      });
       this.downloadFolder = newDownloadFolder(path.dirname(parts.profileFolder));
       // The binding first, then the script that takes it (sent in this order, answered in it).
       const linked = link.start();
@@ -382,10 +408,11 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
         this.applyColourScheme(session),
         this.applyBackground(session),
       ]);
-      // The page's own load goes out behind these on the same session, so the browser has taken the
-      // bridge, the window colours and the frame following before the document arrives.
-      this.startPreload(this.open);
+      // The page loads only once the browser has answered all of these: a command still on its way
+      // to the old document's process when the page's own document commits in a new process is not
+      // in that document (no bridge, no frame following).
       await setUp;
+      this.startPreload(this.open);
       const stopFollowingSchemes = parts.schemes.onChange(() => {
         this.interceptRequests(browserSession).catch(() => undefined);
       });
@@ -472,6 +499,22 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
   adopt(): void {
     this.adopted = true;
     this.letPageAsk();
+    this.answerWatch.pageMayAsk();
+  }
+
+  /** The page has not been answered since it loaded: load it again once, then show the failure page. */
+  private remedySilentPage(remedy: SilentPageRemedy): void {
+    const open = this.open;
+    if (!open || this.destroyed) return;
+    const address = remedy === 'reload' ? this.ownPage : windowFailurePageAddress(this.backgroundColour);
+    if (address === null) return;
+    this.ownLoads.push(address);
+    void this.navigate(open, address)
+      .catch(() => undefined)
+      .finally(() => {
+        const index = this.ownLoads.indexOf(address);
+        if (index >= 0) this.ownLoads.splice(index, 1);
+      });
   }
 
   /** Loads the page of a prepared window ahead of the application's own load (see `loadURL`). */
@@ -484,11 +527,14 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
     const address = this.preloadAddress;
     // Once the application has loaded a page itself, there is nothing to load ahead of it.
     if (address === null || this.destroyed || this.shownOnce || this.preloaded) return;
+    this.ownPage = address;
     this.ownLoads.push(address);
     const load = this.navigate(open, address).finally(() => {
       const index = this.ownLoads.indexOf(address);
       if (index >= 0) this.ownLoads.splice(index, 1);
     });
+    // Nobody may ever wait for it (the application may end before it makes the window).
+    load.catch(() => undefined);
     this.preloaded = { address, load };
   }
 
@@ -690,6 +736,7 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
     // Each origin gets its own list; whatever is not on it is refused (also until the list is set,
     // so it is set while the page loads).
     const permissions = this.grantPermissions(open, address);
+    this.ownPage = address;
     const first = !this.shownOnce;
     this.shownOnce = true;
     // The page the window loaded while it was prepared is this one: it stays.
@@ -855,6 +902,7 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
   private markDestroyed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.answerWatch.stop();
     this.open?.link.close();
     this.emit('closed');
   }

@@ -17,6 +17,8 @@ import type { RequestOutcome } from './request-channels';
 export interface RequestDispatcher {
   /** The page's window changed size (told by the page; the size itself is read from the browser). */
   windowResized?(): void;
+  /** An answer has been delivered to the page's main frame. */
+  answered?(): void;
   dispatch(
     channel: string,
     args: readonly unknown[],
@@ -207,7 +209,12 @@ export class PageBridgeLink {
         };
         text = JSON.stringify(unsendable);
       }
-      return this.deliver(contextId, `[${text}]`).catch(() => undefined);
+      return this.deliver(contextId, `[${text}]`).then(
+        (delivered) => {
+          if (delivered && senderFrame?.isMainFrame) this.requests.answered?.();
+        },
+        () => undefined,
+      );
     });
   }
 
@@ -224,14 +231,15 @@ export class PageBridgeLink {
     }
   }
 
-  private async deliver(contextId: number, text: string): Promise<void> {
+  private async deliver(contextId: number, text: string): Promise<boolean> {
     const objectId = await this.receivers.get(contextId);
-    if (!objectId || this.closed) return;
+    if (!objectId || this.closed) return false;
     await this.session.send('Runtime.callFunctionOn', {
       objectId,
       functionDeclaration: RECEIVER_CALL,
       arguments: [{ value: this.secrets.token }, { value: text }],
     });
+    return true;
   }
 
   private flush(): void {

@@ -5,6 +5,17 @@ import {
   AD_STUDIO_REQUEST_MARKER,
   AD_STUDIO_SESSION_COOKIE_NAME,
 } from '../../../shared/ad-studio-contract';
+import {
+  type AnswerDeadlines,
+  AnswerNotReceivedError,
+  AnswerTooLargeError,
+  AnswerTooSlowError,
+  boundedBodyText,
+  boundedResponse,
+  discardAnswer,
+  fetchWithDeadlines,
+  type TimedAnswer,
+} from '../http/bounded-answers';
 import { AdStudioApiError } from './ad-studio-api-error';
 
 export {
@@ -21,6 +32,48 @@ export interface AdStudioHandoffSource {
 }
 
 export type AdStudioRequestMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+/** How much of the Du Dozero server's answers is read, and how long it may take to send them. */
+export interface AdStudioAnswerLimits {
+  readonly jsonBytes: number;
+  readonly legalPageBytes: number;
+  readonly pictureBytes: number;
+  /** JSON answers: some operations (site analysis, rewriting, pictures made by AI) take their time. */
+  readonly json: AnswerDeadlines;
+  readonly pictures: AnswerDeadlines;
+  readonly handoff: AnswerDeadlines;
+}
+
+export const AD_STUDIO_ANSWER_LIMITS: AdStudioAnswerLimits = {
+  jsonBytes: 8_000_000,
+  legalPageBytes: 1_000_000,
+  pictureBytes: 20_000_000,
+  json: { answerBeginsWithinMilliseconds: 120_000, wholeAnswerWithinMilliseconds: 180_000 },
+  pictures: { answerBeginsWithinMilliseconds: 20_000, wholeAnswerWithinMilliseconds: 60_000 },
+  handoff: { answerBeginsWithinMilliseconds: 20_000, wholeAnswerWithinMilliseconds: 30_000 },
+};
+
+const LEGAL_PAGE_PATH = '/legal/';
+const MAXIMUM_REDIRECTS = 5;
+
+/** The connection's own failures, in the form the window decodes (an unknown code reads generically). */
+function adStudioFailureOf(failure: unknown): unknown {
+  if (failure instanceof AnswerTooLargeError) return new AdStudioApiError(502, 'answer_too_large');
+  if (failure instanceof AnswerTooSlowError) return new AdStudioApiError(504, 'server_timeout');
+  if (failure instanceof AnswerNotReceivedError) return new AdStudioApiError(503, 'server_unreachable');
+  return failure;
+}
+
+/** The request a redirect leads to, as fetch itself would make it: 303, and 301/302 after a POST, become GET. */
+function redirectedInit(status: number, init: RequestInit): RequestInit {
+  const method = (init.method ?? 'GET').toUpperCase();
+  if (status === 303 ? method !== 'HEAD' : (status === 301 || status === 302) && method === 'POST') {
+    const headers = { ...(init.headers as Record<string, string>) };
+    delete headers['Content-Type'];
+    return { ...init, method: 'GET', body: undefined, headers };
+  }
+  return init;
+}
 
 export interface SignedInSession {
   /** Ends with "/api/v1"; request paths are appended to it as they are. */
@@ -53,7 +106,10 @@ export function apiBaseUrlFromHandoffUrl(handoffUrl: string): string {
   return normalised.slice(0, index + AD_STUDIO_API_PATH.length);
 }
 
-/** The server's own "detail" when its error body has one, else the status text, else "error". */
+/**
+ * The server's own "detail" when its error body has one, else the status text, else "error". The body is
+ * read whole: the connection hands in one it has read within its limit.
+ */
 export async function errorDetailFromResponse(response: Response): Promise<string> {
   try {
     const body: unknown = JSON.parse(await response.text());
@@ -67,14 +123,6 @@ export async function errorDetailFromResponse(response: Response): Promise<strin
   return response.statusText || 'error';
 }
 
-async function discardBody(response: Response): Promise<void> {
-  try {
-    await response.body?.cancel();
-  } catch {
-    // Already consumed or broken; nothing left to free.
-  }
-}
-
 export class AdStudioConnection {
   private signedInSession: SignedInSession | null = null;
   private signInInProgress: Promise<SignedInSession> | null = null;
@@ -86,6 +134,7 @@ export class AdStudioConnection {
   constructor(
     private readonly platformApi: AdStudioHandoffSource,
     private readonly fetchHttp: typeof fetch = (input, init) => fetch(input, init),
+    private readonly limits: AdStudioAnswerLimits = AD_STUDIO_ANSWER_LIMITS,
   ) {}
 
   get activeWorkspaceId(): string | null {
@@ -104,30 +153,47 @@ export class AdStudioConnection {
   }
 
   async request(method: AdStudioRequestMethod, path: string, body?: unknown): Promise<unknown> {
-    let answer = await this.send(await this.currentSession(), method, path, body);
-    if (answer.status === 401) {
-      await discardBody(answer);
-      answer = await this.send(await this.newSession(), method, path, body);
+    try {
+      return await this.requestJson(method, path, body);
+    } catch (failure) {
+      throw adStudioFailureOf(failure);
     }
-    if (!answer.ok) {
-      throw new AdStudioApiError(answer.status, await errorDetailFromResponse(answer));
-    }
-    if (answer.status === 204) {
-      await discardBody(answer);
-      return null;
-    }
-    const text = await answer.text();
-    return text === '' ? null : JSON.parse(text);
   }
 
   /** The server's answer for a media file, whatever its status; only a 401 is retried, once. */
   async fetchMedia(mediaPath: string): Promise<Response> {
-    let answer = await this.sendMedia(await this.currentSession(), mediaPath);
-    if (answer.status === 401) {
-      await discardBody(answer);
-      answer = await this.sendMedia(await this.newSession(), mediaPath);
+    try {
+      let answer = await this.sendMedia(await this.currentSession(), mediaPath);
+      if (answer.response.status === 401) {
+        await discardAnswer(answer);
+        answer = await this.sendMedia(await this.newSession(), mediaPath);
+      }
+      // Handed on as a stream that stops at the picture limit and the deadline, whoever reads it.
+      return boundedResponse(answer, this.limits.pictureBytes);
+    } catch (failure) {
+      throw adStudioFailureOf(failure);
     }
-    return answer;
+  }
+
+  private async requestJson(method: AdStudioRequestMethod, path: string, body: unknown): Promise<unknown> {
+    let answer = await this.send(await this.currentSession(), method, path, body);
+    if (answer.response.status === 401) {
+      await discardAnswer(answer);
+      answer = await this.send(await this.newSession(), method, path, body);
+    }
+    const { response } = answer;
+    const limit = path.startsWith(LEGAL_PAGE_PATH) ? this.limits.legalPageBytes : this.limits.jsonBytes;
+    if (!response.ok) {
+      const text = await boundedBodyText(answer, limit);
+      const read = new Response(text, { status: response.status, statusText: response.statusText });
+      throw new AdStudioApiError(response.status, await errorDetailFromResponse(read));
+    }
+    if (response.status === 204) {
+      await discardAnswer(answer);
+      return null;
+    }
+    const text = await boundedBodyText(answer, limit);
+    return text === '' ? null : JSON.parse(text);
   }
 
   private currentSession(): Promise<SignedInSession> {
@@ -152,10 +218,20 @@ export class AdStudioConnection {
     // Checked before following it: an address we could not use is not worth a request.
     const apiBaseUrl = apiBaseUrlFromHandoffUrl(handoffUrl);
     // No redirect is followed and no cookie is sent; only the answer's Set-Cookie lines matter.
-    const answer = await this.fetchHttp(handoffUrl, { method: 'GET', redirect: 'manual' });
-    await discardBody(answer);
-    const sessionCookie = sessionCookieFromResponse(answer);
-    if (!sessionCookie) throw new AdStudioApiError(answer.status, 'sign_in_failed');
+    let answer: TimedAnswer;
+    try {
+      answer = await fetchWithDeadlines(
+        this.fetchHttp,
+        handoffUrl,
+        { method: 'GET', redirect: 'manual' },
+        this.limits.handoff,
+      );
+    } catch (failure) {
+      throw adStudioFailureOf(failure);
+    }
+    await discardAnswer(answer);
+    const sessionCookie = sessionCookieFromResponse(answer.response);
+    if (!sessionCookie) throw new AdStudioApiError(answer.response.status, 'sign_in_failed');
     const session: SignedInSession = { apiBaseUrl, sessionCookie };
     if (generation === this.sessionGeneration) this.signedInSession = session;
     return session;
@@ -166,7 +242,7 @@ export class AdStudioConnection {
     method: AdStudioRequestMethod,
     path: string,
     body: unknown,
-  ): Promise<Response> {
+  ): Promise<TimedAnswer> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'X-Requested-With': AD_STUDIO_REQUEST_MARKER,
@@ -179,13 +255,51 @@ export class AdStudioConnection {
       headers['Content-Type'] = 'application/json';
       init.body = JSON.stringify(body);
     }
-    return this.fetchHttp(`${session.apiBaseUrl}${path}`, init);
+    return this.sendWithinOrigin(`${session.apiBaseUrl}${path}`, init, this.limits.json);
   }
 
-  private sendMedia(session: SignedInSession, mediaPath: string): Promise<Response> {
-    return this.fetchHttp(`${session.apiBaseUrl}${mediaPath}`, {
-      method: 'GET',
-      headers: { Cookie: `${AD_STUDIO_SESSION_COOKIE_NAME}=${session.sessionCookie}` },
-    });
+  private sendMedia(session: SignedInSession, mediaPath: string): Promise<TimedAnswer> {
+    return this.sendWithinOrigin(
+      `${session.apiBaseUrl}${mediaPath}`,
+      { method: 'GET', headers: { Cookie: `${AD_STUDIO_SESSION_COOKIE_NAME}=${session.sessionCookie}` } },
+      this.limits.pictures,
+    );
+  }
+
+  /**
+   * Sends a request, following redirects by hand and only within the server's own origin: the session
+   * cookie and the workspace are never sent elsewhere, and no other server's answer is taken as its.
+   */
+  private async sendWithinOrigin(
+    address: string,
+    firstInit: RequestInit,
+    deadlines: AnswerDeadlines,
+  ): Promise<TimedAnswer> {
+    let url = new URL(address);
+    const origin = url.origin;
+    let init = firstInit;
+    for (let hop = 0; ; hop += 1) {
+      const answer = await fetchWithDeadlines(
+        this.fetchHttp,
+        url,
+        { ...init, redirect: 'manual' },
+        deadlines,
+      );
+      const { status } = answer.response;
+      const location = answer.response.headers.get('location');
+      if (status < 300 || status >= 400 || location === null) return answer;
+      await discardAnswer(answer);
+      let next: URL | null = null;
+      try {
+        next = new URL(location, url);
+      } catch {
+        // Not an address: refused below like one elsewhere.
+      }
+      if (next === null || next.origin !== origin || hop >= MAXIMUM_REDIRECTS) {
+        throw new AdStudioApiError(502, 'unexpected_redirect');
+      }
+      url = next;
+      init = redirectedInit(status, init);
+    }
   }
 }

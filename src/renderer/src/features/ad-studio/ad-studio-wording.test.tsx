@@ -78,6 +78,22 @@ describe('explainError', () => {
     ['an unknown code', fail('no_such_thing'), GENERIC_AD_STUDIO_ERROR.en],
     ['a code that names an object property', fail('constructor'), GENERIC_AD_STUDIO_ERROR.en],
     ["the connection's own code", fail('sign_in_link_unexpected', 502), GENERIC_AD_STUDIO_ERROR.en],
+    [
+      'a server that took too long',
+      fail('server_timeout', 504),
+      'Du Dozero took too long to answer. Try again shortly.',
+    ],
+    [
+      'a server out of reach',
+      fail('server_unreachable', 503),
+      "We couldn't reach Du Dozero. Check your connection and try again.",
+    ],
+    [
+      'an answer past its limit',
+      fail('answer_too_large', 502),
+      'Du Dozero sent more than KORVEL can open. Try again.',
+    ],
+    ['a redirect to another server', fail('unexpected_redirect', 502), GENERIC_AD_STUDIO_ERROR.en],
     ['an empty detail', fail(''), GENERIC_AD_STUDIO_ERROR.en],
     ['a network failure', new Error('fetch failed'), GENERIC_AD_STUDIO_ERROR.en],
     ['nothing at all', undefined, GENERIC_AD_STUDIO_ERROR.en],
@@ -97,7 +113,7 @@ describe('explainError', () => {
   });
 
   it('knows every code the server and the image service send', () => {
-    expect(Object.keys(AD_STUDIO_ERROR_MESSAGES)).toHaveLength(29);
+    expect(Object.keys(AD_STUDIO_ERROR_MESSAGES)).toHaveLength(32);
     expect(AD_STUDIO_ERROR_MESSAGES.sign_in_failed?.ar).toBe(
       'ما قدرنا نفوت على استوديو الإعلانات بحسابك. سكّر الصفحة وارجعلها، وإذا ضلت، سجّل خروج ودخول من KORVEL.',
     );

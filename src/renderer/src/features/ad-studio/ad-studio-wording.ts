@@ -137,6 +137,19 @@ export const AD_STUDIO_ERROR_MESSAGES: Readonly<Record<string, AdStudioMessagePa
     ar: 'ما قدرنا نفوت على استوديو الإعلانات بحسابك. سكّر الصفحة وارجعلها، وإذا ضلت، سجّل خروج ودخول من KORVEL.',
     en: "We couldn't sign you in to Du Dozero. Leave this page and come back; if it continues, sign out and in again.",
   },
+  // The connection's own codes for answers it gave up on.
+  server_timeout: {
+    ar: 'استوديو الإعلانات طوّل كثير وما ردّ. جرّب بعد شوي.',
+    en: 'Du Dozero took too long to answer. Try again shortly.',
+  },
+  server_unreachable: {
+    ar: 'ما قدرنا نوصل لاستوديو الإعلانات. تأكد من الإنترنت وجرّب مرة ثانية.',
+    en: "We couldn't reach Du Dozero. Check your connection and try again.",
+  },
+  answer_too_large: {
+    ar: 'ردّ استوديو الإعلانات كان أكبر من المسموح، فما فتحناه. جرّب مرة ثانية.',
+    en: 'Du Dozero sent more than KORVEL can open. Try again.',
+  },
 };
 
 export function directionOf(language: AdStudioLanguage): AdStudioDirection {
