@@ -19,8 +19,8 @@ import {
   requireBuild,
   temporaryFolder,
 } from '../e2e/support/korvel-app';
+import { attachToWindow } from '../e2e/support/window-driver';
 import { firstDocumentAddress, sandboxAllowed, WINDOW_CLASS } from '../src/desktop-host/browser-launch';
-import type { BrowserAppWindow } from '../src/desktop-host/desktop-window';
 import { createDesktopHost } from '../src/desktop-host/index';
 
 const RUNS = 5;
@@ -172,8 +172,10 @@ async function bareLaunch(pageUrl: string): Promise<{ launch: number; roundTrip:
 /** 1,000 events sent by the host's window to the page's bridge listener: time until the last arrives. */
 async function progressEvents(): Promise<{ elapsed: number; inOrder: boolean }> {
   const dist = path.join(REPOSITORY_ROOT, 'dist');
+  const debuggingPort = await freePort();
   const host = createDesktopHost(
     {
+      remoteDebuggingPort: debuggingPort,
       userDataFolder: path.join(temporaryFolder('korvel-bench-events-'), 'data'),
       headless: true,
       rendererFolder: path.join(dist, 'renderer'),
@@ -186,9 +188,11 @@ async function progressEvents(): Promise<{ elapsed: number; inOrder: boolean }> 
   );
   await host.app.whenReady();
   const appWindow = host.createWindow({ width: 1320, height: 860, title: 'KORVEL' });
+  let driver: { close(): Promise<void> } | undefined;
   try {
     await appWindow.loadURL(host.app.installedPageUrl);
-    const page = (await (appWindow as BrowserAppWindow).playwrightPage())!;
+    const { browser, page } = await attachToWindow(debuggingPort, appWindow);
+    driver = browser;
     await page.evaluate(() => {
       const heard: number[] = [];
       (window as unknown as { heard: number[] }).heard = heard;
@@ -216,6 +220,7 @@ async function progressEvents(): Promise<{ elapsed: number; inOrder: boolean }> 
     }));
     return { elapsed: lastAt - started, inOrder: heard.every((value, index) => value === index) };
   } finally {
+    await driver?.close();
     await appWindow.close();
     host.app.exit(0);
   }

@@ -9,7 +9,6 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserAppWindow } from '../src/desktop-host/desktop-window';
 import {
   createDesktopHost,
   type DesktopHost,
@@ -18,13 +17,14 @@ import {
   type WindowWebPreferences,
 } from '../src/desktop-host/index';
 import { profilePreferencesFile } from '../src/desktop-host/window-preferences';
-import { REPOSITORY_ROOT, requireBuild, temporaryFolder } from './support/korvel-app';
+import { freePort, REPOSITORY_ROOT, requireBuild, temporaryFolder } from './support/korvel-app';
+import { attachToWindow } from './support/window-driver';
 
 let pages: http.Server;
 let pagesAddress: string;
 let neighbour: http.Server;
 let neighbourAddress: string;
-const opened: { host: DesktopHost; window: DesktopWindow }[] = [];
+const opened: { host: DesktopHost; window: DesktopWindow; driver?: { close(): Promise<void> } }[] = [];
 
 function listen(server: http.Server): Promise<string> {
   return new Promise((resolve) =>
@@ -50,7 +50,8 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  for (const { host, window } of opened.splice(0)) {
+  for (const { host, window, driver } of opened.splice(0)) {
+    await driver?.close();
     await window.close();
     host.app.exit(0);
   }
@@ -67,8 +68,10 @@ async function openWindow(
 ): Promise<{ page: Page; session: CDPSession; profile: string }> {
   const dist = path.join(REPOSITORY_ROOT, 'dist');
   const userDataFolder = path.join(temporaryFolder(), 'data');
+  const debuggingPort = await freePort();
   const host = createDesktopHost(
     {
+      remoteDebuggingPort: debuggingPort,
       userDataFolder,
       headless,
       rendererFolder: path.join(dist, 'renderer'),
@@ -80,9 +83,11 @@ async function openWindow(
   );
   await host.app.whenReady();
   const window = host.createWindow({ width: 900, height: 700, title, webPreferences });
-  opened.push({ host, window });
+  const entry: (typeof opened)[number] = { host, window };
+  opened.push(entry);
   await window.loadURL(`${pagesAddress}/${title}`);
-  const page = (await (window as BrowserAppWindow).playwrightPage())!;
+  const { browser, page } = await attachToWindow(debuggingPort, window);
+  entry.driver = browser;
   const session = await page.context().newCDPSession(page);
   return { page, session, profile: path.join(userDataFolder, 'window', 'profile') };
 }

@@ -7,14 +7,14 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserAppWindow } from '../src/desktop-host/desktop-window';
 import {
   createDesktopHost,
   type DesktopHost,
   type DesktopWindow,
   type SenderFrame,
 } from '../src/desktop-host/index';
-import { REPOSITORY_ROOT, requireBuild, temporaryFolder } from './support/korvel-app';
+import { freePort, REPOSITORY_ROOT, requireBuild, temporaryFolder } from './support/korvel-app';
+import { type AttachedWindow, attachToWindow } from './support/window-driver';
 
 // A 1×1 PNG.
 const PICTURE = Buffer.from(
@@ -25,6 +25,7 @@ const PICTURE = Buffer.from(
 let host: DesktopHost;
 let appWindow: DesktopWindow;
 let page: Page;
+let attached: AttachedWindow | undefined;
 let outside: http.Server;
 let outsidePort: number;
 let neighbour: http.Server;
@@ -36,8 +37,10 @@ const downloads = path.join(temporaryFolder(), 'Downloads');
 beforeAll(async () => {
   requireBuild();
   const dist = path.join(REPOSITORY_ROOT, 'dist');
+  const debuggingPort = await freePort();
   host = createDesktopHost(
     {
+      remoteDebuggingPort: debuggingPort,
       userDataFolder: path.join(temporaryFolder(), 'data'),
       headless: true,
       rendererFolder: path.join(dist, 'renderer'),
@@ -75,10 +78,12 @@ beforeAll(async () => {
   await host.app.whenReady();
   appWindow = host.createWindow({ width: 1320, height: 860, title: 'KORVEL', backgroundColor: '#faf9f5' });
   await appWindow.loadURL(host.app.installedPageUrl);
-  page = (await (appWindow as BrowserAppWindow).playwrightPage())!;
+  attached = await attachToWindow(debuggingPort, appWindow);
+  page = attached.page;
 });
 
 afterAll(async () => {
+  await attached?.browser.close();
   await appWindow?.close();
   host?.app.exit(0);
   outside?.close();

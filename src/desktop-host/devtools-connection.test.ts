@@ -37,50 +37,17 @@ describe('the DevTools pipe', () => {
     await expect(first).rejects.toThrow('no');
   });
 
-  it('keeps the host’s sessions, their events and its answers from a shared driver', async () => {
-    const { connection, written, reply, settle } = pipe();
-    const attached = connection.attach('page-1');
-    await settle();
-    reply({ method: 'Target.attachedToTarget', params: { sessionId: 'host-session' } });
-    reply({ id: 1, result: { sessionId: 'host-session' } });
-    const session = await attached;
-    const heardByHost: unknown[] = [];
-    session.on('Runtime.bindingCalled', (params) => heardByHost.push(params));
-
-    const transport = connection.driverTransport();
-    const heardByDriver: unknown[] = [];
-    transport.onmessage = (message) => heardByDriver.push(message);
-    transport.send({ id: 1, method: 'Target.setAutoAttach', params: {} });
-    await settle();
-    const driverCall = written.at(-1) as { id: number };
-    // The driver's id 1 goes out under a new id, and its answer comes back under the driver's own.
-    expect(driverCall.id).not.toBe(1);
-    reply({ id: driverCall.id, result: {} });
-    reply({ method: 'Runtime.bindingCalled', params: { name: 'secret' }, sessionId: 'host-session' });
-    reply({ method: 'Target.detachedFromTarget', params: { sessionId: 'host-session' } });
-    reply({ method: 'Target.targetCreated', params: { targetInfo: { targetId: 'popup' } } });
-    reply({ method: 'Page.frameNavigated', params: {}, sessionId: 'driver-session' });
-    await settle();
-    expect(heardByHost).toEqual([{ name: 'secret' }]);
-    expect(heardByDriver).toEqual([
-      { id: 1, result: {} },
-      { method: 'Target.targetCreated', params: { targetInfo: { targetId: 'popup' } } },
-      { method: 'Page.frameNavigated', params: {}, sessionId: 'driver-session' },
-    ]);
-  });
-
-  it('fails waiting commands and tells the driver once the browser has ended', async () => {
+  it('fails waiting commands and tells its listeners once the browser has ended', async () => {
     const { connection, fromBrowser, settle } = pipe();
-    const transport = connection.driverTransport();
-    let closedFor: string | undefined;
-    transport.onclose = (reason) => {
-      closedFor = reason;
-    };
+    let closed = false;
+    connection.onClose(() => {
+      closed = true;
+    });
     const waiting = expect(connection.browser.send('Browser.getVersion')).rejects.toThrow('ended');
     fromBrowser.destroy();
     await settle();
     await waiting;
-    expect(closedFor).toMatch(/ended/);
+    expect(closed).toBe(true);
     expect(connection.isClosed).toBe(true);
     await expect(connection.browser.send('Browser.getVersion')).rejects.toThrow('ended');
   });

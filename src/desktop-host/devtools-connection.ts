@@ -1,7 +1,7 @@
 // The DevTools protocol over the pipe a window's browser was started with (--remote-debugging-pipe):
 // messages are JSON texts, each ended by a NUL byte. Sessions are flat (each message names its
-// session), so one connection drives the browser and every page it attaches to. A test tool may share
-// the connection through `driverTransport`; the host's own sessions and answers stay the host's.
+// session), so one connection drives the browser and every page it attaches to. Nobody else holds
+// the pipe: a test tool attaches over a DevTools port of its own.
 import { EventEmitter } from 'node:events';
 import type { Readable, Writable } from 'node:stream';
 
@@ -22,14 +22,6 @@ interface Message {
   readonly sessionId?: string;
   readonly result?: unknown;
   readonly error?: { message?: string };
-}
-
-/** What a driver library needs of a connection (Playwright's `ConnectOverCDPTransport`). */
-export interface DriverTransport {
-  send(message: object): void;
-  close(): void;
-  onmessage?: (message: object) => void;
-  onclose?: (reason?: string) => void;
 }
 
 const CLOSED_MESSAGE = 'The window’s browser has ended.';
@@ -60,9 +52,6 @@ export class DevToolsConnection {
     number,
     { resolve: (value: unknown) => void; reject: (error: Error) => void }
   >();
-  /** Commands a shared driver sent: our id → its id. */
-  private readonly driverCalls = new Map<number, number>();
-  private driver: DriverTransport | null = null;
   private nextId = 1;
   private received: Buffer[] = [];
   private closed = false;
@@ -98,7 +87,7 @@ export class DevToolsConnection {
     return session;
   }
 
-  /** Attaches to a target: its session, kept apart from a shared driver's. */
+  /** Attaches to a target: its session. */
   async attach(targetId: string): Promise<DevToolsSession> {
     const { sessionId } = (await this.call('Target.attachToTarget', { targetId, flatten: true })) as {
       sessionId: string;
@@ -119,29 +108,6 @@ export class DevToolsConnection {
       this.pending.set(id, { resolve, reject });
       this.write({ id, method, params, ...(sessionId ? { sessionId } : {}) });
     });
-  }
-
-  /**
-   * The connection for a driver library: it sees the browser and attaches its own sessions, but never
-   * the host's sessions, their events or the host's answers.
-   */
-  driverTransport(): DriverTransport {
-    const transport: DriverTransport = {
-      send: (message) => {
-        const { id, ...rest } = message as Message & { id: number };
-        if (this.closed) return;
-        const ownId = this.nextId++;
-        this.driverCalls.set(ownId, id);
-        this.write({ ...rest, id: ownId });
-      },
-      close: () => {
-        if (this.driver !== transport) return;
-        this.driver = null;
-        transport.onclose?.();
-      },
-    };
-    this.driver = transport;
-    return transport;
   }
 
   private write(message: object): void {
@@ -171,12 +137,6 @@ export class DevToolsConnection {
 
   private dispatch(message: Message): void {
     if (message.id !== undefined) {
-      const driverId = this.driverCalls.get(message.id);
-      if (driverId !== undefined) {
-        this.driverCalls.delete(message.id);
-        this.driver?.onmessage?.({ ...message, id: driverId });
-        return;
-      }
       const waiting = this.pending.get(message.id);
       if (!waiting) return;
       this.pending.delete(message.id);
@@ -185,19 +145,14 @@ export class DevToolsConnection {
       return;
     }
     if (!message.method) return;
-    const own = this.isOwnSession(message.sessionId);
-    if (own) {
+    if (this.isOwnSession(message.sessionId)) {
       this.sessions.get(message.sessionId as string)?.emit(message.method, message.params ?? {});
       return;
     }
     if (message.sessionId === undefined) this.browser.emit(message.method, message.params ?? {});
-    // Attaching and detaching the host's own sessions is none of the driver's business.
     const attachedSession = message.params?.sessionId;
-    if (message.method.startsWith('Target.') && this.isOwnSession(attachedSession)) {
-      if (message.method === 'Target.detachedFromTarget') this.sessions.delete(attachedSession as string);
-      return;
-    }
-    this.driver?.onmessage?.(message);
+    if (message.method === 'Target.detachedFromTarget' && this.isOwnSession(attachedSession))
+      this.sessions.delete(attachedSession as string);
   }
 
   private markClosed(): void {
@@ -205,9 +160,6 @@ export class DevToolsConnection {
     this.closed = true;
     for (const { reject } of this.pending.values()) reject(new Error(CLOSED_MESSAGE));
     this.pending.clear();
-    const driver = this.driver;
-    this.driver = null;
-    driver?.onclose?.(CLOSED_MESSAGE);
     for (const listener of this.closeListeners.splice(0)) listener();
   }
 }

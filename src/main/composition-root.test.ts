@@ -23,13 +23,9 @@ import type {
   SchemeHandler,
 } from '../desktop-host';
 import { REQUEST_CHANNELS } from '../shared/korvel-desktop-contract';
-import {
-  composeDesktopApplication,
-  mediaPathOf,
-  OPERATING_SYSTEM_NAMES,
-  operatingSystemName,
-  startDesktopApplication,
-} from './composition-root';
+import { startDesktopApplication } from './application-lifecycle';
+import { composeDesktopApplication } from './composition-root';
+import { mediaPathOf, OPERATING_SYSTEM_NAMES, operatingSystemName } from './host-adapters';
 import { releaseClosedConnections } from './infrastructure/storage/sqlite-binding';
 import { mountSmallFileSystem } from './infrastructure/storage/test-support/file-system-limits';
 import { startTextSearchWorkerForTests } from './infrastructure/tools/workspace-file-tools/test-support/text-search-worker-for-tests';

@@ -110,7 +110,7 @@ async function main(): Promise<void> {
     const codeCache = installCodeCache(path.join(host.app.getPath('userData'), 'code-cache'));
     startBrowserEarly(host);
     // The rest of the application is loaded while the window's browser starts and loads the page.
-    const { startDesktopApplication } = await import('./composition-root');
+    const { startDesktopApplication } = await import('./application-lifecycle');
     await startDesktopApplication(host, {
       startTextSearchWorker: (workerData) =>
         new Worker(path.join(programFolder, 'text-search-worker.js'), { workerData }),
