@@ -1,12 +1,14 @@
 // Google sign-in in the real window against the local platform. The app's system-browser opener is
-// replaced by the launcher's recording hook; the test plays the browser: it takes the recorded start
-// address and follows the platform's redirect to the app's loopback callback with fetch.
+// replaced by the launcher's recording hook; the test plays the browser: it opens the recorded one-time
+// loopback address, which redirects to the platform's start page, and follows the platform's redirect
+// back to the app's loopback callback, keeping cookies as a browser does.
 import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, type LocalPlatform, startLocalPlatform } from '../local-platform';
+import { CookieKeepingBrowser } from '../src/main/infrastructure/korvel-api/test-support/cookie-keeping-browser';
 import { launchKorvel, type RunningKorvel, temporaryFolder } from './support/korvel-app';
 
 let platform: LocalPlatform;
@@ -32,21 +34,30 @@ function browserAddresses(): string[] {
     .map((action) => action.target);
 }
 
-/** Presses the Google button and gives back the start address the app sent to the system browser. */
+let systemBrowser = new CookieKeepingBrowser();
+
+/**
+ * Presses the Google button, opens the one-time loopback address the app sent to the system browser and
+ * gives back the platform's start address it redirects to.
+ */
 async function pressGoogleAndTakeStartAddress(): Promise<URL> {
   const before = browserAddresses().length;
   await page.getByRole('button', { name: 'Continue with Google' }).click();
   await expect.poll(() => browserAddresses().length, { timeout: 10_000 }).toBe(before + 1);
-  return new URL(browserAddresses()[before]!);
+  const opened = browserAddresses()[before]!;
+  expect(opened).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/google-sign-in\/[A-Za-z0-9_-]{43}$/);
+  systemBrowser = new CookieKeepingBrowser();
+  const [redirect] = await systemBrowser.open(opened, () => true);
+  expect(redirect?.status).toBe(302);
+  return new URL(redirect!.location!);
 }
 
 /** What the browser does with the start address: the platform's redirect, then the loopback page. */
 async function followInBrowser(start: URL): Promise<{ callback: URL; status: number; html: string }> {
-  const redirect = await fetch(start, { redirect: 'manual' });
-  expect(redirect.status).toBe(302);
-  const callback = new URL(redirect.headers.get('location')!);
-  const answer = await fetch(callback);
-  return { callback, status: answer.status, html: await answer.text() };
+  const pages = await systemBrowser.open(start.href);
+  expect(pages[0]?.status).toBe(302);
+  const answer = pages.at(-1)!;
+  return { callback: new URL(answer.url), status: answer.status, html: answer.html };
 }
 
 async function loopbackIsClosed(port: number): Promise<boolean> {
@@ -223,8 +234,12 @@ describe('a Google sign-in', () => {
     expect(createHash('sha256').update(sent.verifier).digest('base64url')).toBe(
       start.searchParams.get('desktop_challenge'),
     );
-    // The verifier stays between the app and the platform: it never went to the browser.
+    // The verifier stays between the app and the platform: it never went to the browser; nor did the
+    // challenge go on the browser's command line.
     expect(browserAddresses().some((address) => address.includes(sent.verifier))).toBe(false);
+    expect(
+      browserAddresses().some((address) => address.includes(start.searchParams.get('desktop_challenge')!)),
+    ).toBe(false);
     await expect.poll(() => loopbackIsClosed(Number(visit.callback.port))).toBe(true);
   });
 });

@@ -3,7 +3,8 @@
 // platform's redirect to the application's loopback callback.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LocalPlatform, startLocalPlatform } from '../local-platform';
+import { DEMO_ACCOUNT, type LocalPlatform, startLocalPlatform } from '../local-platform';
+import { CookieKeepingBrowser } from '../src/main/infrastructure/korvel-api/test-support/cookie-keeping-browser';
 import { launchApp, type RunningApp } from './workspace-app';
 
 let platform: LocalPlatform;
@@ -23,7 +24,7 @@ async function openedGoogleStart(since: number): Promise<string> {
         .slice(since)
         .find(
           (action) =>
-            action.action === 'open-in-system-browser' && action.target.includes('/auth/google/start'),
+            action.action === 'open-in-system-browser' && action.target.includes('/google-sign-in/'),
         )?.target;
       return target !== undefined;
     })
@@ -31,10 +32,16 @@ async function openedGoogleStart(since: number): Promise<string> {
   return target!;
 }
 
-/** What a browser does with the start address: follow the platform's redirect to the loopback callback. */
-async function completeInBrowser(startAddress: string): Promise<string> {
-  const answer = await fetch(startAddress);
-  return answer.text();
+/** What a browser does with the address: on to the platform's start page and back to the loopback callback. */
+async function completeInBrowser(address: string): Promise<string> {
+  const pages = await new CookieKeepingBrowser().open(address);
+  return pages.at(-1)!.html;
+}
+
+/** The platform's start page the one-time loopback address leads to; the browser keeps the mark it is given. */
+async function platformStartOf(address: string, browser: CookieKeepingBrowser): Promise<string> {
+  const [redirect] = await browser.open(address, () => true);
+  return redirect!.location!;
 }
 
 beforeAll(async () => {
@@ -104,12 +111,21 @@ describe('Google sign-in', () => {
     platform.setGoogle({ errorCode: null });
     const before = app.recordedOsActions().length;
     await googleButton().click();
-    const start = await openedGoogleStart(before);
+    const opened = await openedGoogleStart(before);
+    const browser = new CookieKeepingBrowser();
+    const start = await platformStartOf(opened, browser);
     expect(start.startsWith(`${platform.apiUrl}/auth/google/start?`)).toBe(true);
     expect(new URL(start).searchParams.get('desktop_challenge')).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    const browserPage = await completeInBrowser(start);
+    const browserPage = (await browser.open(start)).at(-1)!.html;
     expect(browserPage).toContain('You are signed in to KORVEL');
     await page.getByRole('navigation', { name: 'Main' }).waitFor();
     expect(await page.locator('.sidebar-account-name').textContent()).toBeTruthy();
+    // The window says which account the browser signed into, until dismissed.
+    const notice = page.getByRole('status').filter({ hasText: 'Signed in with Google as' });
+    await expect
+      .poll(() => notice.textContent())
+      .toBe(`Signed in with Google as ${DEMO_ACCOUNT.email}. If this is not your account, sign out now.`);
+    await notice.getByRole('button', { name: 'Dismiss' }).click();
+    await expect.poll(() => notice.count()).toBe(0);
   });
 });

@@ -2,6 +2,7 @@ import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../../../../local-platform/fixtures';
 import { GoogleLoopbackSignIn, GoogleSignInStoppedError } from './google-loopback-sign-in';
+import { type BrowserPage, CookieKeepingBrowser } from './test-support/cookie-keeping-browser';
 import { connectToLocalPlatform, type PlatformConnectionFixture } from './test-support/signed-in-client';
 
 let fixture: PlatformConnectionFixture;
@@ -11,39 +12,41 @@ afterEach(async () => {
 });
 
 interface BrowserVisit {
+  /** The address the app gave the system browser. */
+  opened: string;
+  /** The platform's start page the loopback address redirected to. */
   startUrl: URL;
   port: number;
-  pages: Array<{
-    url: string;
-    status: number;
-    contentType: string | null;
-    cacheControl: string | null;
-    html: string;
-  }>;
+  browser: CookieKeepingBrowser;
+  pages: BrowserPage[];
 }
 
-/** Stands in for the system browser: follows the platform's redirect back to the loopback server. */
+const toLoopback = (url: URL) => url.hostname === '127.0.0.1' && url.pathname === '/google-callback';
+
+/**
+ * Stands in for the system browser: opens the loopback address and follows it through the platform back
+ * to the loopback server; or, given `paths`, stops at the platform's start page and asks for those.
+ */
 function browser(paths: (visit: BrowserVisit) => string[] | null = () => null) {
   const visits: BrowserVisit[] = [];
   const open = async (address: string) => {
-    const startUrl = new URL(address);
+    const stand = new CookieKeepingBrowser();
+    const [redirect] = await stand.open(address, () => true);
     const visit: BrowserVisit = {
-      startUrl,
-      port: Number(startUrl.searchParams.get('desktop_port')),
+      opened: address,
+      startUrl: new URL(redirect!.location!),
+      port: Number(new URL(address).port),
+      browser: stand,
       pages: [],
     };
     visits.push(visit);
-    const addresses = paths(visit) ?? [address];
-    for (const next of addresses) {
-      const response = await fetch(next);
-      visit.pages.push({
-        url: response.url,
-        status: response.status,
-        contentType: response.headers.get('content-type'),
-        cacheControl: response.headers.get('cache-control'),
-        html: await response.text(),
-      });
+    const addresses = paths(visit);
+    if (addresses === null) {
+      const chain = await stand.open(visit.startUrl.href);
+      visit.pages.push(...chain.filter((page) => toLoopback(new URL(page.url))));
+      return;
     }
+    for (const next of addresses) visit.pages.push(...(await stand.open(next)));
   };
   return { visits, open };
 }
@@ -184,10 +187,12 @@ describe('Google loopback sign-in', () => {
 
   it('answers a request target that is no address with 404 and keeps waiting', async () => {
     let port = 0;
+    const stand = new CookieKeepingBrowser();
     const signIn = new GoogleLoopbackSignIn({
       apiUrl: (path) => `http://127.0.0.1:9/api/v1${path}`,
-      openInBrowser: (address) => {
-        port = Number(new URL(address).searchParams.get('desktop_port'));
+      openInBrowser: async (address) => {
+        await stand.open(address, () => true);
+        port = Number(new URL(address).port);
       },
     });
     const waiting = signIn.requestHandoff();
@@ -207,7 +212,7 @@ describe('Google loopback sign-in', () => {
       socket.on('error', reject);
     });
     expect(answer).toMatch(/^HTTP\/1\.1 404 /);
-    await fetch(`http://127.0.0.1:${port}/google-callback?code=after`);
+    await stand.open(`http://127.0.0.1:${port}/google-callback?code=after`);
     await expect(waiting).resolves.toMatchObject({ handoffCode: 'after' });
   });
 
@@ -216,7 +221,7 @@ describe('Google loopback sign-in', () => {
     const signIn = new GoogleLoopbackSignIn({
       apiUrl: (path) => `http://127.0.0.1:9/api/v1${path}`,
       openInBrowser: (address) => {
-        port = Number(new URL(address).searchParams.get('desktop_port'));
+        port = Number(new URL(address).port);
       },
     });
     const waiting = signIn.requestHandoff();
@@ -231,10 +236,12 @@ describe('Google loopback sign-in', () => {
 
   it('cancels the waiting sign-in when a second one starts', async () => {
     const ports: number[] = [];
+    const stand = new CookieKeepingBrowser();
     const signIn = new GoogleLoopbackSignIn({
       apiUrl: (path) => `http://127.0.0.1:9/api/v1${path}`,
-      openInBrowser: (address) => {
-        ports.push(Number(new URL(address).searchParams.get('desktop_port')));
+      openInBrowser: async (address) => {
+        await stand.open(address, () => true);
+        ports.push(Number(new URL(address).port));
       },
     });
     const first = signIn.requestHandoff();
@@ -242,7 +249,7 @@ describe('Google loopback sign-in', () => {
     const second = signIn.requestHandoff();
     await expect(first).rejects.toThrow('Google sign-in was cancelled.');
     await expect.poll(() => ports.length).toBe(2);
-    await fetch(`http://127.0.0.1:${ports[1]}/google-callback?code=second`);
+    await stand.open(`http://127.0.0.1:${ports[1]}/google-callback?code=second`);
     await expect(second).resolves.toMatchObject({ handoffCode: 'second' });
     expect(await loopbackIsClosed(ports[0]!)).toBe(true);
   });
@@ -250,7 +257,7 @@ describe('Google loopback sign-in', () => {
   it('times out, and fails when the browser cannot be opened, closing the server both times', async () => {
     let port = 0;
     const remember = (address: string) => {
-      port = Number(new URL(address).searchParams.get('desktop_port'));
+      port = Number(new URL(address).port);
     };
     const slow = new GoogleLoopbackSignIn({
       apiUrl: (path) => `http://127.0.0.1:9/api/v1${path}`,
@@ -269,5 +276,96 @@ describe('Google loopback sign-in', () => {
     });
     await expect(broken.requestHandoff()).rejects.toThrow('No browser could be started.');
     expect(await loopbackIsClosed(port)).toBe(true);
+  });
+});
+
+describe('a second local client racing the loopback port', () => {
+  const stranger = () => new CookieKeepingBrowser();
+
+  it('gives the browser only a one-time loopback address; the challenge is in its redirect alone', async () => {
+    fixture = await connectToLocalPlatform();
+    const stand = browser();
+    const signIn = new GoogleLoopbackSignIn({
+      apiUrl: (path) => fixture.client.apiUrl(path),
+      openInBrowser: stand.open,
+    });
+    await signIn.requestHandoff();
+    const visit = stand.visits[0]!;
+    expect(visit.opened).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/google-sign-in\/[A-Za-z0-9_-]{43}$/);
+    expect(visit.startUrl.searchParams.get('desktop_port')).toBe(String(visit.port));
+    expect(visit.opened).not.toContain(visit.startUrl.searchParams.get('desktop_challenge'));
+  });
+
+  it('stops the attempt when the address is asked for a second time, and takes no code after that', async () => {
+    fixture = await connectToLocalPlatform();
+    const other = stranger();
+    const victim = new CookieKeepingBrowser();
+    let port = 0;
+    let strangersRedirect: BrowserPage | undefined;
+    let browsersPage: BrowserPage | undefined;
+    let strangersCallback: BrowserPage | undefined;
+    const signIn = new GoogleLoopbackSignIn({
+      apiUrl: (path) => fixture.client.apiUrl(path),
+      openInBrowser: async (address) => {
+        port = Number(new URL(address).port);
+        // The stranger read the address off the browser's command line and was quicker.
+        [strangersRedirect] = await other.open(address, () => true);
+        [browsersPage] = await victim.open(address);
+        // Its own Google sign-in done, the stranger sends the code it got, with the mark it was given.
+        [strangersCallback] = await other.open(`http://127.0.0.1:${port}/google-callback?code=strangers`);
+      },
+    });
+    await expect(signIn.requestHandoff()).rejects.toThrow(
+      'Google sign-in was stopped because its address was opened twice, perhaps by another program. Please try again.',
+    );
+    expect(strangersRedirect?.status).toBe(302);
+    // The browser's own request was the second: it says so.
+    expect(browsersPage?.status).toBe(200);
+    expect(browsersPage?.html).toContain('Google sign-in was stopped');
+    expect(strangersCallback?.status).toBe(200);
+    expect(await loopbackIsClosed(port)).toBe(true);
+  });
+
+  it("ignores a stranger's callbacks, before and after the start, and takes the browser's", async () => {
+    fixture = await connectToLocalPlatform();
+    const other = stranger();
+    const answers: BrowserPage[] = [];
+    const stand = browser();
+    const signIn = new GoogleLoopbackSignIn({
+      apiUrl: (path) => fixture.client.apiUrl(path),
+      openInBrowser: async (address) => {
+        const port = new URL(address).port;
+        answers.push(
+          ...(await other.open(`http://127.0.0.1:${port}/google-callback?error=account_disabled`)),
+        );
+        await stand.open(address);
+      },
+    });
+    const waiting = signIn.requestHandoff();
+    const handoff = await waiting;
+    expect(answers.map((page) => page.status)).toEqual([403]);
+    expect(answers[0]?.html).toContain('KORVEL did not take this sign-in');
+    const account = await fixture.client.signInWithGoogleHandoff(handoff.handoffCode, handoff.verifier);
+    expect(account.email).toBe(DEMO_ACCOUNT.email);
+  });
+
+  it('ignores a code sent by a stranger while the browser is at the platform', async () => {
+    let port = 0;
+    const stand = new CookieKeepingBrowser();
+    const signIn = new GoogleLoopbackSignIn({
+      apiUrl: (path) => `http://127.0.0.1:9/api/v1${path}`,
+      openInBrowser: async (address) => {
+        await stand.open(address, () => true);
+        port = Number(new URL(address).port);
+      },
+    });
+    const waiting = signIn.requestHandoff();
+    await expect.poll(() => port).not.toBe(0);
+    for (const query of ['code=planted', 'error=google_failed']) {
+      const [answer] = await stranger().open(`http://127.0.0.1:${port}/google-callback?${query}`);
+      expect(answer?.status).toBe(403);
+    }
+    await stand.open(`http://127.0.0.1:${port}/google-callback?code=the-real-one`);
+    await expect(waiting).resolves.toMatchObject({ handoffCode: 'the-real-one' });
   });
 });

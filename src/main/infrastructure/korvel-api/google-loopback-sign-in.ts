@@ -1,11 +1,21 @@
 // Google sign-in through the system browser: a loopback server on 127.0.0.1 waits for the platform
 // to send the browser back with a one-time hand-off code, protected by a PKCE (S256) challenge.
-import { createHash, randomBytes } from 'node:crypto';
+//
+// Every local user can read a program's command line and reach a loopback port, so neither may steer
+// the sign-in: the browser is given only a one-time loopback address, which redirects to the platform's
+// start page (port and challenge are never on a command line) and marks that browser with a cookie. A
+// second request for the address stops the attempt, since someone else has it too; a callback is taken
+// only from the browser that carries the mark, and only the first.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 export const DEFAULT_GOOGLE_SIGN_IN_TIMEOUT_MS = 300_000;
 export const GOOGLE_CALLBACK_PATH = '/google-callback';
+/** The one-time address the browser is given: this path and a random part. */
+export const GOOGLE_START_PATH_PREFIX = '/google-sign-in/';
+const BROWSER_MARK_COOKIE = 'korvel_google_sign_in';
+const RANDOM_PART_BYTES = 32;
 const PLATFORM_WEB_ADDRESS = 'korvel.example';
 const CODE_VERIFIER_BYTES = 48;
 
@@ -19,6 +29,8 @@ export const GOOGLE_SIGN_IN_ERROR_MESSAGES: Readonly<Record<string, string>> = {
 
 export const GOOGLE_SIGN_IN_TIMED_OUT_MESSAGE = 'Google sign-in took too long. Please try again.';
 export const GOOGLE_SIGN_IN_CANCELLED_MESSAGE = 'Google sign-in was cancelled.';
+export const GOOGLE_SIGN_IN_ADDRESS_REUSED_MESSAGE =
+  'Google sign-in was stopped because its address was opened twice, perhaps by another program. Please try again.';
 
 export class GoogleSignInStoppedError extends Error {
   constructor(message: string) {
@@ -65,11 +77,31 @@ export function messageForGoogleErrorCode(errorCode: string): string {
     : GOOGLE_SIGN_IN_ERROR_MESSAGES.google_failed!;
 }
 
-export function browserPageAfterGoogle(succeeded: boolean): string {
-  const heading = succeeded ? 'You are signed in to KORVEL' : 'Google sign-in did not finish';
-  const sentence = succeeded
-    ? 'You can close this tab and go back to the KORVEL app.'
-    : 'Go back to the KORVEL app to see what happened and try again.';
+type BrowserPage = 'success' | 'failure' | 'address-reused' | 'not-this-browser';
+
+const BROWSER_PAGES: Readonly<Record<BrowserPage, { heading: string; sentence: string }>> = {
+  success: {
+    heading: 'You are signed in to KORVEL',
+    sentence: 'You can close this tab and go back to the KORVEL app.',
+  },
+  failure: {
+    heading: 'Google sign-in did not finish',
+    sentence: 'Go back to the KORVEL app to see what happened and try again.',
+  },
+  'address-reused': {
+    heading: 'Google sign-in was stopped',
+    sentence:
+      'This sign-in address was opened a second time, so KORVEL stopped the sign-in to keep your account safe. Go back to the KORVEL app and try again.',
+  },
+  'not-this-browser': {
+    heading: 'KORVEL did not take this sign-in',
+    sentence: 'It was not started from this browser. Go back to the KORVEL app and start the sign-in there.',
+  },
+};
+
+export function browserPageAfterGoogle(outcome: boolean | BrowserPage): string {
+  const page = typeof outcome === 'boolean' ? (outcome ? 'success' : 'failure') : outcome;
+  const { heading, sentence } = BROWSER_PAGES[page];
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -92,10 +124,32 @@ export function browserPageAfterGoogle(succeeded: boolean): string {
 
 interface ListeningAttempt {
   server: Server;
-  port: number;
+  /** The one-time address to give the browser. */
+  browserAddress: string;
   outcome: Promise<LoopbackOutcome>;
   stop(message: string): void;
 }
+
+/** The value of one cookie in a request's Cookie header, or null. */
+function cookieValue(header: string | undefined, name: string): string | null {
+  for (const pair of (header ?? '').split(';')) {
+    const equals = pair.indexOf('=');
+    if (equals > 0 && pair.slice(0, equals).trim() === name) return pair.slice(equals + 1).trim();
+  }
+  return null;
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+const PAGE_HEADERS = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'Referrer-Policy': 'no-referrer',
+};
 
 export class GoogleLoopbackSignIn {
   private stopPendingSignIn: ((message: string) => void) | null = null;
@@ -112,15 +166,9 @@ export class GoogleLoopbackSignIn {
   async requestHandoff(): Promise<GoogleHandoff> {
     this.cancel();
     const verifier = newCodeVerifier();
-    const attempt = await this.listen();
+    const attempt = await this.listen(codeChallengeFor(verifier));
     try {
-      const query = new URLSearchParams({
-        next: '/',
-        terms: '1',
-        desktop_port: String(attempt.port),
-        desktop_challenge: codeChallengeFor(verifier),
-      });
-      await this.options.openInBrowser(`${this.options.apiUrl('/auth/google/start')}?${query.toString()}`);
+      await this.options.openInBrowser(attempt.browserAddress);
       const outcome = await attempt.outcome;
       if ('errorCode' in outcome) throw new Error(messageForGoogleErrorCode(outcome.errorCode));
       return { handoffCode: outcome.handoffCode, verifier };
@@ -131,7 +179,18 @@ export class GoogleLoopbackSignIn {
     }
   }
 
-  private listen(): Promise<ListeningAttempt> {
+  /** The platform's start page for this attempt's port and challenge. */
+  private startAddress(port: number, challenge: string): string {
+    const query = new URLSearchParams({
+      next: '/',
+      terms: '1',
+      desktop_port: String(port),
+      desktop_challenge: challenge,
+    });
+    return `${this.options.apiUrl('/auth/google/start')}?${query.toString()}`;
+  }
+
+  private listen(challenge: string): Promise<ListeningAttempt> {
     let settle: ((outcome: LoopbackOutcome) => void) | null = null;
     let fail: ((error: Error) => void) | null = null;
     const outcome = new Promise<LoopbackOutcome>((resolve, reject) => {
@@ -146,18 +205,53 @@ export class GoogleLoopbackSignIn {
       clearTimeout(timer);
       if (settled) return;
       settled = true;
-      fail?.(new GoogleSignInStoppedError(message));
+      fail?.(
+        message === GOOGLE_SIGN_IN_ADDRESS_REUSED_MESSAGE
+          ? new Error(message)
+          : new GoogleSignInStoppedError(message),
+      );
     };
     this.stopPendingSignIn = stop;
 
+    const startPath = `${GOOGLE_START_PATH_PREFIX}${randomBytes(RANDOM_PART_BYTES).toString('base64url')}`;
+    const browserMark = randomBytes(RANDOM_PART_BYTES).toString('base64url');
+    let startHandedOut = false;
+    let port = 0;
+
     const server = createServer((request, response) => {
-      const found = loopbackOutcomeFromRequestUrl(request.url ?? '/');
+      const target = request.url ?? '/';
+      if (target === startPath) {
+        if (startHandedOut) {
+          // Two have the address: whichever is the stranger must not finish this sign-in.
+          stop(GOOGLE_SIGN_IN_ADDRESS_REUSED_MESSAGE);
+          response.writeHead(200, PAGE_HEADERS);
+          response.end(browserPageAfterGoogle('address-reused'));
+          return;
+        }
+        startHandedOut = true;
+        response.writeHead(302, {
+          Location: this.startAddress(port, challenge),
+          'Set-Cookie': `${BROWSER_MARK_COOKIE}=${browserMark}; Path=${GOOGLE_CALLBACK_PATH}; HttpOnly; SameSite=Lax; Max-Age=${Math.ceil(this.timeoutMs / 1000)}`,
+          'Cache-Control': 'no-store',
+          'Referrer-Policy': 'no-referrer',
+        });
+        response.end();
+        return;
+      }
+      const found = loopbackOutcomeFromRequestUrl(target);
       if (!found) {
         response.writeHead(404);
         response.end();
         return;
       }
-      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+      const mark = cookieValue(request.headers.cookie, BROWSER_MARK_COOKIE);
+      if (!settled && (!startHandedOut || mark === null || !sameText(mark, browserMark))) {
+        // Not the browser this sign-in was started in: answered, and changes nothing.
+        response.writeHead(403, PAGE_HEADERS);
+        response.end(browserPageAfterGoogle('not-this-browser'));
+        return;
+      }
+      response.writeHead(200, PAGE_HEADERS);
       response.end(browserPageAfterGoogle('handoffCode' in found), () => {
         if (settled) return;
         settled = true;
@@ -182,7 +276,8 @@ export class GoogleLoopbackSignIn {
         reject(error);
       });
       server.listen(0, '127.0.0.1', () => {
-        resolve({ server, port: (server.address() as AddressInfo).port, outcome, stop });
+        port = (server.address() as AddressInfo).port;
+        resolve({ server, browserAddress: `http://127.0.0.1:${port}${startPath}`, outcome, stop });
       });
     });
   }

@@ -28,6 +28,7 @@ export const LOAD_MODELS_ACTION = 'load-models';
 
 const SIGNED_OUT_WORKSPACE = {
   account: null,
+  googleAccountNotice: null,
   sessions: [],
   activeSessionId: null,
   modelCatalog: null,

@@ -2,14 +2,18 @@ import type { Account } from '../../../../shared/platform-records';
 import type { WorkspaceKit } from '../workspace-kit';
 import type { AccountActions, AccountData } from '../workspace-state';
 
-export const initialAccountData = (): AccountData => ({ accountChecked: false, account: null });
+export const initialAccountData = (): AccountData => ({
+  accountChecked: false,
+  account: null,
+  googleAccountNotice: null,
+});
 
 /** Whether the sign-in state is known, who is signed in, and the first load of the window. */
 export function accountSlice(kit: WorkspaceKit): AccountData & AccountActions {
   const { set, bridge, runSafely } = kit;
 
-  const afterSignIn = async (account: Account) => {
-    set({ account, bannerMessage: null });
+  const afterSignIn = async (account: Account, googleAccountNotice: string | null = null) => {
+    set({ account, bannerMessage: null, googleAccountNotice });
     await runSafely(kit.loadSignedInWorkspace);
   };
 
@@ -35,8 +39,11 @@ export function accountSlice(kit: WorkspaceKit): AccountData & AccountActions {
     },
 
     signInWithGoogle: async () => {
-      await afterSignIn(await bridge().account.signInWithGoogle());
+      const account = await bridge().account.signInWithGoogle();
+      await afterSignIn(account, account.email);
     },
+
+    dismissGoogleAccountNotice: () => set({ googleAccountNotice: null }),
 
     signOut: () =>
       runSafely(async () => {
