@@ -223,6 +223,7 @@ describe('a workspace owner', () => {
     expect(await pageButtons(page).getByRole('button').allTextContents()).toEqual([
       'New campaign',
       'My campaigns',
+      'Calendar',
       'Brand & competitors',
       'Settings',
       'Help',
