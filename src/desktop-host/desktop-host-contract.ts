@@ -397,13 +397,41 @@ export interface OpenDialogResult {
   readonly filePaths: readonly string[];
 }
 
+export interface SaveDialogOptions {
+  readonly title?: string;
+  /** The file name (or full path) the dialog proposes. */
+  readonly defaultPath?: string;
+}
+
+export interface SaveDialogResult {
+  readonly canceled: boolean;
+  /** The chosen path; absent when cancelled or when no dialog answers. */
+  readonly filePath?: string;
+  /** True when the system has no save dialog to show (no picker installed, no display). */
+  readonly unavailable?: boolean;
+}
+
 export interface FolderDialogs {
-  /** Shows the OS's folder picker (attached to the window when given). */
+  /**
+   * Shows the OS's folder picker, or its file picker when `properties` has "openFile" (several files
+   * with "multiSelections"), attached to the window when given.
+   */
   showOpenDialog(
     window: DesktopWindow | null | undefined,
     options: OpenDialogOptions,
   ): Promise<OpenDialogResult>;
+  /** Shows the OS's dialog that asks where to save a file. */
+  showSaveDialog(
+    window: DesktopWindow | null | undefined,
+    options: SaveDialogOptions,
+  ): Promise<SaveDialogResult>;
 }
+
+/** What the OS's save dialog answered. */
+export type SaveFileChoice =
+  | { readonly kind: 'chosen'; readonly filePath: string }
+  | { readonly kind: 'cancelled' }
+  | { readonly kind: 'unavailable' };
 
 /**
  * The one interface behind `shell` and `dialog`: the OS's own programs (zenity or kdialog, osascript,
@@ -419,6 +447,10 @@ export interface OperatingSystemIntegration {
     defaultPath?: string;
     allowCreatingFolders: boolean;
   }): Promise<string[] | null>;
+  /** The picked files, or null when the user cancelled. */
+  chooseFiles(options: { title: string; multiple: boolean }): Promise<string[] | null>;
+  /** Where the user wants a file saved. */
+  chooseSaveFile(options: { title: string; defaultName: string }): Promise<SaveFileChoice>;
 }
 
 // ---------------------------------------------------------------------------------------------------

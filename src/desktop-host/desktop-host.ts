@@ -16,6 +16,8 @@ import type {
   FolderDialogs,
   OpenDialogOptions,
   OperatingSystemIntegration,
+  SaveDialogOptions,
+  SaveDialogResult,
   SystemShell,
 } from './desktop-host-contract';
 import { BrowserAppWindow, type WindowHostParts } from './desktop-window';
@@ -68,6 +70,15 @@ class OsFolderDialogs implements FolderDialogs {
     options: OpenDialogOptions,
   ): Promise<{ canceled: boolean; filePaths: string[] }> {
     const properties = options.properties ?? ['openDirectory'];
+    if (properties.includes('openFile')) {
+      const files = await this.os.chooseFiles({
+        title: options.title ?? '',
+        multiple: properties.includes('multiSelections'),
+      });
+      return files && files.length > 0
+        ? { canceled: false, filePaths: files }
+        : { canceled: true, filePaths: [] };
+    }
     const chosen = await this.os.chooseFolder({
       title: options.title ?? '',
       defaultPath: options.defaultPath,
@@ -76,6 +87,18 @@ class OsFolderDialogs implements FolderDialogs {
     return chosen && chosen.length > 0
       ? { canceled: false, filePaths: chosen }
       : { canceled: true, filePaths: [] };
+  }
+
+  async showSaveDialog(
+    _window: DesktopWindow | null | undefined,
+    options: SaveDialogOptions,
+  ): Promise<SaveDialogResult> {
+    const choice = await this.os.chooseSaveFile({
+      title: options.title ?? '',
+      defaultName: options.defaultPath ?? '',
+    });
+    if (choice.kind === 'chosen') return { canceled: false, filePath: choice.filePath };
+    return { canceled: true, unavailable: choice.kind === 'unavailable' };
   }
 }
 

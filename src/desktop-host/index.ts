@@ -16,5 +16,10 @@ export { defaultUserDataFolder } from './desktop-application';
 export { createDesktopHost, type DesktopHostReplacements, RENDERER_URL_VARIABLE } from './desktop-host';
 export type * from './desktop-host-contract';
 export { debianPackageFileName, type InstalledAs, installedAsFrom } from './installation';
-export { FOLDER_PICKER_ANSWER_VARIABLE, OS_RECORD_FILE_VARIABLE } from './operating-system-integration';
+export {
+  FILE_PICKER_ANSWER_VARIABLE,
+  FOLDER_PICKER_ANSWER_VARIABLE,
+  OS_RECORD_FILE_VARIABLE,
+  SAVE_DIALOG_ANSWER_VARIABLE,
+} from './operating-system-integration';
 export { RELEASE_FEED_URL, UPDATE_FEED_VARIABLE } from './update-service';

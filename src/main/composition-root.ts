@@ -13,6 +13,7 @@ import { registerAccountChannels } from './delivery/channels/account-channels';
 import { registerAdStudioChannels } from './delivery/channels/ad-studio-channels';
 import { registerAgentChannels } from './delivery/channels/agent-channels';
 import { registerAppChannels } from './delivery/channels/app-channels';
+import { registerAttachmentChannels } from './delivery/channels/attachment-channels';
 import { registerCouncilChannels } from './delivery/channels/council-channels';
 import { registerMcpChannels } from './delivery/channels/mcp-channels';
 import { registerSessionChannels } from './delivery/channels/session-channels';
@@ -25,6 +26,9 @@ import { allowOnlyPermissionsTheAppUses } from './delivery/window-security';
 import { credentialEncryptionOf, mediaPathOf, operatingSystemName } from './host-adapters';
 import { AdStudioConnection } from './infrastructure/ad-studio/ad-studio-connection';
 import { AdStudioOperationsRunner } from './infrastructure/ad-studio/ad-studio-operations-runner';
+import { FileAttachmentStore } from './infrastructure/attachments/attachment-store';
+import { countPdfPages } from './infrastructure/attachments/pdf-page-count';
+import { writeChosenExport, writeNewExport } from './infrastructure/files/export-file-writer';
 import { restrictDataFolderToOwner } from './infrastructure/files/owner-only-data-folder';
 import { GoogleLoopbackSignIn } from './infrastructure/korvel-api/google-loopback-sign-in';
 import { KorvelHttpClient } from './infrastructure/korvel-api/korvel-http-client';
@@ -98,6 +102,12 @@ export async function composeDesktopApplication(
 
   const progress = new RendererProgressPublisher();
   const approvals = new ApprovalBroker(progress);
+  const attachments = new FileAttachmentStore({
+    folder: files.attachmentsFolder,
+    countPdfPages,
+  });
+  // Files taken in for a message an earlier run never sent went with its window.
+  const leftoverAttachmentsCleared = attachments.clearLeftoverStaged().catch(() => undefined);
   const skillsLibrary = new SkillsLibrary(settings);
   const mcpConnections = new McpServerConnections(files.mcpServersFile, version);
   const updateChecker = new AppUpdateChecker({
@@ -135,6 +145,8 @@ export async function composeDesktopApplication(
     sessions,
     modelGateway,
     approvals,
+    approvalPendingFor: (sessionId) => approvals.hasPendingFor(sessionId),
+    attachments,
     progress,
     systemPromptBuilder: new SystemPromptBuilder(skillsLibrary, operatingSystemName(platform)),
     toolProviders: [
@@ -168,9 +180,18 @@ export async function composeDesktopApplication(
     sessions,
     turnRunner,
     dialog: host.dialog,
+    shell: host.shell,
+    attachments,
+    exportWriter: { writeChosenExport, writeNewExport },
+    downloadsFolder: host.app.getPath('downloads'),
     mainWindow: currentMainWindow,
   });
-  registerAgentChannels(requestGate, { turnRunner, approvals, modelGateway });
+  registerAgentChannels(requestGate, { turnRunner, approvals, modelGateway, attachments });
+  registerAttachmentChannels(requestGate, {
+    attachments,
+    dialog: host.dialog,
+    mainWindow: currentMainWindow,
+  });
   registerMcpChannels(requestGate, mcpConnections);
   registerSkillChannels(requestGate, { skillsLibrary, sessions, settings, shell: host.shell });
   registerCouncilChannels(requestGate, platformApi);
@@ -199,6 +220,7 @@ export async function composeDesktopApplication(
       // Every step runs even when an earlier one fails: the database must be closed whatever happens.
       const failures: unknown[] = [];
       searchIndexFill.stop();
+      await leftoverAttachmentsCleared;
       try {
         googleSignIn.cancel();
       } catch (failure) {

@@ -6,6 +6,8 @@ export const DEFAULT_SKILLS_FOLDER_NAME = 'skills';
 export const DATABASE_FILE_NAME = 'korvel-desktop.sqlite';
 export const SIGN_IN_FILE_NAME = 'korvel-sign-in.bin';
 export const MCP_SERVERS_FILE_NAME = 'mcp-servers.json';
+/** The files messages carried, a folder per chat. */
+export const ATTACHMENTS_FOLDER_NAME = 'attachments';
 
 /** The files that hold the user's data: readable by their owner only. */
 export const OWNER_ONLY_FILE_NAMES: readonly string[] = [
@@ -23,6 +25,7 @@ export interface DataFolderLayout {
   readonly databaseFile: string;
   readonly signInFile: string;
   readonly mcpServersFile: string;
+  readonly attachmentsFolder: string;
 }
 
 export function dataFolderLayout(folder: string): DataFolderLayout {
@@ -33,5 +36,6 @@ export function dataFolderLayout(folder: string): DataFolderLayout {
     databaseFile: path.join(folder, DATABASE_FILE_NAME),
     signInFile: path.join(folder, SIGN_IN_FILE_NAME),
     mcpServersFile: path.join(folder, MCP_SERVERS_FILE_NAME),
+    attachmentsFolder: path.join(folder, ATTACHMENTS_FOLDER_NAME),
   };
 }

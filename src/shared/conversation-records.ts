@@ -1,5 +1,6 @@
 // Records of the agentic chat that both processes speak. Pure data: no main-process code may be
 // imported from here, so the window can use these as they stand.
+import type { AttachmentSummary } from './attachment-rules';
 
 export const PERMISSION_MODES = ['ask', 'accept-edits', 'plan', 'bypass'] as const;
 export type PermissionMode = (typeof PERMISSION_MODES)[number];
@@ -39,7 +40,10 @@ export interface SessionSummary extends SessionSettings {
 export interface UserMessageEntry {
   kind: 'user-message';
   id: string;
+  /** May be empty when the message is files alone. */
   text: string;
+  /** The files the message carried; absent when none (and in every entry stored before files could go). */
+  attachments?: AttachmentSummary[];
   createdAt: string;
 }
 
@@ -148,5 +152,30 @@ export type ProgressEvent =
   | { type: 'approval-requested'; sessionId: string; request: ApprovalRequest }
   | { type: 'approval-settled'; sessionId: string; requestId: string }
   | { type: 'turn-finished'; sessionId: string; outcome: TurnOutcome; message: string | null };
+
+/** A turn that was edited or run again: which of its versions the transcript shows, of how many. */
+export interface TurnVersions {
+  /** The user message that starts the turn, as the transcript shows it now. */
+  entryId: string;
+  /** Counted from 1. */
+  shown: number;
+  count: number;
+}
+
+/** What asking for another reply gives: started, or first the sentence the user must agree to. */
+export type RegenerateAnswer = { started: true } | { started: false; confirmation: string };
+
+export type ChatExportFormat = 'markdown' | 'json';
+
+export interface ChatExportRequest {
+  format: ChatExportFormat;
+  includeThinking: boolean;
+}
+
+/** A written export: its file's name, and the id that shows it in its folder. */
+export interface ChatExportResult {
+  exportId: string;
+  fileName: string;
+}
 
 export type ProgressEventType = ProgressEvent['type'];

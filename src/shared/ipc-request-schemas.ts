@@ -3,6 +3,11 @@
 // units, which is what zod's string limits count.
 import { z } from 'zod';
 import {
+  MAX_ATTACHMENT_BASE64_CHARACTERS,
+  MAX_ATTACHMENT_NAME_CHARACTERS,
+  MAX_ATTACHMENTS_PER_MESSAGE,
+} from './attachment-rules';
+import {
   APPROVAL_DECISIONS,
   EFFORT_LEVELS,
   MAX_CHAT_SEARCH_CHARACTERS,
@@ -76,6 +81,42 @@ export const desktopSettingsChangesSchema = z.object({
 });
 
 export const userMessageTextSchema = textBetween(1, MAX_USER_MESSAGE_CHARACTERS);
+
+/** A message's text beside its files: may be empty when files go alone (the handler checks that). */
+export const messageTextBesideAttachmentsSchema = z.string().max(MAX_USER_MESSAGE_CHARACTERS);
+
+/** A kept file; ids are made by the main process, so anything but a UUID is refused. */
+export const attachmentIdSchema = z.uuid();
+
+/** The files a message carries, by id; absent: none. */
+export const attachmentIdsSchema = z.array(attachmentIdSchema).max(MAX_ATTACHMENTS_PER_MESSAGE).optional();
+
+/** The name a dropped or pasted file had in the page (made safe before it is kept). */
+export const attachmentNameSchema = z.string().max(MAX_ATTACHMENT_NAME_CHARACTERS);
+
+/** A dropped or pasted file's bytes, as base64, within what one file of any kind may be. */
+export const attachmentBase64Schema = z
+  .string()
+  .min(1)
+  .max(MAX_ATTACHMENT_BASE64_CHARACTERS)
+  .regex(/^[A-Za-z0-9+/]*={0,2}$/);
+
+/** The chat a kept file belongs to, or null for one not sent yet. */
+export const attachmentChatIdSchema = textBetween(1, MAX_SESSION_ID_CHARACTERS).nullable();
+
+/** Whether the user agreed that the turn's file changes and commands run again. */
+export const regenerateConfirmedSchema = z.boolean();
+
+/** Which version of a turn to show, counted from 1. */
+export const turnVersionNumberSchema = z.int().min(1).max(10_000);
+
+export const chatExportRequestSchema = z.object({
+  format: z.enum(['markdown', 'json']),
+  includeThinking: z.boolean(),
+});
+
+/** An export's id, as the export answered it. */
+export const exportIdSchema = z.uuid();
 
 export const approvalDecisionSchema = z.enum(APPROVAL_DECISIONS);
 

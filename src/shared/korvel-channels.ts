@@ -10,12 +10,16 @@ import type {
   AdStudioOperationName,
   AdStudioOperationResults,
 } from './ad-studio-operation-schemas';
+import type { AttachmentContent, AttachmentIntakeOutcome } from './attachment-rules';
 import type {
+  ChatExportResult,
   ChatSearchMatch,
   ContextUsage,
   ProgressEvent,
+  RegenerateAnswer,
   SessionSummary,
   TranscriptEntry,
+  TurnVersions,
 } from './conversation-records';
 import type {
   DesktopSettings,
@@ -37,9 +41,16 @@ import type {
 } from './platform-records';
 
 type ArgumentSchemas = readonly z.ZodType[];
-type ArgumentInputs<Schemas extends ArgumentSchemas> = {
+type ArgumentInputList<Schemas extends ArgumentSchemas> = {
   -readonly [Index in keyof Schemas]: z.input<Schemas[Index]>;
 };
+// Trailing arguments that may be absent may be left out of the call.
+type OptionalTail<List extends unknown[]> = List extends [...infer Head, infer Last]
+  ? undefined extends Last
+    ? [...OptionalTail<Head>, Last?]
+    : List
+  : List;
+type ArgumentInputs<Schemas extends ArgumentSchemas> = OptionalTail<ArgumentInputList<Schemas>>;
 export type ArgumentOutputs<Schemas extends ArgumentSchemas> = {
   -readonly [Index in keyof Schemas]: z.output<Schemas[Index]>;
 };
@@ -99,7 +110,7 @@ function requestCalledAs<Call extends (...args: never[]) => Promise<unknown>>() 
     kind: 'request',
     channel,
     argumentSchemas,
-    sendsAs: sendsAs as (...callArguments: never[]) => unknown[],
+    sendsAs: sendsAs as unknown as (...callArguments: never[]) => unknown[],
     answer,
     call: {},
   });
@@ -190,6 +201,32 @@ export const KORVEL_CHANNELS = {
       ({ sessionIdSchema }) => [sessionIdSchema],
       answers<string[]>(),
     ),
+    turnVersions: request(
+      'sessions:turn-versions',
+      ({ sessionIdSchema }) => [sessionIdSchema],
+      answers<TurnVersions[]>(),
+    ),
+    // Answers the transcript as it reads with that version shown.
+    showTurnVersion: request(
+      'sessions:show-turn-version',
+      ({ sessionIdSchema, turnVersionNumberSchema }) => [
+        sessionIdSchema,
+        sessionIdSchema,
+        turnVersionNumberSchema,
+      ],
+      answers<TranscriptEntry[]>(),
+    ),
+    // Null: the user cancelled the save dialog.
+    export: request(
+      'sessions:export',
+      ({ sessionIdSchema, chatExportRequestSchema }) => [sessionIdSchema, chatExportRequestSchema],
+      answers<ChatExportResult | null>(),
+    ),
+    showExportedFile: request(
+      'sessions:show-exported-file',
+      ({ exportIdSchema }) => [exportIdSchema],
+      answers<void>(),
+    ),
     // Answers the names still always allowed, so the window shows what the main process holds.
     revokeAlwaysAllowedTool: request(
       'sessions:revoke-always-allowed-tool',
@@ -198,10 +235,30 @@ export const KORVEL_CHANNELS = {
     ),
   },
   agent: {
+    // The text may be empty when files go alone.
     send: request(
       'agent:send',
-      ({ sessionIdSchema, userMessageTextSchema }) => [sessionIdSchema, userMessageTextSchema],
+      ({ sessionIdSchema, messageTextBesideAttachmentsSchema, attachmentIdsSchema }) => [
+        sessionIdSchema,
+        messageTextBesideAttachmentsSchema,
+        attachmentIdsSchema,
+      ],
       answers<void>(),
+    ),
+    // The last message's own files stay only when named again among the ids.
+    editLastMessage: request(
+      'agent:edit-last-message',
+      ({ sessionIdSchema, messageTextBesideAttachmentsSchema, attachmentIdsSchema }) => [
+        sessionIdSchema,
+        messageTextBesideAttachmentsSchema,
+        attachmentIdsSchema,
+      ],
+      answers<void>(),
+    ),
+    regenerate: request(
+      'agent:regenerate',
+      ({ sessionIdSchema, regenerateConfirmedSchema }) => [sessionIdSchema, regenerateConfirmedSchema],
+      answers<RegenerateAnswer>(),
     ),
     stop: request('agent:stop', ({ sessionIdSchema }) => [sessionIdSchema], answers<void>()),
     // An approval request id has the shape of a chat id.
@@ -211,6 +268,28 @@ export const KORVEL_CHANNELS = {
       answers<void>(),
     ),
     onProgress: windowMessage('agent:progress', answers<ProgressEvent>()),
+  },
+  // Files for the next message: taken in and checked by the main process, kept until sent or dropped.
+  attachments: {
+    // The system's file picker; answers one outcome per chosen file, none when cancelled.
+    choose: request('attachments:choose', () => [], answers<AttachmentIntakeOutcome[]>()),
+    // A dropped or pasted file: a page names no path, it hands over the bytes.
+    addBytes: request(
+      'attachments:add-bytes',
+      ({ attachmentNameSchema, attachmentBase64Schema }) => [attachmentNameSchema, attachmentBase64Schema],
+      answers<AttachmentIntakeOutcome>(),
+    ),
+    discard: request(
+      'attachments:discard',
+      ({ attachmentIdSchema }) => [attachmentIdSchema],
+      answers<void>(),
+    ),
+    // A kept file's bytes; the chat is null for one not sent yet.
+    content: request(
+      'attachments:content',
+      ({ attachmentIdSchema, attachmentChatIdSchema }) => [attachmentIdSchema, attachmentChatIdSchema],
+      answers<AttachmentContent>(),
+    ),
   },
   mcp: {
     readConfig: request('mcp:read-config', () => [], answers<string>()),

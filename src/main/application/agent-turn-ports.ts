@@ -16,6 +16,7 @@ import type {
   TranscriptEntry,
 } from '../domain/conversation';
 import type { ApprovalQuestion, ProgressPublisher } from './approval-broker';
+import type { AttachmentReader } from './attachment-blocks';
 
 export type { ProgressPublisher };
 
@@ -32,6 +33,11 @@ export interface AgentSessionStore {
   saveContextUsage(sessionId: string, usage: ContextUsage): void;
   readAlwaysAllowedToolNames(sessionId: string): ReadonlySet<string>;
   addAlwaysAllowedToolName(sessionId: string, toolName: string): void;
+  /**
+   * Keeps the transcript from the entry on (and the conversation from its position on, 1-based) as an
+   * older version of that turn, and takes both out of the chat, so a new version can be recorded.
+   */
+  setAsideTurn(sessionId: string, entryId: string, conversationPosition: number | null): void;
 }
 
 /** The catalogue a turn reads; the model it finds there serves the whole turn. */
@@ -100,4 +106,8 @@ export interface AgentTurnRunnerDependencies {
   systemPromptBuilder: SystemPromptSource;
   /** In the order the model sees their tools. */
   toolProviders: readonly ToolProvider[];
+  /** The kept files of messages, inlined when a request leaves; none kept when absent. */
+  attachments?: AttachmentReader;
+  /** Whether an approval of the chat waits for the user; none when absent. */
+  approvalPendingFor?(sessionId: string): boolean;
 }

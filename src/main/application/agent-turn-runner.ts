@@ -1,3 +1,8 @@
+import {
+  type AttachmentSummary,
+  attachmentKindName,
+  attachmentListLine,
+} from '../../shared/attachment-rules';
 import { messageOf } from '../../shared/failure-messages';
 import type { AgentTool } from '../domain/agent-tool';
 import {
@@ -30,6 +35,14 @@ import {
   withToolCallOutcome,
 } from '../domain/conversation';
 import type { AgentTurnRunnerDependencies, ModelToolDefinition, TurnModel } from './agent-turn-ports';
+import {
+  AttachmentInliner,
+  type AttachmentReader,
+  isAttachmentReference,
+  isTypedUserMessage,
+  textFileBlockText,
+  userMessageContent,
+} from './attachment-blocks';
 
 export const MAX_AGENT_STEPS_PER_TURN = 40;
 
@@ -46,6 +59,42 @@ const GATEWAY_OFF_MESSAGE =
   'The KORVEL agent gateway is off on the server, so Claude models and tools are not available yet. Pick another model to chat.';
 /** Answers a tool call that an earlier turn left without a result (cut off, or the app ended). */
 export const UNFINISHED_TOOL_CALL_MESSAGE = 'This action did not finish, so it has no result.';
+
+export const CHANGE_WHILE_RUNNING_MESSAGE =
+  'KORVEL is still answering in this chat, so wait for it or press Stop before you edit or regenerate.';
+export const CHANGE_WHILE_APPROVAL_PENDING_MESSAGE =
+  'KORVEL is waiting for your answer to an approval, so answer it or press Stop before you edit or regenerate.';
+export const NOTHING_TO_REPEAT_MESSAGE = 'This chat has no message to edit or answer again yet.';
+const SIDE_EFFECTS_THAT_ACT = new Set(['edit', 'execute', 'external']);
+
+/** Nothing is kept: every file reads as gone. */
+const NO_ATTACHMENTS: AttachmentReader = { read: async () => null };
+
+/** The sentence a turn's user must agree to before it runs again, naming what it did. */
+export function actionsRunAgainMessage(toolNames: readonly string[]): string {
+  return `This reply changed files, ran commands or acted outside the app (${toolNames.join(', ')}), and answering again runs those actions again.`;
+}
+
+/** A platform's refusal of a picture, as a sentence that names the file. */
+export function pictureRefusedMessage(name: string): string {
+  return `The model could not read the picture “${name}”, so send it again as a PNG or JPEG, or leave it out.`;
+}
+
+/** What the model needs to be told of a message's files when it reads text only (plain chat). */
+export function plainChatTextOfMessage(
+  text: string,
+  attachments: readonly AttachmentSummary[],
+  textFiles: ReadonlyMap<string, string>,
+): string {
+  if (attachments.length === 0) return text;
+  const parts = [attachmentListLine(attachments)];
+  for (const attachment of attachments) {
+    const content = textFiles.get(attachment.id);
+    if (content !== undefined) parts.push(textFileBlockText(attachment.name, content));
+  }
+  if (text !== '') parts.push(text);
+  return parts.join('\n\n');
+}
 
 export class TurnAlreadyRunningError extends Error {
   constructor() {
@@ -76,33 +125,100 @@ export class AgentTurnRunner {
   }
 
   /** Starts the turn and returns at once; everything else reaches the window as progress events. */
-  startTurn(sessionId: string, userText: string): void {
+  startTurn(sessionId: string, userText: string, attachments: readonly AttachmentSummary[] = []): void {
     if (this.runningTurnControllers.has(sessionId)) throw new TurnAlreadyRunningError();
     const controller = new AbortController();
     this.runningTurnControllers.set(sessionId, controller);
-    void this.runTurn(sessionId, userText, controller.signal).finally(() => {
+    void this.runTurn(sessionId, userText, attachments, controller.signal).finally(() => {
       if (this.runningTurnControllers.get(sessionId) === controller)
         this.runningTurnControllers.delete(sessionId);
     });
+  }
+
+  /** The chat's last message the user sent, with its transcript entry; null when there is none. */
+  lastUserMessage(sessionId: string): (TranscriptEntry & { kind: 'user-message' }) | null {
+    const transcript = this.dependencies.sessions.readTranscript(sessionId);
+    for (let index = transcript.length - 1; index >= 0; index -= 1) {
+      const entry = transcript[index];
+      if (entry?.kind === 'user-message') return entry;
+    }
+    return null;
+  }
+
+  /** Fails with a sentence while the chat's turn runs or waits for an approval. */
+  refuseChangeWhileBusy(sessionId: string): void {
+    if (this.dependencies.approvalPendingFor?.(sessionId))
+      throw new Error(CHANGE_WHILE_APPROVAL_PENDING_MESSAGE);
+    if (this.runningTurnControllers.has(sessionId)) throw new Error(CHANGE_WHILE_RUNNING_MESSAGE);
+  }
+
+  /**
+   * The tools of the chat's last turn that changed files, ran commands or acted outside, as far as
+   * they ran; a tool no provider offers now counts as one that acts.
+   */
+  async actingToolsOfLastTurn(sessionId: string): Promise<string[]> {
+    const session = this.requireSession(sessionId);
+    const transcript = this.dependencies.sessions.readTranscript(sessionId);
+    const start = transcript.findLastIndex((entry) => entry.kind === 'user-message');
+    const ran = transcript
+      .slice(start + 1)
+      .filter((entry): entry is ToolCallEntry => entry.kind === 'tool-call' && entry.status !== 'denied');
+    if (ran.length === 0) return [];
+    const context = { sessionId, workingDirectory: session.workingDirectory };
+    const lists = await Promise.all(
+      this.dependencies.toolProviders.map((provider) => provider.listTools(context)),
+    );
+    const sideEffects = new Map(lists.flat().map((tool) => [tool.name, tool.sideEffect]));
+    const acting = ran
+      .map((entry) => entry.toolName)
+      .filter((name) => {
+        const sideEffect = sideEffects.get(name);
+        return sideEffect === undefined || SIDE_EFFECTS_THAT_ACT.has(sideEffect);
+      });
+    return [...new Set(acting)];
+  }
+
+  /**
+   * Replaces the chat's last turn by a new one from the given message (the same one to answer
+   * again): the replaced turn, and everything after it, is kept as an older version of the turn.
+   */
+  restartLastTurn(sessionId: string, userText: string, attachments: readonly AttachmentSummary[]): void {
+    this.refuseChangeWhileBusy(sessionId);
+    const last = this.lastUserMessage(sessionId);
+    if (!last) throw new Error(NOTHING_TO_REPEAT_MESSAGE);
+    const { sessions } = this.dependencies;
+    const conversation = sessions.readConversation(sessionId);
+    const typedIndex = conversation.findLastIndex(isTypedUserMessage);
+    const typed = conversation[typedIndex];
+    // A turn of plain chat left nothing in the conversation: its text is not the last one there.
+    const ownsConversation = typed !== undefined && typedMessageText(typed).includes(last.text);
+    sessions.setAsideTurn(sessionId, last.id, ownsConversation ? typedIndex + 1 : null);
+    this.startTurn(sessionId, userText, attachments);
   }
 
   stopTurn(sessionId: string): void {
     this.runningTurnControllers.get(sessionId)?.abort();
   }
 
-  private async runTurn(sessionId: string, userText: string, signal: AbortSignal): Promise<void> {
+  private async runTurn(
+    sessionId: string,
+    userText: string,
+    attachments: readonly AttachmentSummary[],
+    signal: AbortSignal,
+  ): Promise<void> {
     // What the window has been shown of the reply not recorded yet, so a stop or a failure keeps it.
     const streamed: StreamedSoFar = { text: '', thinking: '' };
     try {
       const session = this.requireSession(sessionId);
-      this.recordEntry(sessionId, newUserMessageEntry(userText));
-      this.nameUntitledSession(session, userText);
+      this.recordEntry(sessionId, newUserMessageEntry(userText, attachments));
+      this.nameUntitledSession(session, userText.trim() === '' ? (attachments[0]?.name ?? '') : userText);
       const catalog = await this.dependencies.modelGateway.listModels();
       const model = catalog.models.find((candidate) => candidate.id === session.modelId);
       if (!model) throw new Error(NO_MODEL_MESSAGE);
       if (!model.available)
         throw new Error(`${model.label} is not available on your KORVEL account right now.`);
-      if (catalog.gatewayEnabled) await this.runAgentLoop(sessionId, model, userText, signal, streamed);
+      if (catalog.gatewayEnabled)
+        await this.runAgentLoop(sessionId, model, userText, attachments, signal, streamed);
       else if (model.provider !== 'anthropic') await this.runPlainChat(sessionId, model, signal, streamed);
       else throw new Error(GATEWAY_OFF_MESSAGE);
       this.finishTurn(sessionId, 'completed', null);
@@ -171,10 +287,12 @@ export class AgentTurnRunner {
     sessionId: string,
     model: TurnModel,
     userText: string,
+    attachments: readonly AttachmentSummary[],
     signal: AbortSignal,
     streamed: StreamedSoFar,
   ) {
     const { sessions, modelGateway, systemPromptBuilder } = this.dependencies;
+    const inliner = new AttachmentInliner(this.dependencies.attachments ?? NO_ATTACHMENTS, sessionId);
     const { conversation, storedMessages } = this.conversationReadyForNewTurn(sessionId);
     // Each step stores only the messages it added: the conversation can run to hundreds of kilobytes.
     let stored = storedMessages;
@@ -182,7 +300,7 @@ export class AgentTurnRunner {
       sessions.appendToConversation(sessionId, conversation.slice(stored));
       stored = conversation.length;
     };
-    conversation.push({ role: 'user', content: userText });
+    conversation.push({ role: 'user', content: userMessageContent(userText, attachments) });
     storeNewMessages();
 
     for (let step = 1; step <= MAX_AGENT_STEPS_PER_TURN; step += 1) {
@@ -191,32 +309,37 @@ export class AgentTurnRunner {
       const systemPrompt = await systemPromptBuilder.build(session);
       // A stop between steps must not cost another model call, whatever the gateway does with the signal.
       signal.throwIfAborted();
-      const reply = await modelGateway.runAgentStep(
-        {
-          modelId: model.id,
-          systemPrompt,
-          conversation,
-          tools: tools.map(toolDefinitionForModel),
-          effort: model.supportsEffort ? session.effort : null,
-          adaptiveThinking: model.supportsThinking,
-        },
-        {
-          textDelta: (text) => {
-            streamed.text += text;
-            this.publish({ type: 'assistant-text-delta', sessionId, text });
+      const sentConversation = await inliner.conversationForModel(conversation);
+      const reply = await modelGateway
+        .runAgentStep(
+          {
+            modelId: model.id,
+            systemPrompt,
+            conversation: sentConversation,
+            tools: tools.map(toolDefinitionForModel),
+            effort: model.supportsEffort ? session.effort : null,
+            adaptiveThinking: model.supportsThinking,
           },
-          thinkingDelta: (text) => {
-            streamed.thinking += text;
-            this.publish({ type: 'assistant-thinking-delta', sessionId, text });
+          {
+            textDelta: (text) => {
+              streamed.text += text;
+              this.publish({ type: 'assistant-text-delta', sessionId, text });
+            },
+            thinkingDelta: (text) => {
+              streamed.thinking += text;
+              this.publish({ type: 'assistant-thinking-delta', sessionId, text });
+            },
+            // A step streamed again from its start: what a failed attempt sent is not the reply's.
+            attemptRestarted: () => {
+              streamed.text = '';
+              streamed.thinking = '';
+            },
           },
-          // A step streamed again from its start: what a failed attempt sent is not the reply's.
-          attemptRestarted: () => {
-            streamed.text = '';
-            streamed.thinking = '';
-          },
-        },
-        signal,
-      );
+          signal,
+        )
+        .catch((failure: unknown) => {
+          throw signal.aborted ? failure : pictureRefusalNamingTheFile(failure, conversation);
+        });
       conversation.push({ role: 'assistant', content: reply.content });
       storeNewMessages();
       this.recordContextUsage(
@@ -339,7 +462,17 @@ export class AgentTurnRunner {
     signal: AbortSignal,
     streamed: StreamedSoFar,
   ): Promise<void> {
-    const messages = plainChatMessagesFromTranscript(this.dependencies.sessions.readTranscript(sessionId));
+    const transcript = this.dependencies.sessions.readTranscript(sessionId);
+    const inliner = new AttachmentInliner(this.dependencies.attachments ?? NO_ATTACHMENTS, sessionId);
+    const textFiles = new Map<string, string>();
+    for (const entry of transcript) {
+      if (entry.kind !== 'user-message') continue;
+      for (const attachment of entry.attachments ?? []) {
+        const text = await inliner.textOf(attachment);
+        if (text !== null) textFiles.set(attachment.id, text);
+      }
+    }
+    const messages = plainChatMessagesFromTranscript(transcript, textFiles);
     const reply = await this.dependencies.modelGateway.streamPlainChat(
       model.id,
       messages,
@@ -435,17 +568,25 @@ export function toolDefinitionForModel(tool: AgentTool): ModelToolDefinition {
   };
 }
 
-export function plainChatMessagesFromTranscript(entries: readonly TranscriptEntry[]): PlainChatMessage[] {
+/** `textFiles`: the text of each text file the messages carry, by id; files are named either way. */
+export function plainChatMessagesFromTranscript(
+  entries: readonly TranscriptEntry[],
+  textFiles: ReadonlyMap<string, string> = new Map(),
+): PlainChatMessage[] {
   const messages: PlainChatMessage[] = [];
   for (const entry of entries) {
     if (entry.kind !== 'user-message' && entry.kind !== 'assistant-message') continue;
     // The model never saw a reply cut short as its own answer: it is not sent back.
     if (entry.kind === 'assistant-message' && entry.interrupted) continue;
-    if (entry.text.trim() === '') continue;
+    const text =
+      entry.kind === 'user-message'
+        ? plainChatTextOfMessage(entry.text, entry.attachments ?? [], textFiles)
+        : entry.text;
+    if (text.trim() === '') continue;
     const role = entry.kind === 'user-message' ? 'user' : 'assistant';
     const previous = messages.at(-1);
-    if (previous?.role === role) previous.content = `${previous.content}\n\n${entry.text}`;
-    else messages.push({ role, content: entry.text });
+    if (previous?.role === role) previous.content = `${previous.content}\n\n${text}`;
+    else messages.push({ role, content: text });
   }
   while (messages.length > 0 && messages[0]?.role !== 'user') messages.shift();
   return messages;
@@ -465,6 +606,44 @@ function joinedField(content: readonly ConversationContentBlock[], type: string,
     .map((block) => block[field] as string)
     .join('\n\n')
     .trim();
+}
+
+function typedMessageText(message: ConversationMessage): string {
+  if (typeof message.content === 'string') return message.content;
+  return message.content
+    .filter((block) => block.type === 'text' && typeof block.text === 'string')
+    .map((block) => block.text as string)
+    .join('\n');
+}
+
+/**
+ * A refusal that names a picture of the conversation (the Messages API points at the block, as in
+ * "messages.0.content.1.image…") becomes a sentence that names the file; other failures pass.
+ */
+export function pictureRefusalNamingTheFile(
+  failure: unknown,
+  conversation: readonly ConversationMessage[],
+): unknown {
+  const message = failure instanceof Error ? failure.message : '';
+  if (!/image/i.test(message)) return failure;
+  const pictures = (blocks: readonly ConversationContentBlock[]) =>
+    blocks.filter(isAttachmentReference).filter((block) => block.attachment.kind === 'image');
+  const pointed = /messages\.(\d+)\.content\.(\d+)/.exec(message);
+  if (pointed) {
+    const content = conversation[Number(pointed[1])]?.content;
+    const block = Array.isArray(content) ? content[Number(pointed[2])] : undefined;
+    if (block && isAttachmentReference(block)) return new Error(pictureRefusedMessage(block.attachment.name));
+  }
+  const latest = conversation.findLast(isTypedUserMessage);
+  const candidates = latest && Array.isArray(latest.content) ? pictures(latest.content) : [];
+  if (candidates.length === 0) return failure;
+  return new Error(
+    candidates.length === 1
+      ? pictureRefusedMessage(candidates[0]!.attachment.name)
+      : `The model could not read one of the ${attachmentKindName('image')}s ${candidates
+          .map((block) => `“${block.attachment.name}”`)
+          .join(', ')}, so send them again as PNG or JPEG, or leave them out.`,
+  );
 }
 
 function toolUseBlocksOf(content: readonly ConversationContentBlock[]): ToolUseBlock[] {

@@ -43,6 +43,10 @@ export class ApprovalBroker {
     this.settle(requestId, decision);
   }
 
+  hasPendingFor(sessionId: string): boolean {
+    return [...this.pendingApprovals.values()].some((pending) => pending.sessionId === sessionId);
+  }
+
   denyEverythingPendingFor(sessionId: string): void {
     for (const [requestId, pending] of [...this.pendingApprovals]) {
       if (pending.sessionId === sessionId) this.settle(requestId, 'deny');

@@ -7,6 +7,7 @@ import { type AccountChannelServices, registerAccountChannels } from './channels
 import { type AdStudioOperationRunner, registerAdStudioChannels } from './channels/ad-studio-channels';
 import { type AgentChannelServices, registerAgentChannels } from './channels/agent-channels';
 import { type ReleaseStatusSource, registerAppChannels } from './channels/app-channels';
+import { type AttachmentChannelServices, registerAttachmentChannels } from './channels/attachment-channels';
 import { type CouncilService, registerCouncilChannels } from './channels/council-channels';
 import { type McpConfiguration, registerMcpChannels } from './channels/mcp-channels';
 import {
@@ -36,6 +37,11 @@ interface AllChannelServices {
   sessions: SessionChannelServices['sessions'];
   turnRunner: AgentChannelServices['turnRunner'];
   approvals: AgentChannelServices['approvals'];
+  attachments: AgentChannelServices['attachments'] &
+    AttachmentChannelServices['attachments'] &
+    SessionChannelServices['attachments'];
+  exportWriter: SessionChannelServices['exportWriter'];
+  downloadsFolder: string;
   mcpConnections: McpConfiguration;
   skillsLibrary: SkillChannelServices['skillsLibrary'];
   platformApi: CouncilService;
@@ -54,8 +60,13 @@ interface AllChannelServices {
 function registerEveryArea(gate: RequestGate, services: AllChannelServices): void {
   registerAccountChannels(gate, services);
   registerSettingsChannels(gate, { ...services, nativeTheme: services.desktopShell.nativeTheme });
-  registerSessionChannels(gate, { ...services, dialog: services.desktopShell.dialog });
+  registerSessionChannels(gate, {
+    ...services,
+    dialog: services.desktopShell.dialog,
+    shell: services.desktopShell.shell,
+  });
   registerAgentChannels(gate, services);
+  registerAttachmentChannels(gate, { ...services, dialog: services.desktopShell.dialog });
   registerMcpChannels(gate, services.mcpConnections);
   registerSkillChannels(gate, { ...services, shell: services.desktopShell.shell });
   registerCouncilChannels(gate, services.platformApi);
@@ -137,6 +148,9 @@ function harness(
     }),
     turnRunner: recorder('turnRunner', {}),
     approvals: recorder('approvals', {}),
+    attachments: recorder('attachments', {}),
+    exportWriter: recorder('exportWriter', {}),
+    downloadsFolder: '/home/user/Downloads',
     mcpConnections: recorder('mcpConnections', {}),
     skillsLibrary: recorder('skillsLibrary', { listSkills: async () => [] }),
     platformApi: recorder('platformApi', {}),
@@ -319,6 +333,18 @@ describe('the request channels of every area', () => {
     ['sessions:search', ['q'.repeat(201)]],
     ['agent:send', ['chat-1', '']],
     ['agent:send', ['chat-1', 'm'.repeat(200_001)]],
+    ['agent:send', ['chat-1', 'hi', ['not-an-id']]],
+    ['agent:send', ['chat-1', 'hi', Array.from({ length: 21 }, () => crypto.randomUUID())]],
+    ['agent:edit-last-message', ['chat-1', 'm'.repeat(200_001)]],
+    ['agent:regenerate', ['chat-1', 'yes']],
+    ['attachments:add-bytes', ['notes.txt', 'not base64!']],
+    ['attachments:add-bytes', ['notes.txt', '']],
+    ['attachments:add-bytes', ['n'.repeat(1001), 'aGk=']],
+    ['attachments:discard', ['../../etc/passwd']],
+    ['attachments:content', ['../x', null]],
+    ['sessions:show-turn-version', ['chat-1', 'entry-1', 0]],
+    ['sessions:export', ['chat-1', { format: 'html', includeThinking: false }]],
+    ['sessions:show-exported-file', ['/etc']],
     ['agent:stop', [undefined]],
     ['agent:answer-approval', ['request-1', 'allow']],
     ['mcp:save-config', [' '.repeat(200_001)]],
@@ -333,7 +359,12 @@ describe('the request channels of every area', () => {
   });
 
   it.each<[string, unknown[], string, unknown[]]>([
-    ['agent:send', ['chat-1', 'm'.repeat(200_000)], 'turnRunner.startTurn', ['chat-1', 'm'.repeat(200_000)]],
+    [
+      'agent:send',
+      ['chat-1', 'm'.repeat(200_000)],
+      'turnRunner.startTurn',
+      ['chat-1', 'm'.repeat(200_000), []],
+    ],
     [
       'sessions:create',
       [{ ...validSettings, workingDirectory: 'd'.repeat(4000), colour: 'red' }],
@@ -489,7 +520,8 @@ describe('the request channels of every area', () => {
             throw failure;
           },
           stopTurn: () => undefined,
-        },
+          isTurnRunning: () => false,
+        } as unknown as AllChannelServices['turnRunner'],
       },
     });
     await expect(request('agent:send', 'chat-1', 'hi')).rejects.toBe(failure);

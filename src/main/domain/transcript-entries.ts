@@ -1,3 +1,4 @@
+import type { AttachmentSummary } from '../../shared/attachment-rules';
 import {
   type AssistantMessageEntry,
   type NoticeEntry,
@@ -44,8 +45,18 @@ export function currentTimestamp(): string {
   return new Date().toISOString();
 }
 
-export function newUserMessageEntry(text: string): UserMessageEntry {
-  return { kind: 'user-message', id: crypto.randomUUID(), text, createdAt: currentTimestamp() };
+/** Files are named in the entry only when the message carries some, so older entries read the same. */
+export function newUserMessageEntry(
+  text: string,
+  attachments: readonly AttachmentSummary[] = [],
+): UserMessageEntry {
+  return {
+    kind: 'user-message',
+    id: crypto.randomUUID(),
+    text,
+    ...(attachments.length > 0 ? { attachments: [...attachments] } : {}),
+    createdAt: currentTimestamp(),
+  };
 }
 
 export function newAssistantMessageEntry(text: string, thinkingSummary: string): AssistantMessageEntry {

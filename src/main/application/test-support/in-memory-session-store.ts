@@ -5,6 +5,7 @@ import {
   type SessionSettings,
   type SessionSummary,
   type TranscriptEntry,
+  type TurnVersions,
 } from '../../domain/conversation';
 import type { AgentSessionStore } from '../agent-turn-ports';
 
@@ -126,6 +127,32 @@ export class InMemorySessionStore implements AgentSessionStore {
   removeAlwaysAllowedToolName(sessionId: string, toolName: string): void {
     const stored = this.sessions.get(sessionId);
     if (stored) stored.alwaysAllowed = stored.alwaysAllowed.filter((name) => name !== toolName);
+  }
+
+  /** The tails set aside, oldest first (the versions themselves are the SQLite store's to keep). */
+  readonly setAside: {
+    sessionId: string;
+    entries: TranscriptEntry[];
+    conversation: ConversationMessage[];
+  }[] = [];
+
+  setAsideTurn(sessionId: string, entryId: string, conversationPosition: number | null): void {
+    const stored = this.sessions.get(sessionId);
+    const index = stored?.transcript.findIndex((entry) => entry.id === entryId) ?? -1;
+    if (!stored || index < 0) throw new Error('That message is no longer in this chat.');
+    const entries = stored.transcript.splice(index);
+    const conversation =
+      conversationPosition === null ? [] : stored.conversation.splice(conversationPosition - 1);
+    this.setAside.push({ sessionId, entries, conversation });
+  }
+
+  /** Versions are the SQLite store's to keep and show: here a set-aside tail is only recorded. */
+  readTurnVersions(_sessionId: string): TurnVersions[] {
+    return [];
+  }
+
+  showTurnVersion(_sessionId: string, _entryId: string, _version: number): void {
+    throw new Error('That version of the reply is no longer kept.');
   }
 
   /** Strictly increasing timestamps, so list order is well defined even within one millisecond. */

@@ -1,6 +1,7 @@
 // Applied as one batch at every opening. Every statement is create-if-not-exists, so an existing file
 // keeps its tables and rows. Links between tables are kept by the stores, not by foreign keys.
 import { TRANSCRIPT_SEARCH_SCHEMA } from './transcript-search-index';
+import { TURN_VERSIONS_SCHEMA } from './turn-versions';
 
 /**
  * The schema's version, kept in the file's `user_version`. A file with a higher number was written
@@ -67,4 +68,5 @@ CREATE TABLE IF NOT EXISTS memory_edges (
   created_at TEXT NOT NULL,
   UNIQUE (from_node_id, relation, to_node_id)
 );
-${TRANSCRIPT_SEARCH_SCHEMA}`;
+${TRANSCRIPT_SEARCH_SCHEMA}
+${TURN_VERSIONS_SCHEMA}`;

@@ -2,7 +2,7 @@
 // "transcript_entries", the conversation in "conversation_messages", and the always-allowed tool
 // names and last context usage in the chat's own row. Every operation is synchronous and runs to its end before any other work.
 import { randomUUID } from 'node:crypto';
-import type { ChatSearchMatch } from '../../../shared/conversation-records';
+import type { ChatSearchMatch, TurnVersions } from '../../../shared/conversation-records';
 import {
   type ContextUsage,
   type ConversationMessage,
@@ -14,6 +14,7 @@ import {
 } from '../../domain/conversation';
 import type { SqlDatabase, SqlRow } from './sql-database';
 import { foldedForSearch, searchWordsOf, TranscriptSearchIndex } from './transcript-search-index';
+import { TurnVersionStore } from './turn-versions';
 
 /** How many chats a search answers with at most, and how much of a matching message each shows. */
 export const MAX_SEARCH_RESULTS = 30;
@@ -56,7 +57,13 @@ export function sessionSummaryFromRow(row: SqlRow): SessionSummary {
 export function transcriptEntryJson(entry: TranscriptEntry): string {
   switch (entry.kind) {
     case 'user-message':
-      return JSON.stringify({ kind: entry.kind, id: entry.id, text: entry.text, createdAt: entry.createdAt });
+      return JSON.stringify({
+        kind: entry.kind,
+        id: entry.id,
+        text: entry.text,
+        ...(entry.attachments && entry.attachments.length > 0 ? { attachments: entry.attachments } : {}),
+        createdAt: entry.createdAt,
+      });
     case 'assistant-message':
       return JSON.stringify({
         kind: entry.kind,
@@ -98,9 +105,51 @@ export class SqliteSessionRepository {
   ) {
     this.now = options.now ?? (() => new Date());
     this.searchIndex = new TranscriptSearchIndex(database);
+    this.turnVersions = new TurnVersionStore(database, {
+      insertEntries: (sessionId, firstPosition, entries) => {
+        entries.forEach((entry, index) => {
+          this.database.execute(
+            'INSERT INTO transcript_entries (id, session_id, position, entry_json) VALUES (?, ?, ?, ?)',
+            [entry.id, sessionId, firstPosition + index, transcriptEntryJson(entry)],
+          );
+        });
+      },
+      insertConversationMessages: (sessionId, firstPosition, messages) =>
+        this.insertConversationMessages(sessionId, firstPosition, messages),
+      conversationLength: (sessionId) => {
+        const [row] = this.database.queryRows(
+          'SELECT COUNT(*) AS length FROM conversation_messages WHERE session_id = ?',
+          [sessionId],
+        );
+        const length = Number(row?.length ?? 0);
+        if (length > 0) return length;
+        // A chat stored before messages had rows of their own gets its rows first.
+        const earlier = this.conversationInSessionRow(sessionId) ?? [];
+        if (earlier.length > 0) this.saveConversation(sessionId, earlier);
+        return earlier.length;
+      },
+      reindexFrom: (sessionId, position, lastOldPosition) =>
+        this.searchIndex.reindexFrom(sessionId, position, lastOldPosition),
+    });
   }
 
   private readonly searchIndex: TranscriptSearchIndex;
+  private readonly turnVersions: TurnVersionStore;
+
+  /** The chat's turns that have older versions, with the version shown. */
+  readTurnVersions(sessionId: string): TurnVersions[] {
+    return this.turnVersions.readTurnVersions(sessionId);
+  }
+
+  /** Keeps the turn from the entry on as an older version and takes it out of the chat (see TurnVersionStore). */
+  setAsideTurn(sessionId: string, entryId: string, conversationPosition: number | null): void {
+    this.turnVersions.setAsideTurn(sessionId, entryId, conversationPosition);
+  }
+
+  /** Shows another version of the turn the entry starts; the chat's transcript and conversation follow. */
+  showTurnVersion(sessionId: string, entryId: string, version: number): void {
+    this.turnVersions.showTurnVersion(sessionId, entryId, version);
+  }
 
   /**
    * Chats whose title or messages hold every word of the query (each as the start of a word, letter
@@ -224,6 +273,7 @@ export class SqliteSessionRepository {
       this.searchIndex.forgetSession(sessionId);
       this.database.execute('DELETE FROM transcript_entries WHERE session_id = ?', [sessionId]);
       this.database.execute('DELETE FROM conversation_messages WHERE session_id = ?', [sessionId]);
+      this.turnVersions.removeSession(sessionId);
       this.database.execute('DELETE FROM sessions WHERE id = ?', [sessionId]);
     });
   }

@@ -112,6 +112,21 @@ export class TranscriptSearchIndex {
     this.mergeSome(MERGE_PAGES_PER_APPEND);
   }
 
+  /** Indexes again every block from the position to the last one that was (or is) in the transcript. */
+  reindexFrom(sessionId: string, position: number, lastPosition: number): void {
+    const ordinal = this.registerSession(sessionId);
+    this.boundMerging();
+    for (let block = blockOf(position); block <= blockOf(Math.max(position, lastPosition)); block += 1) {
+      const { from, to } = TranscriptSearchIndex.positionsOfBlock(block);
+      this.writeBlock(
+        ordinal,
+        block,
+        this.blockTexts(sessionId, from, to).map((entry) => entry.text),
+      );
+    }
+    this.mergeSome(MERGE_PAGES_PER_APPEND);
+  }
+
   /** The searchable texts of a chat's entries between two positions, in order. */
   blockTexts(sessionId: string, from: number, to: number): { position: number; text: string }[] {
     return this.database
