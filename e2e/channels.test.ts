@@ -21,6 +21,17 @@ let adStudio: LocalAdStudio;
 let app: RunningKorvel;
 let pickedFolder: string;
 let otherOrigin: Server;
+let exportedFile: string;
+
+/** A PNG's first bytes, as base64: what the main process checks a picture by. */
+const PNG_BASE64 = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).toString(
+  'base64',
+);
+
+/** Calls again while the chat's turn is still running (a stop is not awaited), else answers. */
+function onceTurnIsOver(call: string): string {
+  return `(async () => { for (;;) { try { return await ${call}; } catch (failure) { if (!String(failure.message).includes('still answering')) throw failure; await new Promise((done) => requestAnimationFrame(done)); } } })()`;
+}
 
 /** What a call through `korvel` ended with, as the page saw it. */
 type Outcome = { ok: true; value: unknown } | { ok: false; message: string };
@@ -62,7 +73,8 @@ beforeAll(async () => {
     adStudioHandoffUrl: (account) => adStudio.issueHandoffUrl(account.email),
   });
   pickedFolder = temporaryFolder('korvel-picked-');
-  app = await launchKorvel({ folderPickerAnswer: pickedFolder });
+  exportedFile = path.join(temporaryFolder(), 'exported chat.md');
+  app = await launchKorvel({ folderPickerAnswer: pickedFolder, saveDialogAnswer: exportedFile });
   await call(`korvel.settings.save({ korvelServerUrl: ${JSON.stringify(platform.url)} })`);
   otherOrigin = createServer((_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html' });
@@ -164,6 +176,56 @@ describe('every channel through korvel', () => {
       ['agent:send', `korvel.agent.send('${chat}', 'Hello there')`, (o) => o.ok && o.value === undefined],
       ['agent:stop', `korvel.agent.stop('${chat}')`, (o) => o.ok && o.value === undefined],
       [
+        'attachments:add-bytes',
+        `korvel.attachments.addBytes('menu.png', '${PNG_BASE64}').then((o) => { window.keptId = o.attachment.id; return o; })`,
+        (o) => o.ok && (o.value as { attachment: { kind: string } }).attachment.kind === 'image',
+      ],
+      [
+        'attachments:content',
+        'korvel.attachments.content(window.keptId, null)',
+        (o) => o.ok && (o.value as { base64: string }).base64 === PNG_BASE64,
+      ],
+      [
+        'attachments:discard',
+        'korvel.attachments.discard(window.keptId)',
+        (o) => o.ok && o.value === undefined,
+      ],
+      [
+        'attachments:choose',
+        'korvel.attachments.choose()',
+        (o) => o.ok && Array.isArray(o.value) && o.value.length === 0,
+      ],
+      [
+        'agent:edit-last-message',
+        onceTurnIsOver(`korvel.agent.editLastMessage('${chat}', 'Hello again')`),
+        (o) => o.ok && o.value === undefined,
+      ],
+      [
+        'agent:regenerate',
+        onceTurnIsOver(`korvel.agent.regenerate('${chat}', false)`),
+        (o) => o.ok && (o.value as { started: boolean }).started === true,
+      ],
+      [
+        'sessions:turn-versions',
+        `korvel.sessions.turnVersions('${chat}')`,
+        (o) => o.ok && (o.value as { count: number }[])[0]?.count === 3,
+      ],
+      [
+        'sessions:show-turn-version',
+        `korvel.sessions.turnVersions('${chat}').then((versions) => ${onceTurnIsOver(`korvel.sessions.showTurnVersion('${chat}', versions[0].entryId, 1)`)})`,
+        (o) => o.ok && (o.value as { kind: string; text?: string }[])[0]?.text === 'Hello there',
+      ],
+      [
+        'sessions:export',
+        `korvel.sessions.export('${chat}', { format: 'markdown', includeThinking: false })`,
+        (o) => o.ok && (o.value as { fileName: string }).fileName === 'exported chat.md',
+      ],
+      [
+        'sessions:show-exported-file',
+        `korvel.sessions.export('${chat}', { format: 'json', includeThinking: false }).then((written) => korvel.sessions.showExportedFile(written.exportId))`,
+        (o) => o.ok && o.value === undefined,
+      ],
+      [
         'agent:answer-approval',
         "korvel.agent.answerApproval('no-such-request', 'deny')",
         (o) => o.ok && o.value === undefined,
@@ -238,8 +300,15 @@ describe('every channel through korvel', () => {
 
     expect(new Set(reached)).toEqual(new Set(REQUEST_CHANNELS));
     expect(app.recordedOsActions().map((action) => action.action)).toEqual(
-      expect.arrayContaining(['choose-folder', 'open-in-file-manager', 'open-in-system-browser']),
+      expect.arrayContaining([
+        'choose-folder',
+        'choose-files',
+        'choose-save-file',
+        'open-in-file-manager',
+        'open-in-system-browser',
+      ]),
     );
+    expect(readFileSync(exportedFile, 'utf8')).toContain('Hello there');
   });
 
   it('loads a Du Dozero picture through the media scheme', async () => {

@@ -1,5 +1,6 @@
 // The offline demo model: answers in the user's language and shows the agent at work with the
 // tools it is offered. It never pretends to be a real model.
+import { filesOfLatestMessage, filesReplyText } from './attachment-script';
 import type { MessagesRequestBody, ScriptedBlock, ScriptedReply } from './types';
 
 const ARABIC_LETTER = /[\u0600-\u06FF]/;
@@ -112,6 +113,16 @@ export function demoReply(request: MessagesRequestBody): ScriptedReply {
     return withThinking(
       language === 'ar' ? 'أجمع نتائج الأدوات في ملخص قصير.' : 'Summing up what the tools gave back.',
       [{ type: 'text', text: summaryOf(results, language) }],
+    );
+  }
+
+  const files = filesOfLatestMessage(request);
+  if (files.length > 0) {
+    return withThinking(
+      language === 'ar'
+        ? 'أصف الملفات التي وصلت: الاسم والنوع والحجم.'
+        : 'Describing the files that came: name, kind, size.',
+      [{ type: 'text', text: filesReplyText(files, language) }],
     );
   }
 

@@ -6,7 +6,8 @@ import { HttpFailure } from './router';
 import type { LocalPlatformFault, LocalPlatformRoute } from './types';
 
 export const LOCAL_PLATFORM_NAME = 'KORVEL local development platform (scripted model)';
-const MAX_BODY_BYTES = 20 * 1024 * 1024;
+// A message's files (25 MB at most) arrive as base64, a third larger.
+const MAX_BODY_BYTES = 48 * 1024 * 1024;
 /** Keeps the real client's own retries quick against faults. */
 const RETRY_AFTER_MILLISECONDS = '5';
 

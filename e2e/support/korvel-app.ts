@@ -15,6 +15,8 @@ export const MAIN_PROGRAM = path.join(REPOSITORY_ROOT, 'dist', 'main', 'index.js
 /** The environment variables of the test hooks (the app reads them; see README.md beside this file). */
 export const OS_RECORD_FILE_VARIABLE = 'KORVEL_TEST_OS_RECORD_FILE';
 export const FOLDER_PICKER_ANSWER_VARIABLE = 'KORVEL_TEST_FOLDER_PICKER_ANSWER';
+export const FILE_PICKER_ANSWER_VARIABLE = 'KORVEL_TEST_FILE_PICKER_ANSWER';
+export const SAVE_DIALOG_ANSWER_VARIABLE = 'KORVEL_TEST_SAVE_DIALOG_ANSWER';
 export const UPDATE_FEED_VARIABLE = 'KORVEL_UPDATE_FEED_URL';
 /** A loopback address nothing listens on: the installed build's start-up check stays on this computer. */
 export const UNREACHABLE_UPDATE_FEED = 'http://127.0.0.1:9/desktop/releases/latest.json';
@@ -70,6 +72,10 @@ export interface LaunchOptions {
   readonly launcher?: string;
   /** The folder the picker answers with; cancelled when absent. */
   readonly folderPickerAnswer?: string;
+  /** The files the file picker answers with; cancelled when absent. */
+  readonly filePickerAnswer?: readonly string[];
+  /** Where the save dialog says to save; when absent no save dialog answers (exports go to Downloads). */
+  readonly saveDialogAnswer?: string;
   /** The release feed; by default a loopback address where nothing listens. */
   readonly updateFeedUrl?: string;
   /** More environment (e.g. KORVEL_RENDERER_URL for a development run). */
@@ -195,6 +201,12 @@ export async function launchKorvel(options: LaunchOptions = {}): Promise<Running
   if (options.folderPickerAnswer !== undefined)
     environment[FOLDER_PICKER_ANSWER_VARIABLE] = options.folderPickerAnswer;
   else delete environment[FOLDER_PICKER_ANSWER_VARIABLE];
+  if (options.filePickerAnswer !== undefined)
+    environment[FILE_PICKER_ANSWER_VARIABLE] = options.filePickerAnswer.join(path.delimiter);
+  else delete environment[FILE_PICKER_ANSWER_VARIABLE];
+  if (options.saveDialogAnswer !== undefined)
+    environment[SAVE_DIALOG_ANSWER_VARIABLE] = options.saveDialogAnswer;
+  else delete environment[SAVE_DIALOG_ANSWER_VARIABLE];
 
   // Its own process group, so a stop reaches the app and everything it started, as in a terminal.
   if (options.runAs) environment.HOME = options.runAs.home;

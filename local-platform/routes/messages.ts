@@ -1,5 +1,6 @@
 // The model calls: the agent's Messages API (streamed or whole) and the plain chat stream.
 import type { ServerResponse } from 'node:http';
+import { filesOfLatestMessage } from '../attachment-script';
 import { demoPlainReply } from '../demo-script';
 import { dropAfter, sendJson, writeEvents, writeSlowly } from '../http';
 import {
@@ -37,6 +38,8 @@ export function messagesRoutes(platform: PlatformState): PlatformRoute[] {
       writeEvents(response, unparseableToolInputEvents(model.id), platform.streamFrameDelayMs);
       return;
     }
+    // Pictures and documents are checked against their media types whatever the script answers.
+    filesOfLatestMessage(body);
     const reply = platform.nextScriptedReply(body);
     if (body.stream !== true) {
       sendJson(response, 200, {

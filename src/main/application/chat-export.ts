@@ -133,7 +133,6 @@ export function chatAsJson(
 export function exportFileName(title: string, format: ChatExportFormat): string {
   const base =
     title
-      // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed
       .replace(/[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/g, '')
       .replace(/[/\\:*?"<>|]/g, '-')
       .replace(/\s+/g, ' ')

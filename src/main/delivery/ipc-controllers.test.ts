@@ -459,10 +459,10 @@ describe('the request channels of every area', () => {
     expect(saved).toMatchObject({ appearance: 'dark' });
   });
 
-  it('stops a running turn before removing its chat', async () => {
+  it('stops a running turn before removing its chat, then removes the files it kept', async () => {
     const { request, calls } = harness();
     await request('sessions:remove', 'chat-1');
-    expect(calls).toEqual(['turnRunner.stopTurn', 'sessions.removeSession']);
+    expect(calls).toEqual(['turnRunner.stopTurn', 'sessions.removeSession', 'attachments.removeChat']);
   });
 
   it('denies pending approvals before stopping a turn', async () => {
