@@ -8,6 +8,7 @@ import { chromium, type Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type LocalAdStudio, startLocalAdStudio } from '../local-ad-studio';
 import { DEMO_ACCOUNT, type LocalPlatform, startLocalPlatform } from '../local-platform';
+import { CookieKeepingBrowser } from '../src/main/infrastructure/korvel-api/test-support/cookie-keeping-browser';
 import type { ProgressEvent } from '../src/shared/conversation-records';
 import { REQUEST_CHANNELS } from '../src/shared/korvel-desktop-contract';
 import { browserForTests, launchKorvel, type RunningKorvel, temporaryFolder } from './support/korvel-app';
@@ -288,13 +289,13 @@ describe('every channel through korvel', () => {
     const googleSignIn = call('korvel.account.signInWithGoogle()');
     const startAddress = await expect
       .poll(
-        () => app.recordedOsActions().find((action) => action.target.includes('/auth/google/start'))?.target,
+        () => app.recordedOsActions().find((action) => action.target.includes('/google-sign-in/'))?.target,
       )
       .toBeTruthy()
       .then(
-        () => app.recordedOsActions().find((action) => action.target.includes('/auth/google/start'))!.target,
+        () => app.recordedOsActions().find((action) => action.target.includes('/google-sign-in/'))!.target,
       );
-    await fetch(startAddress);
+    await new CookieKeepingBrowser().open(startAddress);
     await expect(googleSignIn).resolves.toMatchObject({ ok: true, value: { email: expect.any(String) } });
     reached.push('account:sign-in-with-google');
 
