@@ -21,7 +21,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import BetterSqlite3 from 'better-sqlite3';
@@ -167,6 +167,13 @@ function fill(database: SqliteDatabaseFile, chats: number, entries: number, bigC
       }
     });
   }
+  // The search index catches up as the app's idle time would have it, in large batches here too.
+  let indexing = true;
+  while (indexing) {
+    database.transaction(() => {
+      for (let step = 0; step < batch && indexing; step += 1) indexing = repository.indexSearchStep();
+    });
+  }
   for (const [chatId, messages] of conversations) conversations.set(chatId, boundedConversation(messages));
   database.transaction(() => {
     for (const [chatId, messages] of conversations) repository.saveConversation(chatId, messages);
@@ -228,6 +235,10 @@ function changesOn(database: SqliteDatabaseFile, filled: Filled): Record<string,
   const running = new Map<number, TranscriptEntry>();
   return {
     'append an entry': (sample) => sessions.appendTranscriptEntry(chatOf(sample), sampleEntry(sample * 4)),
+    // What those appends left the index in idle time: a block of 16 entries indexed again, or a merge.
+    'index a stored message in idle time, one step': () => {
+      sessions.indexSearchStep();
+    },
     'append a tool call': (sample) => {
       const entry = newToolCallEntry('read_text_file', `Read notes/${sample}.md`, 'running');
       running.set(sample, entry);
@@ -369,6 +380,12 @@ function residentBytesAfterOpening(filePath: string, binding: SqliteBinding): nu
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
+/** The figures are only as steady as the machine: other processes' disk and processor use show in them. */
+function machineLoad(): string {
+  const [one] = loadavg();
+  return `machine load ${one?.toFixed(1)} over the last minute on ${availableParallelism()} processors`;
+}
+
 function printStalls(big: Record<string, StallFigures>, small: Record<string, StallFigures>): number {
   let longest = 0;
   process.stdout.write(
@@ -473,7 +490,9 @@ async function main(): Promise<void> {
   const folder = mkdtempSync(path.join(tmpdir(), 'korvel-storage-bench-'));
   try {
     const fsyncReference = referenceFsyncMilliseconds(folder);
-    process.stdout.write(`reference: one 4 KB write with fsync on this disk, median ${ms(fsyncReference)}\n`);
+    process.stdout.write(
+      `reference: one 4 KB write with fsync on this disk, median ${ms(fsyncReference)}; ${machineLoad()}\n`,
+    );
 
     // Before the filling, whose garbage would be collected during these.
     const emptyOpens = new Map<SqliteBinding, OpenFigures>();
@@ -510,8 +529,9 @@ async function main(): Promise<void> {
       chosen.readMilliseconds > READ_TARGET_MILLISECONDS && 'readTranscript over target',
       chosen.memoryGrowthMegabytes > MEMORY_TARGET_MEGABYTES && 'memory growth over target',
     ].filter(Boolean);
+    process.stdout.write(`\nat the end: ${machineLoad()}\n`);
     process.stdout.write(
-      `\nlongest event-loop delay of a committed change (target ${STALL_TARGET_MILLISECONDS} ms): ` +
+      `longest event-loop delay of a committed change (target ${STALL_TARGET_MILLISECONDS} ms): ` +
         `${[...figures].map(([name, figure]) => `${name} ${ms(figure.longestStallMilliseconds)}`).join(', ')}\n`,
     );
     if (failures.length > 0) {

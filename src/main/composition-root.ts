@@ -39,7 +39,7 @@ import { DesktopSettingsStore } from './infrastructure/settings/desktop-settings
 import { SqliteDatabaseFile } from './infrastructure/storage/sqlite-database-file';
 import { SqliteMemoryGraph } from './infrastructure/storage/sqlite-memory-graph';
 import { SqliteSessionRepository } from './infrastructure/storage/sqlite-session-repository';
-import { fillSearchIndexInBackground } from './infrastructure/storage/transcript-search-index';
+import { indexSearchInBackground } from './infrastructure/storage/transcript-search-index';
 import { KnowledgeMemoryToolProvider } from './infrastructure/tools/knowledge-memory-tools';
 import { KorvelPlatformToolProvider } from './infrastructure/tools/korvel-platform-tools';
 import { adoptLoginShellPath, McpServerConnections } from './infrastructure/tools/mcp-server-connections';
@@ -83,9 +83,12 @@ export async function composeDesktopApplication(
   allowOnlyPermissionsTheAppUses(host.session);
 
   const database = await SqliteDatabaseFile.open(files.databaseFile);
-  const sessions = new SqliteSessionRepository(database);
-  // Chats stored before search existed are indexed once, in the background.
-  const searchIndexFill = fillSearchIndexInBackground(sessions);
+  const sessions = new SqliteSessionRepository(database, {
+    whenSearchIndexBehind: () => searchIndexing.schedule(),
+  });
+  // The search index catches up in the background: at start (chats stored before search existed,
+  // messages stored just before a crash) and in idle time after new messages.
+  const searchIndexing = indexSearchInBackground(sessions);
   const memoryGraph = new SqliteMemoryGraph(database);
 
   const korvelHttp = new KorvelHttpClient({
@@ -219,7 +222,7 @@ export async function composeDesktopApplication(
     async shutDown() {
       // Every step runs even when an earlier one fails: the database must be closed whatever happens.
       const failures: unknown[] = [];
-      searchIndexFill.stop();
+      searchIndexing.stop();
       await leftoverAttachmentsCleared;
       try {
         googleSignIn.cancel();

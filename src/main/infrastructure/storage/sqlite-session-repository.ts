@@ -38,6 +38,11 @@ export type SessionChanges = Partial<
 export interface SqliteSessionRepositoryOptions {
   /** The clock for "created_at" and "updated_at"; defaults to the system clock. */
   now?: () => Date;
+  /**
+   * Told after a change that left the search index behind, so that `indexSearchStep` is run in idle
+   * time (searching catches up by itself first either way).
+   */
+  whenSearchIndexBehind?: () => void;
 }
 
 export function sessionSummaryFromRow(row: SqlRow): SessionSummary {
@@ -104,6 +109,7 @@ export class SqliteSessionRepository {
     options: SqliteSessionRepositoryOptions = {},
   ) {
     this.now = options.now ?? (() => new Date());
+    this.whenSearchIndexBehind = options.whenSearchIndexBehind ?? (() => {});
     this.searchIndex = new TranscriptSearchIndex(database);
     this.turnVersions = new TurnVersionStore(database, {
       insertEntries: (sessionId, firstPosition, entries) => {
@@ -133,6 +139,8 @@ export class SqliteSessionRepository {
     });
   }
 
+  private readonly whenSearchIndexBehind: () => void;
+
   private readonly searchIndex: TranscriptSearchIndex;
   private readonly turnVersions: TurnVersionStore;
 
@@ -158,6 +166,7 @@ export class SqliteSessionRepository {
   searchSessions(query: string): SessionSearchMatch[] {
     const words = searchWordsOf(query);
     if (words.length === 0) return [];
+    this.searchIndex.indexEveryPendingBlock();
     const inMessages = this.searchIndex.matchingSessions(words);
     const matches: SessionSearchMatch[] = [];
     const rows = this.database.queryRows(
@@ -181,6 +190,14 @@ export class SqliteSessionRepository {
   /** Brings the search index of an older database up to date by one chat; false once done. */
   fillSearchIndexStep(): boolean {
     return this.searchIndex.fillOneStep();
+  }
+
+  /**
+   * One bounded step of the search index's catching up, each its own committed change: blocks of
+   * newly stored messages and their merges first, then chats stored before the index existed.
+   */
+  indexSearchStep(): boolean {
+    return this.searchIndex.indexPendingStep() || this.searchIndex.fillOneStep();
   }
 
   /** A line of the first message of the block that holds every word, around the words. */
@@ -288,6 +305,7 @@ export class SqliteSessionRepository {
 
   /** The entry and the chat's new activity time are one committed change. */
   appendTranscriptEntry(sessionId: string, entry: TranscriptEntry): void {
+    let noted = false;
     this.database.transaction(() => {
       const [row] = this.database.queryRows(
         'SELECT COALESCE(MAX(position), 0) + 1 AS next_position FROM transcript_entries WHERE session_id = ?',
@@ -298,9 +316,10 @@ export class SqliteSessionRepository {
         'INSERT INTO transcript_entries (id, session_id, position, entry_json) VALUES (?, ?, ?, ?)',
         [entry.id, sessionId, nextPosition, transcriptEntryJson(entry)],
       );
-      this.searchIndex.indexEntry(sessionId, nextPosition, entry);
+      noted = this.searchIndex.noteEntry(sessionId, nextPosition, entry);
       this.touchSession(sessionId);
     });
+    if (noted) this.whenSearchIndexBehind();
   }
 
   /** Rewrites the entry in place (its position stays); an unknown entry changes nothing. */

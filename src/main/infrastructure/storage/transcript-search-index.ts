@@ -13,6 +13,13 @@ CREATE TABLE IF NOT EXISTS search_sessions (
   session_id TEXT NOT NULL UNIQUE
 );
 
+-- Blocks whose entries changed since they were last indexed: written with the entry, indexed later.
+CREATE TABLE IF NOT EXISTS search_pending_blocks (
+  session_id TEXT NOT NULL,
+  block INTEGER NOT NULL,
+  PRIMARY KEY (session_id, block)
+) WITHOUT ROWID;
+
 CREATE VIRTUAL TABLE IF NOT EXISTS transcript_search USING fts5(
   text,
   content = '',
@@ -23,7 +30,7 @@ CREATE VIRTUAL TABLE IF NOT EXISTS transcript_search USING fts5(
 `;
 
 const ROWS_PER_SESSION = 2 ** 32;
-/** Transcript positions per indexed block. An append re-indexes its block: at most this many texts. */
+/** Transcript positions per indexed block. An appended message's block is indexed again: at most this many texts. */
 export const ENTRIES_PER_SEARCH_BLOCK = 16;
 
 function blockOf(position: number): number {
@@ -63,11 +70,13 @@ export function searchableTextOf(entry: TranscriptEntry): string | null {
 
 /** Index pages merged per step of a first-start fill, which bounds the step's time. */
 const MERGE_PAGES_PER_FILL_STEP = 64;
-/** Index pages merged after each indexed message. */
-const MERGE_PAGES_PER_APPEND = 16;
+/** Index pages merged after each indexed block, as a step of its own. */
+const MERGE_PAGES_PER_BLOCK = 16;
 
 export class TranscriptSearchIndex {
   private mergingBounded = false;
+  /** Merge steps owed for blocks indexed in this run; a merge only tidies, so a crash may lose them. */
+  private mergesOwed = 0;
 
   constructor(private readonly database: SqlDatabase) {}
 
@@ -97,19 +106,63 @@ export class TranscriptSearchIndex {
     return Number(row?.ordinal);
   }
 
-  /** Called once the entry is stored: its block is indexed again with it. */
-  indexEntry(sessionId: string, position: number, entry: TranscriptEntry): void {
-    if (searchableTextOf(entry) === null) return;
-    const ordinal = this.registerSession(sessionId);
-    const block = blockOf(position);
-    const first = block * ENTRIES_PER_SEARCH_BLOCK + 1;
-    this.boundMerging();
-    this.writeBlock(
-      ordinal,
-      block,
-      this.blockTexts(sessionId, first, first + ENTRIES_PER_SEARCH_BLOCK - 1).map((entry) => entry.text),
+  /**
+   * Called with the entry's own change: notes that its block is to be indexed again, a small write,
+   * so that the commit holds no index work. The index takes it in `indexPendingStep`, in idle time
+   * or before a search; the note is stored, so an entry stored just before a crash is indexed at the
+   * next start.
+   */
+  noteEntry(sessionId: string, position: number, entry: TranscriptEntry): boolean {
+    if (searchableTextOf(entry) === null) return false;
+    this.database.execute('INSERT OR IGNORE INTO search_pending_blocks (session_id, block) VALUES (?, ?)', [
+      sessionId,
+      blockOf(position),
+    ]);
+    return true;
+  }
+
+  private hasPendingBlock(): boolean {
+    return this.database.queryRows('SELECT 1 FROM search_pending_blocks LIMIT 1').length > 0;
+  }
+
+  /**
+   * One bounded step of catching up, as one committed change: a noted block indexed again, or,
+   * when none is left, a merge of some index pages for a block indexed before. Gives false, doing
+   * nothing, once nothing is left to do.
+   */
+  indexPendingStep(): boolean {
+    const [pending] = this.database.queryRows(
+      'SELECT session_id, block FROM search_pending_blocks ORDER BY session_id, block LIMIT 1',
     );
-    this.mergeSome(MERGE_PAGES_PER_APPEND);
+    if (pending) {
+      const sessionId = String(pending.session_id);
+      const block = Number(pending.block);
+      this.database.transaction(() => {
+        this.boundMerging();
+        const { from, to } = TranscriptSearchIndex.positionsOfBlock(block);
+        this.writeBlock(
+          this.registerSession(sessionId),
+          block,
+          this.blockTexts(sessionId, from, to).map((entry) => entry.text),
+        );
+        this.database.execute('DELETE FROM search_pending_blocks WHERE session_id = ? AND block = ?', [
+          sessionId,
+          block,
+        ]);
+      });
+      this.mergesOwed += 1;
+      return true;
+    }
+    if (this.mergesOwed === 0) return false;
+    this.boundMerging();
+    this.mergeSome(MERGE_PAGES_PER_BLOCK);
+    this.mergesOwed -= 1;
+    return true;
+  }
+
+  /** Indexes every noted block now (their merges wait), so that a search sees every stored message. */
+  indexEveryPendingBlock(): void {
+    while (this.hasPendingBlock()) this.indexPendingStep();
   }
 
   /** Indexes again every block from the position to the last one that was (or is) in the transcript. */
@@ -168,6 +221,7 @@ export class TranscriptSearchIndex {
       first + ROWS_PER_SESSION - 1,
     ]);
     this.database.execute('DELETE FROM search_sessions WHERE session_id = ?', [sessionId]);
+    this.database.execute('DELETE FROM search_pending_blocks WHERE session_id = ?', [sessionId]);
   }
 
   /**
@@ -212,24 +266,57 @@ export class TranscriptSearchIndex {
   }
 }
 
+/** How long the app must have made no change to a chat before the search index catches up. */
+export const SEARCH_INDEX_IDLE_MILLISECONDS = 250;
+
+export interface SearchIndexWork {
+  /** One bounded step of index work (a committed change); false once none is left. */
+  indexSearchStep(): boolean;
+}
+
 /**
- * Runs the first-start fill a step at a time between other work, so the window and the turns are
- * never held up by it. A step that fails (a full disk, say) ends the fill; the next start goes on.
+ * Runs the search index's catching up a step at a time between other work: at start (a first-start
+ * fill, and blocks noted before a crash), and after each change that left it behind, once the app
+ * has been idle for a moment, so that a streaming turn's commits never wait for it. A step that fails
+ * (a full disk, say) ends the run; the next change or start goes on.
  */
-export function fillSearchIndexInBackground(index: { fillSearchIndexStep(): boolean }): { stop(): void } {
+export function indexSearchInBackground(
+  work: SearchIndexWork,
+  idleMilliseconds = SEARCH_INDEX_IDLE_MILLISECONDS,
+): { schedule(): void; stop(): void } {
   let stopped = false;
-  const step = () => {
-    if (stopped) return;
-    try {
-      if (index.fillSearchIndexStep()) setImmediate(step);
-    } catch {
-      stopped = true;
-    }
+  let timer: NodeJS.Timeout | null = null;
+  let immediate: NodeJS.Immediate | null = null;
+  const cancel = () => {
+    if (timer) clearTimeout(timer);
+    if (immediate) clearImmediate(immediate);
+    timer = null;
+    immediate = null;
   };
-  setImmediate(step);
+  const step = () => {
+    immediate = null;
+    timer = null;
+    if (stopped) return;
+    let more = false;
+    try {
+      more = work.indexSearchStep();
+    } catch {
+      more = false;
+    }
+    if (more) immediate = setImmediate(step);
+  };
+  immediate = setImmediate(step);
   return {
+    schedule: () => {
+      if (stopped) return;
+      // Pushed back by every change: the steps run once the changes pause.
+      cancel();
+      timer = setTimeout(step, idleMilliseconds);
+      timer.unref?.();
+    },
     stop: () => {
       stopped = true;
+      cancel();
     },
   };
 }
