@@ -134,8 +134,10 @@ export class SqliteSessionRepository {
         if (earlier.length > 0) this.saveConversation(sessionId, earlier);
         return earlier.length;
       },
-      reindexFrom: (sessionId, position, lastOldPosition) =>
-        this.searchIndex.reindexFrom(sessionId, position, lastOldPosition),
+      reindexFrom: (sessionId, position, lastOldPosition) => {
+        this.searchIndex.reindexFrom(sessionId, position, lastOldPosition);
+        this.whenSearchIndexBehind();
+      },
     });
   }
 

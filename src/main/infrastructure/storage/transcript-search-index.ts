@@ -165,19 +165,17 @@ export class TranscriptSearchIndex {
     while (this.hasPendingBlock()) this.indexPendingStep();
   }
 
-  /** Indexes again every block from the position to the last one that was (or is) in the transcript. */
+  /**
+   * Notes every block from the position to the last one that was (or is) in the transcript for
+   * indexing again, as `noteEntry` does for one.
+   */
   reindexFrom(sessionId: string, position: number, lastPosition: number): void {
-    const ordinal = this.registerSession(sessionId);
-    this.boundMerging();
     for (let block = blockOf(position); block <= blockOf(Math.max(position, lastPosition)); block += 1) {
-      const { from, to } = TranscriptSearchIndex.positionsOfBlock(block);
-      this.writeBlock(
-        ordinal,
+      this.database.execute('INSERT OR IGNORE INTO search_pending_blocks (session_id, block) VALUES (?, ?)', [
+        sessionId,
         block,
-        this.blockTexts(sessionId, from, to).map((entry) => entry.text),
-      );
+      ]);
     }
-    this.mergeSome(MERGE_PAGES_PER_APPEND);
   }
 
   /** The searchable texts of a chat's entries between two positions, in order. */
