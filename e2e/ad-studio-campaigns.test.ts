@@ -85,6 +85,14 @@ async function createAndFollow(): Promise<void> {
   while (clock.step() > 0);
 }
 
+/** Chooses a day in one of the composer's date fields: year, then month, then day. */
+async function pickDate(label: string, date: string) {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  await page.getByLabel(`${label}: year`, { exact: true }).selectOption(String(year));
+  await page.getByLabel(`${label}: month`, { exact: true }).selectOption(String(month));
+  await page.getByLabel(`${label}: day`, { exact: true }).selectOption(String(day));
+}
+
 describe('the composer', () => {
   it('"1 month" sends 12 posting dates from today; the campaign opens with its job under "My campaigns"', async () => {
     await ideaField().fill('  Cardamom coffee, second cup half price  ');
@@ -121,20 +129,21 @@ describe('the composer', () => {
     await ideaField().fill('Ramadan evenings at the café');
     await pill('Extras').click();
     await page.getByRole('menuitem', { name: 'Pick exact dates' }).click();
-    const from = page.getByLabel('From');
-    const to = page.getByLabel('To');
-    expect(await from.getAttribute('min')).toBe(dayOffsetFromToday(0));
+    // The date fields are the page's own: day, month and year, in the Du Dozero language.
+    expect(await page.getByLabel('From: year', { exact: true }).inputValue()).toBe(
+      String(TODAY_AT_NOON().getFullYear()),
+    );
 
-    await from.fill(`${year}-03-10`);
-    await to.fill(`${year}-03-09`);
+    await pickDate('From', `${year}-03-10`);
+    await pickDate('To', `${year}-03-09`);
     await page.getByRole('alert').filter({ hasText: 'Check the dates' }).waitFor();
     expect(await createButton().isDisabled()).toBe(true);
     await ideaField().press('Enter');
 
-    await from.fill(`${year}-03-01`);
-    await to.fill(`${year}-04-15`);
+    await pickDate('From', `${year}-03-01`);
+    await pickDate('To', `${year}-04-15`);
     await pill('Custom dates · 31 posts').waitFor();
-    expect(await page.getByText('Check the dates').count()).toBe(0);
+    await page.getByText('Check the dates').waitFor({ state: 'detached' });
     expect(createdBriefs()).toHaveLength(1);
     await createAndFollow();
     const dates = createdBriefs().at(-1)!.brief.dates as string[];

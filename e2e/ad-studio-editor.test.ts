@@ -546,7 +546,8 @@ describe('scheduling', () => {
   it('lists scheduled posts; a published one shows "Published ✓" and cannot be cancelled', async () => {
     const { campaignId } = addCampaign({ picturedDays: [0, 1], dates: futureDates(2) });
     await openSchedule(campaignId);
-    await dialog().getByLabel('Time').fill('08:30');
+    await dialog().getByLabel('Time: hour').selectOption('08');
+    await dialog().getByLabel('Time: minute').selectOption('30');
     await scheduleButton().click();
     await notice(page).getByText('4 posts scheduled').waitFor(WAIT);
     expect(bodiesOf(`/campaigns/${campaignId}/schedule`, 'POST')).toEqual([

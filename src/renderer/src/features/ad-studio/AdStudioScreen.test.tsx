@@ -195,18 +195,27 @@ describe('e-mail confirmation banner', () => {
       user: { id: 'u1', full_name: 'Lina', email: 'lina@example.com', email_verified: false },
     });
 
-  it('shows the address left to right; a failed resend still shows the sent mark', async () => {
+  it('shows the address left to right; a failed resend says it failed and offers the link again', async () => {
     handlers.loadAccount = unconfirmed;
+    let fail = true;
     handlers.resendVerificationEmail = () => {
-      throw new Error('ad-studio-error:500:mail down');
+      if (fail) throw new Error('ad-studio-error:500:mail down');
+      return null;
     };
     await renderLoaded();
     const address = screen.getByText('lina@example.com');
     expect(address.closest('[dir]')?.getAttribute('dir')).toBe('ltr');
     fireEvent.click(screen.getByRole('button', { name: 'Resend link' }));
+    expect((await screen.findByRole('alert')).textContent).toBe('Not sent. Try again.');
+    expect(screen.queryByText('Sent ✓')).toBeNull();
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Resend link' }));
     await screen.findByText('Sent ✓');
     expect(screen.queryByRole('button', { name: 'Resend link' })).toBeNull();
-    expect(run).toHaveBeenCalledWith('resendVerificationEmail', {});
+    expect(screen.queryByText('Not sent. Try again.')).toBeNull();
+    expect(run).toHaveBeenCalledTimes(
+      run.mock.calls.filter(([name]) => name !== 'resendVerificationEmail').length + 2,
+    );
     expect(screen.queryByRole('status')?.textContent ?? '').toBe('');
   });
 

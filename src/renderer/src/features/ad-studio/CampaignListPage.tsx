@@ -14,7 +14,11 @@ export function campaignsMatching(
   const wanted = search.trim().toLowerCase();
   if (wanted === '') return campaigns;
   return campaigns.filter(
-    (campaign) => campaign.title !== '' && campaign.title.toLowerCase().includes(wanted),
+    (campaign) =>
+      // The server may leave the title out or send null: such a campaign has no title to match.
+      typeof campaign.title === 'string' &&
+      campaign.title !== '' &&
+      campaign.title.toLowerCase().includes(wanted),
   );
 }
 

@@ -4,7 +4,7 @@ import { runAdStudioOperation, useAdStudioStore } from './ad-studio-store';
 import { LeftToRight } from './ad-studio-ui/LeftToRight';
 import { useAdStudioWording } from './ad-studio-wording';
 
-type ResendState = 'idle' | 'sending' | 'sent';
+type ResendState = 'idle' | 'sending' | 'sent' | 'failed';
 
 export function EmailConfirmationBanner() {
   const { localized } = useAdStudioWording();
@@ -14,10 +14,11 @@ export function EmailConfirmationBanner() {
 
   const resendLink = () => {
     setResend('sending');
-    // Whatever the answer, the user is told it went: a failure here is not worth a second message.
-    runAdStudioOperation('resendVerificationEmail', {})
-      .catch(() => undefined)
-      .finally(() => setResend('sent'));
+    // A failure is said as one (never as "Sent"), with the link to try again beside it.
+    runAdStudioOperation('resendVerificationEmail', {}).then(
+      () => setResend('sent'),
+      () => setResend('failed'),
+    );
   };
 
   return (
@@ -35,9 +36,16 @@ export function EmailConfirmationBanner() {
       {resend === 'sent' ? (
         <span className="ad-studio-email-sent">{localized('انبعت ✓', 'Sent ✓')}</span>
       ) : (
-        <button type="button" className="link-button" disabled={resend === 'sending'} onClick={resendLink}>
-          {localized('ابعث الرابط مرة ثانية', 'Resend link')}
-        </button>
+        <>
+          {resend === 'failed' ? (
+            <span className="ad-studio-email-failed" role="alert">
+              {localized('ما انبعت. جرّب مرة ثانية.', 'Not sent. Try again.')}
+            </span>
+          ) : null}
+          <button type="button" className="link-button" disabled={resend === 'sending'} onClick={resendLink}>
+            {localized('ابعث الرابط مرة ثانية', 'Resend link')}
+          </button>
+        </>
       )}
     </div>
   );

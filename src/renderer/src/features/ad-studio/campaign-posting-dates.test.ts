@@ -129,6 +129,7 @@ describe.each(TIME_ZONES)('posting dates in %s', (zone) => {
     ['an empty start', '', '2026-03-09'],
     ['an empty end', '2026-03-01', ''],
     ['a text in another form', '1/3/2026', '2026-03-09'],
+    ['a start before today', '2025-12-31', '2026-01-05'],
   ])('custom dates with %s give none', (_case, start, end) => {
     expect(postingDatesFor('custom', local(2026, 1, 1), start, end)).toEqual([]);
   });

@@ -54,7 +54,8 @@ function roundHalfUp(value: number): number {
 /**
  * The posting dates of a period as YYYY-MM-DD texts. Spaced periods count from `today`; a custom
  * range runs from its start to its end inclusive, at most `MAX_CUSTOM_DAYS` days, and gives no
- * dates when the range is backwards or either end is not a date.
+ * dates when the range is backwards, starts before today (nothing can be posted in the past), or
+ * either end is not a date.
  */
 export function postingDatesFor(
   period: PostingPeriod,
@@ -70,7 +71,7 @@ export function postingDatesFor(
   }
   const start = localNoonOf(customStart);
   const end = localNoonOf(customEnd);
-  if (start === null || end === null || start > end) return [];
+  if (start === null || end === null || start > end || start < daysAfter(today, 0)) return [];
   const dates: string[] = [];
   for (let day = start; day <= end && dates.length < MAX_CUSTOM_DAYS; day = daysAfter(day, 1)) {
     dates.push(isoDate(day));

@@ -42,6 +42,25 @@ afterEach(() => {
   removeAdStudio();
 });
 
+/** The day a date field shows, as YYYY-MM-DD. */
+function dateIn(label: string): string {
+  const part = (name: string) => (screen.getByLabelText(`${label}: ${name}`) as HTMLSelectElement).value;
+  return `${part('year')}-${part('month').padStart(2, '0')}-${part('day').padStart(2, '0')}`;
+}
+
+function partsOf(label: string): (string | null)[] {
+  const group = screen.getByRole('group', { name: label });
+  return [...group.querySelectorAll('select')].map((select) => select.getAttribute('aria-label'));
+}
+
+/** Chooses a day in a date field as a user does: year, then month, then day. */
+function pickDate(label: string, date: string) {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  fireEvent.change(screen.getByLabelText(`${label}: year`), { target: { value: String(year) } });
+  fireEvent.change(screen.getByLabelText(`${label}: month`), { target: { value: String(month) } });
+  fireEvent.change(screen.getByLabelText(`${label}: day`), { target: { value: String(day) } });
+}
+
 describe('rules', () => {
   it.each([
     [{ newProductOpen: true, newProductName: 'Saffron latte', picked: ['p1'] }, 'Saffron latte'],
@@ -291,34 +310,50 @@ describe('when it can send', () => {
     expect(useAdStudioStore.getState().page).toMatchObject({ name: 'campaign', campaignId: 'c-new' });
   });
 
-  it('custom dates: an end before the start says "Check the dates" and stops the button', () => {
+  it('custom dates: an end before the start, or a start before today, says "Check the dates" and stops the button', () => {
     installAdStudio({});
     render(<Harness />);
     typeIdea('Cardamom week');
     fireEvent.click(pill('Extras'));
     fireEvent.click(menu().getByRole('menuitem', { name: 'Pick exact dates' }));
-    const from = screen.getByLabelText('From') as HTMLInputElement;
-    const to = screen.getByLabelText('To') as HTMLInputElement;
-    expect([from.value, to.value, from.min, to.min]).toEqual([
-      '2027-01-31',
-      '2027-02-06',
-      '2027-01-31',
-      '2027-01-31',
-    ]);
+    expect([dateIn('From'), dateIn('To')]).toEqual(['2027-01-31', '2027-02-06']);
+    // Day, month and year in the Du Dozero language, day first, whatever the browser's locale.
+    expect(partsOf('From')).toEqual(['From: day', 'From: month', 'From: year']);
+    expect(screen.getByLabelText('From: month').querySelector('option[value="3"]')?.textContent).toBe(
+      'March',
+    );
     expect(pill('Custom dates · 7 posts')).toBeTruthy();
 
-    fireEvent.change(from, { target: { value: '2027-03-10' } });
-    fireEvent.change(to, { target: { value: '2027-03-09' } });
+    pickDate('From', '2027-03-10');
+    pickDate('To', '2027-03-09');
     expect(screen.getByRole('alert').textContent).toBe('Check the dates');
     expect(createButton().disabled).toBe(true);
     expect(pill('Custom dates · 0 posts')).toBeTruthy();
 
-    fireEvent.change(from, { target: { value: '2027-03-01' } });
-    fireEvent.change(to, { target: { value: '2027-04-15' } });
-    expect(to.min).toBe('2027-03-01');
+    pickDate('From', '2027-03-01');
+    pickDate('To', '2027-04-15');
     expect(screen.queryByRole('alert')).toBeNull();
     expect(pill('Custom dates · 31 posts')).toBeTruthy();
     expect(createButton().disabled).toBe(false);
+
+    pickDate('From', '2027-01-30');
+    expect(screen.getByRole('alert').textContent).toBe('Check the dates');
+    expect(createButton().disabled).toBe(true);
+  });
+
+  it('custom dates follow the Arabic interface: Arabic month names, Latin digits', () => {
+    installAdStudio({ language: 'ar' });
+    render(<Harness />);
+    fireEvent.click(pill('إضافات'));
+    fireEvent.click(menu().getByRole('menuitem', { name: 'اختار تواريخ محددة' }));
+    const months = [...screen.getByLabelText('من: الشهر').querySelectorAll('option')].map(
+      (option) => option.textContent,
+    );
+    expect(months[2]).toBe('مارس');
+    const days = [...screen.getByLabelText('من: اليوم').querySelectorAll('option')].map(
+      (option) => option.textContent,
+    );
+    expect(days.slice(0, 3)).toEqual(['1', '2', '3']);
   });
 
   it('a failed creation explains itself under the composer and keeps every field', async () => {

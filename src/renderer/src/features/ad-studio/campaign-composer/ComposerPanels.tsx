@@ -1,7 +1,8 @@
+import { useId } from 'react';
 import { AD_STUDIO_TEXT_LIMITS } from '../../../../../shared/ad-studio-field-limits';
 import { Spinner } from '../../../shared-ui/Spinner';
+import { DateField } from '../ad-studio-ui/DateField';
 import { useAdStudioWording } from '../ad-studio-wording';
-import { isoDate } from '../campaign-posting-dates';
 import { toggledTrendKeys } from './composer-choices';
 import { PanelHeading } from './Pill';
 import type { CampaignBriefState } from './useCampaignBrief';
@@ -68,31 +69,34 @@ export function NewProductPanel({ brief }: { brief: CampaignBriefState }) {
   );
 }
 
-/** Exact dates: from today at the earliest, to the start at the earliest. */
+/** Exact dates: a start before today, or an end before the start, gives no posting day. */
 export function CustomDatesPanel({ brief }: { brief: CampaignBriefState }) {
   const { localized } = useAdStudioWording();
+  const fromId = useId();
+  const toId = useId();
+  const firstYear = brief.today.getFullYear();
   return (
     <section className="composer-panel composer-dates">
-      <label className="composer-date">
-        <span>{localized('من', 'From')}</span>
-        <input
-          type="date"
-          dir="ltr"
-          min={isoDate(brief.today)}
+      <div className="composer-date">
+        <label htmlFor={fromId}>{localized('من', 'From')}</label>
+        <DateField
+          id={fromId}
+          label={localized('من', 'From')}
+          firstYear={firstYear}
           value={brief.customStart}
-          onChange={(event) => brief.setCustomStart(event.target.value)}
+          onChange={brief.setCustomStart}
         />
-      </label>
-      <label className="composer-date">
-        <span>{localized('لـ', 'To')}</span>
-        <input
-          type="date"
-          dir="ltr"
-          min={brief.customStart}
+      </div>
+      <div className="composer-date">
+        <label htmlFor={toId}>{localized('لـ', 'To')}</label>
+        <DateField
+          id={toId}
+          label={localized('لـ', 'To')}
+          firstYear={firstYear}
           value={brief.customEnd}
-          onChange={(event) => brief.setCustomEnd(event.target.value)}
+          onChange={brief.setCustomEnd}
         />
-      </label>
+      </div>
       {brief.dates.length > 0 ? null : (
         <p className="composer-dates-problem" role="alert">
           {localized('التواريخ مش مرتبة', 'Check the dates')}

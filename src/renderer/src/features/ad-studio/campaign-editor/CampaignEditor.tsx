@@ -157,6 +157,7 @@ function CampaignPage({ campaignId, jobId }: { campaignId: string; jobId: string
         <ScheduleDialog
           campaignId={campaignId}
           postsWithoutImage={posts.filter((post) => !post.image_url).length}
+          market={campaign?.market ?? ''}
           onClose={() => setScheduling(false)}
         />
       ) : null}

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type {
   AdStudioConnectedAccounts,
@@ -40,7 +40,9 @@ async function renderDialog(
     ...handlers,
   });
   const onClose = vi.fn();
-  render(<ScheduleDialog campaignId="c1" postsWithoutImage={postsWithoutImage} onClose={onClose} />);
+  render(
+    <ScheduleDialog campaignId="c1" postsWithoutImage={postsWithoutImage} market="JO" onClose={onClose} />,
+  );
   await act(async () => {});
   return { ...bridge, onClose };
 }
@@ -72,13 +74,15 @@ describe('wording of the schedule', () => {
 describe('schedule dialog', () => {
   it('sends the first Meta account, the ticked networks and the time', async () => {
     const { calls } = await renderDialog({ scheduleCampaign: () => ({ scheduled: 4, skipped: [] }) });
-    expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual([
-      'Oak Café',
-      'Second page',
-    ]);
+    expect(
+      within(screen.getByLabelText('Account'))
+        .getAllByRole('option')
+        .map((option) => option.textContent),
+    ).toEqual(['Oak Café', 'Second page']);
     fireEvent.click(screen.getByRole('checkbox', { name: 'Instagram' }));
     fireEvent.click(screen.getByRole('checkbox', { name: 'Instagram' }));
-    fireEvent.change(screen.getByLabelText('Time'), { target: { value: '08:30' } });
+    fireEvent.change(screen.getByLabelText('Time: hour'), { target: { value: '08' } });
+    fireEvent.change(screen.getByLabelText('Time: minute'), { target: { value: '30' } });
     await act(async () => {
       fireEvent.click(scheduleButton());
     });
@@ -136,23 +140,25 @@ describe('schedule dialog', () => {
     expect(screen.getByText('Day 2 · facebook: rejected')).toBeTruthy();
   });
 
-  it('says scheduling failed, without the server reason, and an empty time is refused the same way', async () => {
-    await renderDialog({
-      scheduleCampaign: (input) => {
-        if (input.time === '') throw new Error('The app sent a request KORVEL could not accept.');
-        throw serverError(404, 'account_not_found');
-      },
-    });
+  it('says scheduling failed, without the server reason; the time cannot be left empty', async () => {
+    await renderDialog({ scheduleCampaign: () => Promise.reject(serverError(404, 'account_not_found')) });
     await act(async () => {
       fireEvent.click(scheduleButton());
     });
     expect(notice()).toBe('Scheduling failed. Try again.');
-    useAdStudioStore.getState().dismissNotice();
-    fireEvent.change(screen.getByLabelText('Time'), { target: { value: '' } });
-    await act(async () => {
-      fireEvent.click(scheduleButton());
-    });
-    expect(notice()).toBe('Scheduling failed. Try again.');
+    // The hour and the minute are chosen from lists that hold no empty choice.
+    for (const part of ['Time: hour', 'Time: minute']) {
+      const values = within(screen.getByLabelText(part))
+        .getAllByRole('option')
+        .map((option) => option.getAttribute('value'));
+      expect(values).not.toContain('');
+      expect(values.length).toBeGreaterThan(10);
+    }
+  });
+
+  it('says which clock the time is on', async () => {
+    await renderDialog({});
+    expect(screen.getByText("Amman time, on each post's date")).toBeTruthy();
   });
 
   it('shows scheduled posts with their state; only scheduled ones can be cancelled', async () => {

@@ -10,10 +10,13 @@ import { useCampaignSchedule } from './useCampaignSchedule';
 export function ScheduleDialog({
   campaignId,
   postsWithoutImage,
+  market,
   onClose,
 }: {
   campaignId: string;
   postsWithoutImage: number;
+  /** The campaign's market: its posts go out on that market's clock. */
+  market: string;
   onClose(): void;
 }) {
   const { localized } = useAdStudioWording();
@@ -70,10 +73,19 @@ export function ScheduleDialog({
           </button>
         </div>
       ) : (
-        <ScheduleForm schedule={schedule} accounts={accounts} postsWithoutImage={postsWithoutImage} />
+        <ScheduleForm
+          schedule={schedule}
+          accounts={accounts}
+          postsWithoutImage={postsWithoutImage}
+          market={market}
+        />
       )}
       {items.length > 0 ? (
-        <ScheduledPostList items={items} onCancel={(id) => void schedule.cancelScheduledPost(id)} />
+        <ScheduledPostList
+          items={items}
+          market={market}
+          onCancel={(id) => void schedule.cancelScheduledPost(id)}
+        />
       ) : null}
     </Dialog>
   );

@@ -1,5 +1,7 @@
 import { Field } from '../../../shared-ui/Field';
+import { TimeField } from '../ad-studio-ui/TimeField';
 import { useAdStudioWording } from '../ad-studio-wording';
+import { marketClockName } from '../market-time';
 import { skipReasonText } from './schedule-wording';
 import type { CampaignSchedule, MetaAccount, Network } from './useCampaignSchedule';
 
@@ -13,10 +15,13 @@ export function ScheduleForm({
   schedule,
   accounts,
   postsWithoutImage,
+  market,
 }: {
   schedule: CampaignSchedule;
   accounts: readonly MetaAccount[];
   postsWithoutImage: number;
+  /** The campaign's market, whose clock the time is on. */
+  market: string;
 }) {
   const { language, localized } = useAdStudioWording();
   const { networks, skipped } = schedule;
@@ -57,15 +62,20 @@ export function ScheduleForm({
           </label>
         ))}
       </fieldset>
-      <Field className="schedule-row" label={localized('الساعة', 'Time')}>
+      <Field
+        className="schedule-row"
+        label={localized('الساعة', 'Time')}
+        note={localized(
+          `${marketClockName(market, 'ar')}، بتاريخ كل منشور`,
+          `${marketClockName(market, 'en')}, on each post's date`,
+        )}
+      >
         {(id) => (
-          <input
+          <TimeField
             id={id}
-            type="time"
-            dir="ltr"
-            className="text-field schedule-time"
+            label={localized('الساعة', 'Time')}
             value={schedule.time}
-            onChange={(event) => schedule.setTime(event.target.value)}
+            onChange={schedule.setTime}
           />
         )}
       </Field>

@@ -1,13 +1,33 @@
 import type { AdStudioScheduledItem } from '../../../../../shared/ad-studio-contract';
 import { useAdStudioWording } from '../ad-studio-wording';
-import { formatScheduledTime, scheduledNetworkName, scheduleStatusText } from './schedule-wording';
+import { scheduledTimeTexts } from '../market-time';
+import { scheduledNetworkName, scheduleStatusText } from './schedule-wording';
+
+/** When a post goes out on this computer's clock, and on the market's beside it when they differ. */
+function ScheduledTime({ at, market }: { at: string; market: string }) {
+  const { language } = useAdStudioWording();
+  const times = scheduledTimeTexts(at, language, market);
+  return (
+    <span className="schedule-item-time">
+      <bdi>{times.local}</bdi>
+      {times.market ? (
+        <span className="schedule-item-market-time">
+          {' · '}
+          <bdi>{times.market}</bdi>
+        </span>
+      ) : null}
+    </span>
+  );
+}
 
 /** The campaign's scheduled posts with their state; those not yet out can be cancelled. */
 export function ScheduledPostList({
   items,
+  market,
   onCancel,
 }: {
   items: readonly AdStudioScheduledItem[];
+  market: string;
   onCancel(scheduledPostId: string): void;
 }) {
   const { language, localized } = useAdStudioWording();
@@ -20,7 +40,7 @@ export function ScheduledPostList({
             <span className="schedule-item-day">
               {localized('اليوم', 'Day')} {item.day_number} · {scheduledNetworkName(item.platform)}
             </span>
-            <span className="schedule-item-time">{formatScheduledTime(item.scheduled_at, language)}</span>
+            <ScheduledTime at={item.scheduled_at} market={market} />
             <span className={`schedule-item-status is-${item.status}`}>
               {scheduleStatusText(item.status, language)}
             </span>

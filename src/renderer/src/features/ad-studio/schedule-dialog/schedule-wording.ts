@@ -28,16 +28,3 @@ export function scheduleStatusText(status: string, language: Language): string {
 export function scheduledNetworkName(platform: string): string {
   return platform === 'instagram' ? 'Instagram' : 'Facebook';
 }
-
-/** When a scheduled post goes out, in the user's own time zone: "Fri 14 Nov, 19:00". */
-export function formatScheduledTime(dateTime: string, language: Language): string {
-  const moment = new Date(dateTime);
-  if (Number.isNaN(moment.getTime())) return dateTime;
-  return new Intl.DateTimeFormat(language, {
-    weekday: 'short',
-    day: 'numeric',
-    month: 'short',
-    hour: 'numeric',
-    minute: '2-digit',
-  }).format(moment);
-}
