@@ -213,9 +213,7 @@ describe('e-mail confirmation banner', () => {
     await screen.findByText('Sent ✓');
     expect(screen.queryByRole('button', { name: 'Resend link' })).toBeNull();
     expect(screen.queryByText('Not sent. Try again.')).toBeNull();
-    expect(run).toHaveBeenCalledTimes(
-      run.mock.calls.filter(([name]) => name !== 'resendVerificationEmail').length + 2,
-    );
+    expect(run.mock.calls.filter(([name]) => name === 'resendVerificationEmail')).toHaveLength(2);
     expect(screen.queryByRole('status')?.textContent ?? '').toBe('');
   });
 
