@@ -318,12 +318,15 @@ describe('the workspace header', () => {
     expect(sent).toEqual([first, later]);
   });
 
-  it('keeps the requested workspace when the account load after a switch fails', async () => {
+  it('goes back to the previous workspace when the account load after a switch fails', async () => {
     const client = clientFor(server, 'owner@studio.test');
-    await client.run('loadAccount', {});
+    const before = await client.run('loadAccount', {});
     const error = await failureOf(client.run('switchWorkspace', { workspaceId: 'not/mine' }));
     expect(error.message).toBe('ad-studio-error:404:workspace_not_found');
-    expect(client.connection.activeWorkspaceId).toBe('not/mine');
+    expect(lastRequest('GET', '/me').headers['x-workspace-id']).toBe('not/mine');
+    expect(client.connection.activeWorkspaceId).toBe(before.workspace!.id);
+    await client.run('readBrand', {});
+    expect(lastRequest('GET', '/brand').headers['x-workspace-id']).toBe(before.workspace!.id);
   });
 
   it('createWorkspace sends the creation with the old workspace, then adopts the new one', async () => {

@@ -12,6 +12,8 @@ import type { AdStudioRequestMethod } from './ad-studio-connection';
 export interface AdStudioRequester {
   request(method: AdStudioRequestMethod, path: string, body?: unknown): Promise<unknown>;
   useWorkspace(workspaceId: string | null): void;
+  /** The workspace every request carries now, or null for none. */
+  readonly activeWorkspaceId: string | null;
 }
 
 /** Hands an outside address to the user's default browser; settles once it has been handed over. */
@@ -73,9 +75,16 @@ function sent<Record>(answer: unknown): Record {
 
 const OPERATIONS: OperationTable = {
   loadAccount: (_input, { loadAccount }) => loadAccount(),
-  switchWorkspace: ({ workspaceId }, { adoptWorkspace, loadAccount }) => {
+  switchWorkspace: async ({ workspaceId }, { link, adoptWorkspace, loadAccount }) => {
+    const previous = link.activeWorkspaceId;
     adoptWorkspace(workspaceId);
-    return loadAccount();
+    try {
+      return await loadAccount();
+    } catch (failure) {
+      // The window still shows the previous workspace: requests go on to it, not to one never shown.
+      if (link.activeWorkspaceId === workspaceId) adoptWorkspace(previous);
+      throw failure;
+    }
   },
   createWorkspace: async (
     { name, businessType, countryCode, city },

@@ -5,7 +5,7 @@ import {
   DropdownMenuLabel,
   DropdownMenuSeparator,
 } from '../../shared-ui/DropdownMenu';
-import { useWorkspaceStore } from '../../stores/workspace-store';
+import { AdStudioLanguageSwitch } from './AdStudioLanguageSwitch';
 import { type AdStudioPage, type AdStudioPageName, useAdStudioStore } from './ad-studio-store';
 import { useAdStudioWording } from './ad-studio-wording';
 
@@ -105,23 +105,6 @@ function WorkspaceMenu() {
   );
 }
 
-function LanguageSwitch() {
-  const { language } = useAdStudioWording();
-  const saveDesktopSettings = useWorkspaceStore((state) => state.saveDesktopSettings);
-  const other = language === 'ar' ? 'en' : 'ar';
-  return (
-    <button
-      type="button"
-      className="ad-studio-language-switch"
-      lang={other}
-      title={other === 'en' ? 'English' : 'العربية'}
-      onClick={() => void saveDesktopSettings({ adStudioLanguage: other })}
-    >
-      {other === 'en' ? 'EN' : 'ع'}
-    </button>
-  );
-}
-
 export function AdStudioHeader({ page }: { page: AdStudioPage }) {
   const { localized } = useAdStudioWording();
   const openPage = useAdStudioStore((state) => state.openPage);
@@ -144,7 +127,7 @@ export function AdStudioHeader({ page }: { page: AdStudioPage }) {
       </nav>
       <div className="ad-studio-header-end">
         <WorkspaceMenu />
-        <LanguageSwitch />
+        <AdStudioLanguageSwitch />
       </div>
     </header>
   );

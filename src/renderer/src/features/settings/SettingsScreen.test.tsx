@@ -69,6 +69,25 @@ describe('SettingsScreen', () => {
     expect(screen.getByText('Version 1.2.3')).toBeTruthy();
   });
 
+  it('switches the Du Dozero language, Arabic until a setting says otherwise', async () => {
+    bridge.settings.save = vi.fn(async (changes: Record<string, unknown>) => ({
+      korvelServerUrl: 'https://app.korvel.example',
+      skillsFolder: '/skills',
+      appearance: 'system',
+      adStudioLanguage: 'ar',
+      ...changes,
+    }));
+    render(<SettingsScreen />);
+    const choice = within(screen.getByRole('group', { name: 'Du Dozero language' }));
+    expect(choice.getByRole('button', { name: 'العربية' }).getAttribute('aria-pressed')).toBe('true');
+    await act(async () => {
+      fireEvent.click(choice.getByRole('button', { name: 'English' }));
+    });
+    expect(bridge.settings.save).toHaveBeenCalledWith({ adStudioLanguage: 'en' });
+    await waitFor(() => expect(useWorkspaceStore.getState().desktopSettings?.adStudioLanguage).toBe('en'));
+    expect(choice.getByRole('button', { name: 'English' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('tells which models are available in words as well as by colour', () => {
     useWorkspaceStore.setState({
       modelCatalog: {

@@ -136,6 +136,21 @@ export function SettingsScreen() {
         </SettingsSection>
 
         <SettingsSection
+          title="Du Dozero language"
+          description="The language of every Du Dozero page. The rest of KORVEL stays in English."
+        >
+          <SegmentedChoice
+            label="Du Dozero language"
+            value={settings?.adStudioLanguage ?? 'ar'}
+            options={[
+              { value: 'ar', label: <span lang="ar">العربية</span> },
+              { value: 'en', label: 'English' },
+            ]}
+            onChange={(adStudioLanguage) => void saveDesktopSettings({ adStudioLanguage })}
+          />
+        </SettingsSection>
+
+        <SettingsSection
           title="Account"
           description="All models run through your KORVEL account on the server."
         >

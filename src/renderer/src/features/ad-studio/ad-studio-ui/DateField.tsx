@@ -50,7 +50,7 @@ export function DateField({
   const write = (nextYear: number, nextMonth: number, nextDay: number) =>
     onChange(`${nextYear}-${pad(nextMonth)}-${pad(Math.min(nextDay, daysInMonth(nextYear, nextMonth)))}`);
   return (
-    <span className="date-field" role="group" aria-label={label}>
+    <fieldset className="date-field" aria-label={label}>
       <select
         id={id}
         className="select-field date-field-part"
@@ -88,6 +88,6 @@ export function DateField({
           </option>
         ))}
       </select>
-    </span>
+    </fieldset>
   );
 }

@@ -23,7 +23,7 @@ export function TimeField({
   // A minute off the five-minute steps (set elsewhere) stays choosable as it is.
   const minutes = MINUTES.includes(minute) ? MINUTES : [...MINUTES, minute].sort();
   return (
-    <span className="time-field" dir="ltr" role="group" aria-label={label}>
+    <fieldset className="time-field" dir="ltr" aria-label={label}>
       <select
         id={id}
         className="select-field time-field-part"
@@ -50,6 +50,6 @@ export function TimeField({
           </option>
         ))}
       </select>
-    </span>
+    </fieldset>
   );
 }
