@@ -96,14 +96,18 @@ describe('first visit without a workspace', () => {
     });
   });
 
-  it('the e-mail banner shows the address left to right, and a failed resend still shows "Sent ✓"', async () => {
+  it('the e-mail banner shows the address left to right; a failed resend says so and can be tried again', async () => {
     const address = page.getByText('demo@korvel.example', { exact: true });
     expect(await address.evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
     studio.adStudio.controls.failNext(500, 'mail down', { path: '/auth/resend-verification' });
-    await page.getByRole('button', { name: 'ابعث الرابط مرة ثانية' }).click();
+    const resend = page.getByRole('button', { name: 'ابعث الرابط مرة ثانية' });
+    await resend.click();
+    await page.getByRole('alert').filter({ hasText: 'ما انبعت. جرّب مرة ثانية.' }).waitFor();
+    expect(await page.getByText('انبعت ✓').count()).toBe(0);
+    await resend.click();
     await page.getByText('انبعت ✓').waitFor();
-    expect(await page.getByRole('button', { name: 'ابعث الرابط مرة ثانية' }).count()).toBe(0);
-    expect(studio.requestsTo('/auth/resend-verification', 'POST')).toHaveLength(1);
+    await resend.waitFor({ state: 'detached' });
+    expect(studio.requestsTo('/auth/resend-verification', 'POST')).toHaveLength(2);
     expect(await notice(page).count()).toBe(0);
   });
 });

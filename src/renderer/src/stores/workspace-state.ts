@@ -57,8 +57,16 @@ export interface ViewData {
   bannerMessage: string | null;
   sidebarHidden: boolean;
 }
+/**
+ * Asked before the main area leaves its screen; true holds the change, and the screen calls
+ * `leave` itself once the user agrees (an unsaved edit asks first).
+ */
+export type LeaveGuard = (leave: () => void) => boolean;
+
 export interface ViewActions {
   showView(view: WorkspaceView): void;
+  /** The screen shown sets a guard while it holds unsaved work, and clears it with null. */
+  guardLeaving(guard: LeaveGuard | null): void;
   showBanner(message: string | null): void;
   toggleSidebar(): void;
 }

@@ -6,6 +6,7 @@ import { useAdStudioStore } from './ad-studio-store';
 import { useAdStudioWording } from './ad-studio-wording';
 import { CurrentAdStudioPage } from './CurrentAdStudioPage';
 import { EmailConfirmationBanner } from './EmailConfirmationBanner';
+import { UnsavedEditGuard } from './UnsavedEditGuard';
 
 function AccountLoadingView() {
   const { localized, explainError } = useAdStudioWording();
@@ -62,6 +63,7 @@ export function AdStudioScreen() {
             <CurrentAdStudioPage page={page} />
           </div>
           <AdStudioNotice />
+          <UnsavedEditGuard />
         </>
       ) : (
         <AccountLoadingView />

@@ -46,6 +46,10 @@ export interface AdStudioState {
   page: AdStudioPage;
   noticeText: string | null;
   noticeSerialNumber: number;
+  /** A page holds an edit not yet saved: leaving it asks first. */
+  unsavedEdit: boolean;
+  /** What the user asked to do while an edit was unsaved, waiting for "Discard" or "Keep editing". */
+  pendingLeave: (() => void) | null;
   /** Full load: account and markets together; a failed market list counts as none. */
   loadAccount(): Promise<void>;
   /** Re-reads the account after a change; failures are swallowed and the page stays. */
@@ -59,7 +63,15 @@ export interface AdStudioState {
     countryCode: AdStudioMarketCode,
     city: string | null,
   ): Promise<void>;
+  /** With an unsaved edit, asks first (`pendingLeave`) instead of opening the page. */
   openPage(page: AdStudioPage): void;
+  markUnsavedEdit(unsaved: boolean): void;
+  /** Runs `leave` at once, or holds it for the user's answer while an edit is unsaved. */
+  leaveAfterAsking(leave: () => void): void;
+  /** The user gives the edit up: what was held runs. */
+  discardAndLeave(): void;
+  /** The user stays with the edit: what was held is dropped. */
+  keepEditing(): void;
   showNotice(text: string): void;
   dismissNotice(): void;
   forgetEverything(): void;
@@ -105,11 +117,13 @@ const FORGETTABLE_INITIAL_STATE = {
   markets: [],
   page: { name: 'home' },
   noticeText: null,
+  unsavedEdit: false,
+  pendingLeave: null,
 } satisfies Partial<AdStudioState>;
 
 const HOME_PAGE: AdStudioPage = { name: 'home' };
 
-export const useAdStudioStore = create<AdStudioState>()((set) => ({
+export const useAdStudioStore = create<AdStudioState>()((set, get) => ({
   ...FORGETTABLE_INITIAL_STATE,
   noticeSerialNumber: 0,
 
@@ -156,7 +170,18 @@ export const useAdStudioStore = create<AdStudioState>()((set) => ({
     set({ account, page: HOME_PAGE });
   },
 
-  openPage: (page) => set({ page }),
+  openPage: (page) => get().leaveAfterAsking(() => set({ page })),
+  markUnsavedEdit: (unsaved) => set({ unsavedEdit: unsaved }),
+  leaveAfterAsking: (leave) => {
+    if (get().unsavedEdit) set({ pendingLeave: leave });
+    else leave();
+  },
+  discardAndLeave: () => {
+    const leave = get().pendingLeave;
+    set({ pendingLeave: null, unsavedEdit: false });
+    leave?.();
+  },
+  keepEditing: () => set({ pendingLeave: null }),
   showNotice: (text) =>
     set((state) => ({ noticeText: text, noticeSerialNumber: state.noticeSerialNumber + 1 })),
   dismissNotice: () => set({ noticeText: null }),

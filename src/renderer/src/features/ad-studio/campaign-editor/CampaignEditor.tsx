@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { AdStudioPost } from '../../../../../shared/ad-studio-contract';
 import { useCampaign } from '../ad-studio-hooks';
 import { hasAdStudioPermission, useAdStudioStore } from '../ad-studio-store';
@@ -30,6 +30,8 @@ function CampaignPage({ campaignId, jobId }: { campaignId: string; jobId: string
   const markets = useAdStudioStore((state) => state.markets);
   const openPage = useAdStudioStore((state) => state.openPage);
   const refreshAccountQuietly = useAdStudioStore((state) => state.refreshAccountQuietly);
+  const leaveAfterAsking = useAdStudioStore((state) => state.leaveAfterAsking);
+  const markUnsavedEdit = useAdStudioStore((state) => state.markUnsavedEdit);
   const [openDay, setOpenDay] = useState(0);
   const [confirmingDelete, setConfirmingDelete] = useState(false);
   const [scheduling, setScheduling] = useState(false);
@@ -73,15 +75,23 @@ function CampaignPage({ campaignId, jobId }: { campaignId: string; jobId: string
     post: openPost,
     postIndex: openIndex,
     onDeleted: async (nextIndex) => {
-      openDayAt(nextIndex);
+      setOpenDay(nextIndex);
+      caption.cancel();
       await reload();
     },
   });
 
   function openDayAt(index: number) {
-    setOpenDay(index);
-    caption.cancel();
+    if (index === openIndex) return;
+    leaveAfterAsking(() => {
+      setOpenDay(index);
+      caption.cancel();
+    });
   }
+
+  // Another day, page or screen asks first while the caption holds an unsaved edit.
+  useEffect(() => markUnsavedEdit(caption.unsaved), [caption.unsaved, markUnsavedEdit]);
+  useEffect(() => () => markUnsavedEdit(false), [markUnsavedEdit]);
 
   if (missing) return <CampaignMissing />;
 

@@ -41,6 +41,13 @@ export function CaptionSection({
             value={editing.text}
             autoFocus
             onChange={(event) => editing.change(event.target.value)}
+            onKeyDown={(event) => {
+              // Escape gives the edit up, as the Cancel button does.
+              if (event.key === 'Escape' && !event.nativeEvent.isComposing) {
+                event.preventDefault();
+                editing.cancel();
+              }
+            }}
           />
           <div className="caption-editor-actions">
             <button

@@ -8,6 +8,8 @@ import { captionChanges } from './campaign-text';
 export interface CaptionEditing {
   open: boolean;
   text: string;
+  /** Open with a text other than the one it started from. */
+  unsaved: boolean;
   saving: boolean;
   start(text: string): void;
   change(text: string): void;
@@ -34,6 +36,7 @@ export function useCaptionEditing({
   const showNotice = useAdStudioStore((state) => state.showNotice);
   const [open, setOpen] = useState(false);
   const [text, setText] = useState('');
+  const [original, setOriginal] = useState('');
   const update = useAdStudioAction('updatePostText');
 
   const save = async () => {
@@ -57,9 +60,11 @@ export function useCaptionEditing({
   return {
     open,
     text,
+    unsaved: open && text !== original,
     saving: update.busy,
     start: (from) => {
       setText(from);
+      setOriginal(from);
       setOpen(true);
     },
     change: setText,
