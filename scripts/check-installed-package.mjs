@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // node scripts/check-installed-package.mjs [--report FILE]
-// Installs the Debian package into this system as a user would (apt-get install ./korvel_….deb), starts the
-// installed `korvel --headless --remote-debugging-port N --user-data-dir D`, waits for the sign-in form,
-// quits it with SIGTERM, then removes the package and checks that none of its files are left. Needs root
+// Builds the Debian package (with the pinned Node.js 24 runtime), installs it into this system as a user
+// would (apt-get install ./korvel_….deb), starts the installed `korvel --headless --remote-debugging-port
+// N --user-data-dir D`, waits for the sign-in form, quits it with SIGTERM, then removes the package and
+// checks that none of its files are left. Needs root
 // and a machine where the package may be installed and removed (CI). Prints one line per check and
 // writes { passed, failed } to the report file for the caller's total.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
@@ -230,6 +231,17 @@ async function main() {
       'korvel --version',
       version.ok && version.stdout.trim() === `KORVEL ${expected}`,
       version.stdout.trim(),
+    );
+
+    // The pinned Node.js 24 runtime, not the one that built the package.
+    const pinned = JSON.parse(
+      readFileSync(path.join(root, 'scripts', 'packaging', 'node-runtimes.json'), 'utf8'),
+    )['24'].version;
+    const runtime = commandOutput('/usr/lib/korvel/runtime/node', ['--version']);
+    check(
+      `the installed runtime is the pinned Node.js ${pinned}`,
+      runtime.ok && runtime.stdout.trim() === `v${pinned}`,
+      runtime.stdout.trim(),
     );
 
     await startAndStop(work);

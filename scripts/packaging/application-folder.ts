@@ -3,11 +3,13 @@
 //                   its version and module type, and node_modules with only the run-time packages
 //   runtime/        the Node.js runtime of the package's system (node, or node.exe on Windows)
 // A format adds its own launcher, menu entry and icon around this folder.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { chmod, copyFile, cp, mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { InstalledAs } from '../../src/desktop-host/installation';
 import { RUNTIME_PACKAGES } from '../build.mjs';
+import { installNativePackages, platformBuildFolders } from './native-modules';
+import { hostPackageTarget, type PackageTarget, packagingCacheFolder } from './node-runtime';
 import { runtimePackageFolders } from './production-dependencies';
 
 export interface ApplicationFolderLayout {
@@ -46,38 +48,7 @@ export interface ApplicationFolderOptions {
   /** The runtime to ship; by default the one running this build. */
   readonly runtime?: string;
   /** The system and processor the folder is for; by default this machine's. */
-  readonly platform?: NodeJS.Platform;
-  readonly arch?: string;
-  /**
-   * Puts the native modules built for that system into app/node_modules, where this machine's own
-   * (left out, as every package made only for another system is) would be.
-   */
-  readonly addNativeModules?: (appFolder: string) => Promise<void>;
-}
-
-interface PlatformFields {
-  readonly os?: readonly string[];
-  readonly cpu?: readonly string[];
-  readonly libc?: readonly string[];
-}
-
-/**
- * Whether a package may run on a system by its package.json's "os", "cpu" and "libc" lists (a "!name"
- * entry excludes); the prebuilt binaries of native modules come as one such package per system.
- */
-export function packageRunsOn(fields: PlatformFields, platform: string, arch: string): boolean {
-  const allows = (list: readonly string[] | undefined, value: string) => {
-    if (!list || list.length === 0) return true;
-    if (list.includes(`!${value}`)) return false;
-    const positive = list.filter((entry) => !entry.startsWith('!'));
-    return positive.length === 0 || positive.includes(value);
-  };
-  // The Linux packages run on glibc systems (Debian, Ubuntu).
-  return (
-    allows(fields.os, platform) &&
-    allows(fields.cpu, arch) &&
-    (platform !== 'linux' || allows(fields.libc, 'glibc'))
-  );
+  readonly target?: PackageTarget;
 }
 
 export async function writeApplicationFolder(
@@ -110,12 +81,14 @@ export async function writeApplicationFolder(
       filter: (source) => isShipped(path.relative(path.join(projectFolder, part), source)),
     });
   }
-  const platform = options.platform ?? process.platform;
-  const arch = options.arch ?? process.arch;
-  for (const folder of runtimePackageFolders(projectFolder, RUNTIME_PACKAGES)) {
+  const target = options.target ?? hostPackageTarget();
+  if (!target) throw new Error('No package is made for this computer; name the package target.');
+  const runtimeFolders = runtimePackageFolders(projectFolder, RUNTIME_PACKAGES);
+  // This machine's native builds are left out; the target's come from the registry below.
+  const platformBuilds = new Set(platformBuildFolders(projectFolder, runtimeFolders));
+  for (const folder of runtimeFolders) {
+    if (platformBuilds.has(folder)) continue;
     const from = path.join(projectFolder, folder);
-    const fields = JSON.parse(readFileSync(path.join(from, 'package.json'), 'utf8')) as PlatformFields;
-    if (!packageRunsOn(fields, platform, arch)) continue;
     const native = existsSync(path.join(from, 'binding.gyp'));
     await cp(from, path.join(appFolder, folder), {
       recursive: true,
@@ -128,7 +101,13 @@ export async function writeApplicationFolder(
     });
   }
 
-  await options.addNativeModules?.(appFolder);
+  await installNativePackages({
+    projectFolder,
+    runtimeFolders,
+    target,
+    appFolder,
+    cacheFolder: packagingCacheFolder(projectFolder),
+  });
 
   const runtime = options.runtime ?? process.execPath;
   const runtimeFile = path.join(runtimeFolder, path.basename(runtime));

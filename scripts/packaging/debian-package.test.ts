@@ -36,13 +36,14 @@ import { RUNTIME_PACKAGES } from '../build.mjs';
 import { ICON_PIXEL_SIZES } from './application-icon';
 import {
   BROWSER_DEPENDENCY,
-  buildDebianPackage,
   DESKTOP_ENTRY,
   INSTALL_FOLDER,
   iconPngPath,
   LAUNCHER,
   SCALABLE_ICON,
 } from './debian-package';
+import { pinnedNodeRuntime } from './node-runtime';
+import { buildPackage } from './package-targets';
 
 const run = promisify(execFile);
 const project = JSON.parse(readFileSync(path.join(REPOSITORY_ROOT, 'package.json'), 'utf8')) as {
@@ -62,10 +63,10 @@ beforeAll(async () => {
   requireBuild();
   work = mkdtempSync(path.join(os.tmpdir(), 'korvel-deb-'));
   // gzip: the same package as a release's, built in a fraction of xz's time.
-  packageFile = await buildDebianPackage({
+  packageFile = await buildPackage('linux-x64', {
     projectFolder: REPOSITORY_ROOT,
     outputFolder: path.join(work, 'out'),
-    compression: 'gzip',
+    fast: true,
   });
   unpacked = path.join(work, 'unpacked');
   await run('dpkg-deb', ['-x', packageFile, unpacked]);
@@ -164,10 +165,11 @@ describe('the Debian package', () => {
     ).toEqual([LAUNCHER, DESKTOP_ENTRY]);
   });
 
-  it('carries the runtime that built it, the built application and only its run-time packages', () => {
+  it('carries the pinned Node.js 24 runtime, the built application and only its run-time packages', async () => {
     const runtime = inPackage(`${INSTALL_FOLDER}/runtime/node`);
-    expect(statSync(runtime).size).toBe(statSync(process.execPath).size);
-    expect(sha256(runtime)).toBe(sha256(process.execPath));
+    const { stdout } = await run(runtime, ['--version']);
+    expect(stdout.trim()).toBe(`v${pinnedNodeRuntime('linux-x64', 24).version}`);
+    expect(stdout).toMatch(/^v24\./);
 
     const app = inPackage(`${INSTALL_FOLDER}/app`);
     expect(JSON.parse(readFileSync(path.join(app, 'package.json'), 'utf8'))).toMatchObject({
@@ -403,4 +405,49 @@ describe.skipIf(!hasXvfb)('the package started from the application menu', () =>
     );
     await stopFromTheMenu(second);
   }, 90_000);
+});
+
+describe('the Debian package for arm64', () => {
+  let arm64Package: string;
+  let arm64Unpacked: string;
+  beforeAll(async () => {
+    arm64Package = await buildPackage('linux-arm64', {
+      projectFolder: REPOSITORY_ROOT,
+      outputFolder: path.join(work, 'out-arm64'),
+      fast: true,
+    });
+    arm64Unpacked = path.join(work, 'unpacked-arm64');
+    await run('dpkg-deb', ['-x', arm64Package, arm64Unpacked]);
+  }, 240_000);
+
+  it('holds aarch64 programs only: the pinned runtime and every native module', async () => {
+    expect(path.basename(arm64Package)).toBe(`korvel_${project.version}_arm64.deb`);
+    const folder = path.join(arm64Unpacked, INSTALL_FOLDER);
+    const programs = [
+      'runtime/node',
+      ...readdirSync(path.join(folder, 'app'), { recursive: true, encoding: 'utf8' })
+        .filter((file) => file.endsWith('.node'))
+        .map((file) => path.join('app', file)),
+    ];
+    expect(programs.length).toBeGreaterThan(2);
+    for (const program of programs) {
+      const { stdout } = await run('file', ['-b', path.join(folder, program)]);
+      expect(stdout, program).toMatch(/^ELF 64-bit LSB .*ARM aarch64/);
+    }
+  });
+
+  it('depends on the same libraries as the x64 package, found by the same rule', () => {
+    const field = (file: string, name: string) =>
+      execFileSync('dpkg-deb', ['-f', file, name], { encoding: 'utf8' }).trim();
+    expect(field(arm64Package, 'Architecture')).toBe('arm64');
+    const libraries = (file: string) =>
+      field(file, 'Depends')
+        .split(/,\s*/)
+        .slice(1)
+        .map((dependency) => dependency.replace(/ \(>= [^)]+\)$/, ''));
+    expect(libraries(arm64Package)).toEqual(libraries(packageFile));
+    expect(field(arm64Package, 'Depends')).toMatch(
+      /^chromium \| .+, libc6 \(>= 2\.\d+\), libgcc-s1 \(>= [\d.:]+\), libstdc\+\+6 \(>= [\d.]+\)$/,
+    );
+  });
 });

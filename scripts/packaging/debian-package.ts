@@ -12,6 +12,7 @@ import { WINDOW_CLASS } from '../../src/desktop-host/browser-launch';
 import { debianArchitectureOf, debianPackageFileName } from '../../src/desktop-host/installation';
 import { APPLICATION_FOLDER_NAMES, writeApplicationFolder } from './application-folder';
 import { APPLICATION_ICON_SVG, ICON_PIXEL_SIZES, writeIconPngs } from './application-icon';
+import { debianLibraryDependencies } from './linux-library-dependencies';
 
 const run = promisify(execFile);
 
@@ -88,33 +89,6 @@ export function controlFile(fields: ControlFields): string {
   ].join('\n');
 }
 
-/** What the runtime and the native modules link against, as Debian dependencies (dpkg-dev's dpkg-shlibdeps). */
-async function libraryDependencies(stagingFolder: string, binaries: readonly string[]): Promise<string> {
-  const work = await mkdtemp(path.join(stagingFolder, '..', 'shlibdeps-'));
-  try {
-    await mkdir(path.join(work, 'debian'));
-    await writeFile(
-      path.join(work, 'debian', 'control'),
-      `Source: ${PACKAGE_NAME}\n\nPackage: ${PACKAGE_NAME}\nArchitecture: any\n`,
-    );
-    let stdout: string;
-    try {
-      ({ stdout } = await run('dpkg-shlibdeps', ['-O', '--ignore-missing-info', ...binaries], {
-        cwd: work,
-        maxBuffer: 16 * 1024 * 1024,
-      }));
-    } catch (failure) {
-      if ((failure as NodeJS.ErrnoException).code === 'ENOENT')
-        throw new Error('dpkg-shlibdeps is missing: install dpkg-dev (apt-get install dpkg-dev).');
-      throw new Error(`dpkg-shlibdeps could not read the programs' libraries: ${(failure as Error).message}`);
-    }
-    const line = stdout.split('\n').find((entry) => entry.startsWith('shlibs:Depends='));
-    return line ? line.slice('shlibs:Depends='.length).trim() : '';
-  } finally {
-    await rm(work, { recursive: true, force: true });
-  }
-}
-
 interface StagedFile {
   readonly relative: string;
   readonly size: number;
@@ -161,7 +135,10 @@ export interface DebianPackageOptions {
   readonly browserExecutable?: string;
   /** xz for a release; gzip builds much faster, for tests. */
   readonly compression?: 'xz' | 'gzip';
+  /** The processor the package is for (x64 or arm64); this machine's by default. */
   readonly arch?: string;
+  /** The Node.js runtime to ship, built for that processor (npm run package gives the pinned one). */
+  readonly runtimeFile?: string;
 }
 
 /** Builds the package from the built application in dist/ and gives the .deb file's path. */
@@ -181,6 +158,8 @@ export async function buildDebianPackage(options: DebianPackageOptions): Promise
       projectFolder: options.projectFolder,
       targetFolder: inRoot(INSTALL_FOLDER),
       installedAs: 'deb',
+      runtime: options.runtimeFile,
+      target: `linux-${arch as 'x64' | 'arm64'}`,
     });
 
     await mkdir(path.dirname(inRoot(LAUNCHER)), { recursive: true });
@@ -204,7 +183,7 @@ export async function buildDebianPackage(options: DebianPackageOptions): Promise
       version: project.version,
       architecture,
       installedSizeKibibytes: files.reduce((total, file) => total + Math.ceil(file.size / 1024), 0),
-      libraryDependencies: await libraryDependencies(root, binaries),
+      libraryDependencies: await debianLibraryDependencies(binaries),
       description: project.description.replace(/\.$/, ''),
     });
     await mkdir(path.join(root, 'DEBIAN'), { mode: 0o755 });
