@@ -5,14 +5,21 @@
 ; never touched.
 ;
 ; The package build passes: VERSION (1.2.3), VERSION_QUAD (1.2.3.0), STAGING (the folder holding
-; KORVEL.exe, app\ and runtime\), ICON, APP_ID_HELPER (shortcut-app-id.exe), ESTIMATED_SIZE_KB, OUT_FILE
-; and COMPRESSOR (lzma or zlib).
+; KORVEL.exe, app\ and runtime\), ICON, APP_ID_HELPER (shortcut-app-id.exe), ESTIMATED_SIZE_KB, OUT_FILE,
+; COMPRESSOR (lzma or zlib) and, to sign, SIGN_COMMAND.
 
 Unicode true
 Target amd64-unicode
 ManifestDPIAware true
 RequestExecutionLevel user
 SetCompressor /SOLID ${COMPRESSOR}
+
+; With SIGN_COMMAND (scripts/sign-windows.sh, given when a certificate is), the uninstaller is signed
+; before it is packed, and the installer once it is written.
+!ifdef SIGN_COMMAND
+!uninstfinalize '"${SIGN_COMMAND}" "%1"'
+!finalize '"${SIGN_COMMAND}" "%1"'
+!endif
 
 !include "MUI2.nsh"
 !include "FileFunc.nsh"

@@ -19,6 +19,19 @@ export const WINDOWS_UNINSTALL_KEY = `Software\\Microsoft\\Windows\\CurrentVersi
 export const MINGW_COMPILER = 'x86_64-w64-mingw32-gcc';
 export const MINGW_RESOURCE_COMPILER = 'x86_64-w64-mingw32-windres';
 
+/** The variables that hand scripts/sign-windows.sh the publisher's certificate. */
+export const SIGNING_CERTIFICATE_VARIABLES = [
+  'KORVEL_WINDOWS_CERTIFICATE_FILE',
+  'KORVEL_WINDOWS_CERTIFICATE',
+];
+
+/** The signing script when a certificate is given, so KORVEL.exe, the uninstaller and the installer are signed. */
+export function windowsSigningCommand(projectFolder: string, environment: NodeJS.ProcessEnv): string | null {
+  return SIGNING_CERTIFICATE_VARIABLES.some((name) => environment[name])
+    ? path.join(projectFolder, 'scripts', 'sign-windows.sh')
+    : null;
+}
+
 export function windowsInstallerFileName(version: string): string {
   return `KORVEL-Setup-${version}-x64.exe`;
 }
@@ -122,8 +135,6 @@ export interface WindowsInstallerOptions {
   readonly outputFolder: string;
   /** node.exe of the Windows runtime to ship. */
   readonly runtimeFile: string;
-  /** Puts the Windows builds of the native modules into the application's node_modules. */
-  readonly addNativeModules: (appFolder: string) => Promise<void>;
   /** The browser that draws the icon; found as the app finds it when not given. */
   readonly browserExecutable?: string;
   /** lzma for a release; zlib packs much faster, for tests. */
@@ -144,9 +155,7 @@ export async function buildWindowsInstaller(options: WindowsInstallerOptions): P
       targetFolder: staging,
       installedAs: 'windows-installer',
       runtime: options.runtimeFile,
-      platform: 'win32',
-      arch: 'x64',
-      addNativeModules: options.addNativeModules,
+      target: 'win-x64',
     });
     const icon = path.join(work, 'korvel.ico');
     await writeFile(icon, icoFile(await renderIconPngs(WINDOWS_ICON_PIXEL_SIZES, options.browserExecutable)));
@@ -157,6 +166,14 @@ export async function buildWindowsInstaller(options: WindowsInstallerOptions): P
       outputFolder: work,
     });
     await copyFile(programs.launcher, path.join(staging, WINDOWS_LAUNCHER));
+    const signingCommand = windowsSigningCommand(options.projectFolder, process.env);
+    if (signingCommand)
+      await tool(
+        signingCommand,
+        [path.join(staging, WINDOWS_LAUNCHER)],
+        'Signing KORVEL.exe',
+        'osslsigncode',
+      );
 
     const target = path.join(options.outputFolder, windowsInstallerFileName(version));
     await rm(target, { force: true });
@@ -169,6 +186,7 @@ export async function buildWindowsInstaller(options: WindowsInstallerOptions): P
       ESTIMATED_SIZE_KB: String(await folderKibibytes(staging)),
       OUT_FILE: target,
       COMPRESSOR: options.compression ?? 'lzma',
+      ...(signingCommand ? { SIGN_COMMAND: signingCommand } : {}),
     };
     await tool(
       'makensis',

@@ -7,6 +7,7 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { credentialStoreName, OsCredentialKeyStore } from '../desktop-host';
 import { messageOf } from '../shared/failure-messages';
+import { releaseClosedConnections } from './infrastructure/storage/sqlite-binding';
 import { SqliteDatabaseFile } from './infrastructure/storage/sqlite-database-file';
 
 export const DATABASE_FILE_NAME = 'korvel-desktop.sqlite';
@@ -61,7 +62,9 @@ async function checkDatabase(folder: string): Promise<string> {
     if (read.length !== 1) throw new Error('A row written to a database read back differently.');
   } finally {
     scratch.close();
-    await rm(scratchFile, { force: true });
+    // Windows removes a database file only once the binding has let go of it.
+    await releaseClosedConnections();
+    await rm(scratchFile, { force: true, maxRetries: 5 });
   }
   return `${DATABASE_FILE_NAME} opens (${chats} ${chats === 1 ? 'chat' : 'chats'}), and a row was written and read back.`;
 }
