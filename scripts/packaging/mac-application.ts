@@ -89,6 +89,22 @@ export function macLauncherScript(): string {
   ].join('\n');
 }
 
+/** Zips `name` inside `folder` into `target`, keeping modes and storing symbolic links as links. */
+export async function zipFolder(folder: string, name: string, target: string): Promise<void> {
+  await rm(target, { force: true });
+  try {
+    // -y stores symbolic links as links; -X leaves out this machine's owners and extra attributes.
+    await run('zip', ['-q', '-r', '-y', '-X', '-9', target, name], {
+      cwd: folder,
+      maxBuffer: 16 * 1024 * 1024,
+    });
+  } catch (failure) {
+    const error = failure as NodeJS.ErrnoException & { stderr?: string };
+    if (error.code === 'ENOENT') throw new Error('zip is missing: install zip (apt-get install zip).');
+    throw new Error(`zip could not pack the application: ${error.stderr?.trim() || error.message}`);
+  }
+}
+
 export interface MacApplicationOptions {
   readonly projectFolder: string;
   readonly outputFolder: string;
@@ -96,8 +112,6 @@ export interface MacApplicationOptions {
   /** The macOS runtime to ship, and its major version (which sets the oldest macOS it runs on). */
   readonly runtimeFile: string;
   readonly runtimeMajor: number;
-  /** Puts the macOS builds of the native modules into the application's node_modules. */
-  readonly addNativeModules: (appFolder: string) => Promise<void>;
   readonly browserExecutable?: string;
 }
 
@@ -118,9 +132,7 @@ export async function buildMacApplication(options: MacApplicationOptions): Promi
       targetFolder: path.join(contents, 'Resources'),
       installedAs: 'mac-app',
       runtime: options.runtimeFile,
-      platform: 'darwin',
-      arch: options.arch,
-      addNativeModules: options.addNativeModules,
+      target: `mac-${options.arch}`,
     });
     await writeFile(path.join(contents, 'Info.plist'), infoPlist({ version, minimumSystemVersion }));
     await writeFile(path.join(contents, 'PkgInfo'), 'APPL????');
@@ -133,18 +145,7 @@ export async function buildMacApplication(options: MacApplicationOptions): Promi
     await writeFile(path.join(contents, 'Resources', MAC_ICON_FILE), icnsFile(pngs));
 
     const target = path.join(options.outputFolder, macZipFileName(version, options.arch));
-    await rm(target, { force: true });
-    try {
-      // -y stores symbolic links as links; -X leaves out this machine's owners and extra attributes.
-      await run('zip', ['-q', '-r', '-y', '-X', '-9', target, MAC_BUNDLE], {
-        cwd: work,
-        maxBuffer: 16 * 1024 * 1024,
-      });
-    } catch (failure) {
-      const error = failure as NodeJS.ErrnoException & { stderr?: string };
-      if (error.code === 'ENOENT') throw new Error('zip is missing: install zip (apt-get install zip).');
-      throw new Error(`zip could not pack the application: ${error.stderr?.trim() || error.message}`);
-    }
+    await zipFolder(work, MAC_BUNDLE, target);
     return target;
   } finally {
     await rm(work, { recursive: true, force: true });
