@@ -17,6 +17,7 @@ import {
   sessionSettingsChangesSchema,
   sessionSettingsSchema,
   signInRequestSchema,
+  transcriptTailCountSchema,
   userMessageTextSchema,
 } from '../src/shared/ipc-request-schemas';
 import { launchKorvel, type RunningKorvel } from './support/korvel-app';
@@ -195,6 +196,15 @@ const CHANNELS: FuzzedChannel[] = [
     candidate: (fuzz, chatId) => [
       idOrAny(fuzz, chatId),
       fuzz.random() < 0.3 ? fuzz.value() : fuzz.spoiled({ effort: 'max', permissionMode: 'plan' }),
+    ],
+  },
+  {
+    channel: 'sessions:transcript-tail',
+    operation: ['sessions', 'transcriptTail'],
+    accepts: ([id, count]) => passes(sessionIdSchema, id) && passes(transcriptTailCountSchema, count),
+    candidate: (fuzz, chatId) => [
+      idOrAny(fuzz, chatId),
+      fuzz.random() < 0.3 ? 50 : fuzz.pick([fuzz.value(), 0, -1, 2.5, 1001, '10']),
     ],
   },
   {

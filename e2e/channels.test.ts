@@ -154,6 +154,11 @@ describe('every channel through korvel', () => {
       ],
       ['sessions:transcript', `korvel.sessions.transcript('${chat}')`, (o) => o.ok && Array.isArray(o.value)],
       [
+        'sessions:transcript-tail',
+        `korvel.sessions.transcriptTail('${chat}', 10)`,
+        (o) => o.ok && Array.isArray((o.value as { entries: unknown[] }).entries),
+      ],
+      [
         'sessions:context-usage',
         `korvel.sessions.contextUsage('${chat}')`,
         (o) => o.ok && typeof (o.value as { usedTokens: number }).usedTokens === 'number',

@@ -56,6 +56,7 @@ describe('createAgentBridge', () => {
       ],
       [() => korvel.sessions.chooseWorkingDirectory('s'), IPC_CHANNELS.sessionsChooseWorkingDirectory, ['s']],
       [() => korvel.sessions.transcript('s'), IPC_CHANNELS.sessionsTranscript, ['s']],
+      [() => korvel.sessions.transcriptTail('s', 50), IPC_CHANNELS.sessionsTranscriptTail, ['s', 50]],
       [() => korvel.sessions.contextUsage('s'), IPC_CHANNELS.sessionsContextUsage, ['s']],
       [() => korvel.sessions.alwaysAllowedTools('s'), IPC_CHANNELS.sessionsAlwaysAllowedTools, ['s']],
       [() => korvel.sessions.rename('s', 'Plans'), IPC_CHANNELS.sessionsRename, ['s', 'Plans']],

@@ -89,6 +89,16 @@ export interface ChatSearchMatch {
   matchedText: string | null;
 }
 
+/** The most entries one request for the end of a transcript may ask for. */
+export const MAX_TRANSCRIPT_TAIL_ENTRIES = 1000;
+
+/** The last entries of a chat's transcript, in order, and how many entries the whole transcript has:
+ * enough to draw a long chat's end before the rest has crossed to the window. */
+export interface TranscriptTail {
+  entries: TranscriptEntry[];
+  total: number;
+}
+
 /** The longest search the sidebar sends. */
 export const MAX_CHAT_SEARCH_CHARACTERS = 200;
 

@@ -12,6 +12,7 @@ import {
   EFFORT_LEVELS,
   MAX_CHAT_SEARCH_CHARACTERS,
   MAX_CHAT_TITLE_INPUT_CHARACTERS,
+  MAX_TRANSCRIPT_TAIL_ENTRIES,
   PERMISSION_MODES,
 } from './conversation-records';
 import { AD_STUDIO_LANGUAGES, APPEARANCES } from './desktop-records';
@@ -45,6 +46,9 @@ export const sessionIdSchema = textBetween(1, MAX_SESSION_ID_CHARACTERS);
 
 /** What the user typed in the sidebar's search. */
 export const chatSearchQuerySchema = textBetween(1, MAX_CHAT_SEARCH_CHARACTERS);
+
+/** How many entries from the end of a transcript the window asks for. */
+export const transcriptTailCountSchema = z.number().int().min(1).max(MAX_TRANSCRIPT_TAIL_ENTRIES);
 
 /** A title the user typed for a chat. */
 export const chatTitleSchema = textBetween(1, MAX_CHAT_TITLE_INPUT_CHARACTERS);

@@ -19,6 +19,7 @@ import type {
   RegenerateAnswer,
   SessionSummary,
   TranscriptEntry,
+  TranscriptTail,
   TurnVersions,
 } from './conversation-records';
 import type {
@@ -190,6 +191,11 @@ export const KORVEL_CHANNELS = {
       'sessions:transcript',
       ({ sessionIdSchema }) => [sessionIdSchema],
       answers<TranscriptEntry[]>(),
+    ),
+    transcriptTail: request(
+      'sessions:transcript-tail',
+      ({ sessionIdSchema, transcriptTailCountSchema }) => [sessionIdSchema, transcriptTailCountSchema],
+      answers<TranscriptTail>(),
     ),
     contextUsage: request(
       'sessions:context-usage',

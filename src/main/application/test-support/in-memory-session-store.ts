@@ -1,3 +1,4 @@
+import type { TranscriptTail } from '../../../shared/conversation-records';
 import {
   type ContextUsage,
   type ConversationMessage,
@@ -96,6 +97,11 @@ export class InMemorySessionStore implements AgentSessionStore {
 
   readTranscript(sessionId: string): TranscriptEntry[] {
     return structuredClone(this.sessions.get(sessionId)?.transcript ?? []);
+  }
+
+  readTranscriptTail(sessionId: string, count: number): TranscriptTail {
+    const transcript = this.sessions.get(sessionId)?.transcript ?? [];
+    return { entries: structuredClone(transcript.slice(-count)), total: transcript.length };
   }
 
   readConversation(sessionId: string): ConversationMessage[] {

@@ -11,6 +11,7 @@ import type {
   SessionSettings,
   SessionSummary,
   TranscriptEntry,
+  TranscriptTail,
   TurnVersions,
 } from '../../../shared/conversation-records';
 import type { SessionSettingsChanges } from '../../../shared/korvel-desktop-contract';
@@ -33,6 +34,7 @@ export interface SessionRecords {
   ): SessionSummary | Promise<SessionSummary>;
   removeSession(sessionId: string): void | Promise<void>;
   readTranscript(sessionId: string): TranscriptEntry[] | Promise<TranscriptEntry[]>;
+  readTranscriptTail(sessionId: string, count: number): TranscriptTail | Promise<TranscriptTail>;
   readContextUsage(sessionId: string): ContextUsage | Promise<ContextUsage>;
   searchSessions(query: string): ChatSearchMatch[];
   readAlwaysAllowedToolNames(sessionId: string): ReadonlySet<string>;
@@ -135,6 +137,7 @@ export function registerSessionChannels(gate: RequestGate, services: SessionChan
       return sessions.updateSession(sessionId, { workingDirectory: folder });
     },
     transcript: (sessionId) => sessions.readTranscript(sessionId),
+    transcriptTail: (sessionId, count) => sessions.readTranscriptTail(sessionId, count),
     contextUsage: (sessionId) => sessions.readContextUsage(sessionId),
     alwaysAllowedTools: async (sessionId) => {
       if ((await sessions.findSession(sessionId)) === null) throw new SessionNoLongerExistsError();

@@ -164,6 +164,22 @@ describe('transcripts', () => {
     expect(repository.readTranscript(crypto.randomUUID())).toEqual([]);
   });
 
+  it.each([
+    ['the last entries in order, with the count of all', 2, ['three', 'four']],
+    ['every entry when asked for more than there are', 10, ['one', 'two', 'three', 'four']],
+  ])('reads the end of a transcript: %s', (_case, count, texts) => {
+    const chat = repository.createSession(SETTINGS);
+    const other = repository.createSession(SETTINGS);
+    for (const text of ['one', 'two', 'three', 'four']) {
+      repository.appendTranscriptEntry(chat.id, newUserMessageEntry(text));
+    }
+    repository.appendTranscriptEntry(other.id, newUserMessageEntry('elsewhere'));
+    const tail = repository.readTranscriptTail(chat.id, count);
+    expect(tail.entries.map((entry) => (entry.kind === 'user-message' ? entry.text : ''))).toEqual(texts);
+    expect(tail.total).toBe(4);
+    expect(repository.readTranscriptTail(crypto.randomUUID(), count)).toEqual({ entries: [], total: 0 });
+  });
+
   it('numbers a new entry one past the chat’s highest position', () => {
     const chat = repository.createSession(SETTINGS);
     repository.appendTranscriptEntry(chat.id, newUserMessageEntry('one'));

@@ -2,7 +2,7 @@
 // "transcript_entries", the conversation in "conversation_messages", and the always-allowed tool
 // names and last context usage in the chat's own row. Every operation is synchronous and runs to its end before any other work.
 import { randomUUID } from 'node:crypto';
-import type { ChatSearchMatch, TurnVersions } from '../../../shared/conversation-records';
+import type { ChatSearchMatch, TranscriptTail, TurnVersions } from '../../../shared/conversation-records';
 import {
   type ContextUsage,
   type ConversationMessage,
@@ -303,6 +303,22 @@ export class SqliteSessionRepository {
         sessionId,
       ])
       .map((row) => JSON.parse(String(row.entry_json)) as TranscriptEntry);
+  }
+
+  /** The last entries, read without the rest: a long chat's end reaches the window first. */
+  readTranscriptTail(sessionId: string, count: number): TranscriptTail {
+    const [counted] = this.database.queryRows(
+      'SELECT COUNT(*) AS total FROM transcript_entries WHERE session_id = ?',
+      [sessionId],
+    );
+    const entries = this.database
+      .queryRows(
+        'SELECT entry_json FROM transcript_entries WHERE session_id = ? ORDER BY position DESC LIMIT ?',
+        [sessionId, count],
+      )
+      .map((row) => JSON.parse(String(row.entry_json)) as TranscriptEntry)
+      .reverse();
+    return { entries, total: Number(counted?.total ?? 0) };
   }
 
   /** The entry and the chat's new activity time are one committed change. */

@@ -28,6 +28,8 @@ function makeSafe(tree: HastRoot): void {
       parent.children[index] = { type: 'text', value: node.value };
       return index;
     }
+    // Kept trees hold no source positions: nothing reads them once drawn.
+    delete node.position;
     if (node.type !== 'element') return undefined;
     for (const [property, tags] of Object.entries(urlAttributes)) {
       if (!Object.hasOwn(node.properties, property)) continue;

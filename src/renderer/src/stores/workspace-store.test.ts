@@ -8,6 +8,7 @@ import type {
 import type { AgentBridge, DesktopSettings } from '../../../shared/korvel-desktop-contract';
 import type { ModelCatalog } from '../../../shared/platform-records';
 import { useAdStudioStore } from '../features/ad-studio/ad-studio-store';
+import { FIRST_TRANSCRIPT_ENTRIES } from './slices/sessions-slice';
 import {
   defaultModelId,
   IDLE_TURN,
@@ -63,6 +64,7 @@ const remoteFailure = (channel: string, message: string) =>
 
 /** A bridge whose every operation is a spy; tests override what they need. */
 function fakeBridge() {
+  const transcript = vi.fn(async (_sessionId: string) => [] as TranscriptEntry[]);
   return {
     account: {
       current: vi.fn(async () => null as { email: string; fullName: string | null } | null),
@@ -89,7 +91,12 @@ function fakeBridge() {
       chooseWorkingDirectory: vi.fn(
         async (id: string): Promise<SessionSummary> => ({ ...summary(id), workingDirectory: '/work' }),
       ),
-      transcript: vi.fn(async () => [] as TranscriptEntry[]),
+      transcript,
+      // The end of whatever the whole transcript is.
+      transcriptTail: vi.fn(async (sessionId: string, count: number) => {
+        const all = await transcript(sessionId);
+        return { entries: all.slice(-count), total: all.length };
+      }),
       contextUsage: vi.fn(async () => ({ usedTokens: 0, windowTokens: null })),
       rename: vi.fn(async (id: string, title: string) => ({ ...summary(id), title })),
     },
@@ -403,6 +410,40 @@ describe('applyProgressEvent', () => {
     bridge.sessions.transcript.mockResolvedValue([userEntry('first'), userEntry('late')]);
     await store().selectSession('s');
     expect(store().transcriptsBySession.s?.map((entry) => entry.id)).toEqual(['first', 'late']);
+  });
+
+  it('opens a long chat at its end, then reads the rest after a paint, keeping entries recorded meanwhile', async () => {
+    const all = Array.from({ length: FIRST_TRANSCRIPT_ENTRIES + 80 }, (_, index) => userEntry(`e${index}`));
+    const tail = all.slice(-FIRST_TRANSCRIPT_ENTRIES);
+    bridge.sessions.transcriptTail.mockResolvedValue({ entries: tail, total: all.length });
+    let answerWhole: (entries: TranscriptEntry[]) => void = () => undefined;
+    bridge.sessions.transcript.mockImplementation(
+      () => new Promise<TranscriptEntry[]>((resolve) => (answerWhole = resolve)),
+    );
+    const opening = store().selectSession('s');
+    await vi.waitFor(() => expect(bridge.sessions.transcript).toHaveBeenCalledWith('s'));
+    expect(bridge.sessions.transcriptTail).toHaveBeenCalledWith('s', FIRST_TRANSCRIPT_ENTRIES);
+    expect(store().transcriptsBySession.s).toEqual(tail);
+    apply({ type: 'transcript-entry-added', sessionId: 's', entry: userEntry('recorded-meanwhile') });
+    answerWhole(all);
+    await opening;
+    expect(store().transcriptsBySession.s?.map((entry) => entry.id)).toEqual([
+      ...all.map((entry) => entry.id),
+      'recorded-meanwhile',
+    ]);
+  });
+
+  it.each([
+    ['a chat whose end is all of it is read once', false, 1, 0],
+    ['a chat already in the window is read whole at once', true, 0, 1],
+  ])('%s', async (_case, loadedBefore, tailReads, wholeReads) => {
+    if (loadedBefore) useWorkspaceStore.setState({ transcriptsBySession: { s: [userEntry('old')] } });
+    bridge.sessions.transcriptTail.mockResolvedValue({ entries: [userEntry('only')], total: 1 });
+    bridge.sessions.transcript.mockResolvedValue([userEntry('only')]);
+    await store().selectSession('s');
+    expect(store().transcriptsBySession.s).toEqual([userEntry('only')]);
+    expect(bridge.sessions.transcriptTail).toHaveBeenCalledTimes(tailReads);
+    expect(bridge.sessions.transcript).toHaveBeenCalledTimes(wholeReads);
   });
 
   it('replaces an updated entry in place, ignores an unknown one, and makes new values for subscribers', () => {

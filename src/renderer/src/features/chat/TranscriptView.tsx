@@ -79,6 +79,12 @@ function placeOf(
   };
 }
 
+/** Looked up when needed: a map of every entry would cost memory with each long chat. */
+function indexOfEntry(entries: readonly TranscriptEntry[], id: string): number | undefined {
+  const index = entries.findIndex((entry) => entry.id === id);
+  return index < 0 ? undefined : index;
+}
+
 /** The transcript entry (its id) that holds a node of the page, if any. */
 function entryIdAround(node: Node | null): string | null {
   const element = node instanceof Element ? node : (node?.parentElement ?? null);
@@ -107,14 +113,13 @@ function VirtualTranscript({ sessionId = null, entries, liveTurn, approvals }: T
   // a selection starts and ends.
   const [focusedEntryId, setFocusedEntryId] = useState<string | null>(null);
   const [selectedEntryIds, setSelectedEntryIds] = useState<readonly [string, string] | null>(null);
-  const indexById = useMemo(() => new Map(entries.map((entry, index) => [entry.id, index])), [entries]);
   const pinnedIndexes = useMemo(() => {
     const ids = [focusedEntryId, ...(selectedEntryIds ?? [])];
     return ids.flatMap((id) => {
-      const index = id === null ? undefined : indexById.get(id);
+      const index = id === null ? undefined : indexOfEntry(entries, id);
       return index === undefined ? [] : [index];
     });
-  }, [focusedEntryId, selectedEntryIds, indexById]);
+  }, [focusedEntryId, selectedEntryIds, entries]);
   const rangeExtractor = useCallback(
     (range: Range) => {
       const indexes = defaultRangeExtractor(range);
@@ -138,7 +143,7 @@ function VirtualTranscript({ sessionId = null, entries, liveTurn, approvals }: T
     initialOffset: (instance) => {
       const anchorIndex =
         remembered && !remembered.atEnd && remembered.anchorEntryId !== null
-          ? indexById.get(remembered.anchorEntryId)
+          ? indexOfEntry(entries, remembered.anchorEntryId)
           : undefined;
       if (anchorIndex === undefined) return Math.max(0, instance.getTotalSize() - window.innerHeight);
       // Where the anchor starts before anything is measured: the guesses of the entries above it.
@@ -148,6 +153,27 @@ function VirtualTranscript({ sessionId = null, entries, liveTurn, approvals }: T
       }
       return start + remembered!.offsetIntoAnchorPixels;
     },
+  });
+
+  // Older entries arriving above the ones shown (the rest of a chat opened at its end) push them down:
+  // the view moves with them, so the reader keeps reading what they read.
+  const firstEntryId = useRef(entries[0]?.id);
+  const pendingShift = useRef(0);
+  if (entries[0]?.id !== firstEntryId.current) {
+    const index =
+      firstEntryId.current === undefined ? undefined : indexOfEntry(entries, firstEntryId.current);
+    for (let above = 0; above < (index ?? 0); above += 1) {
+      pendingShift.current += estimateEntryPixels(entries[above]) + ENTRY_GAP_PIXELS;
+    }
+    firstEntryId.current = entries[0]?.id;
+  }
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    const shift = pendingShift.current;
+    pendingShift.current = 0;
+    if (!element || shift === 0 || following.current) return;
+    element.scrollTop += shift;
+    lastScrollTop.current = element.scrollTop;
   });
 
   const scrollToEnd = useCallback(() => {

@@ -1,4 +1,9 @@
-import type { ChatSearchMatch, ProgressEvent } from '../../../../shared/conversation-records';
+import type {
+  ChatSearchMatch,
+  ProgressEvent,
+  TranscriptEntry,
+} from '../../../../shared/conversation-records';
+import { afterNextPaint } from '../after-next-paint';
 import type { WorkspaceKit } from '../workspace-kit';
 import {
   defaultModelId,
@@ -27,6 +32,17 @@ export function sessionsProgressChanges(state: WorkspaceData, event: ProgressEve
     : {};
 }
 
+/** The entries from the end of a chat drawn first when it is opened; a view's worth and more. */
+export const FIRST_TRANSCRIPT_ENTRIES = 120;
+
+/** The whole transcript read, with the entries recorded since the read still kept. */
+function withLaterEntries(read: TranscriptEntry[], shown: TranscriptEntry[] | undefined): TranscriptEntry[] {
+  const last = read.at(-1);
+  if (!shown || !last) return read;
+  const at = shown.findLastIndex((entry) => entry.id === last.id);
+  return at < 0 || at === shown.length - 1 ? read : [...read, ...shown.slice(at + 1)];
+}
+
 /** The list of chats, which one is shown, and the settings of the chat not created yet. */
 export function sessionsSlice(kit: WorkspaceKit): SessionsData & SessionsActions {
   const { set, get, bridge, runSafely } = kit;
@@ -48,6 +64,32 @@ export function sessionsSlice(kit: WorkspaceKit): SessionsData & SessionsActions
       set({ activeSessionId: sessionId, view: 'chat' });
       await runSafely(async () => {
         const korvel = bridge();
+        // A chat opened for the first time shows its end first: a long transcript takes a while to
+        // cross to the window, its last entries do not. The rest follows once they are painted.
+        if (!(sessionId in get().transcriptsBySession)) {
+          const [tail, usage] = await Promise.all([
+            korvel.sessions.transcriptTail(sessionId, FIRST_TRANSCRIPT_ENTRIES),
+            korvel.sessions.contextUsage(sessionId),
+          ]);
+          const complete = tail.entries.length >= tail.total;
+          set((state) => ({
+            transcriptsBySession:
+              sessionId in state.transcriptsBySession && !complete
+                ? state.transcriptsBySession
+                : { ...state.transcriptsBySession, [sessionId]: tail.entries },
+            contextUsageBySession: { ...state.contextUsageBySession, [sessionId]: usage },
+          }));
+          if (complete) return;
+          await afterNextPaint();
+          const transcript = await korvel.sessions.transcript(sessionId);
+          set((state) => ({
+            transcriptsBySession: {
+              ...state.transcriptsBySession,
+              [sessionId]: withLaterEntries(transcript, state.transcriptsBySession[sessionId]),
+            },
+          }));
+          return;
+        }
         const [transcript, usage] = await Promise.all([
           korvel.sessions.transcript(sessionId),
           korvel.sessions.contextUsage(sessionId),
