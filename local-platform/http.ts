@@ -101,13 +101,41 @@ export function dropAfter(response: ServerResponse, text: string): void {
   setTimeout(() => response.socket?.destroy(), 20);
 }
 
+/** Writes frames made by `frame` for as long as the client reads, counting the bytes written. */
+export function pourWithoutEnd(
+  response: ServerResponse,
+  frame: () => string,
+  count: (bytes: number) => void,
+): void {
+  const more = () => {
+    for (;;) {
+      const text = frame();
+      count(Buffer.byteLength(text));
+      if (!response.write(text)) return void response.once('drain', more);
+    }
+  };
+  response.on('error', () => undefined);
+  response.on('close', () => response.removeAllListeners('drain'));
+  more();
+}
+
+const ENDLESS_JSON_PIECE = `${'"and on", '.repeat(6 * 1024)}`;
+
 /** Answers a fault that replaces the whole answer; false for faults that show inside a stream. */
 export function answerWithHttpFault(
   fault: LocalPlatformFault,
   route: LocalPlatformRoute,
   response: ServerResponse,
+  countPoured: (bytes: number) => void = () => undefined,
 ): boolean {
   const retryHeaders = { 'retry-after-ms': RETRY_AFTER_MILLISECONDS };
+  if (fault === 'endless-json') {
+    // A JSON answer that never closes its list, for as long as the client reads.
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.write('{"models": [');
+    pourWithoutEnd(response, () => ENDLESS_JSON_PIECE, countPoured);
+    return true;
+  }
   if (fault === 'server-error') {
     const body =
       route === 'messages'

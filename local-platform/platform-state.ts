@@ -54,6 +54,8 @@ export class PlatformState {
   readonly councilModels: CouncilModelRecord[];
   readonly councilMoods: CouncilMoodRecord[];
   readonly streamFrameDelayMs: number;
+  /** Bytes written by the "endless-reply" and "endless-json" faults so far. */
+  endlessReplyBytesSent = 0;
 
   gatewayEnabled: boolean;
   moodsShape: 'list' | 'object';

@@ -94,6 +94,8 @@ export interface LocalPlatform {
   setPlainChatScript(replies: Array<string | { error: string }>): void;
   injectFault(fault: LocalPlatformFault, options?: FaultOptions): void;
   clearFaults(): void;
+  /** Bytes the "endless-reply" and "endless-json" faults have written so far: what the client read. */
+  endlessReplyBytesSent(): number;
   setGatewayEnabled(enabled: boolean): void;
   setGoogle(settings: Partial<GoogleSettings>): void;
   /** Makes "/auth/refresh" answer this status (with a JSON detail); null restores normal refreshes. */
@@ -154,7 +156,13 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     }
     const { route, params } = matched;
     const fault = platform.takeFault(route.name);
-    if (fault && answerWithHttpFault(fault, route.name, response)) return;
+    if (
+      fault &&
+      answerWithHttpFault(fault, route.name, response, (bytes) => {
+        platform.endlessReplyBytesSent += bytes;
+      })
+    )
+      return;
     const fields = isRecordValue(body) ? body : {};
     try {
       await route.handler({ request, response, url: parsed, fields, params, fault });
@@ -216,6 +224,7 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     apiUrl: `${url}${API_PREFIX}`,
     requests,
     requestsTo: (path) => requests.filter((request) => request.path === path),
+    endlessReplyBytesSent: () => platform.endlessReplyBytesSent,
     clearRequests: () => {
       requests.length = 0;
     },

@@ -56,6 +56,10 @@ export const LOCAL_PLATFORM_FAULTS = [
   'drop-mid-stream',
   'malformed-sse-frame',
   'unparseable-tool-input',
+  // A reply that streams text without end, for as long as the client reads.
+  'endless-reply',
+  // A JSON answer of any endpoint that never ends.
+  'endless-json',
 ] as const;
 export type LocalPlatformFault = (typeof LOCAL_PLATFORM_FAULTS)[number];
 

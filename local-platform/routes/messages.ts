@@ -2,7 +2,7 @@
 import type { ServerResponse } from 'node:http';
 import { filesOfLatestMessage } from '../attachment-script';
 import { demoPlainReply } from '../demo-script';
-import { dropAfter, sendJson, writeEvents, writeSlowly } from '../http';
+import { dropAfter, pourWithoutEnd, sendJson, writeEvents, writeSlowly } from '../http';
 import {
   estimatedTokens,
   finishedBlocks,
@@ -18,7 +18,13 @@ import type { PlatformState } from '../platform-state';
 import { HttpFailure, type PlatformRoute } from '../router';
 import type { LocalPlatformFault, MessagesRequestBody } from '../types';
 
+const ENDLESS_PIECE = 'and on, '.repeat(8 * 1024);
+
 export function messagesRoutes(platform: PlatformState): PlatformRoute[] {
+  const countPoured = (bytes: number) => {
+    platform.endlessReplyBytesSent += bytes;
+  };
+
   function answerMessages(
     body: MessagesRequestBody,
     response: ServerResponse,
@@ -58,6 +64,20 @@ export function messagesRoutes(platform: PlatformState): PlatformRoute[] {
       return;
     }
     const events = replyEvents(reply, model.id, inputTokens);
+    if (fault === 'endless-reply') {
+      startEventStream(response);
+      response.write(sseFrame(events[0]!));
+      response.write(
+        sseFrame({ type: 'content_block_start', index: 0, content_block: { type: 'text', text: '' } }),
+      );
+      const delta = sseFrame({
+        type: 'content_block_delta',
+        index: 0,
+        delta: { type: 'text_delta', text: ENDLESS_PIECE },
+      });
+      pourWithoutEnd(response, () => delta, countPoured);
+      return;
+    }
     if (fault === 'drop-mid-stream') {
       dropAfter(
         response,
@@ -108,6 +128,12 @@ export function messagesRoutes(platform: PlatformState): PlatformRoute[] {
     }
     if (fault === 'drop-mid-stream') {
       dropAfter(response, frames.slice(0, 2).join(''));
+      return;
+    }
+    if (fault === 'endless-reply') {
+      startEventStream(response);
+      const delta = `data: ${JSON.stringify({ delta: ENDLESS_PIECE })}\n\n`;
+      pourWithoutEnd(response, () => delta, countPoured);
       return;
     }
     if (fault === 'malformed-sse-frame') {

@@ -208,3 +208,8 @@ async function* limitedPieces(
     if (!finished) await reader.cancel().catch(() => undefined);
   }
 }
+
+/** An answer read under no deadline of its own (the caller's signal, if any, still stops it). */
+export function answerWithoutDeadline(response: Response): TimedAnswer {
+  return { response, signal: new AbortController().signal, timedOut: () => false, finish: () => undefined };
+}

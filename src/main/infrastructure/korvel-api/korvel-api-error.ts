@@ -1,4 +1,8 @@
 // Failures of the platform server's API: a sentence for the user and the HTTP status it came from.
+import { answerWithoutDeadline, boundedBodyText } from '../http/bounded-answers';
+
+/** An error answer's body is read up to this size for its message; a larger one is named by its status. */
+const MAX_ERROR_BODY_BYTES = 1_000_000;
 
 export const SIGN_IN_REQUIRED_MESSAGE = 'Sign in to KORVEL to continue.';
 
@@ -37,7 +41,8 @@ export function errorMessageFromBody(body: unknown, status: number): string {
 export async function errorMessageFromResponse(response: Response): Promise<string> {
   let body: unknown = null;
   try {
-    body = JSON.parse(await response.text());
+    // Read within the limit of any answer: past it, the status has to do.
+    body = JSON.parse(await boundedBodyText(answerWithoutDeadline(response), MAX_ERROR_BODY_BYTES));
   } catch {
     body = null;
   }

@@ -5,12 +5,8 @@
 // out there while the first server's tokens stay stored, unused.
 import { type Account, accountFromUser } from './account';
 import { apiErrorFromResponse, KorvelApiError, NotSignedInError } from './korvel-api-error';
-import {
-  isAbortFailure,
-  isBrokenBodyFailure,
-  PlatformConnectionLostError,
-  PlatformUnreachableError,
-} from './platform-connection-errors';
+import { platformJsonOf } from './platform-answers';
+import { isAbortFailure, PlatformUnreachableError } from './platform-connection-errors';
 
 export const REFRESH_WHEN_SECONDS_LEFT = 60;
 export const REFRESH_REJECTED_STATUSES: readonly number[] = [400, 401, 403, 422];
@@ -95,7 +91,7 @@ export class KorvelHttpClient {
     try {
       const response = await this.fetchFunction(this.apiUrl('/auth/google/status'));
       if (!response.ok) return false;
-      const body = (await response.json()) as Record<string, unknown> | null;
+      const body = (await platformJsonOf(response, this.serverUrl())) as Record<string, unknown> | null;
       return body?.enabled === true && body.desktop_sign_in === true;
     } catch {
       return false;
@@ -120,7 +116,7 @@ export class KorvelHttpClient {
     try {
       const response = await this.authorizedFetch('/auth/me');
       if (!response.ok) return null;
-      const body = (await response.json()) as Record<string, unknown> | null;
+      const body = (await platformJsonOf(response, this.serverUrl())) as Record<string, unknown> | null;
       if (typeof body !== 'object' || body === null) return null;
       return accountFromUser('user' in body ? body.user : body);
     } catch {
@@ -284,15 +280,8 @@ export class KorvelHttpClient {
     }
   }
 
-  private async bodyJson(response: Response): Promise<unknown> {
-    try {
-      return await response.json();
-    } catch (failure) {
-      if (isBrokenBodyFailure(failure)) {
-        throw new PlatformConnectionLostError(this.serverUrl(), { cause: failure });
-      }
-      throw failure;
-    }
+  private bodyJson(response: Response): Promise<unknown> {
+    return platformJsonOf(response, this.serverUrl());
   }
 
   private async jsonOf(response: Response): Promise<unknown> {

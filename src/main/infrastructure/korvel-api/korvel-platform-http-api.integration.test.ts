@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../../../../local-platform/fixtures';
 import type { LocalPlatformOptions } from '../../../../local-platform/server';
 import { KorvelPlatformHttpApi } from './korvel-platform-http-api';
+import { MAX_PLATFORM_JSON_BYTES } from './platform-answers';
 import { connectToLocalPlatform, type PlatformConnectionFixture } from './test-support/signed-in-client';
 
 let fixture: PlatformConnectionFixture;
@@ -157,6 +158,19 @@ describe('the council', () => {
       differingPoints: [],
       contradictions: [],
     });
+  });
+
+  it.each([
+    ['the council models', 'council-models' as const, () => api.councilModels()],
+    ['the moods', 'council-moods' as const, () => api.councilMoods()],
+  ])('stops reading %s at 8 MB when the answer has no end, and says so', async (_name, route, call) => {
+    await signedInApi();
+    fixture.platform.injectFault('endless-json', { route });
+    await expect(call()).rejects.toMatchObject({
+      message: `${fixture.platform.url} sent an answer larger than KORVEL accepts, so it was not read. Try again later.`,
+    });
+    // Read to the limit and no further (what was in flight when it stopped aside).
+    expect(fixture.platform.endlessReplyBytesSent()).toBeLessThan(MAX_PLATFORM_JSON_BYTES + 16_000_000);
   });
 
   it('passes the server message of a failed call on', async () => {

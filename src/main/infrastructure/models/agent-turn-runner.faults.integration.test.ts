@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { LocalPlatformFault, LocalPlatformRoute } from '../../../../local-platform/types';
+import { MAX_PLATFORM_JSON_BYTES } from '../korvel-api/platform-answers';
+import { MAX_MODEL_REPLY_BYTES, MODEL_REPLY_TOO_LARGE_MESSAGE } from './model-reply-limit';
 import { type AgentRuntime, agentRuntime } from './test-support/agent-runtime';
 
 const messagesPath = '/agent/v1/messages';
@@ -97,6 +99,20 @@ describe('faults of the platform end a turn with one readable notice and lose no
     );
     expect(runtime.sessions.readConversation(runtime.sessions.listSessions()[0]!.id)).toHaveLength(2);
   });
+
+  it('a catalogue answer without end is stopped at 8 MB and ends the turn the same way', async () => {
+    await expectOneFailureKeepingEverything(
+      'endless-json',
+      '{server} sent an answer larger than KORVEL accepts, so it was not read. Try again later.',
+      {
+        gatewayEnabled: true,
+        modelId: 'local-agent-large',
+        route: 'agent-models',
+        reachesTheModel: false,
+      },
+    );
+    expect(runtime.platform.endlessReplyBytesSent()).toBeLessThan(MAX_PLATFORM_JSON_BYTES + 16_000_000);
+  });
 });
 
 describe('a connection lost in the middle of a reply', () => {
@@ -131,5 +147,33 @@ describe('a connection lost in the middle of a reply', () => {
     const sent = JSON.stringify((lastRequest?.body as { messages?: unknown } | undefined)?.messages);
     expect(sent).toContain('Tell me something.');
     expect(sent).not.toContain(streamed);
+  });
+});
+
+describe('a reply without end', () => {
+  it.each([
+    { path: 'agent', gatewayEnabled: true, modelId: 'local-agent-large', route: 'messages' as const },
+    { path: 'plain chat', gatewayEnabled: false, modelId: 'local-chat-plain', route: 'chat' as const },
+  ])('$path: is stopped at 32 MB and ends as an error, keeping what was shown', async (setUp) => {
+    runtime = await agentRuntime({ gatewayEnabled: setUp.gatewayEnabled });
+    const sessionId = runtime.newSession({ modelId: setUp.modelId });
+    runtime.platform.injectFault('endless-reply', { route: setUp.route, times: Number.POSITIVE_INFINITY });
+    const events = await runtime.runTurn(sessionId, 'Keep talking.');
+
+    const sentence = MODEL_REPLY_TOO_LARGE_MESSAGE;
+    expect(events.at(-1)).toMatchObject({ type: 'turn-finished', outcome: 'failed', message: sentence });
+    const shown = events
+      .flatMap((event) => (event.type === 'assistant-text-delta' ? [event.text] : []))
+      .join('');
+    expect(shown.length).toBeGreaterThan(1_000_000);
+    expect(shown.length).toBeLessThanOrEqual(MAX_MODEL_REPLY_BYTES);
+    const transcript = runtime.sessions.readTranscript(sessionId);
+    expect(transcript.slice(1).map((entry) => entry.kind)).toEqual(['assistant-message', 'notice']);
+    expect(transcript[1]).toMatchObject({ kind: 'assistant-message', interrupted: true });
+    expect((transcript[1] as { text: string }).text).toBe(shown);
+    expect(transcript[2]).toMatchObject({ kind: 'notice', tone: 'error', text: sentence });
+    // One attempt, read to the limit and no further (what was in flight when it stopped aside).
+    expect(runtime.platform.requestsTo(setUp.gatewayEnabled ? messagesPath : '/chat')).toHaveLength(1);
+    expect(runtime.platform.endlessReplyBytesSent()).toBeLessThan(MAX_MODEL_REPLY_BYTES + 16_000_000);
   });
 });

@@ -5,11 +5,13 @@ import type { CatalogModel, ModelCatalog } from '../../../shared/platform-record
 import type { AgentStepListener, AgentStepReply, AgentStepRequest } from '../../application/agent-turn-ports';
 import type { ConversationContentBlock, PlainChatMessage } from '../../domain/conversation';
 import { apiErrorFromResponse } from '../korvel-api/korvel-api-error';
+import { platformJsonOf } from '../korvel-api/platform-answers';
 import {
   isBrokenBodyFailure,
   PlatformConnectionLostError,
   PlatformUnreachableError,
 } from '../korvel-api/platform-connection-errors';
+import { MAX_MODEL_REPLY_BYTES, ModelReplyTooLargeError, withBodyLimit } from './model-reply-limit';
 import { readPlainChatStream } from './plain-chat-stream';
 
 export const MODEL_CATALOG_CACHE_MILLISECONDS = 60_000;
@@ -47,11 +49,14 @@ export interface ModelPlatformConnection {
 export interface KorvelModelGatewayOptions {
   platform: ModelPlatformConnection;
   now?: () => number;
+  /** The size limit of one reply (tests lower it). */
+  maxReplyBytes?: number;
 }
 
 export class KorvelModelGateway {
   private readonly platform: ModelPlatformConnection;
   private readonly now: () => number;
+  private readonly maxReplyBytes: number;
   private cachedCatalog: { catalog: ModelCatalog; fetchedAt: number } | null = null;
   /** Moves at every forget, so a fetch that was under way then does not refill the cache. */
   private cacheGeneration = 0;
@@ -59,6 +64,7 @@ export class KorvelModelGateway {
   constructor(options: KorvelModelGatewayOptions) {
     this.platform = options.platform;
     this.now = options.now ?? Date.now;
+    this.maxReplyBytes = options.maxReplyBytes ?? MAX_MODEL_REPLY_BYTES;
   }
 
   async listModels(): Promise<ModelCatalog> {
@@ -100,7 +106,7 @@ export class KorvelModelGateway {
       try {
         return await this.streamOneAgentStep(request, attemptListener, signal);
       } catch (error) {
-        if (signal.aborted) throw error;
+        if (signal.aborted || error instanceof ModelReplyTooLargeError) throw error;
         if (error instanceof AuthenticationError && !refreshed) {
           refreshed = true;
           await this.platform.refreshTokens();
@@ -141,9 +147,14 @@ export class KorvelModelGateway {
       signal,
     });
     if (!response.ok || !response.body) throw await apiErrorFromResponse(response);
+    const limited = withBodyLimit(response, this.maxReplyBytes, () => undefined);
     try {
-      return await readPlainChatStream(response.body, onTextDelta);
+      return await readPlainChatStream(limited.body!, onTextDelta);
     } catch (error) {
+      if (error instanceof ModelReplyTooLargeError) {
+        await response.body.cancel().catch(() => undefined);
+        throw error;
+      }
       // The runtime reports a connection lost mid-answer as a bare "terminated".
       if (!signal.aborted && isBrokenBodyFailure(error))
         throw new PlatformConnectionLostError(this.platform.serverUrl(), { cause: error });
@@ -160,12 +171,19 @@ export class KorvelModelGateway {
       this.platform.authorizedEndpoint('/agent'),
       messagesClientLibrary(),
     ]);
+    let tooLarge = false;
+    const stopAtLimit = new AbortController();
     const client = new MessagesClient({
       baseURL: endpoint.url,
       authToken: endpoint.accessToken,
       maxRetries: MESSAGES_CLIENT_RETRIES,
       // The program writes no log; the client would otherwise print unparseable frames.
       logLevel: 'off',
+      fetch: async (input, init) =>
+        withBodyLimit(await fetch(input, init), this.maxReplyBytes, () => {
+          tooLarge = true;
+          stopAtLimit.abort();
+        }),
     });
     const body: Record<string, unknown> = {
       model: request.modelId,
@@ -178,13 +196,21 @@ export class KorvelModelGateway {
     if (request.adaptiveThinking) body.thinking = { type: 'adaptive', display: 'summarized' };
     if (request.effort !== null) body.output_config = { effort: request.effort };
 
-    const stream = client.messages.stream(body as unknown as Anthropic.MessageStreamParams, { signal });
-    for await (const event of stream) {
-      if (event.type !== 'content_block_delta') continue;
-      if (event.delta.type === 'text_delta') listener.textDelta(event.delta.text);
-      else if (event.delta.type === 'thinking_delta') listener.thinkingDelta(event.delta.thinking);
+    const stream = client.messages.stream(body as unknown as Anthropic.MessageStreamParams, {
+      signal: AbortSignal.any([signal, stopAtLimit.signal]),
+    });
+    let message: Anthropic.Message;
+    try {
+      for await (const event of stream) {
+        if (event.type !== 'content_block_delta') continue;
+        if (event.delta.type === 'text_delta') listener.textDelta(event.delta.text);
+        else if (event.delta.type === 'thinking_delta') listener.thinkingDelta(event.delta.thinking);
+      }
+      message = await stream.finalMessage();
+    } catch (error) {
+      if (tooLarge && !signal.aborted) throw new ModelReplyTooLargeError();
+      throw error;
     }
-    const message = await stream.finalMessage();
     return {
       content: message.content as unknown as ConversationContentBlock[],
       stop_reason: message.stop_reason,
@@ -199,7 +225,7 @@ export class KorvelModelGateway {
       return this.chatModelCatalog();
     }
     if (!response.ok) throw await apiErrorFromResponse(response);
-    const body = (await response.json()) as Record<string, unknown>;
+    const body = (await platformJsonOf(response, this.platform.serverUrl())) as Record<string, unknown>;
     const vendorNames = await this.chatVendorNames().catch(() => new Map<string, string>());
     const models = Array.isArray(body?.models) ? body.models.filter(isRecord) : [];
     return {
@@ -222,7 +248,7 @@ export class KorvelModelGateway {
   private async chatModels(): Promise<Record<string, unknown>[]> {
     const response = await this.platform.authorizedFetch(CHAT_MODEL_CATALOG_PATH);
     if (!response.ok) throw await apiErrorFromResponse(response);
-    const body = (await response.json()) as Record<string, unknown>;
+    const body = (await platformJsonOf(response, this.platform.serverUrl())) as Record<string, unknown>;
     return Array.isArray(body?.models) ? body.models.filter(isRecord) : [];
   }
 
