@@ -129,6 +129,19 @@ export function answerWithHttpFault(
   countPoured: (bytes: number) => void = () => undefined,
 ): boolean {
   const retryHeaders = { 'retry-after-ms': RETRY_AFTER_MILLISECONDS };
+  if (fault === 'silent') {
+    // Takes the request and never answers it.
+    return true;
+  }
+  if (fault === 'trickling-json') {
+    // Begins a JSON answer, then sends one space at a time and never finishes it.
+    response.writeHead(200, { 'Content-Type': 'application/json' });
+    response.write('{"models": [');
+    const timer = setInterval(() => response.write(' '), 100);
+    response.on('close', () => clearInterval(timer));
+    response.on('error', () => undefined);
+    return true;
+  }
   if (fault === 'endless-json') {
     // A JSON answer that never closes its list, for as long as the client reads.
     response.writeHead(200, { 'Content-Type': 'application/json' });

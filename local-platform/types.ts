@@ -60,6 +60,9 @@ export const LOCAL_PLATFORM_FAULTS = [
   'endless-reply',
   // A JSON answer of any endpoint that never ends.
   'endless-json',
+  // No answer at all, or an answer that begins and then trickles for ever.
+  'silent',
+  'trickling-json',
 ] as const;
 export type LocalPlatformFault = (typeof LOCAL_PLATFORM_FAULTS)[number];
 

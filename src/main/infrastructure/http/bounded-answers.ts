@@ -61,8 +61,11 @@ export async function fetchWithDeadlines(
     timedOut = true;
     deadline.abort(new AnswerTooSlowError());
   };
+  // Never what keeps the process running: an answer nobody reads any more just lapses.
   const whole = setTimeout(expire, deadlines.wholeAnswerWithinMilliseconds);
+  whole.unref?.();
   const begins = setTimeout(expire, deadlines.answerBeginsWithinMilliseconds);
+  begins.unref?.();
   const callerSignal = init.signal ?? undefined;
   const signal = callerSignal ? AbortSignal.any([deadline.signal, callerSignal]) : deadline.signal;
   const finish = () => {
@@ -191,6 +194,8 @@ async function* limitedPieces(
       } catch (failure) {
         if (answer.timedOut()) throw new AnswerTooSlowError();
         if (answer.signal.aborted) throw answer.signal.reason;
+        // A body that is itself bounded (handed on by `boundedResponse`) says why it stopped.
+        if (failure instanceof AnswerTooLargeError || failure instanceof AnswerTooSlowError) throw failure;
         throw new AnswerNotReceivedError({ cause: failure });
       }
       if (answer.timedOut()) throw new AnswerTooSlowError();

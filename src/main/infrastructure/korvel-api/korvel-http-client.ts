@@ -3,9 +3,21 @@
 // bound to the origin of the server that issued them and are sent nowhere else: when the settings name
 // another server (edited outside the app, or a damaged file read as the default), the user is signed
 // out there while the first server's tokens stay stored, unused.
+
+import {
+  type AnswerDeadlines,
+  AnswerTooSlowError,
+  boundedResponse,
+  fetchWithDeadlines,
+} from '../http/bounded-answers';
 import { type Account, accountFromUser } from './account';
 import { apiErrorFromResponse, KorvelApiError, NotSignedInError } from './korvel-api-error';
-import { platformJsonOf } from './platform-answers';
+import {
+  MAX_PLATFORM_JSON_BYTES,
+  PLATFORM_JSON_DEADLINES,
+  PlatformTooSlowError,
+  platformJsonOf,
+} from './platform-answers';
 import { isAbortFailure, PlatformUnreachableError } from './platform-connection-errors';
 
 export const REFRESH_WHEN_SECONDS_LEFT = 60;
@@ -47,6 +59,8 @@ export interface AuthorizedRequest {
   body?: string;
   headers?: Record<string, string>;
   signal?: AbortSignal;
+  /** The answer is JSON: it must arrive within the JSON deadlines and size (a stream has neither). */
+  jsonAnswer?: boolean;
 }
 
 export interface KorvelHttpClientOptions {
@@ -54,6 +68,8 @@ export interface KorvelHttpClientOptions {
   vault: SignInTokenStore;
   now?: () => number;
   fetch?: typeof fetch;
+  /** The deadlines of JSON answers (tests shorten them). */
+  jsonDeadlines?: AnswerDeadlines;
 }
 
 export class KorvelHttpClient {
@@ -61,6 +77,7 @@ export class KorvelHttpClient {
   private readonly vault: SignInTokenStore;
   private readonly now: () => number;
   private readonly fetchFunction: typeof fetch;
+  private readonly jsonDeadlines: AnswerDeadlines;
   private refreshInFlight: Promise<SignInTokens> | null = null;
 
   constructor(options: KorvelHttpClientOptions) {
@@ -68,6 +85,7 @@ export class KorvelHttpClient {
     this.vault = options.vault;
     this.now = options.now ?? Date.now;
     this.fetchFunction = options.fetch ?? fetch;
+    this.jsonDeadlines = options.jsonDeadlines ?? PLATFORM_JSON_DEADLINES;
   }
 
   serverUrl(): string {
@@ -89,7 +107,7 @@ export class KorvelHttpClient {
 
   async googleSignInAvailable(): Promise<boolean> {
     try {
-      const response = await this.fetchFunction(this.apiUrl('/auth/google/status'));
+      const response = await this.fetchFromPlatform(this.apiUrl('/auth/google/status'), {}, true);
       if (!response.ok) return false;
       const body = (await platformJsonOf(response, this.serverUrl())) as Record<string, unknown> | null;
       return body?.enabled === true && body.desktop_sign_in === true;
@@ -114,7 +132,7 @@ export class KorvelHttpClient {
   async currentAccount(): Promise<Account | null> {
     if (!this.tokensFor(this.apiUrl('/auth/me'))) return null;
     try {
-      const response = await this.authorizedFetch('/auth/me');
+      const response = await this.authorizedFetch('/auth/me', { jsonAnswer: true });
       if (!response.ok) return null;
       const body = (await platformJsonOf(response, this.serverUrl())) as Record<string, unknown> | null;
       if (typeof body !== 'object' || body === null) return null;
@@ -181,16 +199,20 @@ export class KorvelHttpClient {
   async authorizedFetch(path: string, request: AuthorizedRequest = {}): Promise<Response> {
     const { url, accessToken } = await this.authorizedEndpoint(path);
     const send = (token: string) =>
-      this.fetchFromPlatform(url, {
-        method: request.method ?? 'GET',
-        body: request.body,
-        signal: request.signal,
-        headers: {
-          ...(request.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
-          ...request.headers,
-          Authorization: `Bearer ${token}`,
+      this.fetchFromPlatform(
+        url,
+        {
+          method: request.method ?? 'GET',
+          body: request.body,
+          signal: request.signal,
+          headers: {
+            ...(request.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+            ...request.headers,
+            Authorization: `Bearer ${token}`,
+          },
         },
-      });
+        request.jsonAnswer === true,
+      );
     const first = await send(accessToken);
     if (first.status !== 401) return first;
     await first.body?.cancel();
@@ -198,12 +220,16 @@ export class KorvelHttpClient {
   }
 
   async getJson(path: string): Promise<unknown> {
-    return this.jsonOf(await this.authorizedFetch(path));
+    return this.jsonOf(await this.authorizedFetch(path, { jsonAnswer: true }));
   }
 
   async postJson(path: string, body?: unknown): Promise<unknown> {
     return this.jsonOf(
-      await this.authorizedFetch(path, { method: 'POST', body: JSON.stringify(body ?? {}) }),
+      await this.authorizedFetch(path, {
+        method: 'POST',
+        body: JSON.stringify(body ?? {}),
+        jsonAnswer: true,
+      }),
     );
   }
 
@@ -263,19 +289,26 @@ export class KorvelHttpClient {
   }
 
   private sendJson(method: string, url: string, body: unknown): Promise<Response> {
-    return this.fetchFromPlatform(url, {
-      method,
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
+    return this.fetchFromPlatform(
+      url,
+      { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) },
+      true,
+    );
   }
 
-  /** A request that could not be sent at all fails with a sentence naming the configured server. */
-  private async fetchFromPlatform(url: string, init: RequestInit): Promise<Response> {
+  /**
+   * A request that could not be sent at all fails with a sentence naming the configured server. One
+   * with a JSON answer runs under the JSON deadlines, and its body stops at the JSON size limit.
+   */
+  private async fetchFromPlatform(url: string, init: RequestInit, jsonAnswer = false): Promise<Response> {
     try {
-      return await this.fetchFunction(url, init);
+      if (!jsonAnswer) return await this.fetchFunction(url, init);
+      const answer = await fetchWithDeadlines(this.fetchFunction, url, init, this.jsonDeadlines);
+      return boundedResponse(answer, MAX_PLATFORM_JSON_BYTES);
     } catch (failure) {
       if (isAbortFailure(failure, init.signal)) throw failure;
+      if (failure instanceof AnswerTooSlowError)
+        throw new PlatformTooSlowError(this.serverUrl(), { cause: failure });
       throw new PlatformUnreachableError(this.serverUrl(), { cause: failure });
     }
   }

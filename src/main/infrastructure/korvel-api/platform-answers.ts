@@ -1,14 +1,35 @@
 // The platform's JSON answers are read within a size limit, so a server that sends far more than any
 // answer needs cannot fill the main process; an answer that is no JSON is told in a sentence.
 import {
+  type AnswerDeadlines,
   AnswerNotReceivedError,
   AnswerTooLargeError,
+  AnswerTooSlowError,
   answerWithoutDeadline,
   boundedBodyText,
 } from '../http/bounded-answers';
 import { PlatformConnectionLostError } from './platform-connection-errors';
 
 export const MAX_PLATFORM_JSON_BYTES = 8_000_000;
+
+/**
+ * The deadlines of a request whose answer is JSON. Generous: a council run waits for several models
+ * before the platform answers. Streamed model replies have none (a long reply takes its time).
+ */
+export const PLATFORM_JSON_DEADLINES: AnswerDeadlines = {
+  answerBeginsWithinMilliseconds: 120_000,
+  wholeAnswerWithinMilliseconds: 180_000,
+};
+
+export class PlatformTooSlowError extends Error {
+  constructor(
+    readonly serverUrl: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`${serverUrl} took too long to answer. Check your connection and try again.`, options);
+    this.name = 'PlatformTooSlowError';
+  }
+}
 
 export class PlatformAnswerTooLargeError extends Error {
   constructor(
@@ -40,6 +61,7 @@ export async function platformBodyText(response: Response, serverUrl: string): P
   } catch (failure) {
     if (failure instanceof AnswerTooLargeError)
       throw new PlatformAnswerTooLargeError(serverUrl, { cause: failure });
+    if (failure instanceof AnswerTooSlowError) throw new PlatformTooSlowError(serverUrl, { cause: failure });
     if (failure instanceof AnswerNotReceivedError)
       throw new PlatformConnectionLostError(serverUrl, { cause: failure });
     throw failure;

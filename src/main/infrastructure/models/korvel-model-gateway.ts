@@ -42,7 +42,13 @@ export interface ModelPlatformConnection {
   refreshTokens(): Promise<unknown>;
   authorizedFetch(
     path: string,
-    request?: { method?: string; body?: string; headers?: Record<string, string>; signal?: AbortSignal },
+    request?: {
+      method?: string;
+      body?: string;
+      headers?: Record<string, string>;
+      signal?: AbortSignal;
+      jsonAnswer?: boolean;
+    },
   ): Promise<Response>;
 }
 
@@ -219,7 +225,7 @@ export class KorvelModelGateway {
   }
 
   private async fetchCatalog(): Promise<ModelCatalog> {
-    const response = await this.platform.authorizedFetch('/agent/models');
+    const response = await this.platform.authorizedFetch('/agent/models', { jsonAnswer: true });
     if (response.status === 404) {
       await response.body?.cancel();
       return this.chatModelCatalog();
@@ -246,7 +252,7 @@ export class KorvelModelGateway {
   }
 
   private async chatModels(): Promise<Record<string, unknown>[]> {
-    const response = await this.platform.authorizedFetch(CHAT_MODEL_CATALOG_PATH);
+    const response = await this.platform.authorizedFetch(CHAT_MODEL_CATALOG_PATH, { jsonAnswer: true });
     if (!response.ok) throw await apiErrorFromResponse(response);
     const body = (await platformJsonOf(response, this.platform.serverUrl())) as Record<string, unknown>;
     return Array.isArray(body?.models) ? body.models.filter(isRecord) : [];
