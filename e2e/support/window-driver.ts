@@ -12,9 +12,19 @@ export interface AttachedWindow {
 
 /** The window's page in playwright-core; `browser.close()` only ends the test's own connection. */
 export async function attachToWindow(port: number, window: DesktopWindow): Promise<AttachedWindow> {
-  // The host keeps its own download folder, colour scheme and the browser's own settings.
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { noDefaults: true });
   const deadline = Date.now() + ATTACH_TIME_LIMIT_MILLISECONDS;
+  let browser: Browser | null = null;
+  while (browser === null) {
+    // The host keeps its own download folder, colour scheme and the browser's own settings.
+    browser = await chromium
+      .connectOverCDP(`http://127.0.0.1:${port}`, { noDefaults: true })
+      .catch((failure: unknown) => {
+        // A browser that is still starting has no port yet.
+        if (Date.now() > deadline) throw failure;
+        return null;
+      });
+    if (browser === null) await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   while (Date.now() < deadline) {
     const address = window.webContents.getURL();
     const page = browser

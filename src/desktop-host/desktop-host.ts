@@ -4,6 +4,11 @@ import path from 'node:path';
 import { findBrowserExecutable } from './browser-launch';
 import { PermissionPolicySession } from './browsing-session';
 import { EmulatedColourScheme } from './colour-scheme';
+import {
+  type ConnectionWatchTimes,
+  HEARTBEAT_INTERVAL_MILLISECONDS,
+  HEARTBEAT_LIMIT_MILLISECONDS,
+} from './connection-watch';
 import { KeyringCredentialEncryption } from './credential-encryption';
 import { RoutedCustomSchemes } from './custom-schemes';
 import { defaultUserDataFolder, HostApplication } from './desktop-application';
@@ -48,6 +53,8 @@ export interface DesktopHostReplacements {
   readonly listenForSignals?: boolean;
   /** How long a loaded page may go without its bridge's first answer (10 s); tests shorten it. */
   readonly firstAnswerLimitMilliseconds?: number;
+  /** How often a window's DevTools connection is asked for a sign of life, and how long it may take. */
+  readonly connectionWatch?: ConnectionWatchTimes;
 }
 
 /** How long after its load event a page may go without its bridge's first answer before it is reloaded. */
@@ -218,6 +225,10 @@ export function createDesktopHost(
       downloadsFolder: options.downloadsFolder ?? app.getPath('downloads'),
       firstAnswerLimitMilliseconds:
         replacements.firstAnswerLimitMilliseconds ?? FIRST_ANSWER_LIMIT_MILLISECONDS,
+      connectionWatch: replacements.connectionWatch ?? {
+        intervalMilliseconds: HEARTBEAT_INTERVAL_MILLISECONDS,
+        limitMilliseconds: HEARTBEAT_LIMIT_MILLISECONDS,
+      },
     };
   }
 

@@ -9,6 +9,7 @@ import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import type { PermissionPolicySession } from './browsing-session';
 import type { EmulatedColourScheme } from './colour-scheme';
+import { type ConnectionWatchTimes, watchConnection } from './connection-watch';
 import type { RoutedCustomSchemes } from './custom-schemes';
 import type {
   DesktopWindow,
@@ -62,6 +63,8 @@ export interface WindowHostParts {
   readonly downloadsFolder: string;
   /** How long after its load the page may go without a first answer before it is loaded again. */
   readonly firstAnswerLimitMilliseconds: number;
+  /** How often the DevTools connection is asked for a sign of life, and how long its answer may take. */
+  readonly connectionWatch: ConnectionWatchTimes;
 }
 
 /** The window's browser as the host holds it, once attached. */
@@ -133,7 +136,9 @@ class BrowserWindowContents extends EventEmitter implements WindowContents {
 export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
   readonly id = nextWindowId++;
   readonly webContents: BrowserWindowContents;
-  private readonly opened: Promise<OpenWindow | null>;
+  private opened: Promise<OpenWindow | null>;
+  /** Browsers the window lost its hold on: their end is not the window's. */
+  private readonly lostBrowsers = new WeakSet<WindowBrowserProcess>();
   private open: OpenWindow | null = null;
   private destroyed = false;
   private shownOnce = false;
@@ -174,18 +179,38 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
     if (!held) this.answerWatch.pageMayAsk();
     this.backgroundColour = options.backgroundColor ?? DEFAULT_BACKGROUND;
     parts.backgroundColourChanged(this.backgroundColour);
-    this.opened = this.launch().catch((failure: unknown) => {
-      // The browser's own report is a page of log; the user gets one sentence.
-      const error = new Error(`The browser ${parts.executablePath()} did not start or ended at once.`, {
-        cause: failure,
-      });
-      this.markDestroyed();
-      parts.launchFailed(error);
-      return null;
-    });
+    this.opened = this.launch().catch((failure: unknown) => this.launchFailed(failure));
   }
 
-  private async launch(): Promise<OpenWindow> {
+  private launchFailed(failure: unknown): null {
+    // The browser's own report is a page of log; the user gets one sentence.
+    const error = new Error(`The browser ${this.parts.executablePath()} did not start or ended at once.`, {
+      cause: failure,
+    });
+    this.markDestroyed();
+    this.parts.launchFailed(error);
+    return null;
+  }
+
+  /**
+   * The host has lost its hold on the browser (the connection closed or stopped answering): nothing
+   * guards the page now, so that browser ends at once and a new one is started, guarded before it
+   * loads the page again.
+   */
+  private browserLost(browser: WindowBrowserProcess): void {
+    const lost = this.open;
+    // A browser that was told to close, or has ended, drops its connection as it should.
+    if (this.destroyed || lost?.browser !== browser || browser.isClosing() || browser.hasEnded()) return;
+    this.lostBrowsers.add(browser);
+    browser.kill();
+    this.open = null;
+    lost.link.close();
+    this.opened = browser.ended
+      .then(() => this.launch({ reopen: true }))
+      .catch((failure: unknown) => this.launchFailed(failure));
+  }
+
+  private async launch({ reopen = false }: { reopen?: boolean } = {}): Promise<OpenWindow> {
     const parts = this.parts;
     const preferences = windowBrowserPreferences(this.options);
     const browser = startWindowBrowser({
@@ -203,7 +228,7 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
     let downloads: WindowDownloads | null = null;
     void browser.ended.then(() => {
       downloads?.remove();
-      this.markDestroyed();
+      if (!this.lostBrowsers.has(browser)) this.markDestroyed();
     });
     try {
       const root = connection.browser;
@@ -271,7 +296,12 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
         this.applyColourScheme(session),
         this.applyBackground(session),
       ]);
-      this.startPreload(this.open);
+      const open = this.open;
+      void browser.ended.then(
+        watchConnection(connection, () => this.browserLost(browser), parts.connectionWatch),
+      );
+      if (reopen) this.showPageAgain(open);
+      else this.startPreload(open);
       const stopFollowingSchemes = parts.schemes.onChange(() => {
         openGuard.intercept().catch(() => undefined);
       });
@@ -279,7 +309,7 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
       // Not waited for: turning discovery on reports every DevTools window that is already open too.
       if (!preferences.devTools) closeDeveloperToolsOnSight(root).catch(() => undefined);
       for (const [channel, payload] of this.early.splice(0)) link.send(channel, payload);
-      return this.open;
+      return open;
     } catch (failure) {
       this.open = null;
       await browser.close().catch(() => undefined);
@@ -329,6 +359,17 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
     if (!open || this.destroyed) return;
     const address = remedy === 'reload' ? this.ownPage : windowFailurePageAddress(this.backgroundColour);
     if (address !== null) this.ownLoad(open, address).catch(() => undefined);
+  }
+
+  /** A reopened window shows the page it showed, with the permissions it had. */
+  private showPageAgain(open: OpenWindow): void {
+    const address = this.ownPage;
+    if (address === null) return;
+    void this.parts.session
+      .browserPermissionsFor(this.webContents, address)
+      .then((granted) => grantPagePermissions(open.browserSession, address, granted))
+      .catch(() => undefined);
+    this.ownLoad(open, address).catch(() => undefined);
   }
 
   /** Loads the page of a prepared window ahead of the application's own load (see `loadURL`). */

@@ -4,10 +4,13 @@
 // the receiver the bridge script keeps.
 import { randomBytes } from 'node:crypto';
 import {
+  ANSWER_TOO_LARGE_MESSAGE,
   BRIDGE_LINK_CONSTANT,
+  BRIDGE_MESSAGE_LIMIT_CHARACTERS,
   type BridgeLinkSecrets,
   type Delivery,
   parsePageCall,
+  textPieces,
 } from '../shared/bridge-wire-protocol';
 import type { SenderFrame } from './desktop-host-contract';
 import type { DevToolsSession } from './devtools-connection';
@@ -43,7 +46,9 @@ interface FrameTree {
   childFrames?: FrameTree[];
 }
 
-const RECEIVER_CALL = 'function (token, text) { this(token, text); }';
+const UNSENDABLE_MESSAGE = 'The app could not send its answer.';
+
+const RECEIVER_CALL = 'function (token, text, more) { this(token, text, more); }';
 
 function randomName(prefix: string): string {
   return `${prefix}${randomBytes(12).toString('hex')}`;
@@ -131,12 +136,17 @@ export class PageBridgeLink {
   send(channel: string, payload: unknown): void {
     if (this.closed) return;
     const delivery: Delivery = { kind: 'message', channel, payload };
+    let text: string;
     try {
-      this.queue.push(JSON.stringify(delivery));
+      text = JSON.stringify(delivery);
     } catch {
-      // A value that cannot be copied (a cycle, a BigInt) is dropped alone.
+      // A value that cannot be copied (a cycle, a BigInt, one past the runtime's longest text) is
+      // dropped alone.
       return;
     }
+    // One past the link's limit is dropped alone too: it would hold every later message behind it.
+    if (text.length > BRIDGE_MESSAGE_LIMIT_CHARACTERS) return;
+    this.queue.push(text);
     this.flush();
   }
 
@@ -194,21 +204,18 @@ export class PageBridgeLink {
     // as the frame that asked.
     const senderFrame = this.senderFrameOf(contextId);
     void this.requests.dispatch(call.channel, args, senderFrame).then((outcome) => {
+      const failed = (message: string) => JSON.stringify({ kind: 'answer', id, ok: false, message });
       let text: string;
       try {
         const answer: Delivery = outcome.ok
           ? { kind: 'answer', id, ok: true, value: outcome.value }
           : { kind: 'answer', id, ok: false, message: outcome.message };
         text = JSON.stringify(answer);
-      } catch {
-        const unsendable: Delivery = {
-          kind: 'answer',
-          id,
-          ok: false,
-          message: 'The app could not send its answer.',
-        };
-        text = JSON.stringify(unsendable);
+      } catch (failure) {
+        // A text longer than the runtime allows cannot even be made: too large as well.
+        text = failure instanceof RangeError ? failed(ANSWER_TOO_LARGE_MESSAGE) : failed(UNSENDABLE_MESSAGE);
       }
+      if (text.length > BRIDGE_MESSAGE_LIMIT_CHARACTERS) text = failed(ANSWER_TOO_LARGE_MESSAGE);
       return this.deliver(contextId, `[${text}]`).then(
         (delivered) => {
           if (delivered && senderFrame?.isMainFrame) this.requests.answered?.();
@@ -231,22 +238,39 @@ export class PageBridgeLink {
     }
   }
 
+  /**
+   * Hands a list of deliveries to the receiver of a context, in pieces when it is long. The pieces of
+   * one list are all written at once, so nothing comes between them on the connection, and the
+   * browser runs them in that order.
+   */
   private async deliver(contextId: number, text: string): Promise<boolean> {
     const objectId = await this.receivers.get(contextId);
     if (!objectId || this.closed) return false;
-    await this.session.send('Runtime.callFunctionOn', {
-      objectId,
-      functionDeclaration: RECEIVER_CALL,
-      arguments: [{ value: this.secrets.token }, { value: text }],
-    });
+    const pieces = textPieces(text);
+    const calls = pieces.map((piece, index) =>
+      this.session.send('Runtime.callFunctionOn', {
+        objectId,
+        functionDeclaration: RECEIVER_CALL,
+        arguments: [{ value: this.secrets.token }, { value: piece }, { value: index < pieces.length - 1 }],
+      }),
+    );
+    await Promise.all(calls);
     return true;
   }
 
   private flush(): void {
     if (this.flushing || this.closed || this.mainReceiverContext === null || this.queue.length === 0) return;
     const contextId = this.mainReceiverContext;
-    // Everything queued goes in one call, in order.
-    const text = `[${this.queue.splice(0, this.queue.length).join(',')}]`;
+    // What is queued goes in one list, in order, as much as the limit allows.
+    let count = 0;
+    let length = 2;
+    while (count < this.queue.length) {
+      const next = (this.queue[count] as string).length + 1;
+      if (count > 0 && length + next > BRIDGE_MESSAGE_LIMIT_CHARACTERS) break;
+      length += next;
+      count += 1;
+    }
+    const text = `[${this.queue.splice(0, count).join(',')}]`;
     this.flushing = true;
     this.deliver(contextId, text)
       .catch(() => undefined)

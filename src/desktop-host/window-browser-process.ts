@@ -15,6 +15,10 @@ export interface WindowBrowserProcess {
   readonly hasEnded: () => boolean;
   /** Closes the browser in order (it saves its profile), ending it by force if it does not end. */
   close(): Promise<void>;
+  /** Ends the browser at once, without its orderly close. */
+  kill(): void;
+  /** Whether the browser was asked to close (its connection then ends as it should). */
+  readonly isClosing: () => boolean;
 }
 
 export function startWindowBrowserProcess(
@@ -54,6 +58,16 @@ export function startWindowBrowserProcess(
     connection,
     ended: endedPromise,
     hasEnded: () => ended,
+    isClosing: () => closing !== null,
+    kill() {
+      // The whole process group: the browser's helpers go with it at once.
+      try {
+        if (child.pid !== undefined && process.platform !== 'win32') process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // Gone already, or not a group of its own.
+      }
+      killAtExit();
+    },
     close() {
       closing ??= (async () => {
         if (ended) return;

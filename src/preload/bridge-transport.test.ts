@@ -5,7 +5,7 @@ import { captureBridgeTransport } from './bridge-transport';
 const SECRETS = { binding: '_bTestBinding', receiver: '_rTestReceiver', token: 'test-token' };
 const globals = globalThis as unknown as Record<string, unknown>;
 
-type Receiver = (token: unknown, text: unknown) => void;
+type Receiver = (token: unknown, text: unknown, more?: unknown) => void;
 
 /** Installs the link the host would, and gives back what crossed and the receiver the host takes. */
 function linked() {
@@ -18,6 +18,12 @@ function linked() {
     transport,
     sent,
     deliver: (token: string, deliveries: unknown[]) => receiver(token, JSON.stringify(deliveries)),
+    /** Delivers a list in pieces of `size` characters, as the host does with a long one. */
+    deliverInPieces: (deliveries: unknown[], size: number) => {
+      const text = JSON.stringify(deliveries);
+      for (let start = 0; start < text.length; start += size)
+        receiver(SECRETS.token, text.slice(start, start + size), start + size < text.length);
+    },
   };
 }
 
@@ -90,5 +96,30 @@ describe('the bridge transport', () => {
     await expect(unlinked.invoke('settings:read', [])).rejects.toThrow('not connected');
     const { transport } = linked();
     await expect(transport.invoke('settings:save', [{ size: 1n }])).rejects.toThrow('could not be sent');
+  });
+
+  it('puts a list that came in pieces together before it delivers any of it', async () => {
+    const { transport, deliverInPieces } = linked();
+    const heard: unknown[] = [];
+    transport.subscribe('agent:progress', (payload) => heard.push(payload));
+    const answer = transport.invoke('sessions:transcript', ['chat-1']);
+    const long = 'ب'.repeat(5_000);
+    deliverInPieces(
+      [
+        { kind: 'message', channel: 'agent:progress', payload: long },
+        { kind: 'answer', id: 1, ok: true, value: [long] },
+      ],
+      997,
+    );
+    await expect(answer).resolves.toEqual([long]);
+    expect(heard).toEqual([long]);
+  });
+
+  it('refuses a request too large to send, and sends nothing of it', async () => {
+    const { transport, sent } = linked();
+    await expect(transport.invoke('agent:send', ['chat-1', 'x'.repeat(17 * 1024 * 1024)])).rejects.toThrow(
+      'The request is too large to send to the app (over 16 MB).',
+    );
+    expect(sent).toEqual([{ kind: 'hello' }, { kind: 'ready' }]);
   });
 });

@@ -3,13 +3,20 @@
 // are in scope; the binding is taken into this closure and deleted from the page's globals before
 // any page script runs, so only the bridge can reach the main process.
 
-import type { BridgeLinkSecrets, BridgeTransport, Delivery, PageCall } from '../shared/bridge-wire-protocol';
+import {
+  BRIDGE_REQUEST_LIMIT_CHARACTERS,
+  type BridgeLinkSecrets,
+  type BridgeTransport,
+  type Delivery,
+  type PageCall,
+} from '../shared/bridge-wire-protocol';
 
 // Named as the host's BRIDGE_LINK_CONSTANT; a constant of the wrapper's scope, not a page global.
 declare const KORVEL_BRIDGE_LINK: BridgeLinkSecrets | undefined;
 
 const NOT_CONNECTED_MESSAGE = 'The KORVEL window is not connected to the app.';
 const NOT_SENDABLE_MESSAGE = 'The request could not be sent to the app.';
+const REQUEST_TOO_LARGE_MESSAGE = 'The request is too large to send to the app (over 16 MB).';
 
 function linkSecrets(): BridgeLinkSecrets | undefined {
   return typeof KORVEL_BRIDGE_LINK === 'undefined' ? undefined : KORVEL_BRIDGE_LINK;
@@ -55,9 +62,15 @@ export function captureBridgeTransport(): BridgeTransport {
 
   if (secrets && call) {
     const token = secrets.token;
-    const receive = (offeredToken: unknown, text: unknown) => {
+    // A long list comes in pieces; the last says so by `more` being false.
+    let pieces: string[] = [];
+    const receive = (offeredToken: unknown, text: unknown, more: unknown) => {
       if (offeredToken !== token || typeof text !== 'string') return;
-      for (const delivery of JSON.parse(text) as Delivery[]) deliver(delivery);
+      pieces.push(text);
+      if (more === true) return;
+      const whole = pieces.join('');
+      pieces = [];
+      for (const delivery of JSON.parse(whole) as Delivery[]) deliver(delivery);
     };
     // The main process takes the receiver at once (on "hello"); until then it is hidden from
     // enumeration and useless without the token.
@@ -95,6 +108,8 @@ export function captureBridgeTransport(): BridgeTransport {
       } catch {
         return Promise.reject(new Error(NOT_SENDABLE_MESSAGE));
       }
+      if (text.length > BRIDGE_REQUEST_LIMIT_CHARACTERS)
+        return Promise.reject(new Error(REQUEST_TOO_LARGE_MESSAGE));
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });
         send(text);

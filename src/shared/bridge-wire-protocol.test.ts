@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type PageCall, parsePageCall } from './bridge-wire-protocol';
+import { type PageCall, parsePageCall, textPieces } from './bridge-wire-protocol';
 
 describe('the page calls of the bridge wire', () => {
   it.each<[string, PageCall | null]>([
@@ -23,5 +23,18 @@ describe('the page calls of the bridge wire', () => {
     ['not json', null],
   ])('reads %s as %j', (text, call) => {
     expect(parsePageCall(text)).toEqual(call);
+  });
+});
+
+describe('textPieces', () => {
+  it.each([
+    ['an empty text', '', 4, ['']],
+    ['a text shorter than a piece', 'abc', 4, ['abc']],
+    ['a text of whole pieces', 'abcdefgh', 4, ['abcd', 'efgh']],
+    ['a text with a short last piece', 'abcdefghi', 4, ['abcd', 'efgh', 'i']],
+    ['a surrogate pair across a cut', 'abc😀d', 4, ['abc', '😀d']],
+  ])('cuts %s', (_name, text, size, pieces) => {
+    expect(textPieces(text, size)).toEqual(pieces);
+    expect(textPieces(text, size).join('')).toBe(text);
   });
 });

@@ -1,6 +1,8 @@
 // The wire between the bridge script in the page and the host's end of the link in the main process.
 // The page calls a DevTools binding with one JSON text per call; the host answers by calling the
-// receiver the bridge keeps, with the link's token and a JSON list of deliveries.
+// receiver the bridge keeps, with the link's token and a JSON list of deliveries. A long list goes in
+// pieces, one receiver call each, so no message of the DevTools connection grows large (the browser
+// drops the connection at one of about 100 MB); a delivery that would pass the limit is not sent.
 
 /**
  * What the host puts in scope of the bridge script, as the constant `KORVEL_BRIDGE_LINK` (never on the
@@ -13,6 +15,33 @@ export interface BridgeLinkSecrets {
   readonly receiver: string;
   /** Proves that a delivery comes from the main process. */
   readonly token: string;
+}
+
+/** The longest text of one receiver call: a list longer than this goes in pieces. */
+export const BRIDGE_PIECE_CHARACTERS = 1024 * 1024;
+/** The longest answer or window message the link carries (UTF-16 code units of its JSON text). */
+export const BRIDGE_MESSAGE_LIMIT_CHARACTERS = 64 * 1024 * 1024;
+/** The longest request the page sends. */
+export const BRIDGE_REQUEST_LIMIT_CHARACTERS = 16 * 1024 * 1024;
+
+export const ANSWER_TOO_LARGE_MESSAGE =
+  'This answer is too large for the KORVEL window to show (over 64 MB), so it was not sent.';
+
+/**
+ * Cuts a text into pieces of at most `size` code units, never between the two halves of a surrogate
+ * pair (each piece crosses as text of its own).
+ */
+export function textPieces(text: string, size: number = BRIDGE_PIECE_CHARACTERS): string[] {
+  const pieces: string[] = [];
+  let start = 0;
+  while (start < text.length) {
+    let end = Math.min(start + size, text.length);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && end - start > 1 && last >= 0xd800 && last <= 0xdbff) end -= 1;
+    pieces.push(text.slice(start, end));
+    start = end;
+  }
+  return pieces.length > 0 ? pieces : [''];
 }
 
 /** The name the bridge script finds its secrets under (a constant of the script's own scope). */
