@@ -70,6 +70,7 @@ describe('the window', () => {
         'adStudio',
         'agent',
         'app',
+        'attachments',
         'council',
         'mcp',
         'models',
