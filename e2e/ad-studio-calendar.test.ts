@@ -202,6 +202,21 @@ describe('the calendar', () => {
     await expect.poll(() => dayCell(firstDay).locator('.calendar-more').textContent(), WAIT).toBe('+2');
   });
 
+  it("opens a card's campaign on its day, whose day tabs show their schedule states", async () => {
+    await cardsOf(secondDay).first().click();
+    const tabs = page.getByRole('tablist').getByRole('tab');
+    await expect.poll(() => tabs.count(), WAIT).toBe(2);
+    await expect.poll(() => tabs.nth(1).getAttribute('aria-selected'), WAIT).toBe('true');
+    // Day 1: Instagram cancelled above, Facebook still scheduled; day 2: Instagram scheduled.
+    await expect
+      .poll(() => tabs.nth(0).locator('.visually-hidden').textContent(), WAIT)
+      .toBe(' (Instagram: Cancelled, Facebook: Scheduled)');
+    expect(await tabs.nth(0).locator('.day-schedule-mark').getAttribute('data-state')).toBe('scheduled');
+    expect(await tabs.nth(1).locator('.visually-hidden').textContent()).toBe(' (Instagram: Scheduled)');
+    await headerButton('Calendar').click();
+    await page.locator('.calendar-grid').waitFor();
+  });
+
   it("keeps the month through a switch of language, with the week starting on the language's day", async () => {
     expect(await page.locator('.calendar-grid th').first().getAttribute('abbr')).toBe('Monday');
     const monthBefore = await page.locator('.calendar-month-title').textContent();

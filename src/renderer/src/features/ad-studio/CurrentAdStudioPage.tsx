@@ -18,7 +18,7 @@ export function CurrentAdStudioPage({ page }: { page: AdStudioPage }) {
     case 'calendar':
       return <CalendarPage />;
     case 'campaign':
-      return <CampaignEditor campaignId={page.campaignId} jobId={page.jobId} />;
+      return <CampaignEditor campaignId={page.campaignId} jobId={page.jobId} dayNumber={page.dayNumber} />;
     case 'brand':
       return <BrandPage />;
     case 'settings':

@@ -48,6 +48,8 @@ export interface CalendarSchedulesState {
   refresh(workspaceId: string): Promise<void>;
   /** Reads one campaign's schedule again (after a failure, or after it changed). */
   reloadCampaign(campaignId: string): Promise<void>;
+  /** Reads the schedule of a campaign the page already holds (the campaign page's day tabs). */
+  loadCampaign(workspaceId: string, campaign: { id: string; title: string; market: string }): Promise<void>;
   showMonth(month: CalendarMonth): void;
   setFilters(filters: CalendarFilters): void;
   forget(): void;
@@ -135,6 +137,28 @@ export function createCalendarSchedulesStore(run: RunOperation, now: () => Date 
         if (!get().schedules[campaignId]) return;
         patchSchedule(campaignId, { loadState: 'loading' });
         await readSchedule(campaignId, generation);
+      },
+
+      async loadCampaign(workspaceId, campaign) {
+        if (get().workspaceId !== workspaceId) {
+          generation += 1;
+          set({ workspaceId, listState: 'idle', campaignIds: [], schedules: {} });
+        }
+        const known = get().schedules[campaign.id];
+        set((state) => ({
+          campaignIds: known ? state.campaignIds : [...state.campaignIds, campaign.id],
+          schedules: {
+            ...state.schedules,
+            [campaign.id]: {
+              campaignId: campaign.id,
+              title: campaign.title,
+              market: campaign.market,
+              loadState: 'loading',
+              items: known?.items ?? [],
+            },
+          },
+        }));
+        await readSchedule(campaign.id, generation);
       },
 
       showMonth: (month) => set({ month }),

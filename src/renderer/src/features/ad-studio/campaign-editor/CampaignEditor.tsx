@@ -3,6 +3,7 @@ import type { AdStudioPost } from '../../../../../shared/ad-studio-contract';
 import { useCampaign } from '../ad-studio-hooks';
 import { hasAdStudioPermission, useAdStudioStore } from '../ad-studio-store';
 import { useAdStudioWording } from '../ad-studio-wording';
+import { useCampaignDaySchedules } from '../calendar/use-campaign-day-schedules';
 import { publishedTextOfPost } from '../post-preview/post-texts';
 import { ScheduleDialog } from '../schedule-dialog/ScheduleDialog';
 import { CampaignMissing } from './CampaignMissing';
@@ -19,12 +20,29 @@ import { useGenerationJob } from './useGenerationJob';
 import { useRewriteChat } from './useRewriteChat';
 
 /** One campaign: followed while it is written, then its days to read, edit and schedule. */
-export function CampaignEditor({ campaignId, jobId }: { campaignId: string; jobId: string | null }) {
+export function CampaignEditor({
+  campaignId,
+  jobId,
+  dayNumber,
+}: {
+  campaignId: string;
+  jobId: string | null;
+  /** The day to open first (from the calendar). */
+  dayNumber?: number;
+}) {
   // Another campaign is another page: nothing of this one's state carries over.
-  return <CampaignPage key={campaignId} campaignId={campaignId} jobId={jobId} />;
+  return <CampaignPage key={campaignId} campaignId={campaignId} jobId={jobId} dayNumber={dayNumber} />;
 }
 
-function CampaignPage({ campaignId, jobId }: { campaignId: string; jobId: string | null }) {
+function CampaignPage({
+  campaignId,
+  jobId,
+  dayNumber,
+}: {
+  campaignId: string;
+  jobId: string | null;
+  dayNumber?: number;
+}) {
   const { localized } = useAdStudioWording();
   const account = useAdStudioStore((state) => state.account);
   const markets = useAdStudioStore((state) => state.markets);
@@ -43,6 +61,16 @@ function CampaignPage({ campaignId, jobId }: { campaignId: string; jobId: string
   );
   const ready = campaignIsReady(campaign);
   const inProgress = campaignInProgress(campaign);
+  const daySchedules = useCampaignDaySchedules(campaign, campaignId);
+
+  // A day asked for by the calendar opens once the campaign's days are known.
+  const [dayAskedFor, setDayAskedFor] = useState(dayNumber);
+  useEffect(() => {
+    if (dayAskedFor === undefined || !campaign?.posts?.length) return;
+    const index = campaign.posts.findIndex((post) => post.day_number === dayAskedFor);
+    if (index >= 0) setOpenDay(index);
+    setDayAskedFor(undefined);
+  }, [campaign, dayAskedFor]);
 
   const posts = campaign?.posts ?? [];
   const platform = campaignPlatform(campaign);
@@ -119,6 +147,7 @@ function CampaignPage({ campaignId, jobId }: { campaignId: string; jobId: string
           <DayBar
             posts={posts}
             openIndex={openIndex}
+            daySchedules={daySchedules.byDay}
             mayEdit={mayEdit}
             mayDeleteDay={mayDeleteDay}
             maySchedule={mayEdit && platform !== 'x'}
@@ -168,7 +197,11 @@ function CampaignPage({ campaignId, jobId }: { campaignId: string; jobId: string
           campaignId={campaignId}
           postsWithoutImage={posts.filter((post) => !post.image_url).length}
           market={campaign?.market ?? ''}
-          onClose={() => setScheduling(false)}
+          onClose={() => {
+            setScheduling(false);
+            // What the dialog scheduled or cancelled shows on the day tabs and the calendar.
+            daySchedules.reload();
+          }}
         />
       ) : null}
     </div>

@@ -8,12 +8,15 @@ import {
   PencilLine,
   Trash2,
 } from 'lucide-react';
-import type { AdStudioPost } from '../../../../../shared/ad-studio-contract';
+import type { AdStudioPost, AdStudioScheduledItem } from '../../../../../shared/ad-studio-contract';
 import { formatPostDate, useAdStudioWording } from '../ad-studio-wording';
+import { DayScheduleMark } from '../calendar/DayScheduleMark';
 
 export interface DayBarProps {
   posts: readonly AdStudioPost[];
   openIndex: number;
+  /** The scheduled posts of each campaign day, by its day number. */
+  daySchedules?: ReadonlyMap<number, readonly AdStudioScheduledItem[]>;
   mayEdit: boolean;
   mayDeleteDay: boolean;
   maySchedule: boolean;
@@ -56,6 +59,7 @@ export function DayBar(props: DayBarProps) {
               onClick={() => props.onOpenDay(index)}
             >
               {formatPostDate(post.date_iso, language, 'short')}
+              <DayScheduleMark items={props.daySchedules?.get(post.day_number)} />
             </button>
           ))}
         </div>
