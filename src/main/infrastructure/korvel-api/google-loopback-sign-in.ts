@@ -113,6 +113,7 @@ export function browserPageAfterGoogle(outcome: boolean | BrowserPage): string {
   body { display: flex; align-items: center; justify-content: center; text-align: center;
     font-family: system-ui, sans-serif; background: #262624; color: #faf9f5; }
   @media (prefers-color-scheme: light) { body { background: #faf9f5; color: #141413; } }
+  main { max-width: 36rem; padding: 0 1.5rem; }
   h1 { font-size: 1.5rem; margin: 0 0 0.75rem; }
   p { margin: 0; }
 </style>

@@ -1,7 +1,17 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mountSmallFileSystem } from '../storage/test-support/file-system-limits';
 import {
   EncryptedCredentialVault,
   SIGN_IN_FILE_NAME,
@@ -83,5 +93,35 @@ describe('EncryptedCredentialVault', () => {
     vault.clear();
     expect(vault.read()).toBeNull();
     expect(() => statSync(file)).toThrow();
+  });
+});
+
+describe('a full disk', () => {
+  const canMount = process.platform === 'linux' && process.getuid?.() === 0;
+
+  it.skipIf(!canMount)('fails a write with the disk-full sentence and keeps the pair stored before', () => {
+    const disk = mkdtempSync(join(tmpdir(), 'korvel-vault-full-'));
+    const unmount = mountSmallFileSystem(disk, 64 * 1024);
+    expect(unmount).not.toBeNull();
+    try {
+      const file = join(disk, SIGN_IN_FILE_NAME);
+      const vault = new EncryptedCredentialVault(file, new AesGcmEncryption());
+      vault.write(PAIR);
+      const filler = openSync(join(disk, 'filler'), 'w');
+      try {
+        for (;;) writeSync(filler, Buffer.alloc(4096));
+      } catch {
+        // Full.
+      } finally {
+        closeSync(filler);
+      }
+      expect(() => vault.write({ ...PAIR, accessToken: 'a-newer-one' })).toThrow(
+        /^Your sign-in could not be saved because the disk is full\. Free some space on the disk and try again\.$/,
+      );
+      expect(vault.read()).toEqual(PAIR);
+    } finally {
+      unmount?.();
+      rmSync(disk, { recursive: true, force: true });
+    }
   });
 });

@@ -58,6 +58,7 @@ export class EncryptedCredentialVault {
     writeFileAtomically(this.filePath, encrypted, {
       mode: OWNER_ONLY_FILE_MODE,
       temporaryPath: `${this.filePath}.${process.pid}.${Date.now()}.tmp`,
+      savedThing: 'Your sign-in',
     });
     this.tokensKeptOnlyInMemory = null;
   }
