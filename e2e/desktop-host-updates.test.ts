@@ -105,13 +105,19 @@ describe('the installed app', () => {
       () => strangersFeedOf('9.9.9', RELEASE, 'korvel-0.2.0.AppImage'),
       "Couldn't check for updates: The release feed has a signature KORVEL does not accept.",
     ],
+    [
+      'the signed feed has expired (an old one, replayed)',
+      () =>
+        signedFeedOf('9.9.9', RELEASE, 'korvel-0.2.0.AppImage', { expiresAt: '2026-12-31T00:00:00.000Z' }),
+      "Couldn't check for updates: The release feed is out of date, so it was not used. Try again later.",
+    ],
   ])('tells when %s', async (_name, feed, line) => {
     feedServer.feed = feed();
     feedServer.requests.length = 0;
     const app = await launchWithTestFeed();
     await app.page!.evaluate(() => window.korvel.app.checkForUpdates());
     await expect.poll(() => status(app.page!)).toBe(line);
-    if (line.includes('signed') || line.includes('signature')) {
+    if (line.includes('signed') || line.includes('signature') || line.includes('out of date')) {
       expect(feedServer.requests.filter((request) => request.endsWith('.AppImage'))).toEqual([]);
     }
   });

@@ -26,7 +26,7 @@ export function signedFeedOf(
   version: string,
   release: Buffer,
   file: string,
-  overrides: { sha256?: string; size?: number; formats?: readonly string[] } = {},
+  overrides: { sha256?: string; size?: number; formats?: readonly string[]; expiresAt?: string } = {},
 ): SignedReleaseManifest {
   const entry = {
     file,
@@ -36,7 +36,7 @@ export function signedFeedOf(
   const manifest: ReleaseManifest = {
     version,
     releaseDate: '2026-12-01T00:00:00.000Z',
-    expiresAt: new Date(Date.now() + 24 * 60 * 60 * 1000).toISOString(),
+    expiresAt: overrides.expiresAt ?? new Date(Date.now() + 24 * 60 * 60 * 1000).toISOString(),
     packages: Object.fromEntries(
       (overrides.formats ?? [THIS_COMPUTERS_FORMAT]).map((format) => [format, entry]),
     ),
