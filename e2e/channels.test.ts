@@ -267,6 +267,14 @@ describe('every channel through korvel', () => {
           (o.value as { updateStatus: string }).updateStatus.startsWith("Couldn't check for updates: "),
       ],
       [
+        'app:restart-to-update',
+        'korvel.app.restartToUpdate()',
+        (o) =>
+          o.ok &&
+          (o.value as { updateStatus: string; updateReady: boolean }).updateStatus ===
+            'No update is ready to install yet. Check for updates first.',
+      ],
+      [
         'account:sign-in',
         `korvel.account.signIn('${DEMO_ACCOUNT.email}', 'wrong-password')`,
         (o) => !o.ok && !o.message.includes(NOT_ACCEPTED),

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNT, startLocalPlatform } from '../local-platform';
 import {
   launchKorvel,
   REPOSITORY_ROOT,
@@ -86,6 +87,44 @@ describe('the installed app', () => {
     expect(await readFile(appImage, 'utf8')).toBe('KORVEL 0.1.0');
     expect(await app.stop()).toBe(0);
     if (PLATFORM === 'linux') expect(await readFile(appImage)).toEqual(RELEASE);
+  });
+
+  it('offers "Restart to update" in Settings once the update is ready, and quits to install it', async () => {
+    feedServer.feed = feedOf('0.2.0');
+    const platform = await startLocalPlatform();
+    try {
+      const appImage = path.join(temporaryFolder(), 'KORVEL.AppImage');
+      await writeFile(appImage, 'KORVEL 0.1.0', { mode: 0o755 });
+      const userDataFolder = temporaryFolder();
+      await writeFile(
+        path.join(userDataFolder, 'settings.json'),
+        JSON.stringify({ korvelServerUrl: platform.url }),
+      );
+      const app = await launchKorvel({
+        userDataFolder,
+        updateFeedUrl: `${feedServer.origin}/releases/latest.json`,
+        environment: { ...TEST_RELEASE_KEY_ENVIRONMENT, APPIMAGE: appImage },
+      });
+      const page = app.page!;
+      await page.getByLabel('Email').fill(DEMO_ACCOUNT.email);
+      await page.getByLabel('Password').fill(DEMO_ACCOUNT.password);
+      await page.getByRole('button', { name: 'Sign in' }).click();
+      await page.getByRole('button', { name: 'Settings', exact: true }).click();
+      await page.getByRole('heading', { name: 'Settings' }).waitFor();
+      const restart = page.getByRole('button', { name: 'Restart to update' });
+      await page.getByRole('button', { name: 'Check for updates' }).click();
+      // Offered only once the download is checked; the status line says when it installs.
+      await expect
+        .poll(() => status(page))
+        .toBe('Version 0.2.0 is ready. It installs when you close KORVEL.');
+      await page.getByRole('button', { name: 'Check for updates' }).click();
+      await restart.waitFor();
+      await restart.click();
+      expect(await app.exited).toBe(0);
+      expect(await readFile(appImage)).toEqual(RELEASE);
+    } finally {
+      await platform.close();
+    }
   });
 
   it.each([

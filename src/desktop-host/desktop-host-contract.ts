@@ -507,6 +507,11 @@ export interface UpdateService {
   /** Checks the feed; the events tell the outcome. Fails when the feed cannot be read (the "error"
    * event fires too). Resolves with null in a development run, without contacting anything. */
   checkForUpdates(): Promise<UpdateCheckResult | null>;
+  /**
+   * Quits the application, installs the downloaded update and starts the new version; false (and
+   * nothing happens) when no update is downloaded or it may not be installed in place.
+   */
+  quitAndInstall(): boolean;
   on<Name extends keyof UpdateServiceEvents>(
     name: Name,
     listener: (...args: UpdateServiceEvents[Name]) => void,

@@ -157,6 +157,7 @@ export function createDesktopHost(
     isDevelopment: rendererDevelopmentUrl !== null,
     installedAs: options.installedAs ?? null,
     downloadFolder: path.join(userDataFolder, 'updates'),
+    quitApplication: () => app.quit(),
   });
 
   let browserExecutable: string | null = null;

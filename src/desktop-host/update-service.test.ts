@@ -155,6 +155,7 @@ function serviceFor(
     installedAs?: 'deb' | 'windows-installer';
     platform?: NodeJS.Platform;
     feedTimeLimitMilliseconds?: number;
+    quitApplication?: () => void;
   } = {},
 ) {
   const installer = new RecordingInstaller();
@@ -171,6 +172,7 @@ function serviceFor(
     installer,
     now: () => NOW,
     feedTimeLimitMilliseconds: overrides.feedTimeLimitMilliseconds,
+    quitApplication: overrides.quitApplication,
   });
   const events: string[] = [];
   service.on('update-available', (info) => events.push(`available ${info.version}`));
@@ -220,6 +222,26 @@ describe('the update service', () => {
     await service.installOnQuit({ restart: true });
     expect(installer.installed).toEqual([service.downloadedUpdate, service.downloadedUpdate]);
     expect(installer.restarts).toEqual([false, true]);
+  });
+
+  it('restarts to update only once an update is downloaded: it quits, then installs and restarts', async () => {
+    const feed = await serveFeed(releaseFeed());
+    let quits = 0;
+    const { service, events, installer } = serviceFor(feed.url, {
+      installedAs: 'windows-installer',
+      platform: 'win32',
+      quitApplication: () => {
+        quits += 1;
+      },
+    });
+    expect(service.quitAndInstall()).toBe(false);
+    await service.checkForUpdates();
+    await expect.poll(() => events).toEqual(['available 0.2.0', 'downloaded 0.2.0']);
+    expect(service.quitAndInstall()).toBe(true);
+    expect(quits).toBe(1);
+    // The quit it started ends in the host's installOnQuit.
+    await service.installOnQuit();
+    expect(installer.restarts).toEqual([true]);
   });
 
   it("names a Debian package's new release file and never downloads or installs it itself", async () => {

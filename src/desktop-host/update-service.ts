@@ -109,6 +109,11 @@ export class PlatformUpdateInstaller implements UpdateInstaller {
       await copyFile(file, staged);
       await chmod(staged, 0o755);
       await rename(staged, appImage);
+      if (options.restart) {
+        const child = spawn(appImage, [], { detached: true, stdio: 'ignore' });
+        child.on('error', () => undefined);
+        child.unref();
+      }
     }
     // Other packages (deb, rpm) need the system's package manager: they stay downloaded for the user.
   }
@@ -130,6 +135,8 @@ export interface FeedUpdateServiceSettings {
   readonly arch?: string;
   readonly installer?: UpdateInstaller;
   readonly fetch?: typeof fetch;
+  /** Starts the application's orderly quit, at the end of which `installOnQuit` runs. */
+  readonly quitApplication?: () => void;
   /** The one deadline for reading the feed, headers and body together (tests shorten it). */
   readonly feedTimeLimitMilliseconds?: number;
   /** The clock a manifest's expiry is compared with. */
@@ -142,6 +149,7 @@ export class FeedUpdateService extends EventEmitter implements UpdateService {
   readonly feedUrl: string;
   private downloaded: { file: string; version: string } | null = null;
   private downloading: Promise<void> | null = null;
+  private restartAfterInstall = false;
   private readonly fetchFeed: typeof fetch;
 
   constructor(private readonly settings: FeedUpdateServiceSettings) {
@@ -198,13 +206,23 @@ export class FeedUpdateService extends EventEmitter implements UpdateService {
   }
 
   /**
-   * Called when the application quits: installs a downloaded update when allowed; `restart` starts the
-   * new version once it is installed (the user's "Restart to update").
+   * Called when the application quits: installs a downloaded update when allowed; `restart` (or an
+   * earlier `quitAndInstall`) starts the new version once it is installed.
    */
   async installOnQuit(options: { restart?: boolean } = {}): Promise<void> {
     if (!this.autoInstallOnAppQuit || !this.downloaded || this.installedBySystemPackage) return;
     const installer = this.settings.installer ?? new PlatformUpdateInstaller(this.settings.platform);
-    await installer.install(this.downloaded.file, options).catch(() => undefined);
+    const restart = options.restart ?? this.restartAfterInstall;
+    await installer.install(this.downloaded.file, { restart }).catch(() => undefined);
+  }
+
+  quitAndInstall(): boolean {
+    const quit = this.settings.quitApplication;
+    if (!quit || !this.autoInstallOnAppQuit || !this.downloaded || this.installedBySystemPackage)
+      return false;
+    this.restartAfterInstall = true;
+    quit();
+    return true;
   }
 
   private get installedBySystemPackage(): boolean {

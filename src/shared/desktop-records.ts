@@ -39,6 +39,8 @@ export interface SkillSummary {
 export interface ReleaseInfo {
   version: string;
   updateStatus: string;
+  /** A downloaded update can be installed now: the settings screen offers "Restart to update". */
+  updateReady: boolean;
 }
 
 /** Why the app could not start, as the window's start-up page shows it. */

@@ -342,6 +342,8 @@ export const KORVEL_CHANNELS = {
   app: {
     releaseInfo: request('app:release-info', () => [], answers<ReleaseInfo>()),
     checkForUpdates: request('app:check-for-updates', () => [], answers<ReleaseInfo>()),
+    // Quits, installs the downloaded update and starts the new version.
+    restartToUpdate: request('app:restart-to-update', () => [], answers<ReleaseInfo>()),
     onScreenRequested: windowMessage('app:screen-requested', answers<RequestableScreen>()),
   },
   // Answered by the start-up sequence itself, also when the rest of the app could not be built.

@@ -146,8 +146,21 @@ const fakes: { [Area in keyof AgentBridge]?: Partial<AgentBridge[Area]> } = {
     }),
   },
   app: {
-    releaseInfo: async () => ({ version: '0.1.0', updateStatus: 'You have the latest version.' }),
-    checkForUpdates: async () => ({ version: '0.1.0', updateStatus: 'You have the latest version.' }),
+    releaseInfo: async () => ({
+      version: '0.1.0',
+      updateStatus: 'You have the latest version.',
+      updateReady: false,
+    }),
+    checkForUpdates: async () => ({
+      version: '0.1.0',
+      updateStatus: 'You have the latest version.',
+      updateReady: false,
+    }),
+    restartToUpdate: async () => ({
+      version: '0.1.0',
+      updateStatus: 'No update is ready to install yet. Check for updates first.',
+      updateReady: false,
+    }),
     onScreenRequested: () => () => undefined,
   },
   // The Du Dozero stays on its loading view.

@@ -5,11 +5,13 @@ import { handleRequestsOf, type RequestGate } from '../ipc-controllers';
 export interface ReleaseStatusSource {
   releaseInfo(): ReleaseInfo;
   checkForUpdates(): Promise<ReleaseInfo>;
+  restartToUpdate(): ReleaseInfo;
 }
 
 export function registerAppChannels(gate: RequestGate, updateChecker: ReleaseStatusSource): void {
   handleRequestsOf(gate, 'app', {
     releaseInfo: () => updateChecker.releaseInfo(),
     checkForUpdates: () => updateChecker.checkForUpdates(),
+    restartToUpdate: () => updateChecker.restartToUpdate(),
   });
 }

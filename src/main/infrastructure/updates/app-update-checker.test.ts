@@ -21,6 +21,11 @@ class ScriptedUpdateService extends EventEmitter implements UpdateService {
     await this.onCheck(this);
     return null;
   }
+  restarts = 0;
+  quitAndInstall(): boolean {
+    this.restarts += 1;
+    return true;
+  }
 }
 
 function checker(
@@ -43,6 +48,7 @@ describe('AppUpdateChecker', () => {
     expect(checker(new ScriptedUpdateService()).releaseInfo()).toEqual({
       version: '1.2.0',
       updateStatus: 'Not checked yet.',
+      updateReady: false,
     });
   });
 
@@ -67,11 +73,35 @@ describe('AppUpdateChecker', () => {
     await expect(updates.checkForUpdates()).resolves.toEqual({
       version: '1.2.0',
       updateStatus: 'Downloading version 1.3.0\u2026',
+      updateReady: false,
     });
     service.emit('update-downloaded', { version: '1.3.0' });
-    expect(updates.releaseInfo().updateStatus).toBe(
-      'Version 1.3.0 is ready. It installs when you close KORVEL.',
-    );
+    expect(updates.releaseInfo()).toEqual({
+      version: '1.2.0',
+      updateStatus: 'Version 1.3.0 is ready. It installs when you close KORVEL.',
+      updateReady: true,
+    });
+    expect(updates.restartToUpdate()).toEqual({
+      version: '1.2.0',
+      updateStatus: 'Restarting to install version 1.3.0\u2026',
+      updateReady: true,
+    });
+    expect(service.restarts).toBe(1);
+  });
+
+  it.each([
+    ['before any download', [], 0],
+    ['on macOS, which installs nothing in place', [['update-downloaded', '1.3.0']], 0],
+  ] as const)('offers no restart %s', (_case, events, restarts) => {
+    const service = new ScriptedUpdateService();
+    const updates = checker(service, _case.includes('macOS') ? 'darwin' : 'win32');
+    for (const [event, version] of events) service.emit(event, { version });
+    expect(updates.releaseInfo().updateReady).toBe(false);
+    expect(updates.restartToUpdate()).toMatchObject({
+      updateStatus: 'No update is ready to install yet. Check for updates first.',
+      updateReady: false,
+    });
+    expect(service.restarts).toBe(restarts);
   });
 
   it('sends macOS users to the download page', async () => {
@@ -123,6 +153,7 @@ describe('AppUpdateChecker', () => {
     await expect(checker(service).checkForUpdates()).resolves.toEqual({
       version: '1.2.0',
       updateStatus: status,
+      updateReady: false,
     });
   });
 

@@ -34,6 +34,12 @@ export function readyToInstallStatus(version: string): string {
   return `Version ${version} is ready. It installs when you close KORVEL.`;
 }
 
+export function restartingStatus(version: string): string {
+  return `Restarting to install version ${version}\u2026`;
+}
+
+export const NOTHING_TO_INSTALL_STATUS = 'No update is ready to install yet. Check for updates first.';
+
 export function checkFailedStatus(failure: unknown): string {
   return `Couldn't check for updates: ${messageOf(failure, 'unknown error')}`;
 }
@@ -63,6 +69,8 @@ export interface UpdateService {
   on(event: 'update-downloaded', listener: (release: AvailableRelease) => void): unknown;
   on(event: 'error', listener: (failure: unknown) => void): unknown;
   checkForUpdates(): Promise<unknown>;
+  /** Quits, installs the downloaded update and restarts; false when none can be installed now. */
+  quitAndInstall(): boolean;
 }
 
 export interface AppUpdateCheckerOptions {
@@ -78,6 +86,8 @@ export interface AppUpdateCheckerOptions {
 
 export class AppUpdateChecker {
   private updateStatus = NOT_CHECKED_STATUS;
+  /** The downloaded version that installs in place, until it does. */
+  private readyVersion: string | null = null;
   private readonly updateService: UpdateService;
   private readonly version: string;
   private readonly isInstalled: boolean;
@@ -91,6 +101,7 @@ export class AppUpdateChecker {
     this.updateService.autoDownload = inPlace;
     this.updateService.autoInstallOnAppQuit = inPlace;
     this.updateService.on('update-available', (release) => {
+      if (release.version !== this.readyVersion) this.readyVersion = null;
       if (installedAs === 'deb') {
         this.updateStatus = installDebianPackageStatus(
           release.version,
@@ -107,6 +118,7 @@ export class AppUpdateChecker {
     });
     this.updateService.on('update-downloaded', (release) => {
       this.updateStatus = readyToInstallStatus(release.version);
+      if (inPlace) this.readyVersion = release.version;
     });
     this.updateService.on('error', (failure) => {
       this.updateStatus = checkFailedStatus(failure);
@@ -114,7 +126,23 @@ export class AppUpdateChecker {
   }
 
   releaseInfo(): ReleaseInfo {
-    return { version: this.version, updateStatus: this.updateStatus };
+    return {
+      version: this.version,
+      updateStatus: this.updateStatus,
+      updateReady: this.readyVersion !== null,
+    };
+  }
+
+  /** "Restart to update": the app quits and the downloaded update installs and starts. */
+  restartToUpdate(): ReleaseInfo {
+    const version = this.readyVersion;
+    if (version === null || !this.updateService.quitAndInstall()) {
+      this.updateStatus = NOTHING_TO_INSTALL_STATUS;
+      this.readyVersion = null;
+    } else {
+      this.updateStatus = restartingStatus(version);
+    }
+    return this.releaseInfo();
   }
 
   /** Never fails: whatever goes wrong becomes the status line. */

@@ -109,6 +109,9 @@ export function SettingsScreen() {
     }
   };
 
+  const restartToUpdate = () => {
+    settingsClient.restartToUpdate().then(setReleaseInfo, () => undefined);
+  };
   const checkForUpdates = () => {
     settingsClient.checkForUpdates().then(setReleaseInfo, () => undefined);
   };
@@ -322,10 +325,15 @@ export function SettingsScreen() {
           <p className="settings-about tone-muted" dir="auto">
             {releaseInfo?.updateStatus}
           </p>
-          <div>
+          <div className="settings-update-actions">
             <button type="button" className="button" onClick={checkForUpdates}>
               Check for updates
             </button>
+            {releaseInfo?.updateReady ? (
+              <button type="button" className="button button-primary" onClick={restartToUpdate}>
+                Restart to update
+              </button>
+            ) : null}
           </div>
         </SettingsSection>
       </div>

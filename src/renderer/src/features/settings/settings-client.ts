@@ -12,4 +12,5 @@ export const settingsClient = {
   credentialStoreAvailable: (): Promise<boolean> => korvel().account.credentialStoreAvailable(),
   releaseInfo: (): Promise<ReleaseInfo> => korvel().app.releaseInfo(),
   checkForUpdates: (): Promise<ReleaseInfo> => korvel().app.checkForUpdates(),
+  restartToUpdate: (): Promise<ReleaseInfo> => korvel().app.restartToUpdate(),
 };
