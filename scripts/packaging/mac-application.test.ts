@@ -134,6 +134,7 @@ describe.each(['arm64', 'x64'] as const)('the macOS application for %s', (arch) 
       CFBundleIconFile: MAC_ICON_FILE,
       NSHighResolutionCapable: true,
       LSApplicationCategoryType: MAC_APPLICATION_CATEGORY,
+      LSUIElement: true,
     });
   });
 

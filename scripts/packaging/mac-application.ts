@@ -48,6 +48,9 @@ export function infoPlist(fields: InfoPlistFields): string {
     ['CFBundleVersion', fields.version],
     ['LSApplicationCategoryType', MAC_APPLICATION_CATEGORY],
     ['LSMinimumSystemVersion', fields.minimumSystemVersion],
+    // The runtime draws no window of its own (the window is the browser's, with its own Dock icon),
+    // so the app adds no Dock icon that would bounce and never come up.
+    ['LSUIElement', true],
     ['NSHighResolutionCapable', true],
     ['NSHumanReadableCopyright', 'KORVEL'],
   ];
