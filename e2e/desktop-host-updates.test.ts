@@ -119,7 +119,10 @@ describe('the installed app', () => {
         .toBe('Version 0.2.0 is ready. It installs when you close KORVEL.');
       await page.getByRole('button', { name: 'Check for updates' }).click();
       await restart.waitFor();
-      await restart.click();
+      // The app quits as the click lands, so the click may see its page close under it.
+      await restart.click().catch((failure: Error) => {
+        if (!/has been closed/.test(failure.message)) throw failure;
+      });
       expect(await app.exited).toBe(0);
       expect(await readFile(appImage)).toEqual(RELEASE);
     } finally {
