@@ -18,8 +18,11 @@ export default defineConfig({
             'scripts/**/*.test.ts',
           ],
           environment: 'node',
+          setupFiles: ['scripts/window-test-setup.ts'],
           testTimeout: 20_000,
           hookTimeout: 30_000,
+          // Polls wait long enough for a loaded machine; one that passes at once stays fast.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
       {
@@ -29,6 +32,7 @@ export default defineConfig({
           environment: 'node',
           testTimeout: 60_000,
           hookTimeout: 90_000,
+          expect: { poll: { timeout: 15_000, interval: 100 } },
           fileParallelism: false,
         },
       },

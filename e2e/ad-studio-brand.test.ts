@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../local-platform';
 import { type EditorApp, launchEditorApp, notice } from './ad-studio-editor-pages';
+import { WAIT } from './support/waiting';
 
 let studio: EditorApp;
 let page: Page;
@@ -58,12 +59,14 @@ describe('the brand analysis', () => {
   it('keeps the button off for a three-character address and offers no reading from a site that is not there', async () => {
     await openBrandPage();
     const address = brandSection().getByLabel('Your website');
-    expect(await address.getAttribute('dir')).toBe('ltr');
+    await expect.poll(() => address.getAttribute('dir'), WAIT).toBe('ltr');
     await address.fill('htt');
     expect(await isDisabled(brandSection().getByRole('button', { name: 'Analyze my site' }))).toBe(true);
     await address.fill('http');
     expect(await isDisabled(brandSection().getByRole('button', { name: 'Analyze my site' }))).toBe(false);
-    expect(await productsSection().getByRole('button', { name: 'Read from my site' }).count()).toBe(0);
+    await expect
+      .poll(() => productsSection().getByRole('button', { name: 'Read from my site' }).count(), WAIT)
+      .toBe(0);
     await productsSection().getByText('No products yet').waitFor();
     // Not a web address: the form is not sent.
     studio.adStudio.controls.clearRequests();
@@ -81,9 +84,9 @@ describe('the brand analysis', () => {
     await address.fill('https://oak-cafe.invalid');
     await brandSection().getByRole('button', { name: 'Analyze my site' }).click();
     await notice(page).getByText("We couldn't open that website. Check the link.").waitFor();
-    await expect.poll(() => address.isEnabled()).toBe(true);
-    expect(await address.inputValue()).toBe('https://oak-cafe.invalid');
-    expect(await samples.inputValue()).toBe('Good morning Amman ☕');
+    await expect.poll(() => address.isEnabled(), WAIT).toBe(true);
+    await expect.poll(() => address.inputValue(), WAIT).toBe('https://oak-cafe.invalid');
+    await expect.poll(() => samples.inputValue(), WAIT).toBe('Good morning Amman ☕');
   });
 
   it('shows that it is still at work, then the profile, and empties both fields', async () => {
@@ -98,26 +101,30 @@ describe('the brand analysis', () => {
     const busy = brandSection().getByRole('button', {
       name: 'Reading your site and products… about a minute',
     });
-    expect(await busy.getAttribute('aria-busy')).toBe('true');
+    await expect.poll(() => busy.getAttribute('aria-busy'), WAIT).toBe('true');
     const progress = brandSection().getByRole('status').filter({ hasText: 'Still working' });
     await progress.waitFor();
-    expect(await progress.textContent()).toMatch(/Still working\d+:\d\d$/);
+    await expect.poll(() => progress.textContent(), WAIT).toMatch(/Still working\d+:\d\d$/);
     held.release();
 
     await notice(page).getByText('Brand profile ready').waitFor();
-    await expect.poll(() => address.inputValue()).toBe('');
-    expect(await samples.inputValue()).toBe('');
+    await expect.poll(() => address.inputValue(), WAIT).toBe('');
+    await expect.poll(() => samples.inputValue(), WAIT).toBe('');
     const body = JSON.parse(String(studio.requestsTo('/brand/analyze').at(-1)!.body));
     expect(body).toEqual({ url: 'https://www.oak-cafe.example/', samples: 'Good morning Amman ☕' });
 
     const profile = brandSection().locator('.brand-profile');
-    expect(await profile.getByRole('link').textContent()).toBe('oak-cafe.example');
-    expect(await profile.getByRole('link').getAttribute('href')).toBe('https://www.oak-cafe.example/');
+    await expect.poll(() => profile.getByRole('link').textContent(), WAIT).toBe('oak-cafe.example');
+    await expect
+      .poll(() => profile.getByRole('link').getAttribute('href'), WAIT)
+      .toBe('https://www.oak-cafe.example/');
     await profile.getByText('Value proposition').waitFor();
     await profile.getByText('Your voice (every campaign follows it)').waitFor();
     await profile.getByText('You sell by: Everyday treats with a personal touch').waitFor();
     await profile.getByText('Ideas to grow your marketing (never applied on their own)').waitFor();
-    expect(await brandSection().getByRole('button', { name: 'Analyze again' }).count()).toBe(1);
+    await expect
+      .poll(() => brandSection().getByRole('button', { name: 'Analyze again' }).count(), WAIT)
+      .toBe(1);
   });
 });
 
@@ -127,11 +134,15 @@ describe('products', () => {
   it('lists the products read from the site, with the category and price line when they have one', async () => {
     await openBrandPage();
     await rowOf('Oak-cafe Signature').waitFor();
-    expect(await rowOf('Oak-cafe Signature').locator('.product-detail').textContent()).toBe(
-      'Best sellers · 18 SAR',
-    );
-    expect(await rowOf('Oak-cafe Gift Box').locator('.product-detail').textContent()).toBe('Gifts');
-    expect(await productsSection().getByRole('button', { name: 'Read from my site' }).count()).toBe(1);
+    await expect
+      .poll(() => rowOf('Oak-cafe Signature').locator('.product-detail').textContent(), WAIT)
+      .toBe('Best sellers · 18 SAR');
+    await expect
+      .poll(() => rowOf('Oak-cafe Gift Box').locator('.product-detail').textContent(), WAIT)
+      .toBe('Gifts');
+    await expect
+      .poll(() => productsSection().getByRole('button', { name: 'Read from my site' }).count(), WAIT)
+      .toBe(1);
   });
 
   it('adds a product with a name only, and its second line stays empty', async () => {
@@ -146,8 +157,8 @@ describe('products', () => {
     await notice(page).getByText('Product added').waitFor();
     await dialog.waitFor({ state: 'detached' });
     const row = rowOf('كنافة نابلسية');
-    expect(await row.locator('.product-detail').textContent()).toBe('');
-    expect(await row.locator('.product-name').getAttribute('dir')).toBe('auto');
+    await expect.poll(() => row.locator('.product-detail').textContent(), WAIT).toBe('');
+    await expect.poll(() => row.locator('.product-name').getAttribute('dir'), WAIT).toBe('auto');
   });
 
   it('edits a product, keeping the dialog and its text when saving fails', async () => {
@@ -158,13 +169,15 @@ describe('products', () => {
     studio.adStudio.controls.failNext(503, 'busy', { method: 'PATCH' });
     await dialog.getByRole('button', { name: 'Save' }).click();
     await notice(page).getByText("We're busy right now. Try in a minute.").waitFor();
-    expect(await dialog.getByLabel('Price with currency (optional)').inputValue()).toBe('14 SAR');
+    await expect
+      .poll(() => dialog.getByLabel('Price with currency (optional)').inputValue(), WAIT)
+      .toBe('14 SAR');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await notice(page).getByText('Product saved').waitFor();
     await dialog.waitFor({ state: 'detached' });
-    expect(await rowOf('Oak-cafe Classic').locator('.product-detail').textContent()).toBe(
-      'Classics · 14 SAR',
-    );
+    await expect
+      .poll(() => rowOf('Oak-cafe Classic').locator('.product-detail').textContent(), WAIT)
+      .toBe('Classics · 14 SAR');
     const saved = workspaceOf('Oak Café').products.find((product) => product.name === 'Oak-cafe Classic')!;
     expect(saved.url).toBe('https://www.oak-cafe.example/');
   });
@@ -174,12 +187,16 @@ describe('products', () => {
     await productsSection().getByRole('button', { name: 'Paste a list' }).click();
     const dialog = page.getByRole('dialog', { name: 'Paste your product list' });
     const text = dialog.getByRole('textbox');
-    expect(await text.getAttribute('placeholder')).toBe('e.g.\nLatte 18 SAR\nCappuccino 16 SAR');
+    await expect
+      .poll(() => text.getAttribute('placeholder'), WAIT)
+      .toBe('e.g.\nLatte 18 SAR\nCappuccino 16 SAR');
     await text.fill('Latte 18 SAR\nCappuccino 16 SAR');
     await dialog.getByRole('button', { name: 'Turn into products' }).click();
     await notice(page).getByText('Products added').waitFor();
     await dialog.waitFor({ state: 'detached' });
-    expect(await rowOf('Cappuccino').locator('.product-detail').textContent()).toBe('16 SAR');
+    await expect
+      .poll(() => rowOf('Cappuccino').locator('.product-detail').textContent(), WAIT)
+      .toBe('16 SAR');
 
     await rowOf('Cappuccino').getByRole('button', { name: 'Remove' }).click();
     await notice(page).getByText('Product removed').waitFor();
@@ -196,15 +213,17 @@ describe('competitors', () => {
 
   it('searches per scope, keeps each scope’s results and names the button after them', async () => {
     await openBrandPage();
-    expect(await scope('My country').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => scope('My country').getAttribute('aria-pressed'), WAIT).toBe('true');
     await discovery().getByRole('button', { name: 'Find my competitors' }).click();
     await foundCard('Golden Spoon (country)').waitFor();
-    expect(await discovery().getByRole('button', { name: 'Search again' }).count()).toBe(1);
+    await expect.poll(() => discovery().getByRole('button', { name: 'Search again' }).count(), WAIT).toBe(1);
     await foundCard('Street Stall (country)').getByText('No website found').waitFor();
 
     await scope('My city').click();
-    expect(await discovery().locator('.found-competitor').count()).toBe(0);
-    expect(await discovery().getByRole('button', { name: 'Find my competitors' }).count()).toBe(1);
+    await expect.poll(() => discovery().locator('.found-competitor').count(), WAIT).toBe(0);
+    await expect
+      .poll(() => discovery().getByRole('button', { name: 'Find my competitors' }).count(), WAIT)
+      .toBe(1);
     const held = studio.adStudio.controls.holdNext({ method: 'POST', path: '/brand/competitors/discover' });
     await discovery().getByRole('button', { name: 'Find my competitors' }).click();
     await held.reached;
@@ -215,7 +234,7 @@ describe('competitors', () => {
 
     await scope('My country').click();
     await foundCard('Golden Spoon (country)').waitFor();
-    expect(await discovery().getByRole('button', { name: 'Search again' }).count()).toBe(1);
+    await expect.poll(() => discovery().getByRole('button', { name: 'Search again' }).count(), WAIT).toBe(1);
     const scopes = studio
       .requestsTo('/brand/competitors/discover')
       .map((request) => JSON.parse(String(request.body)));
@@ -225,12 +244,14 @@ describe('competitors', () => {
   it('analyses a found site, which then counts as analysed though its address differs by a trailing slash', async () => {
     await openBrandPage();
     const card = foundCard('Golden Spoon (country)');
-    expect(await card.getByRole('link', { name: 'Website' }).getAttribute('href')).toBe(
-      'https://golden-spoon-country.example',
-    );
+    await expect
+      .poll(() => card.getByRole('link', { name: 'Website' }).getAttribute('href'), WAIT)
+      .toBe('https://golden-spoon-country.example');
     // A found site opens in the system browser; the window stays on the page.
     await card.getByRole('link', { name: 'Website' }).click();
-    await expect.poll(() => openedInBrowser().at(-1)).toMatch(/^https:\/\/golden-spoon-country\.example\/?$/);
+    await expect
+      .poll(() => openedInBrowser().at(-1), WAIT)
+      .toMatch(/^https:\/\/golden-spoon-country\.example\/?$/);
     // A page the browser starts for the link is closed by the app as it appears.
     await expect
       .poll(() =>
@@ -262,7 +283,7 @@ describe('competitors', () => {
       .locator('.competitor-card')
       .filter({ has: page.getByRole('heading', { name: 'quiet-corner.example', exact: true }) });
     await report.waitFor();
-    expect(await report.getByRole('link').textContent()).toBe('quiet-corner.example');
+    await expect.poll(() => report.getByRole('link').textContent(), WAIT).toBe('quiet-corner.example');
 
     await report.getByRole('button', { name: 'Remove' }).click();
     const dialog = page.getByRole('dialog', { name: 'Remove this competitor?' });
@@ -281,7 +302,7 @@ describe('competitors', () => {
     await form.getByLabel('Competitor website').fill('https://brew-lab.example');
     await form.getByRole('button', { name: 'Analyze competitor' }).click();
     await notice(page).getByText('Competitor analysis ready').waitFor();
-    await expect.poll(() => form.getByLabel('Competitor website').inputValue()).toBe('');
+    await expect.poll(() => form.getByLabel('Competitor website').inputValue(), WAIT).toBe('');
     studio.adStudio.controls.failNext(400, 'too_many_competitors', {
       method: 'POST',
       path: '/brand/competitors',
@@ -289,8 +310,10 @@ describe('competitors', () => {
     await form.getByLabel('Competitor website').fill('https://sixth.example');
     await form.getByRole('button', { name: 'Analyze competitor' }).click();
     await notice(page).getByText('Competitor limit reached. Remove one first.').waitFor();
-    await expect.poll(() => form.getByLabel('Competitor website').isEnabled()).toBe(true);
-    expect(await form.getByLabel('Competitor website').inputValue()).toBe('https://sixth.example');
+    await expect.poll(() => form.getByLabel('Competitor website').isEnabled(), WAIT).toBe(true);
+    await expect
+      .poll(() => form.getByLabel('Competitor website').inputValue(), WAIT)
+      .toBe('https://sixth.example');
   });
 });
 
@@ -301,15 +324,17 @@ describe('in Arabic', () => {
     await page.locator('.ad-studio[lang="ar"][dir="rtl"]').waitFor();
     await page.getByRole('heading', { name: 'البراند والمنافسين' }).waitFor();
     await page.getByRole('heading', { name: 'هوية براندك' }).waitFor();
-    expect(await page.getByRole('button', { name: 'حلّل من جديد' }).count()).toBe(1);
-    expect(await page.getByRole('button', { name: 'اقرأها من موقعي' }).count()).toBe(1);
-    expect(await page.getByRole('group', { name: 'وين ندوّر' }).getByRole('button').allTextContents()).toEqual(
-      ['مدينتي', 'الدولة', 'دولي'],
-    );
+    await expect.poll(() => page.getByRole('button', { name: 'حلّل من جديد' }).count(), WAIT).toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: 'اقرأها من موقعي' }).count(), WAIT).toBe(1);
+    await expect
+      .poll(() => page.getByRole('group', { name: 'وين ندوّر' }).getByRole('button').allTextContents(), WAIT)
+      .toEqual(['مدينتي', 'الدولة', 'دولي']);
     for (const label of ['رابط موقعك', 'رابط المنافس']) {
-      expect(await page.getByLabel(label).getAttribute('dir')).toBe('ltr');
+      await expect.poll(() => page.getByLabel(label).getAttribute('dir'), WAIT).toBe('ltr');
     }
-    expect(await page.locator('.brand-profile .brand-site-link bdi').getAttribute('dir')).toBe('ltr');
+    await expect
+      .poll(() => page.locator('.brand-profile .brand-site-link bdi').getAttribute('dir'), WAIT)
+      .toBe('ltr');
     await page.locator('.ad-studio-language-switch').click();
     await page.locator('.ad-studio[lang="en"]').waitFor();
   });
@@ -334,13 +359,13 @@ describe('a viewer', () => {
     await productsSection().getByText('Basbousa').waitFor();
     await competitorsSection().locator('.competitor-card').waitFor();
     for (const label of ['Your website', 'Competitor website']) {
-      expect(await page.getByLabel(label).isDisabled()).toBe(true);
+      await expect.poll(() => page.getByLabel(label).isDisabled(), WAIT).toBe(true);
     }
     for (const name of ['Analyze my site', 'Analyze competitor', 'Find my competitors']) {
       expect(await isDisabled(page.getByRole('button', { name, exact: true }))).toBe(true);
     }
     for (const name of ['Read from my site', 'Paste a list', 'Add product', 'Edit', 'Remove']) {
-      expect(await page.getByRole('button', { name, exact: true }).count()).toBe(0);
+      await expect.poll(() => page.getByRole('button', { name, exact: true }).count(), WAIT).toBe(0);
     }
   });
 });

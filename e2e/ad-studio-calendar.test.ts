@@ -4,8 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AdStudioApp, launchAdStudioApp } from './ad-studio-app';
-
-const WAIT = { timeout: 15_000, interval: 100 };
+import { WAIT } from './support/waiting';
 
 let studio: AdStudioApp;
 let page: Page;
@@ -80,14 +79,15 @@ describe('the calendar', () => {
     // Four posts on the first day: two shown, then "+2".
     await expect.poll(() => cardsOf(firstDay).count(), WAIT).toBe(2);
     await expect.poll(() => dayCell(firstDay).locator('.calendar-more').textContent(), WAIT).toBe('+2');
-    expect(await cardsOf(firstDay).locator('.calendar-card-time').allTextContents()).toEqual([
-      '12:00 PM',
-      '7:00 PM',
-    ]);
+    await expect
+      .poll(() => cardsOf(firstDay).locator('.calendar-card-time').allTextContents(), WAIT)
+      .toEqual(['12:00 PM', '7:00 PM']);
     await expect
       .poll(() => cardsOf(secondDay).locator('.calendar-card-time').allTextContents(), WAIT)
       .toEqual(['1:30 AM']);
-    expect(await dayButton(secondDay).getAttribute('aria-label')).toMatch(/, 1 scheduled post$/);
+    await expect
+      .poll(() => dayButton(secondDay).getAttribute('aria-label'), WAIT)
+      .toMatch(/, 1 scheduled post$/);
 
     await dayCell(secondDay).locator('.calendar-day-number').click();
     await expect
@@ -117,8 +117,12 @@ describe('the calendar', () => {
         'Iftar boxes failed',
       ]);
     // Only a scheduled post can be cancelled; the failed one shows its state in words.
-    expect(await dayList().getByRole('button', { name: 'Cancel', exact: true }).count()).toBe(3);
-    expect(await dayList().locator('[data-state="failed"] .calendar-state').textContent()).toBe('Failed');
+    await expect
+      .poll(() => dayList().getByRole('button', { name: 'Cancel', exact: true }).count(), WAIT)
+      .toBe(3);
+    await expect
+      .poll(() => dayList().locator('[data-state="failed"] .calendar-state').textContent(), WAIT)
+      .toBe('Failed');
     await dayList().getByRole('button', { name: 'Close' }).click();
     await dayList().waitFor({ state: 'detached' });
   });
@@ -126,10 +130,9 @@ describe('the calendar', () => {
   it('filters by network and state, and keeps the filters across months', async () => {
     await filter('Facebook').click();
     await expect.poll(() => dayCell(firstDay).locator('.calendar-more').count(), WAIT).toBe(0);
-    expect(await cardsOf(firstDay).locator('.calendar-card-time').allTextContents()).toEqual([
-      '12:00 PM',
-      '7:00 PM',
-    ]);
+    await expect
+      .poll(() => cardsOf(firstDay).locator('.calendar-card-time').allTextContents(), WAIT)
+      .toEqual(['12:00 PM', '7:00 PM']);
     await filter('Scheduled').click();
     await expect.poll(() => cardsOf(firstDay).count(), WAIT).toBe(0);
     await filter('Facebook').click();
@@ -140,8 +143,8 @@ describe('the calendar', () => {
     await page.getByRole('button', { name: 'Next month' }).click();
     await page.getByRole('button', { name: 'Previous month' }).click();
     await expect.poll(() => dayCell(firstDay).getAttribute('data-in-month'), WAIT).toBe('true');
-    expect(await filter('Scheduled').getAttribute('aria-pressed')).toBe('false');
-    expect(await filter('Facebook').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => filter('Scheduled').getAttribute('aria-pressed'), WAIT).toBe('false');
+    await expect.poll(() => filter('Facebook').getAttribute('aria-pressed'), WAIT).toBe('true');
     await filter('Scheduled').click();
     await expect.poll(() => cardsOf(firstDay).count(), WAIT).toBe(2);
   });
@@ -153,7 +156,7 @@ describe('the calendar', () => {
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-day')), WAIT)
       .toBe(secondDay);
     // One tab stop for the whole month: the focused day.
-    expect(await page.locator('.calendar-day-number[tabindex="0"]').count()).toBe(1);
+    await expect.poll(() => page.locator('.calendar-day-number[tabindex="0"]').count(), WAIT).toBe(1);
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('Enter');
     await dayList().waitFor();
@@ -196,7 +199,7 @@ describe('the calendar', () => {
     const failure = page.getByRole('alert').filter({ hasText: "We couldn't read the schedule of" });
     await expect.poll(() => failure.textContent(), WAIT).toContain('«Iftar boxes»');
     // What was read before stays on the month meanwhile.
-    expect(await cardsOf(firstDay).count()).toBeGreaterThan(0);
+    await expect.poll(() => cardsOf(firstDay).count(), WAIT).toBeGreaterThan(0);
     await failure.getByRole('button', { name: 'Try again' }).click();
     await failure.waitFor({ state: 'detached' });
     await expect.poll(() => dayCell(firstDay).locator('.calendar-more').textContent(), WAIT).toBe('+2');
@@ -218,13 +221,15 @@ describe('the calendar', () => {
   });
 
   it("keeps the month through a switch of language, with the week starting on the language's day", async () => {
-    expect(await page.locator('.calendar-grid th').first().getAttribute('abbr')).toBe('Monday');
+    await expect
+      .poll(() => page.locator('.calendar-grid th').first().getAttribute('abbr'), WAIT)
+      .toBe('Monday');
     const monthBefore = await page.locator('.calendar-month-title').textContent();
     await page.locator('.ad-studio-language-switch').click();
     await expect
       .poll(() => page.locator('.calendar-grid th').first().getAttribute('abbr'), WAIT)
       .toBe('السبت');
-    expect(await page.locator('.calendar-month-title').textContent()).not.toBe(monthBefore);
+    await expect.poll(() => page.locator('.calendar-month-title').textContent(), WAIT).not.toBe(monthBefore);
     await expect.poll(() => dayCell(firstDay).getAttribute('data-in-month'), WAIT).toBe('true');
     // Right to left: the first day of the week is drawn at the right.
     const [saturday, friday] = await Promise.all([

@@ -5,8 +5,8 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SteppedTimers } from '../local-ad-studio/test-support';
 import { type AdStudioApp, DEMO_AD_STUDIO_ACCOUNT, launchAdStudioApp } from './ad-studio-app';
+import { WAIT } from './support/waiting';
 
-const WAIT = { timeout: 15_000, interval: 100 };
 const clock = new SteppedTimers();
 const TODAY_AT_NOON = () => {
   const now = new Date();
@@ -119,8 +119,8 @@ describe('the composer', () => {
       trend_keys: [],
       custom_trend: null,
     });
-    expect(await headerButton('My campaigns').getAttribute('aria-current')).toBe('page');
-    expect(await headerButton('New campaign').getAttribute('aria-current')).toBeNull();
+    await expect.poll(() => headerButton('My campaigns').getAttribute('aria-current'), WAIT).toBe('page');
+    await expect.poll(() => headerButton('New campaign').getAttribute('aria-current'), WAIT).toBeNull();
   });
 
   it('custom dates of the coming year give 31 days; an end before the start says "Check the dates"', async () => {
@@ -130,14 +130,14 @@ describe('the composer', () => {
     await pill('Extras').click();
     await page.getByRole('menuitem', { name: 'Pick exact dates' }).click();
     // The date fields are the page's own: day, month and year, in the Du Dozero language.
-    expect(await page.getByLabel('From: year', { exact: true }).inputValue()).toBe(
-      String(TODAY_AT_NOON().getFullYear()),
-    );
+    await expect
+      .poll(() => page.getByLabel('From: year', { exact: true }).inputValue(), WAIT)
+      .toBe(String(TODAY_AT_NOON().getFullYear()));
 
     await pickDate('From', `${year}-03-10`);
     await pickDate('To', `${year}-03-09`);
     await page.getByRole('alert').filter({ hasText: 'Check the dates' }).waitFor();
-    expect(await createButton().isDisabled()).toBe(true);
+    await expect.poll(() => createButton().isDisabled(), WAIT).toBe(true);
     await ideaField().press('Enter');
 
     await pickDate('From', `${year}-03-01`);
@@ -165,9 +165,9 @@ describe('the composer', () => {
     await page.getByRole('menuitem', { name: 'Tie it to a trend' }).click();
     await page.getByRole('button', { name: 'Weekend in Amman' }).click();
     await page.getByRole('button', { name: 'أجواء الشتا' }).click();
-    expect(await page.getByRole('button', { name: 'Weekend in Amman' }).getAttribute('aria-pressed')).toBe(
-      'true',
-    );
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Weekend in Amman' }).getAttribute('aria-pressed'), WAIT)
+      .toBe('true');
     await page
       .getByRole('region', { name: 'Pick up to 3 trends (optional)' })
       .getByRole('button', { name: 'Close' })
@@ -185,13 +185,13 @@ describe('the composer', () => {
     await goHome();
     const before = createdBriefs().length;
     await ideaField().fill('  ab   ');
-    expect(await createButton().isDisabled()).toBe(true);
+    await expect.poll(() => createButton().isDisabled(), WAIT).toBe(true);
     await ideaField().press('Enter');
     await ideaField().fill('abc');
-    expect(await createButton().isEnabled()).toBe(true);
+    await expect.poll(() => createButton().isEnabled(), WAIT).toBe(true);
     await ideaField().fill('  ab   ');
     await ideaField().press('Enter');
-    expect(await ideaField().inputValue()).toBe('  ab   ');
+    await expect.poll(() => ideaField().inputValue(), WAIT).toBe('  ab   ');
     expect(createdBriefs()).toHaveLength(before);
   });
 
@@ -209,10 +209,10 @@ describe('the composer', () => {
       await createButton().click();
       const alert = page.locator('.campaign-composer-wrap').getByRole('alert');
       await expect.poll(() => alert.textContent(), WAIT).toBe('Confirm your email first.');
-      expect(await ideaField().inputValue()).toBe('Eid cookies, order early');
-      expect(await pill('TikTok').isVisible()).toBe(true);
-      expect(await createButton().isEnabled()).toBe(true);
-      expect(await headerButton('New campaign').getAttribute('aria-current')).toBe('page');
+      await expect.poll(() => ideaField().inputValue(), WAIT).toBe('Eid cookies, order early');
+      await pill('TikTok').waitFor(WAIT);
+      await expect.poll(() => createButton().isEnabled(), WAIT).toBe(true);
+      await expect.poll(() => headerButton('New campaign').getAttribute('aria-current'), WAIT).toBe('page');
     } finally {
       studio.adStudio.controls.verifyEmail(user.email);
     }
@@ -234,12 +234,12 @@ describe('the composer', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await pill('Awareness').waitFor();
-    expect(await page.getByRole('menu').count()).toBe(0);
+    await expect.poll(() => page.getByRole('menu').count(), WAIT).toBe(0);
     expect(await pill('Awareness').evaluate((button) => button === document.activeElement)).toBe(true);
     await ideaField().focus();
     await page.keyboard.press('Shift+Enter');
     await page.keyboard.type('Cold brew too');
-    expect(await ideaField().inputValue()).toBe('Iced coffee for the summer\nCold brew too');
+    await expect.poll(() => ideaField().inputValue(), WAIT).toBe('Iced coffee for the summer\nCold brew too');
     const before = createdBriefs().length;
     await page.keyboard.press('Enter');
     await page.getByText('On it! Your campaign takes a minute or two.').waitFor();
@@ -276,12 +276,12 @@ describe('home and the campaign list', () => {
       .poll(() => page.getByRole('tab', { name: 'Examples' }).getAttribute('aria-selected'), WAIT)
       .toBe('true');
     const panel = page.getByRole('tabpanel');
-    expect(await campaignCards(panel).count()).toBe(3);
-    expect(await panel.getByText('Try this idea').count()).toBe(3);
+    await expect.poll(() => campaignCards(panel).count(), WAIT).toBe(3);
+    await expect.poll(() => panel.getByText('Try this idea').count(), WAIT).toBe(3);
     await page.getByRole('button', { name: 'Riyadh skincare store launching a vitamin C serum' }).click();
-    expect(await ideaField().inputValue()).toBe(
-      'Riyadh skincare store launching a vitamin C serum, free sample for the first 100 orders',
-    );
+    await expect
+      .poll(() => ideaField().inputValue(), WAIT)
+      .toBe('Riyadh skincare store launching a vitamin C serum, free sample for the first 100 orders');
     expect(await ideaField().evaluate((field) => field === document.activeElement)).toBe(true);
     await page.getByRole('tab', { name: 'Recent campaigns' }).click();
     await page.getByText('No campaigns yet').waitFor();
@@ -325,7 +325,7 @@ describe('home and the campaign list', () => {
     for (const text of ['untitled', 'campaign', 'an untitled one']) {
       await search.fill(text);
       await page.getByText('No campaign matches that').waitFor();
-      expect(await campaignCards().count()).toBe(0);
+      await expect.poll(() => campaignCards().count(), WAIT).toBe(0);
     }
     await search.fill('kunafa');
     await expect.poll(() => campaignCards().count(), WAIT).toBe(9);
@@ -335,7 +335,7 @@ describe('home and the campaign list', () => {
     await page.getByRole('searchbox', { name: 'Search your campaigns' }).fill('Kunafa Week 2');
     await page.getByRole('button', { name: 'Kunafa Week 2' }).click();
     await page.locator('.campaign-editor').waitFor();
-    expect(await headerButton('My campaigns').getAttribute('aria-current')).toBe('page');
+    await expect.poll(() => headerButton('My campaigns').getAttribute('aria-current'), WAIT).toBe('page');
     const read = studio.requestsTo('/campaigns/', 'GET').at(-1);
     const campaign = [...studio.adStudio.state.campaigns.values()].find((c) => c.title === 'Kunafa Week 2');
     expect(read?.path).toBe(`/campaigns/${campaign?.id}`);

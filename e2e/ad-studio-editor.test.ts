@@ -303,7 +303,7 @@ describe('editing a day', () => {
     await page.getByRole('button', { name: 'Send' }).click();
     await page.getByText("That edit didn't work. Your text is unchanged; try again.").waitFor(WAIT);
     // The failure is the answer to the last request: nothing can change the text after it.
-    expect(await page.locator('.caption-box').innerText()).toBe(shownBefore);
+    await expect.poll(() => page.locator('.caption-box').innerText(), WAIT).toBe(shownBefore);
     await expect
       .poll(() => page.locator('.user-bubble').allTextContents(), WAIT)
       .toEqual(

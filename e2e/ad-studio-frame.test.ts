@@ -4,6 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AdStudioApp, adStudioRoot, launchAdStudioApp, savedSettings } from './ad-studio-app';
+import { WAIT } from './support/waiting';
 
 const header = (page: Page) => page.locator('.ad-studio-header');
 const pageButtons = (page: Page) => page.getByRole('navigation', { name: /صفحات الاستوديو|Du Dozero pages/ });
@@ -45,11 +46,11 @@ describe('first visit without a workspace', () => {
     const root = await studio.openAdStudio();
     await page.getByRole('heading', { name: 'أهلين رامي، عرّفنا على شغلك' }).waitFor();
     expect(await directionAndLanguage(root)).toEqual(['rtl', 'ar', 'rtl']);
-    expect(await header(page).count()).toBe(0);
+    await expect.poll(() => header(page).count(), WAIT).toBe(0);
     expect(await page.evaluate(() => document.activeElement?.id)).toBe('onboarding-brand-name');
     const next = page.getByRole('button', { name: 'التالي' });
     await page.getByLabel('اسم البراند').fill(' م  ');
-    expect(await next.isDisabled()).toBe(true);
+    await expect.poll(() => next.isDisabled(), WAIT).toBe(true);
   });
 
   it('goes through both steps; back keeps every value; the city placeholder follows the country', async () => {
@@ -58,17 +59,21 @@ describe('first visit without a workspace', () => {
     await page.getByLabel('اسم البراند').press('Enter');
     await page.getByRole('heading', { name: 'وين جمهورك؟' }).waitFor();
     const city = page.getByLabel('المدينة (اختياري)');
-    expect(await city.getAttribute('placeholder')).toBe('الرياض');
+    await expect.poll(() => city.getAttribute('placeholder'), WAIT).toBe('الرياض');
     await page.getByRole('button', { name: 'الأردن' }).click();
-    expect(await city.getAttribute('placeholder')).toBe('عمّان');
+    await expect.poll(() => city.getAttribute('placeholder'), WAIT).toBe('عمّان');
     await city.fill('   ');
 
     await page.getByRole('button', { name: 'رجوع' }).click();
-    expect(await page.getByLabel('اسم البراند').inputValue()).toBe('مقهى السنديان');
-    expect(await page.getByRole('button', { name: 'صالون' }).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => page.getByLabel('اسم البراند').inputValue(), WAIT).toBe('مقهى السنديان');
+    await expect
+      .poll(() => page.getByRole('button', { name: 'صالون' }).getAttribute('aria-pressed'), WAIT)
+      .toBe('true');
     await page.getByRole('button', { name: 'التالي' }).click();
-    expect(await page.getByRole('button', { name: 'الأردن' }).getAttribute('aria-pressed')).toBe('true');
-    expect(await page.getByLabel('المدينة (اختياري)').inputValue()).toBe('   ');
+    await expect
+      .poll(() => page.getByRole('button', { name: 'الأردن' }).getAttribute('aria-pressed'), WAIT)
+      .toBe('true');
+    await expect.poll(() => page.getByLabel('المدينة (اختياري)').inputValue(), WAIT).toBe('   ');
   });
 
   it('shows a creation failure as an alert, then creates the workspace with a blank city sent as none', async () => {
@@ -80,12 +85,12 @@ describe('first visit without a workspace', () => {
     await page.getByRole('button', { name: 'يلا نبلّش' }).click();
     const alert = page.getByRole('alert');
     await alert.waitFor();
-    expect(await alert.textContent()).toBe('اسم البراند قصير.');
+    await expect.poll(() => alert.textContent(), WAIT).toBe('اسم البراند قصير.');
 
     await page.getByRole('button', { name: 'يلا نبلّش' }).click();
     await header(page).waitFor();
     expect(await markedButtons(page)).toEqual(['حملة جديدة']);
-    expect(await page.getByRole('button', { name: 'مقهى السنديان' }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: 'مقهى السنديان' }).count(), WAIT).toBe(1);
     const creations = studio.requestsTo('/workspaces', 'POST');
     expect(creations).toHaveLength(2);
     expect(JSON.parse(String(creations[1]!.body))).toEqual({
@@ -103,12 +108,12 @@ describe('first visit without a workspace', () => {
     const resend = page.getByRole('button', { name: 'ابعث الرابط مرة ثانية' });
     await resend.click();
     await page.getByRole('alert').filter({ hasText: 'ما انبعت. جرّب مرة ثانية.' }).waitFor();
-    expect(await page.getByText('انبعت ✓').count()).toBe(0);
+    await expect.poll(() => page.getByText('انبعت ✓').count(), WAIT).toBe(0);
     await resend.click();
     await page.getByText('انبعت ✓').waitFor();
     await resend.waitFor({ state: 'detached' });
     expect(studio.requestsTo('/auth/resend-verification', 'POST')).toHaveLength(2);
-    expect(await notice(page).count()).toBe(0);
+    await expect.poll(() => notice(page).count(), WAIT).toBe(0);
   });
 });
 
@@ -134,7 +139,7 @@ describe('a workspace owner', () => {
     const root = await studio.openAdStudio();
     await header(page).waitFor();
     expect(await directionAndLanguage(root)).toEqual(['rtl', 'ar', 'rtl']);
-    expect(await page.getByRole('heading', { name: 'استوديو الإعلانات' }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('heading', { name: 'استوديو الإعلانات' }).count(), WAIT).toBe(1);
     expect(await markedButtons(page)).toEqual(['حملة جديدة']);
   });
 
@@ -143,19 +148,23 @@ describe('a workspace owner', () => {
     await page.getByRole('heading', { name: 'كيف فينا نساعدك؟' }).waitFor();
     expect(await markedButtons(page)).toEqual(['مساعدة']);
     await page.getByRole('button', { name: 'كيف بشتغل استوديو الإعلانات؟' }).click();
-    expect(
-      await page.getByRole('button', { name: 'كيف بشتغل استوديو الإعلانات؟' }).getAttribute('aria-expanded'),
-    ).toBe('true');
+    await expect
+      .poll(
+        () =>
+          page.getByRole('button', { name: 'كيف بشتغل استوديو الإعلانات؟' }).getAttribute('aria-expanded'),
+        WAIT,
+      )
+      .toBe('true');
 
     await page.getByRole('button', { name: 'الشروط والأحكام' }).click();
     await page.getByRole('heading', { name: 'شروط الاستخدام (خادم التطوير المحلي)' }).waitFor();
     expect(await markedButtons(page)).toEqual(['مساعدة']);
-    expect(await page.locator('.legal-updated').textContent()).toBe('آخر تحديث: 2026-01-15');
+    await expect.poll(() => page.locator('.legal-updated').textContent(), WAIT).toBe('آخر تحديث: 2026-01-15');
 
     await pageButtons(page).getByRole('button', { name: 'مساعدة' }).click();
     await page.getByRole('button', { name: 'سياسة الخصوصية' }).click();
     await page.getByRole('heading', { name: 'سياسة الخصوصية (خادم التطوير المحلي)' }).waitFor();
-    expect(await page.locator('.legal-updated').count()).toBe(0);
+    await expect.poll(() => page.locator('.legal-updated').count(), WAIT).toBe(0);
     expect(studio.requestsTo('/legal/').map((request) => request.path)).toEqual([
       '/legal/terms',
       '/legal/privacy',
@@ -172,14 +181,18 @@ describe('a workspace owner', () => {
     await openWorkspaceMenu('Oak Café');
     await page.getByRole('menuitemradio', { name: 'Riyadh Bakes' }).click();
     await notice(page).waitFor();
-    expect(await notice(page).textContent()).toBe('صلاحيتك ما بتسمح بهالشي.');
-    expect(
-      await page
-        .getByRole('status')
-        .filter({ has: notice(page) })
-        .count(),
-    ).toBe(1);
-    expect(await page.getByRole('button', { name: 'Oak Café' }).count()).toBe(1);
+    await expect.poll(() => notice(page).textContent(), WAIT).toBe('صلاحيتك ما بتسمح بهالشي.');
+    await expect
+      .poll(
+        () =>
+          page
+            .getByRole('status')
+            .filter({ has: notice(page) })
+            .count(),
+        WAIT,
+      )
+      .toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: 'Oak Café' }).count(), WAIT).toBe(1);
     // Only the failed switch reached the server.
     expect(studio.requestsTo('/me')).toHaveLength(1);
   });
@@ -194,7 +207,7 @@ describe('a workspace owner', () => {
     studio.adStudio.controls.failNext(status, detail, { path: '/me' });
     await openWorkspaceMenu('Oak Café');
     await page.getByRole('menuitemradio', { name: 'Riyadh Bakes' }).click();
-    await expect.poll(() => notice(page).textContent()).toBe(shown);
+    await expect.poll(() => notice(page).textContent(), WAIT).toBe(shown);
   });
 
   it('a failure reaches the page as the channel message, with the code after whatever the channel put before it', async () => {
@@ -220,21 +233,16 @@ describe('a workspace owner', () => {
   it('turns the whole Du Dozero to English left to right and back, and keeps English across a restart', async () => {
     const root = adStudioRoot(page);
     const toEnglish = page.getByRole('button', { name: 'EN' });
-    expect(await toEnglish.getAttribute('title')).toBe('English');
+    await expect.poll(() => toEnglish.getAttribute('title'), WAIT).toBe('English');
     await toEnglish.click();
     await page.getByRole('heading', { name: 'Du Dozero' }).waitFor();
     expect(await directionAndLanguage(root)).toEqual(['ltr', 'en', 'ltr']);
-    expect(await pageButtons(page).getByRole('button').allTextContents()).toEqual([
-      'New campaign',
-      'My campaigns',
-      'Calendar',
-      'Brand & competitors',
-      'Settings',
-      'Help',
-    ]);
+    await expect
+      .poll(() => pageButtons(page).getByRole('button').allTextContents(), WAIT)
+      .toEqual(['New campaign', 'My campaigns', 'Calendar', 'Brand & competitors', 'Settings', 'Help']);
 
     const toArabic = page.getByRole('button', { name: 'ع' });
-    expect(await toArabic.getAttribute('title')).toBe('العربية');
+    await expect.poll(() => toArabic.getAttribute('title'), WAIT).toBe('العربية');
     await toArabic.click();
     await page.getByRole('heading', { name: 'استوديو الإعلانات' }).waitFor();
     expect(await directionAndLanguage(root)).toEqual(['rtl', 'ar', 'rtl']);
@@ -254,6 +262,6 @@ describe('a workspace owner', () => {
     studio.adStudio.controls.failNext(422, 'Company name must be at least 2 characters.', { path: '/me' });
     await openWorkspaceMenu('Riyadh Bakes');
     await page.getByRole('menuitemradio', { name: 'Oak Café' }).click();
-    await expect.poll(() => notice(page).textContent()).toBe('Brand name is too short.');
+    await expect.poll(() => notice(page).textContent(), WAIT).toBe('Brand name is too short.');
   });
 });

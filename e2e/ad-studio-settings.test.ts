@@ -4,8 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../local-platform';
 import { type EditorApp, launchEditorApp, notice } from './ad-studio-editor-pages';
-
-const WAIT = { timeout: 15_000, interval: 100 };
+import { WAIT } from './support/waiting';
 
 let studio: EditorApp;
 let page: Page;
@@ -81,11 +80,13 @@ describe('account', () => {
     await expect
       .poll(() => rowTitled('Email').locator('.settings-badge').textContent(), WAIT)
       .toBe('Not verified');
-    expect(await rowTitled('Email').locator('bdi').getAttribute('dir')).toBe('ltr');
-    expect(await rowTitled('Workspace').locator('.settings-row-detail').textContent()).toBe(
-      'Oak Café · Café · Amman',
-    );
-    expect(await rowTitled('Workspace').locator('.settings-badge').textContent()).toBe('Owner');
+    await expect.poll(() => rowTitled('Email').locator('bdi').getAttribute('dir'), WAIT).toBe('ltr');
+    await expect
+      .poll(() => rowTitled('Workspace').locator('.settings-row-detail').textContent(), WAIT)
+      .toBe('Oak Café · Café · Amman');
+    await expect
+      .poll(() => rowTitled('Workspace').locator('.settings-badge').textContent(), WAIT)
+      .toBe('Owner');
 
     studio.adStudio.controls.verifyEmail(DEMO_ACCOUNT.email);
     await switchWorkspace('Oak Café', 'Riyadh Bakes');
@@ -93,7 +94,9 @@ describe('account', () => {
     await expect
       .poll(() => rowTitled('Email').locator('.settings-badge').textContent(), WAIT)
       .toBe('Verified');
-    expect(await rowTitled('Workspace').locator('.settings-badge').textContent()).toBe('Admin');
+    await expect
+      .poll(() => rowTitled('Workspace').locator('.settings-badge').textContent(), WAIT)
+      .toBe('Admin');
 
     await switchWorkspace('Riyadh Bakes', 'Zarqa Market');
     await openTab('Account');
@@ -108,7 +111,7 @@ describe('account', () => {
     await openTab('Account');
     await page.getByRole('group', { name: 'Language' }).getByRole('button', { name: 'العربية' }).click();
     await page.locator('.ad-studio[lang="ar"][dir="rtl"]').waitFor();
-    expect(await page.getByRole('tab', { name: 'الحساب', selected: true }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('tab', { name: 'الحساب', selected: true }).count(), WAIT).toBe(1);
     await page.getByRole('group', { name: 'اللغة' }).getByRole('button', { name: 'English' }).click();
     await page.locator('.ad-studio[lang="en"]').waitFor();
   });
@@ -118,11 +121,19 @@ describe('team', () => {
   it('lists the members with "(you)", lets the owner pick one of three roles and sends an invitation', async () => {
     await openTab('Team');
     await rowTitled('Demo User (you)').waitFor();
-    expect(await rowTitled('Omar Khalil').locator('.settings-badge').textContent()).toBe('Admin');
-    expect(await rowTitled('Omar Khalil').locator('bdi[dir="ltr"]').textContent()).toBe('admin@studio.test');
+    await expect
+      .poll(() => rowTitled('Omar Khalil').locator('.settings-badge').textContent(), WAIT)
+      .toBe('Admin');
+    await expect
+      .poll(() => rowTitled('Omar Khalil').locator('bdi[dir="ltr"]').textContent(), WAIT)
+      .toBe('admin@studio.test');
     const roles = page.getByRole('group', { name: 'Role' });
-    expect(await roles.getByRole('button').allTextContents()).toEqual(['Admin', 'Marketer', 'Viewer']);
-    expect(await roles.getByRole('button', { name: 'Marketer' }).getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(() => roles.getByRole('button').allTextContents(), WAIT)
+      .toEqual(['Admin', 'Marketer', 'Viewer']);
+    await expect
+      .poll(() => roles.getByRole('button', { name: 'Marketer' }).getAttribute('aria-pressed'), WAIT)
+      .toBe('true');
 
     await roles.getByRole('button', { name: 'Viewer' }).click();
     const email = panel().getByLabel('Email');
@@ -132,19 +143,19 @@ describe('team', () => {
     await panel().getByText("Email isn't set up on the server, so share this link yourself:").waitFor();
     const invite = workspaceOf('Oak Café').invites.find((entry) => entry.email === 'rana@example.com')!;
     expect(invite.role).toBe('viewer');
-    expect(await page.getByText(invite.token).count()).toBe(0);
-    expect(await email.inputValue()).toBe('');
+    await expect.poll(() => page.getByText(invite.token).count(), WAIT).toBe(0);
+    await expect.poll(() => email.inputValue(), WAIT).toBe('');
     await rowTitled('rana@example.com').waitFor();
-    expect(await rowTitled('rana@example.com').locator('.settings-row-detail').textContent()).toBe(
-      'Pending invitation · Viewer',
-    );
+    await expect
+      .poll(() => rowTitled('rana@example.com').locator('.settings-row-detail').textContent(), WAIT)
+      .toBe('Pending invitation · Viewer');
 
     await panel().getByRole('button', { name: 'Copy link' }).click();
     await notice(page).getByText('Link copied').waitFor();
     // The window may write the clipboard but not read it: paste it where a user would.
     await email.focus();
     await page.keyboard.press('Control+V');
-    expect(await email.inputValue()).toMatch(new RegExp(`/invite/${invite.token}$`));
+    await expect.poll(() => email.inputValue(), WAIT).toMatch(new RegExp(`/invite/${invite.token}$`));
     await email.fill('');
   });
 
@@ -155,13 +166,13 @@ describe('team', () => {
     await email.fill('hadi@example.com');
     await panel().getByRole('button', { name: 'Invite' }).click();
     await notice(page).getByText('Invitation emailed').waitFor();
-    expect(await panel().getByRole('button', { name: 'Copy link' }).count()).toBe(0);
+    await expect.poll(() => panel().getByRole('button', { name: 'Copy link' }).count(), WAIT).toBe(0);
     studio.adStudio.controls.setEmailEnabled(false);
 
     await email.fill('marketer@studio.test');
     await panel().getByRole('button', { name: 'Invite' }).click();
     await notice(page).getByText('This person is already in the team.').waitFor();
-    expect(await email.inputValue()).toBe('marketer@studio.test');
+    await expect.poll(() => email.inputValue(), WAIT).toBe('marketer@studio.test');
     await email.fill('');
   });
 
@@ -195,7 +206,7 @@ describe('team', () => {
     });
     await rowTitled('hadi@example.com').getByRole('button', { name: 'Revoke invitation' }).click();
     await notice(page).getByText('This invitation is invalid or has expired.').waitFor();
-    expect(await rowTitled('hadi@example.com').count()).toBe(1);
+    await expect.poll(() => rowTitled('hadi@example.com').count(), WAIT).toBe(1);
   });
 
   it('offers an admin two roles, and a marketer no invitation form at all', async () => {
@@ -203,13 +214,17 @@ describe('team', () => {
     await openTab('Team');
     const roles = page.getByRole('group', { name: 'Role' });
     await roles.waitFor();
-    expect(await roles.getByRole('button').allTextContents()).toEqual(['Marketer', 'Viewer']);
+    await expect
+      .poll(() => roles.getByRole('button').allTextContents(), WAIT)
+      .toEqual(['Marketer', 'Viewer']);
 
     await switchWorkspace('Riyadh Bakes', 'Zarqa Market');
     await openTab('Team');
     await rowTitled('Demo User (you)').waitFor();
-    expect(await rowTitled('Demo User (you)').locator('.settings-badge').textContent()).toBe('Marketer');
-    expect(await page.getByRole('heading', { name: 'Invite a teammate' }).count()).toBe(0);
+    await expect
+      .poll(() => rowTitled('Demo User (you)').locator('.settings-badge').textContent(), WAIT)
+      .toBe('Marketer');
+    await expect.poll(() => page.getByRole('heading', { name: 'Invite a teammate' }).count(), WAIT).toBe(0);
     await switchWorkspace('Zarqa Market', 'Oak Café');
   });
 });
@@ -227,14 +242,15 @@ describe('connected accounts', () => {
     const meta = panel().locator('.settings-provider').nth(0);
     const tiktok = panel().locator('.settings-provider').nth(1);
     await meta.getByText('2 connected').waitFor();
-    expect(await meta.locator('.settings-provider-accounts li span').allTextContents()).toEqual([
-      'Oak Café Page',
-      'oak.cafe',
-    ]);
-    expect(await meta.getByRole('button', { name: 'Add account' }).count()).toBe(1);
-    expect(await tiktok.getByText('1 connected').count()).toBe(1);
-    expect(await tiktok.locator('.settings-badge').textContent()).toBe('Soon');
-    expect(await tiktok.getByRole('button', { name: /Connect|Add account/ }).count()).toBe(0);
+    await expect
+      .poll(() => meta.locator('.settings-provider-accounts li span').allTextContents(), WAIT)
+      .toEqual(['Oak Café Page', 'oak.cafe']);
+    await expect.poll(() => meta.getByRole('button', { name: 'Add account' }).count(), WAIT).toBe(1);
+    await expect.poll(() => tiktok.getByText('1 connected').count(), WAIT).toBe(1);
+    await expect.poll(() => tiktok.locator('.settings-badge').textContent(), WAIT).toBe('Soon');
+    await expect
+      .poll(() => tiktok.getByRole('button', { name: /Connect|Add account/ }).count(), WAIT)
+      .toBe(0);
   });
 
   it('connects through the system browser and shows the new account when the window has the focus again', async () => {
@@ -275,12 +291,12 @@ describe('connected accounts', () => {
     await meta.locator('li', { hasText: 'oak.cafe' }).getByRole('button', { name: 'Disconnect' }).click();
     await notice(page).getByText('Disconnected').waitFor();
     await meta.getByText('1 connected').waitFor();
-    expect(await meta.getByText('oak.cafe').count()).toBe(0);
+    await expect.poll(() => meta.getByText('oak.cafe').count(), WAIT).toBe(0);
 
     studio.adStudio.controls.failNext(502, 'busy', { method: 'DELETE' });
     await meta.getByRole('button', { name: 'Disconnect' }).click();
     await notice(page).getByText("We're busy right now. Try in a minute.").waitFor();
-    expect(await meta.getByText('Oak Café Page').count()).toBe(1);
+    await expect.poll(() => meta.getByText('Oak Café Page').count(), WAIT).toBe(1);
 
     studio.adStudio.controls.failNext(400, 'social_unavailable', { method: 'POST' });
     await meta.getByRole('button', { name: 'Add account' }).click();
@@ -295,7 +311,7 @@ describe('connected accounts', () => {
     await switchWorkspace('Oak Café', 'Zarqa Market');
     await openTab('Connected accounts');
     await panel().getByText('Zarqa on Instagram').waitFor();
-    expect(await panel().getByRole('button').count()).toBe(0);
+    await expect.poll(() => panel().getByRole('button').count(), WAIT).toBe(0);
     await switchWorkspace('Zarqa Market', 'Oak Café');
   });
 });

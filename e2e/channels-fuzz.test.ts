@@ -350,7 +350,8 @@ describe('malformed arguments', () => {
             );
             outcomes.push(...(await Promise.all(batch)));
           }
-          await new Promise((resolve) => setTimeout(resolve, 50));
+          // One more round trip: progress the main process sent before this answer has arrived by then.
+          await window.korvel.settings.read();
           stop();
           return { outcomes, progress: progress.length };
         },

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, type LocalPlatform, startLocalPlatform } from '../local-platform';
+import { WAIT } from './support/waiting';
 import { launchApp, type RunningApp } from './workspace-app';
 
 // The platform reads this list on every request, so a test can change what it offers.
@@ -26,7 +27,7 @@ async function openCouncil() {
   await page.getByRole('button', { name: 'DOD Idaruvi' }).click();
   await page.getByRole('heading', { name: 'DOD Idaruvi' }).waitFor();
   await page.getByText(/of 2–3 models chosen$/).waitFor();
-  await expect.poll(() => chip('Alpha local').count()).toBe(1);
+  await expect.poll(() => chip('Alpha local').count(), WAIT).toBe(1);
 }
 
 beforeAll(async () => {
@@ -59,20 +60,20 @@ describe('council screen', () => {
     await chip('Beta local').click();
     await chip('Delta local').click();
     expect(await pressed()).toEqual(['true', 'false', 'true', 'true']);
-    expect(await page.getByText('3 of 2–3 models chosen').count()).toBe(1);
+    await expect.poll(() => page.getByText('3 of 2–3 models chosen').count(), WAIT).toBe(1);
   });
 
   it('keeps the run disabled for a two-character prompt with spaces and for fewer than two models', async () => {
     const prompt = page.getByRole('textbox', { name: 'Question for the council' });
     await prompt.fill('  ab   ');
-    expect(await runButton().isDisabled()).toBe(true);
+    await expect.poll(() => runButton().isDisabled(), WAIT).toBe(true);
     await prompt.fill('abc');
-    expect(await runButton().isDisabled()).toBe(false);
+    await expect.poll(() => runButton().isDisabled(), WAIT).toBe(false);
     await chip('Alpha local').click();
     await chip('Gamma local').click();
-    expect(await runButton().isDisabled()).toBe(true);
+    await expect.poll(() => runButton().isDisabled(), WAIT).toBe(true);
     await chip('Alpha local').click();
-    expect(await runButton().isDisabled()).toBe(false);
+    await expect.poll(() => runButton().isDisabled(), WAIT).toBe(false);
   });
 
   it('shows the answers in columns, one failed with its error, and a verdict without contradictions', async () => {
@@ -82,16 +83,18 @@ describe('council screen', () => {
       .getByRole('textbox', { name: 'Question for the council' })
       .fill('How should a café announce a 20% discount?');
     await runButton().click();
-    await expect.poll(() => answers().count()).toBe(2);
+    await expect.poll(() => answers().count(), WAIT).toBe(2);
     const boxes = await Promise.all([answers().nth(0).boundingBox(), answers().nth(1).boundingBox()]);
     expect(Math.abs(boxes[0]!.y - boxes[1]!.y)).toBeLessThan(2);
     expect(Math.abs(boxes[0]!.width - boxes[1]!.width)).toBeLessThan(2);
     // The chips chosen so far, in the order they were chosen: Delta, then Alpha.
-    expect(await answers().nth(0).locator('.tone-danger').textContent()).toMatch(/\S.*\.$/);
-    expect(await answers().nth(1).locator('.council-answer-model').textContent()).toMatch(
-      /^Alpha local · \d\.\ds$/,
-    );
-    expect(await answers().nth(1).locator('.markdown-body').textContent()).toContain('How should a café');
+    await expect.poll(() => answers().nth(0).locator('.tone-danger').textContent(), WAIT).toMatch(/\S.*\.$/);
+    await expect
+      .poll(() => answers().nth(1).locator('.council-answer-model').textContent(), WAIT)
+      .toMatch(/^Alpha local · \d\.\ds$/);
+    await expect
+      .poll(() => answers().nth(1).locator('.markdown-body').textContent(), WAIT)
+      .toContain('How should a café');
     councilModels[3]!.available = true;
 
     platform.setJudgeAnswer({
@@ -105,10 +108,12 @@ describe('council screen', () => {
     });
     await page.getByRole('button', { name: 'Get the verdict' }).click();
     await page.getByText('Verdict by Alpha local').waitFor();
-    expect(await page.getByRole('region', { name: 'They agree on' }).locator('li').count()).toBe(2);
-    expect(await page.getByRole('region', { name: 'They differ on' }).count()).toBe(1);
-    expect(await page.getByRole('region', { name: 'Contradictions' }).count()).toBe(0);
-    expect(await page.locator('.error-banner').count()).toBe(0);
+    await expect
+      .poll(() => page.getByRole('region', { name: 'They agree on' }).locator('li').count(), WAIT)
+      .toBe(2);
+    await expect.poll(() => page.getByRole('region', { name: 'They differ on' }).count(), WAIT).toBe(1);
+    await expect.poll(() => page.getByRole('region', { name: 'Contradictions' }).count(), WAIT).toBe(0);
+    await expect.poll(() => page.locator('.error-banner').count(), WAIT).toBe(0);
   });
 
   it('keeps the previous answers when a run fails and shows the error on the screen', async () => {
@@ -117,8 +122,8 @@ describe('council screen', () => {
     const error = page.locator('.council-error');
     await error.waitFor();
     expect((await error.textContent())?.length).toBeGreaterThan(5);
-    expect(await answers().count()).toBe(2);
-    expect(await page.locator('.error-banner').count()).toBe(0);
+    await expect.poll(() => answers().count(), WAIT).toBe(2);
+    await expect.poll(() => page.locator('.error-banner').count(), WAIT).toBe(0);
   });
 
   it('brings back the last question, choices, answers and verdict after a trip to the chat', async () => {
@@ -133,18 +138,20 @@ describe('council screen', () => {
     await page.getByRole('textbox', { name: 'Message' }).waitFor();
     await openCouncil();
     // The last run that answered: its question and choices, not the failed attempt's error line.
-    expect(await answers().count()).toBe(2);
-    expect(await question.inputValue()).toBe('How should a café announce a 20% discount?');
+    await expect.poll(() => answers().count(), WAIT).toBe(2);
+    await expect.poll(() => question.inputValue(), WAIT).toBe('How should a café announce a 20% discount?');
     expect(await pressed()).toEqual(['true', 'false', 'false', 'true']);
-    expect(await page.locator('.council-error').count()).toBe(0);
+    await expect.poll(() => page.locator('.council-error').count(), WAIT).toBe(0);
 
     await page.getByRole('button', { name: 'Get the verdict' }).click();
     await page.getByText('Verdict by Alpha local').waitFor();
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     await openCouncil();
-    expect(await page.getByText('Verdict by Alpha local').count()).toBe(1);
-    expect(await answers().nth(1).locator('.markdown-body').textContent()).toContain('How should a café');
+    await expect.poll(() => page.getByText('Verdict by Alpha local').count(), WAIT).toBe(1);
+    await expect
+      .poll(() => answers().nth(1).locator('.markdown-body').textContent(), WAIT)
+      .toContain('How should a café');
     expect(await pressed()).toEqual(['true', 'false', 'false', 'true']);
   });
 });
@@ -173,7 +180,7 @@ describe('platform tools in a chat', () => {
     const card = page.getByRole('region', { name: 'Approval request' });
     await card.waitFor();
     await card.getByRole('button', { name: 'Allow once' }).click();
-    await expect.poll(() => page.locator('.tool-call-status').last().textContent()).toBe('Done');
+    await expect.poll(() => page.locator('.tool-call-status').last().textContent(), WAIT).toBe('Done');
     await page.getByText('The council has answered.').waitFor();
     await page.locator('.tool-call-head').last().click();
     const output = await page.locator('.tool-call-output').last().textContent();
@@ -197,7 +204,9 @@ describe('platform tools in a chat', () => {
       await composer.press('Enter');
       // The Du Dozero frame (its loading, failed or ready view) takes the place of the chat.
       await page.locator('.ad-studio, .ad-studio-center').first().waitFor();
-      expect(await page.getByRole('button', { name: 'Du Dozero' }).getAttribute('aria-current')).toBe('page');
+      await expect
+        .poll(() => page.getByRole('button', { name: 'Du Dozero' }).getAttribute('aria-current'), WAIT)
+        .toBe('page');
     }
   });
 });

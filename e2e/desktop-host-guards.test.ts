@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchKorvel, type RunningKorvel, stopAllKorvels } from './support/korvel-app';
+import { WAIT } from './support/waiting';
 
 let app: RunningKorvel;
 let page: Page;
@@ -16,16 +17,24 @@ beforeAll(async () => {
 });
 afterAll(stopAllKorvels);
 
-// Time for an action that must not happen to show itself; only used before checking that nothing did.
-async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 400));
-}
-
 function openedInSystemBrowser(): string[] {
   return app
     .recordedOsActions()
     .filter((action) => action.action === 'open-in-system-browser')
     .map((action) => action.target);
+}
+
+let markers = 0;
+/**
+ * Clicks a web link of the same kind after the one under test and waits until the system browser was
+ * asked for it: the window's links are decided in order, so by then the one under test was decided too.
+ */
+async function clickMarkerLink(target?: string): Promise<string> {
+  markers += 1;
+  const address = `https://example.org/after-${markers}`;
+  await clickLink(address, target);
+  await expect.poll(openedInSystemBrowser, WAIT).toContain(address);
+  return address;
 }
 
 /** Adds a link to the page and clicks it as a user would. */
@@ -100,8 +109,10 @@ describe('links and navigation', () => {
     const before = app.recordedOsActions().length;
     const loadedAt = await page.evaluate(() => performance.timeOrigin);
     await clickLink(address, target);
-    await settle();
-    expect(app.recordedOsActions().length).toBe(before);
+    const marker = await clickMarkerLink(target);
+    expect(app.recordedOsActions().slice(before)).toEqual([
+      { action: 'open-in-system-browser', target: marker },
+    ]);
     expect(page.url()).toBe(ownPage);
     expect(await page.evaluate(() => performance.timeOrigin)).toBe(loadedAt);
   });

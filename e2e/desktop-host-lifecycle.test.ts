@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchKorvel, stopAllKorvels, temporaryFolder } from './support/korvel-app';
+import { WAIT } from './support/waiting';
 
 afterEach(stopAllKorvels);
 
@@ -57,7 +58,7 @@ describe('single instance', () => {
 
     const second = await launchKorvel({ userDataFolder: first.userDataFolder, withoutDebuggingPort: true });
     expect(await second.exited).toBe(0);
-    await expect.poll(windowState).toBe('normal');
+    await expect.poll(windowState, WAIT).toBe('normal');
     expect(second.stderr()).toBe('');
     expect(first.process.exitCode).toBeNull();
     expect(

@@ -16,6 +16,7 @@ import {
   temporaryFolder,
 } from './support/korvel-app';
 import { signedFeedOf, strangersFeedOf, TEST_RELEASE_KEY_ENVIRONMENT } from './support/signed-release-feed';
+import { WAIT } from './support/waiting';
 
 const RELEASE = Buffer.from('KORVEL 0.2.0 for this computer');
 const PLATFORM = process.platform;
@@ -81,7 +82,9 @@ describe('the installed app', () => {
       'Downloading version 0.2.0…',
       'Version 0.2.0 is ready. It installs when you close KORVEL.',
     ]).toContain(checked);
-    await expect.poll(() => status(page)).toBe('Version 0.2.0 is ready. It installs when you close KORVEL.');
+    await expect
+      .poll(() => status(page), WAIT)
+      .toBe('Version 0.2.0 is ready. It installs when you close KORVEL.');
     const downloaded = path.join(app.userDataFolder, 'updates', '0.2.0', 'korvel-0.2.0.AppImage');
     expect(await readFile(downloaded)).toEqual(RELEASE);
     expect(await readFile(appImage, 'utf8')).toBe('KORVEL 0.1.0');
@@ -158,7 +161,7 @@ describe('the installed app', () => {
     feedServer.requests.length = 0;
     const app = await launchWithTestFeed();
     await app.page!.evaluate(() => window.korvel.app.checkForUpdates());
-    await expect.poll(() => status(app.page!)).toBe(line);
+    await expect.poll(() => status(app.page!), WAIT).toBe(line);
     if (line.includes('signed') || line.includes('signature') || line.includes('out of date')) {
       expect(feedServer.requests.filter((request) => request.endsWith('.AppImage'))).toEqual([]);
     }

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { browserForTests, launchKorvel, stopAllKorvels, temporaryFolder } from './support/korvel-app';
+import { WAIT } from './support/waiting';
 
 afterEach(stopAllKorvels);
 
@@ -122,10 +123,14 @@ describe('the window', () => {
     };
     expect(await size()).toBe('1320×860');
     await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 500, height: 400 } });
-    await expect.poll(size).toBe('960×640');
+    await expect.poll(size, WAIT).toBe('960×640');
     await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 1100, height: 700 } });
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(await size()).toBe('1100×700');
+    await expect.poll(size, WAIT).toBe('1100×700');
+    // A side under the least grows back; a side over it is left as the user made it.
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 900, height: 700 } });
+    await expect.poll(size, WAIT).toBe('960×700');
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { width: 1100, height: 600 } });
+    await expect.poll(size, WAIT).toBe('1100×640');
     expect(await app.stop()).toBe(0);
   });
 

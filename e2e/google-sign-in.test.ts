@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, type LocalPlatform, startLocalPlatform } from '../local-platform';
 import { CookieKeepingBrowser } from '../src/main/infrastructure/korvel-api/test-support/cookie-keeping-browser';
 import { launchKorvel, type RunningKorvel, temporaryFolder } from './support/korvel-app';
+import { WAIT, windowCaughtUp } from './support/waiting';
 
 let platform: LocalPlatform;
 let app: RunningKorvel;
@@ -69,10 +70,12 @@ async function loopbackIsClosed(port: number): Promise<boolean> {
 
 async function expectIdle() {
   await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
-  expect(await googleButton().isEnabled()).toBe(true);
-  expect(await page.getByRole('button', { name: 'Sign in', exact: true }).isEnabled()).toBe(true);
-  expect(await page.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
-  expect(await termsLine().count()).toBe(1);
+  await expect.poll(() => googleButton().isEnabled(), WAIT).toBe(true);
+  await expect
+    .poll(() => page.getByRole('button', { name: 'Sign in', exact: true }).isEnabled(), WAIT)
+    .toBe(true);
+  await expect.poll(() => page.getByRole('button', { name: 'Cancel' }).count(), WAIT).toBe(0);
+  await expect.poll(() => termsLine().count(), WAIT).toBe(1);
 }
 
 beforeAll(async () => {
@@ -98,12 +101,13 @@ describe('whether the Google button is offered', () => {
     platform.clearRequests();
     await page.reload();
     await page.getByText('Sign in with your KORVEL account').waitFor();
-    await expect.poll(() => platform.requestsTo('/auth/google/status').length).toBeGreaterThan(0);
+    await expect.poll(() => platform.requestsTo('/auth/google/status').length, WAIT).toBeGreaterThan(0);
     if (offered) await googleButton().waitFor();
-    else await page.waitForTimeout(300);
-    expect(await googleButton().count()).toBe(offered ? 1 : 0);
-    expect(await page.getByText('or', { exact: true }).count()).toBe(offered ? 1 : 0);
-    expect(await termsLine().count()).toBe(offered ? 1 : 0);
+    // Asking the same question through the same bridge: once answered, the screen has its answer too.
+    else await windowCaughtUp(page, 'google-sign-in-available');
+    await expect.poll(() => googleButton().count(), WAIT).toBe(offered ? 1 : 0);
+    await expect.poll(() => page.getByText('or', { exact: true }).count(), WAIT).toBe(offered ? 1 : 0);
+    await expect.poll(() => termsLine().count(), WAIT).toBe(offered ? 1 : 0);
   });
 
   it('asks the new server after the address is changed, and the old one again after changing back', async () => {
@@ -119,13 +123,13 @@ describe('whether the Google button is offered', () => {
       };
       await googleButton().waitFor();
       await changeServer(withoutGoogle.url);
-      await expect.poll(() => withoutGoogle.requestsTo('/auth/google/status').length).toBe(1);
-      await page.waitForTimeout(300);
-      expect(await googleButton().count()).toBe(0);
+      await expect.poll(() => withoutGoogle.requestsTo('/auth/google/status').length, WAIT).toBe(1);
+      await windowCaughtUp(page, 'google-sign-in-available');
+      await expect.poll(() => googleButton().count(), WAIT).toBe(0);
       // The links follow the address.
-      expect(await page.getByRole('link', { name: /^Create one on / }).getAttribute('href')).toBe(
-        `${withoutGoogle.url}/sign-up`,
-      );
+      await expect
+        .poll(() => page.getByRole('link', { name: /^Create one on / }).getAttribute('href'), WAIT)
+        .toBe(`${withoutGoogle.url}/sign-up`);
       await changeServer(platform.url);
       await googleButton().waitFor();
     } finally {
@@ -161,23 +165,27 @@ describe('a Google sign-in', () => {
     expect(start.search).toMatch(/^\?next=%2F&terms=1&desktop_port=\d+&desktop_challenge=[A-Za-z0-9_-]{43}$/);
 
     await page.getByRole('button', { name: 'Finish signing in in your browser…' }).waitFor();
-    expect(await googleButton().isDisabled()).toBe(true);
-    expect(await page.getByRole('button', { name: 'Sign in', exact: true }).isDisabled()).toBe(true);
-    expect(await page.getByRole('button', { name: 'Cancel' }).isVisible()).toBe(true);
-    expect(await termsLine().count()).toBe(0);
+    await expect.poll(() => googleButton().isDisabled(), WAIT).toBe(true);
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Sign in', exact: true }).isDisabled(), WAIT)
+      .toBe(true);
+    await page.getByRole('button', { name: 'Cancel' }).waitFor(WAIT);
+    await expect.poll(() => termsLine().count(), WAIT).toBe(0);
 
     // A browser asking the loopback server for something else (a site icon) does not end the wait.
     const port = Number(start.searchParams.get('desktop_port'));
     expect((await fetch(`http://127.0.0.1:${port}/favicon.ico`)).status).toBe(404);
-    await page.waitForTimeout(200);
-    expect(await page.getByRole('button', { name: 'Cancel' }).count()).toBe(1);
+    // The loopback server decides before it answers: an end of the wait would have reached the window
+    // before a request sent now is answered.
+    await windowCaughtUp(page);
+    await expect.poll(() => page.getByRole('button', { name: 'Cancel' }).count(), WAIT).toBe(1);
 
     // Cancel: idle again, no error anywhere, and the loopback server is gone.
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expectIdle();
-    expect(await cardError().count()).toBe(0);
-    expect(await page.locator('.error-banner').count()).toBe(0);
-    await expect.poll(() => loopbackIsClosed(port)).toBe(true);
+    await expect.poll(() => cardError().count(), WAIT).toBe(0);
+    await expect.poll(() => page.locator('.error-banner').count(), WAIT).toBe(0);
+    await expect.poll(() => loopbackIsClosed(port), WAIT).toBe(true);
   });
 
   it.each([
@@ -198,10 +206,10 @@ describe('a Google sign-in', () => {
     expect(visit.callback.searchParams.get('error')).toBe(errorCode);
     expect(visit.status).toBe(200);
     expect(visit.html).toContain('Google sign-in did not finish');
-    await expect.poll(() => cardError().textContent()).toBe(message);
+    await expect.poll(() => cardError().textContent(), WAIT).toBe(message);
     await expectIdle();
-    expect(await page.locator('.error-banner').count()).toBe(0);
-    expect(await page.getByRole('navigation', { name: 'Main' }).count()).toBe(0);
+    await expect.poll(() => page.locator('.error-banner').count(), WAIT).toBe(0);
+    await expect.poll(() => page.getByRole('navigation', { name: 'Main' }).count(), WAIT).toBe(0);
   });
 
   it('shows the platform message when the hand-off exchange is refused, and stays signed out', async () => {
@@ -214,7 +222,7 @@ describe('a Google sign-in', () => {
       .poll(() => cardError().textContent())
       .toBe('The local platform was told to fail this request.');
     await expectIdle();
-    expect(await page.getByRole('navigation', { name: 'Main' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('navigation', { name: 'Main' }).count(), WAIT).toBe(0);
   });
 
   it('signs in with the hand-off code and the verifier of the challenge it sent', async () => {
@@ -225,7 +233,9 @@ describe('a Google sign-in', () => {
     expect(visit.html).toContain('You are signed in to KORVEL');
     expect(visit.callback.searchParams.get('code')).toMatch(/\S/);
     await page.getByRole('navigation', { name: 'Main' }).waitFor();
-    await expect.poll(() => page.locator('.sidebar-account-name').textContent()).toBe(DEMO_ACCOUNT.fullName);
+    await expect
+      .poll(() => page.locator('.sidebar-account-name').textContent(), WAIT)
+      .toBe(DEMO_ACCOUNT.fullName);
 
     const [exchange] = platform.requestsTo('/auth/google/desktop/exchange');
     const sent = exchange?.body as { code: string; verifier: string };
@@ -240,6 +250,6 @@ describe('a Google sign-in', () => {
     expect(
       browserAddresses().some((address) => address.includes(start.searchParams.get('desktop_challenge')!)),
     ).toBe(false);
-    await expect.poll(() => loopbackIsClosed(Number(visit.callback.port))).toBe(true);
+    await expect.poll(() => loopbackIsClosed(Number(visit.callback.port)), WAIT).toBe(true);
   });
 });

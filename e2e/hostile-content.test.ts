@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, type LocalPlatform, startLocalPlatform } from '../local-platform';
 import { launchKorvel } from './support/korvel-app';
+import { WAIT } from './support/waiting';
 import { launchApp, type RunningApp } from './workspace-app';
 
 const WINDOW_POLICY =
@@ -123,7 +124,7 @@ describe('the window policy', () => {
       const picture = new Image();
       picture.src = `https://127.0.0.1:${port}/post-picture.png`;
     }, pictureHost.port);
-    await expect.poll(() => pictureHost.connections).toBeGreaterThan(0);
+    await expect.poll(() => pictureHost.connections, WAIT).toBeGreaterThan(0);
   });
 });
 
@@ -140,12 +141,12 @@ describe('pictures in model and tool content', () => {
     await waitUntilIdle();
 
     const link = transcript().getByRole('link', { name: 'x' });
-    expect(await link.getAttribute('href')).toBe(leak);
+    await expect.poll(() => link.getAttribute('href'), WAIT).toBe(leak);
     await toolCards().last().locator('.tool-call-head').click();
-    expect(await toolCards().last().locator('.tool-call-output').textContent()).toContain(
-      `![status](${leak})`,
-    );
-    expect(await page.locator('.transcript img').count()).toBe(0);
+    await expect
+      .poll(() => toolCards().last().locator('.tool-call-output').textContent(), WAIT)
+      .toContain(`![status](${leak})`);
+    await expect.poll(() => page.locator('.transcript img').count(), WAIT).toBe(0);
 
     // Nothing reached the address before the user chose to follow the link.
     expect(attacker.connections).toBe(0);
@@ -171,19 +172,23 @@ describe('hidden characters in an approval', () => {
     await send('Tidy up the folder');
     const card = approvalCards().first();
     await card.waitFor();
-    expect(await card.locator('.approval-summary').textContent()).toBe(`Run: ${shown}`);
-    expect(await card.getByRole('alert').textContent()).toBe(HIDDEN_WARNING);
+    await expect.poll(() => card.locator('.approval-summary').textContent(), WAIT).toBe(`Run: ${shown}`);
+    await expect.poll(() => card.getByRole('alert').textContent(), WAIT).toBe(HIDDEN_WARNING);
     await card.getByText('Show details').click();
-    expect(await card.locator('.approval-details-body').textContent()).toContain(shown);
-    expect(await toolCards().last().locator('.tool-call-preview').textContent()).toContain(shown);
-    expect(await toolCards().last().getByRole('alert').textContent()).toBe(HIDDEN_WARNING);
+    await expect.poll(() => card.locator('.approval-details-body').textContent(), WAIT).toContain(shown);
+    await expect
+      .poll(() => toolCards().last().locator('.tool-call-preview').textContent(), WAIT)
+      .toContain(shown);
+    await expect.poll(() => toolCards().last().getByRole('alert').textContent(), WAIT).toBe(HIDDEN_WARNING);
 
     await card.getByRole('button', { name: 'Allow once' }).click();
     await waitUntilIdle();
     const tool = toolCards().last();
     await tool.locator('.tool-call-head').click();
     // The shell received the command as the model sent it, hidden characters and all.
-    expect(await tool.locator('.tool-call-output').textContent()).toBe('Exit code 0.\nok ⟨U+202E⟩⟨U+2066⟩\n');
+    await expect
+      .poll(() => tool.locator('.tool-call-output').textContent(), WAIT)
+      .toBe('Exit code 0.\nok ⟨U+202E⟩⟨U+2066⟩\n');
     expect(existsSync(path.join(workFolder, 'victim'))).toBe(false);
   });
 });
@@ -196,7 +201,7 @@ describe('hostile Markdown', () => {
   ];
 
   async function windowStillWhole(on: Page) {
-    expect(await on.locator('.sidebar').count()).toBe(1);
+    await expect.poll(() => on.locator('.sidebar').count(), WAIT).toBe(1);
     expect(await on.getByRole('textbox', { name: 'Message' }).isEditable()).toBe(true);
   }
 
@@ -206,10 +211,10 @@ describe('hostile Markdown', () => {
     for (const [index, word] of ['quotes', 'lists', 'stars'].entries()) {
       await send(`Reply number ${index + 1}`);
       await waitUntilIdle();
-      await expect.poll(() => transcript().textContent()).toContain(`${word} deep`);
+      await expect.poll(() => transcript().textContent(), WAIT).toContain(`${word} deep`);
       await windowStillWhole(page);
     }
-    expect(await page.locator('.markdown-fallback').count()).toBe(0);
+    await expect.poll(() => page.locator('.markdown-fallback').count(), WAIT).toBe(0);
 
     // Started again on the same data folder, the chat opens as it was.
     await app.close();
@@ -218,7 +223,7 @@ describe('hostile Markdown', () => {
       const reopened = again.page!;
       await signIn(reopened);
       await reopened.locator('.session-row-button', { hasText: 'Reply number 1' }).click();
-      await expect.poll(() => reopened.locator('.transcript').textContent()).toContain('stars deep');
+      await expect.poll(() => reopened.locator('.transcript').textContent(), WAIT).toContain('stars deep');
       const text = (await reopened.locator('.transcript').textContent()) ?? '';
       expect(text).toContain('quotes deep');
       expect(text).toContain('lists deep');

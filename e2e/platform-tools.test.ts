@@ -13,6 +13,7 @@ import {
 } from '../local-platform';
 import { launchKorvel, type RunningKorvel, temporaryFolder } from './support/korvel-app';
 import { type TurnWatch, watchTurns } from './support/turn-watch';
+import { WAIT } from './support/waiting';
 
 let platform: LocalPlatform;
 let app: RunningKorvel;
@@ -137,15 +138,17 @@ describe('run_llm_council', () => {
 
     const card = approvalCards().first();
     await card.waitFor({ timeout: TURN_TIME_LIMIT_MILLISECONDS });
-    expect(await card.locator('.approval-summary').textContent()).toBe(`Ask the DOD Idaruvi: ${question}`);
-    expect(await toolStatuses().last().textContent()).toBe('Waiting for you');
+    await expect
+      .poll(() => card.locator('.approval-summary').textContent(), WAIT)
+      .toBe(`Ask the DOD Idaruvi: ${question}`);
+    await expect.poll(() => toolStatuses().last().textContent(), WAIT).toBe('Waiting for you');
     // Nothing reaches the council before the user says yes.
     expect(platform.requestsTo('/council/run')).toEqual([]);
 
     await card.getByRole('button', { name: 'Allow once' }).click();
     await waitUntilIdle();
-    expect(await approvalCards().count()).toBe(0);
-    expect(await toolStatuses().last().textContent()).toBe('Done');
+    await expect.poll(() => approvalCards().count(), WAIT).toBe(0);
+    await expect.poll(() => toolStatuses().last().textContent(), WAIT).toBe('Done');
 
     // No slugs from the model: the first three available council models, and no mood.
     const runs = platform.requestsTo('/council/run');
@@ -170,9 +173,11 @@ describe('run_llm_council', () => {
     // The demo model passes the blocks on; the transcript draws them as Markdown.
     const reply = page.locator('.assistant-message').last().locator('.markdown-body');
     await reply.getByRole('heading', { name: 'Answer A (Alpha 2)' }).waitFor();
-    expect(await reply.getByRole('heading', { name: 'Answer C (Gamma local)' }).count()).toBe(1);
-    expect(await reply.locator('table').count()).toBe(1);
-    expect(await reply.textContent()).toContain(FAILED_GAMMA);
+    await expect
+      .poll(() => reply.getByRole('heading', { name: 'Answer C (Gamma local)' }).count(), WAIT)
+      .toBe(1);
+    await expect.poll(() => reply.locator('table').count(), WAIT).toBe(1);
+    await expect.poll(() => reply.textContent(), WAIT).toContain(FAILED_GAMMA);
   });
 
   it('passes the models the agent chose, in its order, and answers an Arabic question in Arabic', async () => {
@@ -225,7 +230,7 @@ describe('run_llm_council', () => {
       .getByText('Understood, no council this time.')
       .waitFor({ timeout: TURN_TIME_LIMIT_MILLISECONDS });
     await waitUntilIdle();
-    expect(await toolStatuses().last().textContent()).toBe('Declined');
+    await expect.poll(() => toolStatuses().last().textContent(), WAIT).toBe('Declined');
     expect(platform.requestsTo('/council/run')).toEqual([]);
     expect(toolExchangesSentToTheModel()).toMatchObject([{ name: 'run_llm_council', isError: true }]);
   });
@@ -257,13 +262,13 @@ describe('run_llm_council', () => {
       .getByText('The council could not help this time.')
       .waitFor({ timeout: TURN_TIME_LIMIT_MILLISECONDS });
     await waitUntilIdle();
-    expect(await toolStatuses().last().textContent()).toBe('Failed');
+    await expect.poll(() => toolStatuses().last().textContent(), WAIT).toBe('Failed');
     expect(platform.requestsTo('/council/run')).toHaveLength(runs);
     expect(toolExchangesSentToTheModel()).toEqual([
       { name: 'run_llm_council', input: { prompt: 'Pick a logo colour.' }, result: message, isError: true },
     ]);
     // A tool's failure is the model's to handle: the window shows no banner.
-    expect(await page.locator('.error-banner').count()).toBe(0);
+    await expect.poll(() => page.locator('.error-banner').count(), WAIT).toBe(0);
   });
 
   it.each([
@@ -280,7 +285,7 @@ describe('run_llm_council', () => {
     expect(toolsOfferedInLatestRequest().includes('run_llm_council')).toBe(behaviour !== 'is hidden');
     expect(toolsOfferedInLatestRequest()).toContain('open_ad_studio');
     expect(platform.requestsTo('/council/run')).toHaveLength(behaviour === 'is hidden' ? 0 : 1);
-    expect(await approvalCards().count()).toBe(0);
+    await expect.poll(() => approvalCards().count(), WAIT).toBe(0);
   });
 });
 
@@ -295,10 +300,13 @@ describe('open_ad_studio', () => {
         .locator('.ad-studio, .ad-studio-center')
         .first()
         .waitFor({ timeout: TURN_TIME_LIMIT_MILLISECONDS });
-      expect(
-        await page.getByRole('button', { name: 'Du Dozero', exact: true }).getAttribute('aria-current'),
-      ).toBe('page');
-      expect(await approvalCards().count()).toBe(0);
+      await expect
+        .poll(
+          () => page.getByRole('button', { name: 'Du Dozero', exact: true }).getAttribute('aria-current'),
+          WAIT,
+        )
+        .toBe('page');
+      await expect.poll(() => approvalCards().count(), WAIT).toBe(0);
       // The turn goes on after the switch: the model gets the tool's text and answers.
       await expect
         .poll(() => toolExchangesSentToTheModel(), { timeout: TURN_TIME_LIMIT_MILLISECONDS })
@@ -312,8 +320,8 @@ describe('open_ad_studio', () => {
         ]);
       await page.getByRole('button', { name: 'Chat', exact: true }).click();
       await waitUntilIdle();
-      expect(await toolStatuses().last().textContent()).toBe('Done');
-      expect(await approvalCards().count()).toBe(0);
+      await expect.poll(() => toolStatuses().last().textContent(), WAIT).toBe('Done');
+      await expect.poll(() => approvalCards().count(), WAIT).toBe(0);
     },
   );
 });

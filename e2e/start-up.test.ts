@@ -4,6 +4,7 @@ import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { launchKorvel, stopAllKorvels } from './support/korvel-app';
+import { WAIT } from './support/waiting';
 
 afterEach(stopAllKorvels);
 
@@ -31,7 +32,7 @@ describe('start-up', () => {
     const first = await launchKorvel();
     await first.page!.locator('.sign-in-card').waitFor();
     const folder = path.join(first.userDataFolder, 'code-cache');
-    await expect.poll(() => readdirSync(folder).length).toBeGreaterThan(0);
+    await expect.poll(() => readdirSync(folder).length, WAIT).toBeGreaterThan(0);
     const stored = () =>
       readdirSync(folder)
         .sort()

@@ -6,6 +6,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchKorvel, stopAllKorvels, temporaryFolder } from './support/korvel-app';
+import { WAIT } from './support/waiting';
 
 const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb'], { stdio: 'ignore' }).status === 0;
 let display: ChildProcess | null = null;
@@ -47,10 +48,10 @@ describe.skipIf(!hasXvfb)('a database that cannot be opened, in a visible window
     const app = await launchKorvel({ userDataFolder, headed: true, environment: { DISPLAY: displayName } });
     const page = app.page!;
     await page.getByRole('heading', { name: 'KORVEL could not start' }).waitFor();
-    expect(await page.getByRole('alert').textContent()).toBe(
-      `The database file ${databasePath} is not a SQLite database.`,
-    );
-    expect(await page.locator('code').textContent()).toBe(databasePath);
+    await expect
+      .poll(() => page.getByRole('alert').textContent(), WAIT)
+      .toBe(`The database file ${databasePath} is not a SQLite database.`);
+    await expect.poll(() => page.locator('code').textContent(), WAIT).toBe(databasePath);
     expect(app.stderr()).toContain(
       `KORVEL could not start. The database file ${databasePath} is not a SQLite database.`,
     );

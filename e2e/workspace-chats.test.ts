@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, type LocalPlatform, startLocalPlatform } from '../local-platform';
 import { launchKorvel } from './support/korvel-app';
 import { type TurnWatch, watchTurns } from './support/turn-watch';
+import { WAIT } from './support/waiting';
 import { launchApp, type RunningApp } from './workspace-app';
 
 const REFUSING_SERVER = 'http://127.0.0.1:1';
@@ -38,9 +39,9 @@ describe('a server that cannot be reached', () => {
       await signIn();
       const alert = page.getByRole('alert');
       await alert.waitFor();
-      expect(await alert.textContent()).toBe(
-        `KORVEL could not reach ${REFUSING_SERVER}. Check the server address and your connection.`,
-      );
+      await expect
+        .poll(() => alert.textContent(), WAIT)
+        .toBe(`KORVEL could not reach ${REFUSING_SERVER}. Check the server address and your connection.`);
     } finally {
       await unreachable.close();
     }
@@ -66,11 +67,11 @@ describe('renaming a chat', () => {
   it('double-click on the sidebar row, type, Enter: the new title in the row and the header', async () => {
     await page.locator('.session-row-button').first().dblclick();
     const field = page.getByRole('textbox', { name: 'Chat title' });
-    expect(await field.inputValue()).toBe('Hello there');
+    await expect.poll(() => field.inputValue(), WAIT).toBe('Hello there');
     await field.fill('  خطة   حملة رمضان ');
     await field.press('Enter');
-    await expect.poll(sidebarTitles).toEqual(['خطة حملة رمضان']);
-    expect(await page.locator('.chat-title').textContent()).toBe('خطة حملة رمضان');
+    await expect.poll(sidebarTitles, WAIT).toEqual(['خطة حملة رمضان']);
+    await expect.poll(() => page.locator('.chat-title').textContent(), WAIT).toBe('خطة حملة رمضان');
     // Arabic text, so the header lays it out right to left.
     expect(await page.locator('.chat-title').evaluate((title) => getComputedStyle(title).direction)).toBe(
       'rtl',
@@ -82,13 +83,13 @@ describe('renaming a chat', () => {
     const field = page.getByRole('textbox', { name: 'Chat title' });
     await field.fill('Never saved');
     await field.press('Escape');
-    expect(await page.locator('.chat-title').textContent()).toBe('خطة حملة رمضان');
+    await expect.poll(() => page.locator('.chat-title').textContent(), WAIT).toBe('خطة حملة رمضان');
 
     await page.getByRole('button', { name: 'Chat actions' }).click();
     await page.getByRole('menuitem', { name: 'Rename chat' }).click();
     await field.fill('Ramadan campaign plan');
     await field.press('Enter');
-    await expect.poll(() => page.locator('.chat-title').textContent()).toBe('Ramadan campaign plan');
+    await expect.poll(() => page.locator('.chat-title').textContent(), WAIT).toBe('Ramadan campaign plan');
     expect(await sidebarTitles()).toEqual(['Ramadan campaign plan']);
   });
 
@@ -99,32 +100,32 @@ describe('renaming a chat', () => {
     // Ctrl+K takes the cursor to the search from anywhere in the window.
     await page.getByRole('textbox', { name: 'Message' }).focus();
     await page.keyboard.press('Control+K');
-    await expect.poll(() => field.evaluate((input) => input === document.activeElement)).toBe(true);
+    await expect.poll(() => field.evaluate((input) => input === document.activeElement), WAIT).toBe(true);
 
     const results = page.getByRole('list', { name: 'Search results' });
     const resultTitles = () =>
       results.locator('.session-row-button > .one-line:not(.session-row-excerpt)').allTextContents();
     await field.pressSequentially('RAMAD');
-    await expect.poll(resultTitles).toEqual(['Ramadan campaign plan']);
+    await expect.poll(resultTitles, WAIT).toEqual(['Ramadan campaign plan']);
 
     await field.fill('hello th');
-    await expect.poll(resultTitles).toEqual(['Ramadan campaign plan']);
-    expect(await results.locator('.session-row-excerpt').textContent()).toBe('Hello there');
+    await expect.poll(resultTitles, WAIT).toEqual(['Ramadan campaign plan']);
+    await expect.poll(() => results.locator('.session-row-excerpt').textContent(), WAIT).toBe('Hello there');
 
     await field.fill('');
     await field.pressSequentially('مقه');
-    await expect.poll(resultTitles).toEqual(['أريد خطة تسويق لمقهى صغير في عمّان']);
+    await expect.poll(resultTitles, WAIT).toEqual(['أريد خطة تسويق لمقهى صغير في عمّان']);
 
     await field.fill('nothing-like-this');
     await page.getByText('No chats match.').waitFor();
 
     // Escape empties the search and brings the whole list back; a found chat opens with a click.
     await field.fill('ramadan');
-    await expect.poll(resultTitles).toEqual(['Ramadan campaign plan']);
+    await expect.poll(resultTitles, WAIT).toEqual(['Ramadan campaign plan']);
     await results.locator('.session-row-button').click();
-    expect(await page.locator('.chat-title').textContent()).toBe('Ramadan campaign plan');
+    await expect.poll(() => page.locator('.chat-title').textContent(), WAIT).toBe('Ramadan campaign plan');
     await field.press('Escape');
-    await expect.poll(sidebarTitles).toHaveLength(2);
+    await expect.poll(sidebarTitles, WAIT).toHaveLength(2);
   });
 
   it('keeps the new title after the app starts again', async () => {
@@ -145,7 +146,7 @@ describe('renaming a chat', () => {
     // Without the system's credential store the sign-in lasts only as long as the app.
     if ((await page.getByRole('navigation', { name: 'Main' }).count()) === 0) await signIn();
     await page.getByRole('navigation', { name: 'Main' }).waitFor();
-    await expect.poll(sidebarTitles).toContain('Ramadan campaign plan');
+    await expect.poll(sidebarTitles, WAIT).toContain('Ramadan campaign plan');
     const field = page.getByRole('searchbox', { name: 'Search chats' });
     await field.fill('عمان');
     await expect

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, type LocalPlatform, startLocalPlatform } from '../local-platform';
 import { CookieKeepingBrowser } from '../src/main/infrastructure/korvel-api/test-support/cookie-keeping-browser';
+import { WAIT, windowCaughtUp } from './support/waiting';
 import { launchApp, type RunningApp } from './workspace-app';
 
 let platform: LocalPlatform;
@@ -58,14 +59,15 @@ afterAll(async () => {
 
 describe('Google sign-in', () => {
   it('offers the button only when the platform reports desktop sign-in', async () => {
-    await page.waitForTimeout(300);
-    expect(await googleButton().count()).toBe(0);
-    expect(await page.getByText('or', { exact: true }).count()).toBe(0);
-    expect(await page.getByText(/By continuing with Google/).count()).toBe(0);
+    await expect.poll(() => platform.requestsTo('/auth/google/status').length, WAIT).toBeGreaterThan(0);
+    await windowCaughtUp(page, 'google-sign-in-available');
+    await expect.poll(() => googleButton().count(), WAIT).toBe(0);
+    await expect.poll(() => page.getByText('or', { exact: true }).count(), WAIT).toBe(0);
+    await expect.poll(() => page.getByText(/By continuing with Google/).count(), WAIT).toBe(0);
     platform.setGoogle({ desktopSignIn: true });
     await page.reload();
     await googleButton().waitFor();
-    expect(await page.getByText(/By continuing with Google/).count()).toBe(1);
+    await expect.poll(() => page.getByText(/By continuing with Google/).count(), WAIT).toBe(1);
   });
 
   it('opens the terms, the privacy policy and the sign-up page outside the window', async () => {
@@ -89,12 +91,12 @@ describe('Google sign-in', () => {
     const before = app.recordedOsActions().length;
     await googleButton().click();
     await page.getByRole('button', { name: 'Finish signing in in your browser…' }).waitFor();
-    expect(await page.getByRole('button', { name: 'Sign in' }).isDisabled()).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: 'Sign in' }).isDisabled(), WAIT).toBe(true);
     await openedGoogleStart(before);
     await page.getByRole('button', { name: 'Cancel' }).click();
     await page.getByRole('button', { name: 'Continue with Google' }).waitFor();
-    expect(await page.locator('.sign-in-error').count()).toBe(0);
-    expect(await page.locator('.error-banner').count()).toBe(0);
+    await expect.poll(() => page.locator('.sign-in-error').count(), WAIT).toBe(0);
+    await expect.poll(() => page.locator('.error-banner').count(), WAIT).toBe(0);
   });
 
   it('shows the message of an error code in the card', async () => {
@@ -103,8 +105,12 @@ describe('Google sign-in', () => {
     await googleButton().click();
     const browserPage = await completeInBrowser(await openedGoogleStart(before));
     expect(browserPage).toContain('Google sign-in did not finish');
-    await expect.poll(() => page.locator('.sign-in-error').textContent()).toBe('This account is disabled.');
-    expect(await page.getByRole('button', { name: 'Continue with Google' }).isEnabled()).toBe(true);
+    await expect
+      .poll(() => page.locator('.sign-in-error').textContent(), WAIT)
+      .toBe('This account is disabled.');
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Continue with Google' }).isEnabled(), WAIT)
+      .toBe(true);
   });
 
   it('signs in when the platform sends the browser back with a code', async () => {
@@ -119,13 +125,13 @@ describe('Google sign-in', () => {
     const browserPage = (await browser.open(start)).at(-1)!.html;
     expect(browserPage).toContain('You are signed in to KORVEL');
     await page.getByRole('navigation', { name: 'Main' }).waitFor();
-    expect(await page.locator('.sidebar-account-name').textContent()).toBeTruthy();
+    await expect.poll(() => page.locator('.sidebar-account-name').textContent(), WAIT).toBeTruthy();
     // The window says which account the browser signed into, until dismissed.
     const notice = page.getByRole('status').filter({ hasText: 'Signed in with Google as' });
     await expect
       .poll(() => notice.textContent())
       .toBe(`Signed in with Google as ${DEMO_ACCOUNT.email}. If this is not your account, sign out now.`);
     await notice.getByRole('button', { name: 'Dismiss' }).click();
-    await expect.poll(() => notice.count()).toBe(0);
+    await expect.poll(() => notice.count(), WAIT).toBe(0);
   });
 });

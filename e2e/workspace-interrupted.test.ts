@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, type LocalPlatform, startLocalPlatform } from '../local-platform';
 import { launchKorvel, type RunningKorvel, temporaryFolder } from './support/korvel-app';
+import { WAIT } from './support/waiting';
 
 const LONG_REPLY = Array.from({ length: 60 }, (_, index) => `Sentence ${index + 1} of a long answer.`).join(
   ' ',
@@ -67,12 +68,12 @@ describe('a reply cut short', () => {
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Send' }).waitFor({ timeout: 20_000 });
     const cut = assistantMessages().last();
-    expect(await cut.locator('.interrupted-mark').textContent()).toBe('Interrupted');
+    await expect.poll(() => cut.locator('.interrupted-mark').textContent(), WAIT).toBe('Interrupted');
     const kept = (await cut.locator('.markdown-body').textContent()) ?? '';
     expect(kept.length).toBeGreaterThan(10);
     expect(LONG_REPLY.startsWith(kept.trim())).toBe(true);
     expect(kept.trim().length).toBeLessThan(LONG_REPLY.length);
-    expect(await page.locator('.notice').last().textContent()).toBe('Stopped.');
+    await expect.poll(() => page.locator('.notice').last().textContent(), WAIT).toBe('Stopped.');
   });
 
   it('lost with the connection keeps the streamed text and says what happened', async () => {
@@ -81,22 +82,24 @@ describe('a reply cut short', () => {
     await composer().press('Enter');
     await page.getByRole('button', { name: 'Send' }).waitFor({ timeout: 20_000 });
     const cut = assistantMessages().last();
-    await expect.poll(() => cut.locator('.interrupted-mark').count()).toBe(1);
+    await expect.poll(() => cut.locator('.interrupted-mark').count(), WAIT).toBe(1);
     expect(LONG_REPLY.startsWith(((await cut.locator('.markdown-body').textContent()) ?? '').trim())).toBe(
       true,
     );
     const notice = page.locator('.notice').last();
-    expect(await notice.getAttribute('class')).toContain('is-error');
-    expect(await notice.textContent()).toBe(
-      `The connection to ${platform.url} was lost before the answer was complete. Check your connection and try again.`,
-    );
+    await expect.poll(() => notice.getAttribute('class'), WAIT).toContain('is-error');
+    await expect
+      .poll(() => notice.textContent(), WAIT)
+      .toBe(
+        `The connection to ${platform.url} was lost before the answer was complete. Check your connection and try again.`,
+      );
   });
 
   it('keeps both cut replies after the app starts again', async () => {
     await closeApp();
     await openApp();
     await page.locator('.session-row-button').first().click();
-    await expect.poll(() => page.locator('.assistant-message .interrupted-mark').count()).toBe(2);
-    expect(await page.locator('.notice').first().textContent()).toBe('Stopped.');
+    await expect.poll(() => page.locator('.assistant-message .interrupted-mark').count(), WAIT).toBe(2);
+    await expect.poll(() => page.locator('.notice').first().textContent(), WAIT).toBe('Stopped.');
   });
 });

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, type LocalPlatform, startLocalPlatform } from '../local-platform';
+import { WAIT } from './support/waiting';
 import { launchApp, type RunningApp } from './workspace-app';
 
 const ARABIC_NOTE =
@@ -82,12 +83,12 @@ describe('approval details', () => {
     await approvalCard().waitFor();
     await approvalCard().getByText('Show details').click();
     const fields = approvalCard().locator('.approval-field');
-    expect(await fields.locator('dt').allTextContents()).toEqual(['path', 'content']);
+    await expect.poll(() => fields.locator('dt').allTextContents(), WAIT).toEqual(['path', 'content']);
     const path_ = fields.nth(0).locator('dd span');
-    expect(await path_.textContent()).toBe('ملاحظة.md');
+    await expect.poll(() => path_.textContent(), WAIT).toBe('ملاحظة.md');
     expect(await path_.evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
     const block = fields.nth(1).locator('pre');
-    expect(await block.textContent()).toBe(ARABIC_NOTE);
+    await expect.poll(() => block.textContent(), WAIT).toBe(ARABIC_NOTE);
     expect(await block.evaluate((element) => getComputedStyle(element).unicodeBidi)).toBe('plaintext');
     // Arabic lines start on the right, the English one on the left: each line is laid out alone.
     const lineEdges = await block.evaluate((element) => {
@@ -123,21 +124,21 @@ describe('copying', () => {
     await waitUntilIdle();
     const code = page.locator('.markdown-body pre code.hljs').last();
     await code.waitFor();
-    expect(await code.locator('.hljs-keyword').first().textContent()).toBe('const');
+    await expect.poll(() => code.locator('.hljs-keyword').first().textContent(), WAIT).toBe('const');
     await code.hover();
     await page.getByRole('button', { name: 'Copy code' }).last().click();
-    await expect.poll(clipboardText).toBe(CODE);
+    await expect.poll(clipboardText, WAIT).toBe(CODE);
 
     const reply = page.locator('.assistant-message').last();
     await reply.hover();
     await reply.getByRole('button', { name: 'Copy message' }).click();
-    await expect.poll(clipboardText).toBe(REPLY);
+    await expect.poll(clipboardText, WAIT).toBe(REPLY);
 
     const question = page.locator('.user-message').last();
     await question.hover();
     await question.getByRole('button', { name: 'Copy message' }).click();
-    await expect.poll(clipboardText).toBe('Please show me the function');
-    expect(await question.getByRole('button', { name: 'Copied' }).count()).toBe(1);
+    await expect.poll(clipboardText, WAIT).toBe('Please show me the function');
+    await expect.poll(() => question.getByRole('button', { name: 'Copied' }).count(), WAIT).toBe(1);
   });
 
   it('folds a long message with "Show more", and copies it whole while folded', async () => {
@@ -148,11 +149,13 @@ describe('copying', () => {
     const foldedHeight = (await bubble.boundingBox())!.height;
     const question = page.locator('.user-message').last();
     await question.getByRole('button', { name: 'Copy message' }).click();
-    await expect.poll(clipboardText).toBe(long);
+    await expect.poll(clipboardText, WAIT).toBe(long);
     await question.getByRole('button', { name: 'Show more' }).click();
-    await expect.poll(async () => (await bubble.boundingBox())!.height).toBeGreaterThan(foldedHeight * 2);
+    await expect
+      .poll(async () => (await bubble.boundingBox())!.height, WAIT)
+      .toBeGreaterThan(foldedHeight * 2);
     await question.getByRole('button', { name: 'Show less' }).click();
-    await expect.poll(async () => (await bubble.boundingBox())!.height).toBe(foldedHeight);
+    await expect.poll(async () => (await bubble.boundingBox())!.height, WAIT).toBe(foldedHeight);
   });
 });
 
@@ -171,16 +174,18 @@ describe('always allowed in this chat', () => {
     const cardsBefore = await toolCards().count();
     await send('Write the note once more');
     await waitUntilIdle();
-    await expect.poll(() => toolCards().count()).toBe(cardsBefore + 1);
-    expect(await approvalCard().count()).toBe(0);
+    await expect.poll(() => toolCards().count(), WAIT).toBe(cardsBefore + 1);
+    await expect.poll(() => approvalCard().count(), WAIT).toBe(0);
 
     await trigger.click();
     await page.getByRole('menuitem', { name: 'Revoke write_text_file' }).click();
-    await expect.poll(() => trigger.count()).toBe(0);
+    await expect.poll(() => trigger.count(), WAIT).toBe(0);
 
     await send('Write the note one more time');
     await approvalCard().waitFor();
-    expect(await toolCards().last().locator('.tool-call-status').textContent()).toBe('Waiting for you');
+    await expect
+      .poll(() => toolCards().last().locator('.tool-call-status').textContent(), WAIT)
+      .toBe('Waiting for you');
     await approvalCard().getByRole('button', { name: 'Deny' }).click();
     await waitUntilIdle();
   });

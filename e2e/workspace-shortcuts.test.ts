@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, type LocalPlatform, startLocalPlatform } from '../local-platform';
 import { launchKorvel, type RunningKorvel, temporaryFolder } from './support/korvel-app';
+import { WAIT } from './support/waiting';
 
 const hasProgram = (name: string) => {
   try {
@@ -77,7 +78,7 @@ async function setWindowSize(width: number, height: number): Promise<void> {
   const session = await page.context().newCDPSession(page);
   const { windowId } = await session.send('Browser.getWindowForTarget');
   await session.send('Browser.setWindowBounds', { windowId, bounds: { width, height } });
-  await expect.poll(() => page.evaluate(() => window.innerWidth)).toBeLessThanOrEqual(width);
+  await expect.poll(() => page.evaluate(() => window.innerWidth), WAIT).toBeLessThanOrEqual(width);
   await session.detach();
 }
 
@@ -132,14 +133,14 @@ describe('workspace shortcuts', () => {
     await page.locator('.session-row-button').first().click();
     await page.locator('.chat-scroll').waitFor();
     await pressKeys('ctrl+b');
-    await expect.poll(() => page.locator('.sidebar').count()).toBe(0);
+    await expect.poll(() => page.locator('.sidebar').count(), WAIT).toBe(0);
     const [scrollWidth, windowWidth] = await page.evaluate(() => [
       document.querySelector('.chat-scroll')!.getBoundingClientRect().width,
       document.documentElement.clientWidth,
     ]);
     expect(scrollWidth).toBe(windowWidth);
     // The composer still takes typing: the shortcut did not leave a stray letter behind.
-    expect(await page.getByRole('textbox', { name: 'Message' }).inputValue()).toBe('');
+    await expect.poll(() => page.getByRole('textbox', { name: 'Message' }).inputValue(), WAIT).toBe('');
 
     await pressKeys('ctrl+b');
     await page.getByRole('navigation', { name: 'Main' }).waitFor();
@@ -153,15 +154,15 @@ describe('workspace shortcuts', () => {
     const search = page.getByRole('searchbox', { name: 'Search chats' });
     await composer.focus();
     await pressKeys('ctrl+k');
-    await expect.poll(() => search.evaluate((field) => field === document.activeElement)).toBe(true);
-    expect(await composer.inputValue()).toBe('');
+    await expect.poll(() => search.evaluate((field) => field === document.activeElement), WAIT).toBe(true);
+    await expect.poll(() => composer.inputValue(), WAIT).toBe('');
     await search.press('Escape');
 
     await composer.focus();
     await pressKeys('ctrl+b');
-    await expect.poll(() => page.locator('.sidebar').count()).toBe(0);
+    await expect.poll(() => page.locator('.sidebar').count(), WAIT).toBe(0);
     await pressKeys('ctrl+k');
-    await expect.poll(() => search.evaluate((field) => field === document.activeElement)).toBe(true);
+    await expect.poll(() => search.evaluate((field) => field === document.activeElement), WAIT).toBe(true);
     expect(await page.evaluate(() => document.hasFocus())).toBe(true);
   });
 });

@@ -1,12 +1,13 @@
 // The workspace window end to end: the real application in headless Chromium, the local platform
 // with its scripted model, real files in a working folder.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, DEMO_NOTE_FILE_NAME, type LocalPlatform, startLocalPlatform } from '../local-platform';
 import { type TurnWatch, watchTurns } from './support/turn-watch';
+import { WAIT, windowCaughtUp } from './support/waiting';
 import { launchApp, type RunningApp } from './workspace-app';
 
 let platform: LocalPlatform;
@@ -65,13 +66,13 @@ describe('signing in', () => {
     await expect
       .poll(() => banner.textContent())
       .toContain('The app sent a request KORVEL could not accept.');
-    expect(await page.locator('.sidebar').count()).toBe(0);
+    await expect.poll(() => page.locator('.sidebar').count(), WAIT).toBe(0);
     // The banner sits above the card.
     const bannerBox = await banner.boundingBox();
     const cardBox = await page.locator('.sign-in-card').boundingBox();
     expect(bannerBox!.y + bannerBox!.height).toBeLessThanOrEqual(cardBox!.y);
     await page.getByRole('button', { name: 'Dismiss' }).click();
-    await expect.poll(() => banner.count()).toBe(0);
+    await expect.poll(() => banner.count(), WAIT).toBe(0);
   });
 
   it('shows the server message for a wrong password in the card, then signs in', async () => {
@@ -81,12 +82,12 @@ describe('signing in', () => {
     const error = page.locator('.sign-in-error');
     await error.waitFor();
     expect((await error.textContent())?.length).toBeGreaterThan(5);
-    expect(await page.locator('.error-banner').count()).toBe(0);
+    await expect.poll(() => page.locator('.error-banner').count(), WAIT).toBe(0);
 
     await page.getByLabel('Password').fill(DEMO_ACCOUNT.password);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByRole('heading', { name: 'How can KORVEL help today?' }).waitFor();
-    expect(await page.locator('.sidebar-account-name').textContent()).toBe('Demo User');
+    await expect.poll(() => page.locator('.sidebar-account-name').textContent(), WAIT).toBe('Demo User');
   });
 });
 
@@ -104,10 +105,12 @@ describe('chatting', () => {
       .toBe('Plan a one-month TikTok campaign for a new perfume brand');
     const assistant = page.locator('.assistant-message');
     await assistant.first().waitFor();
-    expect(await page.locator('.streaming-text').count()).toBe(0);
+    await expect.poll(() => page.locator('.streaming-text').count(), WAIT).toBe(0);
     const thinking = assistant.first().getByRole('button', { name: 'Thought process' });
-    expect(await thinking.getAttribute('aria-expanded')).toBe('false');
-    expect(await assistant.first().locator('.markdown-body').textContent()).toContain('offline demo model');
+    await expect.poll(() => thinking.getAttribute('aria-expanded'), WAIT).toBe('false');
+    await expect
+      .poll(() => assistant.first().locator('.markdown-body').textContent(), WAIT)
+      .toContain('offline demo model');
   });
 
   it('creates a chat from a typed message and puts it first in the list', async () => {
@@ -116,8 +119,12 @@ describe('chatting', () => {
     await send('Hello from a typed message');
     await page.getByRole('heading', { name: 'Hello from a typed message' }).waitFor();
     await waitUntilIdle();
-    expect(await page.locator('.session-row').first().textContent()).toBe('Hello from a typed message');
-    expect(await page.locator('.session-row').first().getAttribute('class')).toContain('is-current');
+    await expect
+      .poll(() => page.locator('.session-row').first().textContent(), WAIT)
+      .toBe('Hello from a typed message');
+    await expect
+      .poll(() => page.locator('.session-row').first().getAttribute('class'), WAIT)
+      .toContain('is-current');
     await page.locator('.session-row-button').nth(1).click();
     await page
       .getByRole('heading', { name: 'Plan a one-month TikTok campaign for a new perfume brand' })
@@ -128,7 +135,7 @@ describe('chatting', () => {
     await send('مرحبا، كيف حالك اليوم؟');
     await waitUntilIdle();
     const bubbles = page.locator('.user-bubble');
-    await expect.poll(() => bubbles.count()).toBe(2);
+    await expect.poll(() => bubbles.count(), WAIT).toBe(2);
     expect(await computed(bubbles.nth(0), 'direction')).toBe('ltr');
     expect(await computed(bubbles.nth(1), 'direction')).toBe('rtl');
     const arabicReply = page.locator('.assistant-message').last().locator('.markdown-body p').first();
@@ -145,28 +152,28 @@ describe('chatting', () => {
     ]);
     await send('Show me some HTML');
     await waitUntilIdle();
-    await expect.poll(() => transcript().textContent()).toContain('<b id="injected">bold</b>');
-    expect(await page.locator('#injected, #injected-img').count()).toBe(0);
+    await expect.poll(() => transcript().textContent(), WAIT).toContain('<b id="injected">bold</b>');
+    await expect.poll(() => page.locator('#injected, #injected-img').count(), WAIT).toBe(0);
   });
 
   it('shows the context meter in the colour of its fill', async () => {
     const meter = page.locator('.context-meter');
     await meter.waitFor();
-    expect(await meter.getAttribute('data-tone')).toBe('muted');
-    expect(await meter.textContent()).toMatch(/^\d+K? \/ 200K$/);
-    expect(await meter.getAttribute('title')).toBe('Context window used by this chat');
+    await expect.poll(() => meter.getAttribute('data-tone'), WAIT).toBe('muted');
+    await expect.poll(() => meter.textContent(), WAIT).toMatch(/^\d+K? \/ 200K$/);
+    await expect.poll(() => meter.getAttribute('title'), WAIT).toBe('Context window used by this chat');
 
     platform.setScript([
       { content: [{ type: 'text', text: 'A long one.' }], usage: { input_tokens: 150_000 } },
     ]);
     await send('Next');
-    await expect.poll(() => meter.getAttribute('data-tone')).toBe('warning');
+    await expect.poll(() => meter.getAttribute('data-tone'), WAIT).toBe('warning');
     platform.setScript([{ content: [{ type: 'text', text: 'Longer.' }], usage: { input_tokens: 180_000 } }]);
     await waitUntilIdle();
     await send('And next');
-    await expect.poll(() => meter.getAttribute('data-tone')).toBe('danger');
+    await expect.poll(() => meter.getAttribute('data-tone'), WAIT).toBe('danger');
     await waitUntilIdle();
-    expect(await meter.textContent()).toMatch(/^18\dK \/ 200K$/);
+    await expect.poll(() => meter.textContent(), WAIT).toMatch(/^18\dK \/ 200K$/);
     const fill = meter.locator('.context-meter-fill');
     expect(await computed(fill, 'background-color')).not.toBe(await computed(page.locator('body'), 'color'));
   });
@@ -178,17 +185,19 @@ describe('approvals', () => {
     await send('Please write a short note for me');
     const card = approvalCards().first();
     await card.waitFor();
-    expect(await card.textContent()).toContain('KORVEL wants to');
-    expect(await toolCards().last().textContent()).toContain('Waiting for you');
+    await expect.poll(() => card.textContent(), WAIT).toContain('KORVEL wants to');
+    await expect.poll(() => toolCards().last().textContent(), WAIT).toContain('Waiting for you');
     await card.getByText('Show details').click();
-    expect(await card.locator('.approval-details').textContent()).toContain(DEMO_NOTE_FILE_NAME);
+    await expect
+      .poll(() => card.locator('.approval-details').textContent(), WAIT)
+      .toContain(DEMO_NOTE_FILE_NAME);
     await card.getByRole('button', { name: 'Allow once' }).click();
     await expect
       .poll(() => toolCards().last().locator('.tool-call-status').textContent())
       .toMatch(/Running|Done/);
-    await expect.poll(() => toolCards().last().locator('.tool-call-status').textContent()).toBe('Done');
+    await expect.poll(() => toolCards().last().locator('.tool-call-status').textContent(), WAIT).toBe('Done');
     await waitUntilIdle();
-    expect(await approvalCards().count()).toBe(0);
+    await expect.poll(() => approvalCards().count(), WAIT).toBe(0);
     expect(existsSync(path.join(workFolder, DEMO_NOTE_FILE_NAME))).toBe(true);
   });
 
@@ -196,7 +205,7 @@ describe('approvals', () => {
     rmSync(path.join(workFolder, DEMO_NOTE_FILE_NAME), { force: true });
     await send('Write the note again');
     await approvalCards().first().getByRole('button', { name: 'Always allow in this chat' }).click();
-    await expect.poll(() => toolCards().last().locator('.tool-call-status').textContent()).toBe('Done');
+    await expect.poll(() => toolCards().last().locator('.tool-call-status').textContent(), WAIT).toBe('Done');
     await waitUntilIdle();
     // Counted in the chat's transcript: the view draws only the entries near the end.
     const toolCallsOfThisChat = () =>
@@ -208,16 +217,18 @@ describe('approvals', () => {
     const callsBefore = await toolCallsOfThisChat();
     await send('Write the note once more');
     await waitUntilIdle();
-    await expect.poll(toolCallsOfThisChat).toBe(callsBefore + 1);
-    expect(await toolCards().last().locator('.tool-call-status').textContent()).toBe('Done');
-    expect(await approvalCards().count()).toBe(0);
+    await expect.poll(toolCallsOfThisChat, WAIT).toBe(callsBefore + 1);
+    await expect.poll(() => toolCards().last().locator('.tool-call-status').textContent(), WAIT).toBe('Done');
+    await expect.poll(() => approvalCards().count(), WAIT).toBe(0);
   });
 
   it('"Deny" declines the call', async () => {
     await newChatWithFolder();
     await send('Write a note please');
     await approvalCards().first().getByRole('button', { name: 'Deny' }).click();
-    await expect.poll(() => toolCards().last().locator('.tool-call-status').textContent()).toBe('Declined');
+    await expect
+      .poll(() => toolCards().last().locator('.tool-call-status').textContent(), WAIT)
+      .toBe('Declined');
     await waitUntilIdle();
   });
 
@@ -225,9 +236,11 @@ describe('approvals', () => {
     await send('Create another note');
     await approvalCards().first().waitFor();
     await page.getByRole('button', { name: 'Stop' }).click();
-    await expect.poll(() => page.locator('.notice').last().textContent()).toBe('Stopped.');
-    expect(await toolCards().last().locator('.tool-call-status').textContent()).toBe('Declined');
-    expect(await approvalCards().count()).toBe(0);
+    await expect.poll(() => page.locator('.notice').last().textContent(), WAIT).toBe('Stopped.');
+    await expect
+      .poll(() => toolCards().last().locator('.tool-call-status').textContent(), WAIT)
+      .toBe('Declined');
+    await expect.poll(() => approvalCards().count(), WAIT).toBe(0);
     await waitUntilIdle();
   });
 
@@ -241,8 +254,8 @@ describe('approvals', () => {
       tools?: { name: string }[];
     };
     expect(body.tools?.map((tool) => tool.name) ?? []).not.toContain('write_text_file');
-    expect(await approvalCards().count()).toBe(0);
-    expect(await toolCards().filter({ hasText: DEMO_NOTE_FILE_NAME }).count()).toBe(0);
+    await expect.poll(() => approvalCards().count(), WAIT).toBe(0);
+    await expect.poll(() => toolCards().filter({ hasText: DEMO_NOTE_FILE_NAME }).count(), WAIT).toBe(0);
   });
 });
 
@@ -251,7 +264,7 @@ describe('chat list', () => {
     await composer().fill('a draft I have not sent');
     await page.locator('.session-row-button').nth(1).click();
     await page.locator('.user-bubble').first().waitFor();
-    expect(await composer().inputValue()).toBe('a draft I have not sent');
+    await expect.poll(() => composer().inputValue(), WAIT).toBe('a draft I have not sent');
     await composer().fill('');
   });
 
@@ -262,7 +275,7 @@ describe('chat list', () => {
     await active.hover();
     await active.getByRole('button', { name: 'Delete chat' }).click();
     await page.getByRole('heading', { name: 'How can KORVEL help today?' }).waitFor();
-    await expect.poll(() => rows.count()).toBe(before - 1);
+    await expect.poll(() => rows.count(), WAIT).toBe(before - 1);
   });
 });
 
@@ -271,11 +284,15 @@ describe('settings', () => {
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('heading', { name: 'Settings' }).waitFor();
     await page.getByRole('button', { name: 'Dark' }).click();
-    await expect.poll(() => computed(page.locator('body'), 'background-color')).toBe('rgb(38, 38, 36)');
+    await expect.poll(() => computed(page.locator('body'), 'background-color'), WAIT).toBe('rgb(38, 38, 36)');
     expect(await computed(page.locator('body'), 'color')).toBe('rgb(250, 249, 245)');
     await page.getByRole('button', { name: 'Light' }).click();
-    await expect.poll(() => computed(page.locator('body'), 'background-color')).toBe('rgb(250, 249, 245)');
-    expect(await page.getByRole('button', { name: 'Light' }).getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(() => computed(page.locator('body'), 'background-color'), WAIT)
+      .toBe('rgb(250, 249, 245)');
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Light' }).getAttribute('aria-pressed'), WAIT)
+      .toBe('true');
   });
 
   it('shows an invalid MCP configuration beside the buttons and keeps the text', async () => {
@@ -283,23 +300,29 @@ describe('settings', () => {
     await field.fill('{ "mcpServers": ');
     await page.getByRole('button', { name: 'Save and reconnect' }).click();
     const message = page.locator('.settings-mcp-message');
-    await expect.poll(() => message.textContent()).toBe('The MCP settings are not valid JSON.');
-    expect(await field.inputValue()).toBe('{ "mcpServers": ');
-    expect(await page.locator('.error-banner').count()).toBe(0);
+    await expect.poll(() => message.textContent(), WAIT).toBe('The MCP settings are not valid JSON.');
+    await expect.poll(() => field.inputValue(), WAIT).toBe('{ "mcpServers": ');
+    await expect.poll(() => page.locator('.error-banner').count(), WAIT).toBe(0);
   });
 
   it('returns to the sign-in screen after saving a different server address', async () => {
     const field = page.getByLabel('Server address');
+    const settingsFile = path.join(app.userDataFolder, 'settings.json');
+    const savedBefore = statSync(settingsFile).mtimeMs;
     await field.fill(`${platform.url}/`);
     await page.getByRole('button', { name: 'Save server' }).click();
-    await page.waitForTimeout(300);
-    expect(await page.locator('.sidebar').count()).toBe(1);
+    // The same address with a slash: saved (the file is written before the answer), and still signed in.
+    await expect.poll(() => statSync(settingsFile).mtimeMs, WAIT).toBeGreaterThan(savedBefore);
+    await windowCaughtUp(page);
+    await expect.poll(() => page.locator('.sidebar').count(), WAIT).toBe(1);
     const other = await startLocalPlatform();
     try {
       await field.fill(other.url);
       await page.getByRole('button', { name: 'Save server' }).click();
       await page.getByText('Sign in with your KORVEL account').waitFor();
-      expect(await page.locator('.sign-in-server').textContent()).toContain(other.url.replace('http://', ''));
+      await expect
+        .poll(() => page.locator('.sign-in-server').textContent(), WAIT)
+        .toContain(other.url.replace('http://', ''));
     } finally {
       await other.close();
     }

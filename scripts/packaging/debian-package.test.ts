@@ -30,6 +30,7 @@ import {
   stopAllKorvels,
 } from '../../e2e/support/korvel-app';
 import { signedFeedOf, TEST_RELEASE_KEY_ENVIRONMENT } from '../../e2e/support/signed-release-feed';
+import { WAIT } from '../../e2e/support/waiting';
 import { WINDOW_CLASS } from '../../src/desktop-host/browser-launch';
 import { debianArchitectureOf } from '../../src/desktop-host/installation';
 import { RUNTIME_PACKAGES } from '../build.mjs';
@@ -400,9 +401,9 @@ describe.skipIf(!hasXvfb)('the package started from the application menu', () =>
     writeFileSync(database, 'not a database');
     const second = await startFromTheMenu(home);
     await second.page.getByRole('heading', { name: 'KORVEL could not start' }).waitFor();
-    expect(await second.page.getByRole('alert').textContent()).toBe(
-      `The database file ${database} is not a SQLite database.`,
-    );
+    await expect
+      .poll(() => second.page.getByRole('alert').textContent(), WAIT)
+      .toBe(`The database file ${database} is not a SQLite database.`);
     await stopFromTheMenu(second);
   }, 90_000);
 });
