@@ -37,6 +37,12 @@ async function clickMarkerLink(target?: string): Promise<string> {
   return address;
 }
 
+// A media address is answered by the scheme server, which leaves no sign a test could wait for, and the
+// window then takes no link at once: for these alone the check waits a fixed time for what must not come.
+async function settle(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 400));
+}
+
 /** Adds a link to the page and clicks it as a user would. */
 async function clickLink(href: string, target?: string): Promise<void> {
   await page.evaluate(
@@ -109,10 +115,15 @@ describe('links and navigation', () => {
     const before = app.recordedOsActions().length;
     const loadedAt = await page.evaluate(() => performance.timeOrigin);
     await clickLink(address, target);
-    const marker = await clickMarkerLink(target);
-    expect(app.recordedOsActions().slice(before)).toEqual([
-      { action: 'open-in-system-browser', target: marker },
-    ]);
+    if (address.startsWith('korvel-ad-media:')) {
+      await settle();
+      expect(app.recordedOsActions().length).toBe(before);
+    } else {
+      const marker = await clickMarkerLink(target);
+      expect(app.recordedOsActions().slice(before)).toEqual([
+        { action: 'open-in-system-browser', target: marker },
+      ]);
+    }
     expect(page.url()).toBe(ownPage);
     expect(await page.evaluate(() => performance.timeOrigin)).toBe(loadedAt);
   });
