@@ -214,8 +214,12 @@ describe('the calendar', () => {
     await expect
       .poll(() => tabs.nth(0).locator('.visually-hidden').textContent(), WAIT)
       .toBe(' (Instagram: Cancelled, Facebook: Scheduled)');
-    expect(await tabs.nth(0).locator('.day-schedule-mark').getAttribute('data-state')).toBe('scheduled');
-    expect(await tabs.nth(1).locator('.visually-hidden').textContent()).toBe(' (Instagram: Scheduled)');
+    await expect
+      .poll(() => tabs.nth(0).locator('.day-schedule-mark').getAttribute('data-state'), WAIT)
+      .toBe('scheduled');
+    await expect
+      .poll(() => tabs.nth(1).locator('.visually-hidden').textContent(), WAIT)
+      .toBe(' (Instagram: Scheduled)');
     await headerButton('Calendar').click();
     await page.locator('.calendar-grid').waitFor();
   });

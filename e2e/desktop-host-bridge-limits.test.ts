@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDesktopHost, type DesktopHost, type DesktopWindow } from '../src/desktop-host/index';
 import { ANSWER_TOO_LARGE_MESSAGE } from '../src/shared/bridge-wire-protocol';
 import { freePort, REPOSITORY_ROOT, requireBuild, temporaryFolder } from './support/korvel-app';
+import { WAIT } from './support/waiting';
 import { type AttachedWindow, attachToWindow } from './support/window-driver';
 
 const MEBIBYTE = 1024 * 1024;
@@ -90,12 +91,12 @@ async function expectFenced(page: Page): Promise<void> {
   await page.evaluate((address) => {
     window.location.href = address;
   }, elsewhere);
-  await expect.poll(() => refusedNavigations).toContain(elsewhere);
+  await expect.poll(() => refusedNavigations, WAIT).toContain(elsewhere);
   const popup = `${outsideAddress}popup-${refusedWindows.length}`;
   await page.evaluate((address) => {
     window.open(address);
   }, popup);
-  await expect.poll(() => refusedWindows).toContain(popup);
+  await expect.poll(() => refusedWindows, WAIT).toContain(popup);
   expect(await page.evaluate(() => window.location.href)).toBe(own);
 }
 
