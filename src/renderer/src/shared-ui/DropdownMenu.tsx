@@ -146,12 +146,15 @@ export function DropdownMenuItem({
   selected = false,
   icon,
   label,
+  detail,
   choice,
 }: {
   onSelect: () => void;
   selected?: boolean;
   icon?: ReactNode;
   label: string;
+  /** A second value after " · " (a price): each keeps its own direction, in the menu's order. */
+  detail?: string;
   choice?: 'radio' | 'checkbox';
 }) {
   const roleProps =
@@ -161,9 +164,15 @@ export function DropdownMenuItem({
   return (
     <button type="button" {...roleProps} className="dropdown-item" onClick={onSelect}>
       {icon ? <span className="dropdown-item-icon">{icon}</span> : null}
-      <span className="dropdown-item-label one-line" dir="auto">
-        {label}
-      </span>
+      {detail ? (
+        <span className="dropdown-item-label one-line">
+          <bdi>{label}</bdi> · <bdi>{detail}</bdi>
+        </span>
+      ) : (
+        <span className="dropdown-item-label one-line" dir="auto">
+          {label}
+        </span>
+      )}
       {selected ? <Check size={16} className="dropdown-item-check" aria-hidden /> : null}
     </button>
   );

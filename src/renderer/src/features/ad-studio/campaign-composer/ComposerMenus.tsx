@@ -141,7 +141,8 @@ export function ProductMenu({ brief }: { brief: CampaignBriefState }) {
               {products.map((product) => (
                 <DropdownMenuItem
                   key={product.id}
-                  label={product.price ? `${product.name} · ${product.price}` : product.name}
+                  label={product.name}
+                  detail={product.price || undefined}
                   choice="checkbox"
                   selected={pickedProductIds.includes(product.id)}
                   onSelect={() => brief.toggleProduct(product.id)}

@@ -375,7 +375,7 @@ describe('what the day shows', () => {
       'Interaction',
       'Closing',
     ]);
-    expect(screen.getByText('#amman')).toBeTruthy();
+    expect(document.querySelector('.hashtag-list')?.textContent).toContain('#amman');
     expect(screen.getByRole('heading', { name: 'Reel idea' })).toBeTruthy();
     expect(screen.getByText('7 words')).toBeTruthy();
   });

@@ -1,6 +1,6 @@
 import type { AdStudioCampaign } from '../../../../../shared/ad-studio-contract';
 import { useAdStudioWording } from '../ad-studio-wording';
-import { AssistantBubble, NoteList } from './ChatBubbles';
+import { AssistantBubble, ContentParagraph, NoteList } from './ChatBubbles';
 
 export function campaignHasNotes(campaign: AdStudioCampaign): boolean {
   return Boolean(
@@ -30,7 +30,7 @@ export function CampaignNotes({ campaign }: { campaign: AdStudioCampaign }) {
           {campaign.big_idea ? (
             <div className="assistant-notes">
               <strong>{localized('فكرة الحملة:', 'Campaign idea:')}</strong>
-              <p dir="auto">{campaign.big_idea}</p>
+              <ContentParagraph text={campaign.big_idea} />
             </div>
           ) : null}
           {campaign.warnings?.length ? (

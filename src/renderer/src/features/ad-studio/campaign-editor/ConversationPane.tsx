@@ -4,7 +4,7 @@ import type { AdStudioCampaign } from '../../../../../shared/ad-studio-contract'
 import { Spinner } from '../../../shared-ui/Spinner';
 import { useAdStudioWording } from '../ad-studio-wording';
 import { CampaignNotes } from './CampaignNotes';
-import { AssistantBubble, UserBubble } from './ChatBubbles';
+import { AssistantBubble, ContentParagraph, UserBubble } from './ChatBubbles';
 import { GenerationProgress } from './GenerationProgress';
 import { InstructionBox } from './InstructionBox';
 
@@ -119,7 +119,7 @@ export function ConversationPane(props: ConversationPaneProps) {
           ) : (
             // biome-ignore lint/suspicious/noArrayIndexKey: the chat only grows, so places are stable
             <AssistantBubble key={index}>
-              <p dir="auto">{message.text}</p>
+              <ContentParagraph text={message.text} />
             </AssistantBubble>
           ),
         )}

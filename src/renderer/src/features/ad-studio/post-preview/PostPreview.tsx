@@ -12,8 +12,9 @@ import {
 } from 'lucide-react';
 import type { AdStudioPlatform, AdStudioPost } from '../../../../../shared/ad-studio-contract';
 import { formatPostDate, useAdStudioWording } from '../ad-studio-wording';
+import { HashtagLine } from './HashtagLine';
 import { PostImageOrBackdrop } from './PostImageOrBackdrop';
-import { captionHookAndBody, hashtagLine, publishedTextOfPost } from './post-texts';
+import { captionHookAndBody, hashtagsOf, publishedTextOfPost } from './post-texts';
 
 const MAX_HANDLE_CHARACTERS = 15;
 const MAX_FALLBACK_CHARACTERS = 90;
@@ -60,7 +61,7 @@ function InstagramPostPreview({ post, brandName, placeName, backdropSeed }: Post
   const { language, localized } = useAdStudioWording();
   const text = publishedTextOfPost(post, 'instagram');
   const { hook, body } = captionHookAndBody(text);
-  const tags = hashtagLine(post);
+  const tags = hashtagsOf(post);
   const fallback = hook || (text.split('\n')[0] ?? '').slice(0, MAX_FALLBACK_CHARACTERS);
   return (
     <article
@@ -94,11 +95,7 @@ function InstagramPostPreview({ post, brandName, placeName, backdropSeed }: Post
         {hook && body ? <br /> : null}
         {body}
       </div>
-      {tags ? (
-        <p className="instagram-tags" dir="auto">
-          {tags}
-        </p>
-      ) : null}
+      <HashtagLine className="instagram-tags" tags={tags} />
       <p className="instagram-date">{formatPostDate(post.date_iso, language)}</p>
     </article>
   );
@@ -107,7 +104,7 @@ function InstagramPostPreview({ post, brandName, placeName, backdropSeed }: Post
 function TikTokPostPreview({ post, brandName, backdropSeed }: PostPreviewProps) {
   const { localized } = useAdStudioWording();
   const text = publishedTextOfPost(post, 'tiktok');
-  const tags = hashtagLine(post);
+  const tags = hashtagsOf(post);
   const handle = brandHandle(brandName);
   return (
     <article
@@ -153,11 +150,7 @@ function TikTokPostPreview({ post, brandName, backdropSeed }: PostPreviewProps) 
         <p className="tiktok-text" dir="auto">
           {text}
         </p>
-        {tags ? (
-          <p className="tiktok-tags" dir="auto">
-            {tags}
-          </p>
-        ) : null}
+        <HashtagLine className="tiktok-tags" tags={tags} />
         <p className="tiktok-sound" aria-hidden>
           <Music2 size={13} />
           <bdi>
@@ -172,7 +165,7 @@ function TikTokPostPreview({ post, brandName, backdropSeed }: PostPreviewProps) 
 function XPostPreview({ post, brandName, backdropSeed }: PostPreviewProps) {
   const { language, localized } = useAdStudioWording();
   const text = publishedTextOfPost(post, 'x');
-  const tags = hashtagLine(post);
+  const tags = hashtagsOf(post);
   return (
     <article className="post-preview x-preview" aria-label={localized('معاينة X', 'X preview')}>
       <header className="x-head">
@@ -188,11 +181,7 @@ function XPostPreview({ post, brandName, backdropSeed }: PostPreviewProps) {
       <p className="x-text" dir="auto">
         {text}
       </p>
-      {tags ? (
-        <p className="x-tags" dir="auto">
-          {tags}
-        </p>
-      ) : null}
+      <HashtagLine className="x-tags" tags={tags} />
       {post.image_url ? (
         <PostImageOrBackdrop
           post={post}

@@ -101,7 +101,14 @@ describe('post preview', () => {
     const hook = 'Big news! Our new branch opens Friday.';
     expect(within(card).getByText(hook, { selector: '.post-picture-fallback' })).toBeTruthy();
     expect(within(card).getByText(hook, { selector: 'strong' })).toBeTruthy();
-    expect(within(card).getByText('#coffee #amman')).toBeTruthy();
+    const tags = card.querySelector('.instagram-tags');
+    expect(tags?.textContent).toBe('#coffee #amman');
+    // Each tag is isolated, in a line that takes the page's direction.
+    expect([...(tags?.querySelectorAll('bdi') ?? [])].map((tag) => tag.textContent)).toEqual([
+      '#coffee',
+      '#amman',
+    ]);
+    expect(tags?.getAttribute('dir')).toMatch(/^(rtl|ltr)$/);
     expect(within(card).getByText('Wednesday 3 March')).toBeTruthy();
   });
 
