@@ -48,6 +48,7 @@ describe.each([
       day_number: 1,
       platform: 'instagram',
       scheduled_at: sevenPmInAmman,
+      status: 'scheduled',
     });
   });
 

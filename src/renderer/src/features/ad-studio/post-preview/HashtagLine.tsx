@@ -14,7 +14,7 @@ export function HashtagLine({ tags, className }: { tags: readonly string[]; clas
         // biome-ignore lint/suspicious/noArrayIndexKey: a tag may appear twice
         <Fragment key={index}>
           {index > 0 ? ' ' : null}
-          <bdi>#{tag}</bdi>
+          <bdi>{`#${tag}`}</bdi>
         </Fragment>
       ))}
     </p>
