@@ -92,15 +92,44 @@ Function un.onInit
   SetShellVarContext current
 FunctionEnd
 
+; A file that cannot be written ends the installation (silently too) instead of being skipped.
+AllowSkipFiles off
+
+!macro REMOVE_UNFINISHED
+  RMDir /r "$INSTDIR\app.new"
+  RMDir /r "$INSTDIR\runtime.new"
+  Delete "$INSTDIR\KORVEL.exe.new"
+!macroend
+
+Function .onInstFailed
+  !insertmacro REMOVE_UNFINISHED
+FunctionEnd
+
 Section "KORVEL"
   SetOutPath "$INSTDIR"
   !insertmacro WAIT_FOR_KORVEL_TO_END "install_"
-  ; The application and its runtime are replaced whole, so nothing of an older version stays behind.
+  ; The new version is unpacked beside the installed one and swapped in only once it is whole, so an
+  ; update that fails (a full disk) leaves the installed version as it was, and nothing of an older
+  ; version stays behind.
+  !insertmacro REMOVE_UNFINISHED
+  SetOutPath "$INSTDIR\app.new"
+  File /r "${STAGING}\app\*.*"
+  SetOutPath "$INSTDIR\runtime.new"
+  File /r "${STAGING}\runtime\*.*"
+  SetOutPath "$INSTDIR"
+  File "/oname=KORVEL.exe.new" "${STAGING}\KORVEL.exe"
+  ClearErrors
   RMDir /r "$INSTDIR\app"
   RMDir /r "$INSTDIR\runtime"
-  File "${STAGING}\KORVEL.exe"
-  File /r "${STAGING}\app"
-  File /r "${STAGING}\runtime"
+  Rename "$INSTDIR\app.new" "$INSTDIR\app"
+  Rename "$INSTDIR\runtime.new" "$INSTDIR\runtime"
+  Delete "$INSTDIR\KORVEL.exe"
+  Rename "$INSTDIR\KORVEL.exe.new" "$INSTDIR\KORVEL.exe"
+  ${If} ${Errors}
+    MessageBox MB_OK|MB_ICONSTOP "${APP_NAME} could not replace its files in $INSTDIR. Close ${APP_NAME} and run the installer again." /SD IDOK
+    SetErrorLevel 4
+    Quit
+  ${EndIf}
   WriteUninstaller "$INSTDIR\${UNINSTALLER}"
 
   CreateShortCut "${SHORTCUT}" "$INSTDIR\KORVEL.exe" "" "$INSTDIR\KORVEL.exe" 0 SW_SHOWNORMAL "" "${APP_NAME}"
@@ -133,6 +162,7 @@ SectionEnd
 Section "Uninstall"
   !insertmacro WAIT_FOR_KORVEL_TO_END "uninstall_"
   Delete "${SHORTCUT}"
+  !insertmacro REMOVE_UNFINISHED
   RMDir /r "$INSTDIR\app"
   RMDir /r "$INSTDIR\runtime"
   Delete "$INSTDIR\KORVEL.exe"

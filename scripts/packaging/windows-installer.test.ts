@@ -14,6 +14,7 @@ import {
   readFileSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -191,6 +192,18 @@ describe('the Windows installer', () => {
       allFiles(folder).reduce((total, file) => total + statSync(path.join(folder, file)).size, 0) / 1024;
     expect(Math.abs(Number(entry?.EstimatedSize) - kibibytes)).toBeLessThan(kibibytes * 0.05);
     expect(WINDOWS_UNINSTALL_KEY.endsWith(WINDOWS_APP_ID)).toBe(true);
+  });
+
+  it('installs again over the installed copy, as an update does, replacing it whole', async () => {
+    const stale = path.join(installFolder(), 'app', 'node_modules', 'left-by-an-older-version.js');
+    writeFileSync(stale, '');
+    const result = await wine(installer, ['/S']);
+    expect(result.status, result.stderr).toBe(0);
+    expect(readdirSync(installFolder()).sort()).toEqual(
+      [WINDOWS_LAUNCHER, WINDOWS_UNINSTALLER, 'app', 'runtime'].sort(),
+    );
+    expect(existsSync(stale)).toBe(false);
+    expect(existsSync(path.join(installFolder(), 'app', 'dist', 'main', 'index.js'))).toBe(true);
   });
 
   it('runs KORVEL.exe --version and passes the exit code through', async () => {
