@@ -336,8 +336,10 @@ describe('home and the campaign list', () => {
     await page.getByRole('button', { name: 'Kunafa Week 2' }).click();
     await page.locator('.campaign-editor').waitFor();
     await expect.poll(() => headerButton('My campaigns').getAttribute('aria-current'), WAIT).toBe('page');
-    const read = studio.requestsTo('/campaigns/', 'GET').at(-1);
     const campaign = [...studio.adStudio.state.campaigns.values()].find((c) => c.title === 'Kunafa Week 2');
-    expect(read?.path).toBe(`/campaigns/${campaign?.id}`);
+    // The page reads the campaign itself (and, beside it, its schedule for the day tabs).
+    await expect
+      .poll(() => studio.requestsTo(`/campaigns/${campaign?.id}`, 'GET').map((request) => request.path), WAIT)
+      .toContain(`/campaigns/${campaign?.id}`);
   });
 });
