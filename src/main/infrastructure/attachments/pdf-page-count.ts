@@ -3,7 +3,12 @@
 
 /** Fails when the bytes are no PDF the library can read. */
 export async function countPdfPages(bytes: Uint8Array): Promise<number> {
-  const { PDFDocument } = await import('pdf-lib');
+  const library = await import('pdf-lib');
+  // In the bundled program the library is a CommonJS module, whose exports all come under `default`.
+  const { PDFDocument } =
+    typeof library.PDFDocument === 'function'
+      ? library
+      : (library as unknown as { default: typeof library }).default;
   // Encrypted PDFs still show their page tree; nothing is written back.
   const document = await PDFDocument.load(bytes, {
     ignoreEncryption: true,

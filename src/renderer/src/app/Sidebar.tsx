@@ -3,14 +3,18 @@ import {
   Landmark,
   Megaphone,
   MessageSquare,
+  MoreHorizontal,
   PanelLeftClose,
+  Pencil,
   Search,
   Settings,
   Trash2,
 } from 'lucide-react';
 import { type ComponentType, memo, useRef, useState } from 'react';
 import { type ChatSearchMatch, MAX_CHAT_SEARCH_CHARACTERS } from '../../../shared/conversation-records';
+import { ExportMenuItems } from '../features/chat/ChatScreen';
 import { ChatTitleField } from '../features/chat/ChatTitleField';
+import { DropdownMenu, DropdownMenuItem } from '../shared-ui/DropdownMenu';
 import { KorvelLogo } from '../shared-ui/KorvelLogo';
 import { useWorkspaceStore, type WorkspaceView } from '../stores/workspace-store';
 import { CHAT_SEARCH_FIELD_ID, shortcutLabel } from './workspace-shortcuts';
@@ -97,6 +101,36 @@ const SessionRow = memo(function SessionRow({
           </span>
         ) : null}
       </button>
+      <DropdownMenu
+        alignEnd
+        trigger={(open, toggle) => (
+          <button
+            type="button"
+            className="icon-button session-row-menu"
+            aria-label="More actions for this chat"
+            aria-haspopup="menu"
+            aria-expanded={open}
+            title="More actions"
+            onClick={toggle}
+          >
+            <MoreHorizontal size={15} aria-hidden />
+          </button>
+        )}
+      >
+        {(close) => (
+          <>
+            <DropdownMenuItem
+              icon={<Pencil size={15} aria-hidden />}
+              label="Rename chat"
+              onSelect={() => {
+                close();
+                setRenaming(true);
+              }}
+            />
+            <ExportMenuItems sessionId={sessionId} close={close} />
+          </>
+        )}
+      </DropdownMenu>
       <button
         type="button"
         className="icon-button session-row-delete"

@@ -7,6 +7,7 @@ import { CouncilScreen } from '../features/council/CouncilScreen';
 import { SettingsScreen } from '../features/settings/SettingsScreen';
 import { useWorkspaceStore, type WorkspaceView } from '../stores/workspace-store';
 import { ErrorBanner } from './ErrorBanner';
+import { ExportNotice } from './ExportNotice';
 import { GoogleAccountNotice } from './GoogleAccountNotice';
 import { Sidebar } from './Sidebar';
 import { shortcutLabel, useWorkspaceShortcuts } from './workspace-shortcuts';
@@ -48,6 +49,7 @@ export function Workspace({ view }: { view: WorkspaceView }) {
       <main className="main-area">
         <ErrorBanner />
         <GoogleAccountNotice />
+        <ExportNotice />
         <div className="main-screen">
           <ScreenOfView view={view} />
         </div>

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useWorkspaceStore } from '../stores/workspace-store';
 
-export type WorkspaceShortcut = 'new-chat' | 'toggle-sidebar' | 'search-chats';
+export type WorkspaceShortcut = 'new-chat' | 'toggle-sidebar' | 'search-chats' | 'regenerate';
 
 /** The id of the sidebar's search field, which the search shortcut focuses. */
 export const CHAT_SEARCH_FIELD_ID = 'chat-search';
@@ -13,6 +13,8 @@ export const WORKSPACE_SHORTCUT_KEYS: Readonly<Record<WorkspaceShortcut, { code:
     'new-chat': { code: 'KeyO', shift: true },
     'toggle-sidebar': { code: 'KeyB', shift: false },
     'search-chats': { code: 'KeyK', shift: false },
+    // Not R: Ctrl+R and Ctrl+Shift+R reload the page in the browser.
+    regenerate: { code: 'KeyE', shift: true },
   };
 
 export function isApplePlatform(): boolean {
@@ -49,6 +51,7 @@ export function useWorkspaceShortcuts(): void {
       event.preventDefault();
       const store = useWorkspaceStore.getState();
       if (shortcut === 'new-chat') store.startNewChat();
+      else if (shortcut === 'regenerate') void store.regenerateLastReply(false);
       else if (shortcut === 'toggle-sidebar') store.toggleSidebar();
       else {
         // A hidden sidebar comes back first, so the field is there to take the focus.

@@ -1,12 +1,16 @@
+import type { AttachmentSummary } from '../../../shared/attachment-rules';
 import type {
   ApprovalDecision,
   ApprovalRequest,
+  ChatExportFormat,
+  ChatExportResult,
   ChatSearchMatch,
   ContextUsage,
   ProgressEvent,
   SessionSettings,
   SessionSummary,
   TranscriptEntry,
+  TurnVersions,
 } from '../../../shared/conversation-records';
 import type { Account, CouncilRun, CouncilVerdict, ModelCatalog } from '../../../shared/platform-records';
 import type { DesktopSettings } from '../bridge';
@@ -121,8 +125,35 @@ export interface TurnsData {
   liveTurnsBySession: Record<string, LiveTurn>;
 }
 export interface TurnsActions {
-  sendMessage(text: string): Promise<void>;
+  /** Files go by the ids the main process gave them when it took them in. */
+  sendMessage(text: string, attachments?: readonly AttachmentSummary[]): Promise<void>;
   stopActiveTurn(): Promise<void>;
+}
+
+export interface RevisionsData {
+  /** The turns of each chat that have older versions, as last read from the main process. */
+  turnVersionsBySession: Record<string, TurnVersions[]>;
+  /** The file an export just wrote, until the notice is closed. */
+  exportNotice: ChatExportResult | null;
+  /** The user message being edited in place, or null. */
+  editingMessageId: string | null;
+  /** The sentence the user must agree to before the last turn runs again, while asked. */
+  regenerateConfirmation: string | null;
+}
+export interface RevisionsActions {
+  loadTurnVersions(sessionId: string): Promise<void>;
+  /** Replaces the active chat's last turn by one from the edited message. */
+  editLastMessage(text: string, attachments: readonly AttachmentSummary[]): Promise<void>;
+  /** Runs the last turn again; when its actions would run again, asks first (`regenerateConfirmation`). */
+  regenerateLastReply(confirmed: boolean): Promise<void>;
+  cancelRegenerate(): void;
+  /** Opens the active chat's last user message for editing, when no turn runs. */
+  startEditingLastMessage(): void;
+  stopEditingMessage(): void;
+  showTurnVersion(entryId: string, version: number): Promise<void>;
+  exportChat(sessionId: string, format: ChatExportFormat): Promise<void>;
+  showExportedFile(): Promise<void>;
+  dismissExportNotice(): void;
 }
 
 export interface ApprovalsData {
@@ -164,6 +195,7 @@ export type WorkspaceData = AccountData &
   SessionsData &
   TranscriptsData &
   TurnsData &
+  RevisionsData &
   ApprovalsData &
   CouncilData;
 
@@ -174,6 +206,7 @@ export type WorkspaceActions = AccountActions &
   SessionsActions &
   TranscriptsActions &
   TurnsActions &
+  RevisionsActions &
   ApprovalsActions &
   CouncilActions &
   ProgressActions;

@@ -12,6 +12,7 @@ import { accountSlice, initialAccountData } from './slices/account-slice';
 import { approvalsProgressChanges, approvalsSlice, initialApprovalsData } from './slices/approvals-slice';
 import { councilSlice, initialCouncilData } from './slices/council-slice';
 import { initialModelsData, modelsSlice } from './slices/models-slice';
+import { initialRevisionsData, revisionsSlice } from './slices/revisions-slice';
 import { initialSessionsData, sessionsProgressChanges, sessionsSlice } from './slices/sessions-slice';
 import { initialSettingsData, settingsSlice } from './slices/settings-slice';
 import {
@@ -55,6 +56,7 @@ export function initialWorkspaceData(): WorkspaceData {
     ...initialSessionsData(),
     ...initialTranscriptsData(),
     ...initialTurnsData(),
+    ...initialRevisionsData(),
     ...initialApprovalsData(),
     ...initialCouncilData(),
   };
@@ -88,6 +90,7 @@ export const useWorkspaceStore = create<WorkspaceState>()((set, get) => {
     ...sessionsSlice(kit),
     ...transcriptsSlice(kit),
     ...turnsSlice(kit),
+    ...revisionsSlice(kit),
     ...approvalsSlice(kit),
     ...councilSlice(kit),
     applyProgressEvent: (event) => set((state) => progressEventChanges(state, event)),

@@ -1,5 +1,5 @@
-import { MoreHorizontal, Pencil } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { FileDown, FileJson, MoreHorizontal, Pencil } from 'lucide-react';
+import { type DragEvent, useEffect, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import { DropdownMenu, DropdownMenuItem } from '../../shared-ui/DropdownMenu';
 import {
@@ -12,6 +12,8 @@ import {
 } from '../../stores/workspace-store';
 import { ChatTitleField } from './ChatTitleField';
 import { Composer } from './Composer';
+import { useComposerAttachments } from './composer-attachments';
+import { RegenerateConfirmation } from './RegenerateConfirmation';
 import { SessionControls } from './SessionControls';
 import { TranscriptView } from './TranscriptView';
 
@@ -44,7 +46,11 @@ export function ChatScreen() {
     chooseWorkingFolder,
     loadAlwaysAllowedTools,
     revokeAlwaysAllowedTool,
+    loadTurnVersions,
+    startEditingLastMessage,
   } = useWorkspaceStore.getState();
+  const attachments = useComposerAttachments();
+  const [dropping, setDropping] = useState(false);
   const activeSessionId = useWorkspaceStore((state) => state.activeSessionId);
   // A chat whose transcript has not arrived yet is not known to be empty: keep the transcript form,
   // so switching to it neither flashes the welcome form nor drops the unsent text.
@@ -65,6 +71,32 @@ export function ChatScreen() {
     if (activeSessionId !== null) void loadAlwaysAllowedTools(activeSessionId);
   }, [activeSessionId, approvals.length, liveTurn.isRunning]);
   const screenRef = useRef<HTMLElement>(null);
+
+  // Versions change when a turn ends (an edit or an answer given again) and with each chat shown.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: these changes are the moments to read again
+  useEffect(() => {
+    if (activeSessionId !== null) void loadTurnVersions(activeSessionId);
+  }, [activeSessionId, liveTurn.isRunning]);
+
+  // Files dropped anywhere on the chat join the message being written.
+  const carriesFiles = (event: DragEvent) => event.dataTransfer.types.includes('Files');
+  const dropHandlers = {
+    onDragOver: (event: DragEvent) => {
+      if (!carriesFiles(event)) return;
+      event.preventDefault();
+      event.dataTransfer.dropEffect = 'copy';
+      setDropping(true);
+    },
+    onDragLeave: (event: DragEvent) => {
+      if (event.currentTarget === event.target) setDropping(false);
+    },
+    onDrop: (event: DragEvent) => {
+      if (!carriesFiles(event)) return;
+      event.preventDefault();
+      setDropping(false);
+      attachments.addFiles([...event.dataTransfer.files]);
+    },
+  };
 
   // An approval's buttons and the stop button go away once answered: the focus they held falls to
   // the page, so keyboard users are put back in the composer rather than lost.
@@ -99,8 +131,10 @@ export function ChatScreen() {
       key={isEmpty ? 'welcome' : 'transcript'}
       isRunning={liveTurn.isRunning}
       placeholder={COMPOSER_PLACEHOLDER}
-      onSend={(text) => void sendMessage(text)}
+      onSend={(text, files) => void sendMessage(text, files)}
       onStop={() => void stopActiveTurn()}
+      attachments={attachments}
+      onEditLast={startEditingLastMessage}
       controls={
         <SessionControls
           settings={settings}
@@ -117,7 +151,11 @@ export function ChatScreen() {
 
   if (isEmpty) {
     return (
-      <section ref={screenRef} className="chat-screen chat-welcome">
+      <section
+        ref={screenRef}
+        className={`chat-screen chat-welcome${dropping ? ' is-dropping' : ''}`}
+        {...dropHandlers}
+      >
         <div className="chat-welcome-inner">
           <h1 className="chat-welcome-heading">How can KORVEL help today?</h1>
           <p className="chat-welcome-subtitle">
@@ -143,7 +181,8 @@ export function ChatScreen() {
   }
 
   return (
-    <section ref={screenRef} className="chat-screen">
+    <section ref={screenRef} className={`chat-screen${dropping ? ' is-dropping' : ''}`} {...dropHandlers}>
+      <RegenerateConfirmation />
       <ChatHeader sessionId={session?.id ?? null} title={session?.title ?? 'New chat'} />
       <TranscriptView
         // Another chat is a view shown afresh, opened at its end or where the reader left it; so is a
@@ -207,17 +246,45 @@ function ChatHeader({ sessionId, title }: { sessionId: string | null; title: str
           )}
         >
           {(close) => (
-            <DropdownMenuItem
-              icon={<Pencil size={15} aria-hidden />}
-              label="Rename chat"
-              onSelect={() => {
-                close();
-                setRenaming(true);
-              }}
-            />
+            <>
+              <DropdownMenuItem
+                icon={<Pencil size={15} aria-hidden />}
+                label="Rename chat"
+                onSelect={() => {
+                  close();
+                  setRenaming(true);
+                }}
+              />
+              <ExportMenuItems sessionId={sessionId} close={close} />
+            </>
           )}
         </DropdownMenu>
       ) : null}
     </header>
+  );
+}
+
+/** The export choices of a chat's menu (the header's and each sidebar row's). */
+export function ExportMenuItems({ sessionId, close }: { sessionId: string; close: () => void }) {
+  const { exportChat } = useWorkspaceStore.getState();
+  return (
+    <>
+      <DropdownMenuItem
+        icon={<FileDown size={15} aria-hidden />}
+        label="Export as Markdown"
+        onSelect={() => {
+          close();
+          void exportChat(sessionId, 'markdown');
+        }}
+      />
+      <DropdownMenuItem
+        icon={<FileJson size={15} aria-hidden />}
+        label="Export as JSON"
+        onSelect={() => {
+          close();
+          void exportChat(sessionId, 'json');
+        }}
+      />
+    </>
   );
 }

@@ -1,5 +1,8 @@
 import { ArrowUp, Square } from 'lucide-react';
-import { type KeyboardEvent, type ReactNode, useState } from 'react';
+import { type ClipboardEvent, type KeyboardEvent, type ReactNode, useState } from 'react';
+import type { AttachmentSummary } from '../../../../shared/attachment-rules';
+import { AttachButton, ComposerAttachmentList } from './AttachmentChips';
+import type { ComposerAttachments } from './composer-attachments';
 
 export const MAX_TEXTAREA_HEIGHT_PIXELS = 240;
 
@@ -9,23 +12,49 @@ export function Composer({
   controls,
   onSend,
   onStop,
+  attachments,
+  onEditLast,
 }: {
   isRunning: boolean;
   placeholder: string;
   controls?: ReactNode;
-  onSend: (text: string) => void;
+  onSend: (text: string, attachments: AttachmentSummary[]) => void;
   onStop: () => void;
+  /** The files of the message being written; none when the composer takes text alone. */
+  attachments?: ComposerAttachments;
+  /** Up in an empty box: edit the last message sent. */
+  onEditLast?: () => void;
 }) {
   const [text, setText] = useState('');
   const trimmed = text.trim();
+  const files = attachments?.files ?? [];
+  const sendable = (trimmed !== '' || files.length > 0) && !(attachments?.busy ?? false);
 
   const send = () => {
-    if (trimmed === '' || isRunning) return;
-    onSend(trimmed);
+    if (!sendable || isRunning) return;
+    onSend(
+      trimmed,
+      files.map((file) => file.attachment),
+    );
     setText('');
+    attachments?.clearSent();
+  };
+
+  // A pasted picture or file joins the message; pasted text is left to the box.
+  const pasteFiles = (event: ClipboardEvent<HTMLTextAreaElement>) => {
+    if (!attachments) return;
+    const pasted = [...event.clipboardData.files];
+    if (pasted.length === 0) return;
+    event.preventDefault();
+    attachments.addFiles(pasted);
   };
 
   const sendOnEnter = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key === 'ArrowUp' && text === '' && onEditLast && !event.shiftKey && !event.altKey) {
+      event.preventDefault();
+      onEditLast();
+      return;
+    }
     if (event.key !== 'Enter' || event.shiftKey) return;
     // keyCode 229 marks keys that an input method is still composing.
     if (event.nativeEvent.isComposing || event.keyCode === 229) return;
@@ -35,6 +64,14 @@ export function Composer({
 
   return (
     <div className="composer">
+      {attachments ? (
+        <ComposerAttachmentList
+          files={files}
+          refusals={attachments.refusals}
+          onRemove={attachments.remove}
+          onDismissRefusals={attachments.dismissRefusals}
+        />
+      ) : null}
       <textarea
         // The box grows with its text by itself (field-sizing in the styles): reading its height from
         // here on every key would lay out the whole page.
@@ -48,8 +85,10 @@ export function Composer({
         value={text}
         onChange={(event) => setText(event.target.value)}
         onKeyDown={sendOnEnter}
+        onPaste={pasteFiles}
       />
       <div className="composer-bar">
+        {attachments ? <AttachButton onChoose={attachments.choose} busy={attachments.busy} /> : null}
         <div className="composer-controls">{controls}</div>
         {isRunning ? (
           <button
@@ -67,7 +106,7 @@ export function Composer({
             className="composer-button"
             aria-label="Send"
             title="Send (Enter)"
-            disabled={trimmed === ''}
+            disabled={!sendable}
             onClick={send}
           >
             <ArrowUp size={18} aria-hidden />

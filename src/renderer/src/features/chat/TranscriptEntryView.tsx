@@ -47,7 +47,7 @@ export function NoticeLine({ entry }: { entry: NoticeEntry }) {
 export const TranscriptEntryView = memo(function TranscriptEntryView({ entry }: { entry: TranscriptEntry }) {
   switch (entry.kind) {
     case 'user-message':
-      return <UserMessage text={entry.text} blockKey={`${entry.id}:fold`} />;
+      return <UserMessage entry={entry} blockKey={`${entry.id}:fold`} />;
     case 'assistant-message':
       return <AssistantMessage entry={entry} />;
     case 'tool-call':

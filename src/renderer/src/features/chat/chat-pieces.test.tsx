@@ -27,7 +27,7 @@ describe('Composer', () => {
     fireEvent.keyDown(box, { key: 'Enter', shiftKey: true });
     expect(onSend).not.toHaveBeenCalled();
     fireEvent.keyDown(box, { key: 'Enter' });
-    expect(onSend).toHaveBeenCalledWith('مرحبا');
+    expect(onSend).toHaveBeenCalledWith('مرحبا', []);
     expect(box.value).toBe('');
   });
 

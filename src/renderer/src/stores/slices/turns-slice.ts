@@ -43,14 +43,18 @@ export function turnsSlice(kit: WorkspaceKit): TurnsData & TurnsActions {
   return {
     ...initialTurnsData(),
 
-    sendMessage: (text) =>
+    sendMessage: (text, attachments = []) =>
       runSafely(async () => {
         const activeId = get().activeSessionId;
         const sessionId = activeId ?? (await kit.createSessionFromDraft()).id;
         // Marked before the request leaves, so events that beat the answer find the turn running.
         setLiveTurn(sessionId, { isRunning: true, streamingText: '', streamingThinking: '' });
         try {
-          await bridge().agent.send(sessionId, text);
+          const ids = attachments.map((attachment) => attachment.id);
+          // Sent only with files: a missing argument reads as none, a null would be refused.
+          await (ids.length > 0
+            ? bridge().agent.send(sessionId, text, ids)
+            : bridge().agent.send(sessionId, text));
         } catch (failure) {
           setLiveTurn(sessionId, IDLE_TURN);
           throw failure;
