@@ -21,10 +21,7 @@ export function revisionsSlice(kit: WorkspaceKit): RevisionsData & RevisionsActi
   const { set, get, bridge, runSafely } = kit;
 
   /** The new version starts in place of the last turn: shown as running before the main process answers. */
-  const restartShown = async (
-    sessionId: string,
-    restart: () => Promise<unknown>,
-  ): Promise<void> => {
+  const restartShown = async (sessionId: string, restart: () => Promise<unknown>): Promise<void> => {
     const before = get().transcriptsBySession[sessionId] ?? [];
     set((state) => ({
       transcriptsBySession: { ...state.transcriptsBySession, [sessionId]: withoutLastTurn(before) },
