@@ -1,5 +1,6 @@
-// npx tsx scripts/sign-release.ts --version 1.4.0 --package appimage-x64=out/KORVEL-1.4.0.AppImage \
-//   [--package exe-x64=out/KORVEL-Setup-1.4.0.exe] [--release-date 2027-01-05T10:00:00.000Z] \
+// npx tsx scripts/sign-release.ts --version 1.4.0 --package dist/packages/KORVEL-Setup-1.4.0-x64.exe \
+//   [--package dist/packages/korvel_1.4.0_arm64.deb ...] [--package appimage-x64=out/KORVEL-1.4.0.AppImage] \
+//   [--release-date 2027-01-05T10:00:00.000Z] \
 //   [--valid-days 30] [--base-url https://downloads.korvel.example/1.4.0/] --out latest.json
 //
 // Writes the signed release manifest the installed app reads from its release feed: for each package
@@ -18,6 +19,7 @@ import {
   type SignedReleaseManifest,
   signReleaseManifest,
 } from '../src/desktop-host/release-manifest';
+import { releaseFormatOfFile } from './packaging/package-targets';
 
 export interface ReleaseToSign {
   readonly version: string;
@@ -109,6 +111,12 @@ async function main(): Promise<void> {
   }
   const packages: Record<string, string> = {};
   for (const entry of values.package) {
+    // A file npm run package built names its format itself.
+    const format = releaseFormatOfFile(entry);
+    if (format) {
+      packages[format] = entry;
+      continue;
+    }
     const at = entry.indexOf('=');
     if (at <= 0) throw new Error(`--package ${entry} is not FORMAT=FILE.`);
     packages[entry.slice(0, at)] = entry.slice(at + 1);

@@ -60,3 +60,16 @@ export async function buildPackage(target: PackageTarget, options: PackageOption
     await rm(work, { recursive: true, force: true });
   }
 }
+
+/**
+ * The release manifest's package format of a file npm run package built (deb-x64, deb-arm64, exe-x64,
+ * mac-x64, mac-arm64), or null for any other name.
+ */
+export function releaseFormatOfFile(file: string): string | null {
+  const name = path.basename(file);
+  const deb = /^korvel_[^_]+_(amd64|arm64)\.deb$/.exec(name);
+  if (deb) return `deb-${deb[1] === 'amd64' ? 'x64' : 'arm64'}`;
+  if (/^KORVEL-Setup-.+-x64\.exe$/.test(name)) return 'exe-x64';
+  const mac = /^KORVEL-.+-mac-(x64|arm64)\.zip$/.exec(name);
+  return mac ? `mac-${mac[1]}` : null;
+}
