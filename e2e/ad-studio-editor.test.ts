@@ -182,8 +182,6 @@ describe('editing a day', () => {
     await page.getByRole('button', { name: 'Edit', exact: true }).click();
     await captionField().fill('A new opening line!\nAnd the rest of it.');
     await page.getByRole('button', { name: 'Save' }).click();
-    await notice(page).getByText('Saved').waitFor();
-    const sent = bodiesOf(`/campaigns/${campaignId}/posts/1`, 'PATCH');
     const expected =
       platform === 'x'
         ? { caption_x_twitter: 'A new opening line!\nAnd the rest of it.' }
@@ -195,7 +193,9 @@ describe('editing a day', () => {
                 ...before.instagram_captions.slice(1),
               ],
             };
-    expect(sent).toEqual([expected]);
+    // The server's record, not the notice: a "Saved" of the case before may still be showing.
+    await expect.poll(() => bodiesOf(`/campaigns/${campaignId}/posts/1`, 'PATCH'), WAIT).toEqual([expected]);
+    await notice(page).getByText('Saved').waitFor();
     expect(before.instagram_captions).toHaveLength(3);
     await expect
       .poll(() => page.locator('.caption-box .caption-hook').textContent(), WAIT)
