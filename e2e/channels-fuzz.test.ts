@@ -9,15 +9,24 @@ import { AD_STUDIO_OPERATION_NAMES } from '../src/shared/ad-studio-operation-sch
 import {
   adStudioOperationRequestSchema,
   approvalDecisionSchema,
+  attachmentBase64Schema,
+  attachmentChatIdSchema,
+  attachmentIdSchema,
+  attachmentIdsSchema,
+  attachmentNameSchema,
+  chatExportRequestSchema,
   councilJudgeRequestSchema,
   councilRunRequestSchema,
   desktopSettingsChangesSchema,
   mcpConfigTextSchema,
+  messageTextBesideAttachmentsSchema,
+  regenerateConfirmedSchema,
   sessionIdSchema,
   sessionSettingsChangesSchema,
   sessionSettingsSchema,
   signInRequestSchema,
   transcriptTailCountSchema,
+  turnVersionNumberSchema,
   userMessageTextSchema,
 } from '../src/shared/ipc-request-schemas';
 import { launchKorvel, type RunningKorvel } from './support/korvel-app';
@@ -212,6 +221,74 @@ const CHANNELS: FuzzedChannel[] = [
     operation: ['agent', 'send'],
     accepts: ([id, text]) => passes(sessionIdSchema, id) && passes(userMessageTextSchema, text),
     candidate: (fuzz, chatId) => [idOrAny(fuzz, chatId), fuzz.random() < 0.3 ? 'Hello' : fuzz.value()],
+  },
+  ...(['agent:send', 'agent:edit-last-message'] as const).map(
+    (channel): FuzzedChannel => ({
+      channel,
+      operation: ['agent', channel === 'agent:send' ? 'send' : 'editLastMessage'],
+      // Files are ids the main process gave; a message is text, files, or both.
+      accepts: ([id, text, ids]) =>
+        passes(sessionIdSchema, id) &&
+        passes(messageTextBesideAttachmentsSchema, text) &&
+        passes(attachmentIdsSchema, ids) &&
+        (text !== '' || (Array.isArray(ids) && ids.length > 0)),
+      candidate: (fuzz, chatId) => [
+        idOrAny(fuzz, chatId),
+        fuzz.random() < 0.3 ? '' : fuzz.value(),
+        fuzz.pick([
+          fuzz.value(),
+          [fuzz.value()],
+          ['../../etc/passwd'],
+          Array.from({ length: 21 }, () => crypto.randomUUID()),
+        ]),
+      ],
+    }),
+  ),
+  {
+    channel: 'agent:regenerate',
+    operation: ['agent', 'regenerate'],
+    accepts: ([id, confirmed]) => passes(sessionIdSchema, id) && passes(regenerateConfirmedSchema, confirmed),
+    candidate: (fuzz, chatId) => [idOrAny(fuzz, chatId), fuzz.pick([fuzz.value(), 'true', 1, null])],
+  },
+  {
+    channel: 'attachments:add-bytes',
+    operation: ['attachments', 'addBytes'],
+    accepts: ([name, data]) => passes(attachmentNameSchema, name) && passes(attachmentBase64Schema, data),
+    candidate: (fuzz) => [
+      fuzz.random() < 0.3 ? 'menu.png' : fuzz.value(),
+      fuzz.random() < 0.3 ? fuzz.pick(['', 'not base64!', 'iVBORw0KGgo=\n']) : fuzz.value(),
+    ],
+  },
+  {
+    channel: 'attachments:content',
+    operation: ['attachments', 'content'],
+    accepts: ([id, chat]) => passes(attachmentIdSchema, id) && passes(attachmentChatIdSchema, chat),
+    candidate: (fuzz, chatId) => [
+      fuzz.pick([fuzz.value(), '../../etc/passwd', crypto.randomUUID()]),
+      fuzz.pick([fuzz.value(), chatId, null, '']),
+    ],
+  },
+  {
+    channel: 'sessions:export',
+    operation: ['sessions', 'export'],
+    accepts: ([id, request]) => passes(sessionIdSchema, id) && passes(chatExportRequestSchema, request),
+    candidate: (fuzz, chatId) => [
+      idOrAny(fuzz, chatId),
+      fuzz.random() < 0.3 ? fuzz.value() : fuzz.spoiled({ format: 'markdown', includeThinking: false }),
+    ],
+  },
+  {
+    channel: 'sessions:show-turn-version',
+    operation: ['sessions', 'showTurnVersion'],
+    accepts: ([id, entryId, version]) =>
+      passes(sessionIdSchema, id) &&
+      passes(sessionIdSchema, entryId) &&
+      passes(turnVersionNumberSchema, version),
+    candidate: (fuzz, chatId) => [
+      idOrAny(fuzz, chatId),
+      fuzz.random() < 0.3 ? 'entry-1' : fuzz.value(),
+      fuzz.pick([fuzz.value(), 0, -1, 1.5, 10_001]),
+    ],
   },
   {
     channel: 'agent:answer-approval',

@@ -24,6 +24,11 @@ describe('shortcutOfKeyPress', () => {
     ['Ctrl+Shift+B', press('KeyB', { ctrl: true, shift: true }), false, null],
     ['Ctrl+Alt+B', press('KeyB', { ctrl: true, alt: true }), false, null],
     ['B alone', press('KeyB'), false, null],
+    ['Ctrl+Shift+E on Linux', press('KeyE', { ctrl: true, shift: true }), false, 'regenerate'],
+    ['Command+Shift+E on macOS', press('KeyE', { meta: true, shift: true }), true, 'regenerate'],
+    // The browser's reloads stay the browser's.
+    ['Ctrl+Shift+R', press('KeyR', { ctrl: true, shift: true }), false, null],
+    ['Ctrl+R', press('KeyR', { ctrl: true }), false, null],
   ])('%s', (_case, keyPress, applePlatform, shortcut) => {
     expect(shortcutOfKeyPress(keyPress, applePlatform)).toBe(shortcut);
   });
@@ -39,6 +44,7 @@ describe('shortcutLabel', () => {
     ['toggle-sidebar', false, 'Ctrl+B'],
     ['new-chat', true, '⌘⇧O'],
     ['toggle-sidebar', true, '⌘B'],
+    ['regenerate', false, 'Ctrl+Shift+E'],
   ] as const)('%s on Apple %s reads %s', (shortcut, apple, label) => {
     expect(shortcutLabel(shortcut, apple)).toBe(label);
   });
