@@ -154,6 +154,11 @@ describe('every channel through korvel', () => {
       ],
       ['sessions:transcript', `korvel.sessions.transcript('${chat}')`, (o) => o.ok && Array.isArray(o.value)],
       [
+        'sessions:transcript-page',
+        `korvel.sessions.transcriptPage('${chat}', 0)`,
+        (o) => o.ok && Array.isArray((o.value as { entries: unknown }).entries),
+      ],
+      [
         'sessions:transcript-tail',
         `korvel.sessions.transcriptTail('${chat}', 10)`,
         (o) => o.ok && Array.isArray((o.value as { entries: unknown[] }).entries),

@@ -27,6 +27,20 @@ function recordingTransport(answer: (channel: string, args: unknown[]) => unknow
 }
 
 describe('createAgentBridge', () => {
+  it('reads a transcript page by page, from where each page says the next starts', async () => {
+    const pages: Record<number, { entries: string[]; next: number | null }> = {
+      0: { entries: ['a', 'b'], next: 2 },
+      2: { entries: ['c'], next: 3 },
+      3: { entries: ['d'], next: null },
+    };
+    const { transport, sent } = recordingTransport((_channel, args) => pages[args[1] as number]);
+    const korvel = createAgentBridge(transport);
+    expect(await korvel.sessions.transcript('s')).toEqual(['a', 'b', 'c', 'd']);
+    expect(sent).toEqual(
+      [0, 2, 3].map((start) => ({ channel: IPC_CHANNELS.sessionsTranscriptPage, args: ['s', start] })),
+    );
+  });
+
   it('sends every operation on its channel with its arguments in order', async () => {
     const { transport, sent } = recordingTransport();
     const korvel = createAgentBridge(transport);
@@ -55,7 +69,8 @@ describe('createAgentBridge', () => {
         ['s', { effort: 'max' }],
       ],
       [() => korvel.sessions.chooseWorkingDirectory('s'), IPC_CHANNELS.sessionsChooseWorkingDirectory, ['s']],
-      [() => korvel.sessions.transcript('s'), IPC_CHANNELS.sessionsTranscript, ['s']],
+      [() => korvel.sessions.transcript('s'), IPC_CHANNELS.sessionsTranscriptPage, ['s', 0]],
+      [() => korvel.sessions.transcriptPage('s', 7), IPC_CHANNELS.sessionsTranscriptPage, ['s', 7]],
       [() => korvel.sessions.transcriptTail('s', 50), IPC_CHANNELS.sessionsTranscriptTail, ['s', 50]],
       [() => korvel.sessions.contextUsage('s'), IPC_CHANNELS.sessionsContextUsage, ['s']],
       [() => korvel.sessions.alwaysAllowedTools('s'), IPC_CHANNELS.sessionsAlwaysAllowedTools, ['s']],
@@ -121,7 +136,10 @@ describe('createAgentBridge', () => {
     ];
     for (const [call] of calls) await call();
     expect(sent).toEqual(calls.map(([, channel, args]) => ({ channel, args })));
-    expect(new Set(sent.map((request) => request.channel))).toEqual(new Set(REQUEST_CHANNELS));
+    // `transcript` is read through its pages; its own channel carries no answer of the bridge.
+    expect(new Set(sent.map((request) => request.channel))).toEqual(
+      new Set(REQUEST_CHANNELS.filter((channel) => channel !== IPC_CHANNELS.sessionsTranscript)),
+    );
   });
 
   it('gives back the answer of the main process', async () => {

@@ -6,6 +6,7 @@ import { messageOf, remoteFailureMessage } from '../shared/failure-messages';
 import {
   type AgentBridge,
   CHANNEL_ENTRIES,
+  IPC_CHANNELS,
   type RequestChannelEntry,
   type WindowChannelEntry,
 } from '../shared/korvel-channels';
@@ -54,11 +55,33 @@ export function createAgentBridge(transport: BridgeTransport): AgentBridge {
       request(entry.channel, sendsAs ? sendsAs(...callArguments) : callArguments);
   }
 
+  // A long chat's transcript is more than one answer may carry: it is read page by page, and fails
+  // as the transcript's own request does.
+  async function transcriptInPages(sessionId: unknown): Promise<unknown[]> {
+    const entries: unknown[] = [];
+    let start = 0;
+    for (;;) {
+      const page = (await transport
+        .invoke(IPC_CHANNELS.sessionsTranscriptPage, [sessionId, start])
+        .catch((failure: unknown) => {
+          throw failureFromRemote(IPC_CHANNELS.sessionsTranscript, failure);
+        })) as {
+        entries?: unknown;
+        next?: unknown;
+      } | null;
+      if (!page || !Array.isArray(page.entries)) return entries;
+      entries.push(...page.entries);
+      if (typeof page.next !== 'number' || page.next <= start) return entries;
+      start = page.next;
+    }
+  }
+
   const bridge: Record<string, Record<string, unknown>> = {};
   for (const { area, method, entry } of CHANNEL_ENTRIES) {
     bridge[area] ??= {};
     bridge[area][method] = memberFor(entry);
   }
+  if (bridge.sessions) bridge.sessions.transcript = transcriptInPages;
   return deepFreeze(bridge) as unknown as AgentBridge;
 }
 

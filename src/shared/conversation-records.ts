@@ -99,6 +99,41 @@ export interface TranscriptTail {
   total: number;
 }
 
+/**
+ * A transcript crosses to the window in pages of at most this many characters of its entries' JSON
+ * (one entry at least), and at most `MAX_TRANSCRIPT_PAGE_ENTRIES` entries: however long a chat grows,
+ * no answer of its transcript passes the window link's limit.
+ */
+export const TRANSCRIPT_PAGE_CHARACTERS = 8 * 1024 * 1024;
+export const MAX_TRANSCRIPT_PAGE_ENTRIES = 2000;
+
+/** Entries of a transcript from a position on, and where the next page starts (null: none is left). */
+export interface TranscriptPage {
+  entries: TranscriptEntry[];
+  next: number | null;
+}
+
+/**
+ * The page of a transcript that starts at `start`, from the JSON texts of its entries from there on
+ * (as many as were read; `more` says whether others follow them).
+ */
+export function transcriptPageOf(
+  entryTexts: readonly string[],
+  start: number,
+  more: boolean,
+): TranscriptPage {
+  const entries: TranscriptEntry[] = [];
+  let characters = 0;
+  for (const text of entryTexts) {
+    if (entries.length > 0 && characters + text.length > TRANSCRIPT_PAGE_CHARACTERS) break;
+    if (entries.length >= MAX_TRANSCRIPT_PAGE_ENTRIES) break;
+    characters += text.length;
+    entries.push(JSON.parse(text) as TranscriptEntry);
+  }
+  const ended = entries.length === entryTexts.length && !more;
+  return { entries, next: ended ? null : start + entries.length };
+}
+
 /** The longest search the sidebar sends. */
 export const MAX_CHAT_SEARCH_CHARACTERS = 200;
 

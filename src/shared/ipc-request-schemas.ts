@@ -50,6 +50,9 @@ export const chatSearchQuerySchema = textBetween(1, MAX_CHAT_SEARCH_CHARACTERS);
 /** How many entries from the end of a transcript the window asks for. */
 export const transcriptTailCountSchema = z.number().int().min(1).max(MAX_TRANSCRIPT_TAIL_ENTRIES);
 
+/** Where the page of a transcript the window asks for starts (an entry's position, from 0). */
+export const transcriptPageStartSchema = z.number().int().min(0).max(Number.MAX_SAFE_INTEGER);
+
 /** A title the user typed for a chat. */
 export const chatTitleSchema = textBetween(1, MAX_CHAT_TITLE_INPUT_CHARACTERS);
 

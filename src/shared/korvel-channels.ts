@@ -19,6 +19,7 @@ import type {
   RegenerateAnswer,
   SessionSummary,
   TranscriptEntry,
+  TranscriptPage,
   TranscriptTail,
   TurnVersions,
 } from './conversation-records';
@@ -191,6 +192,12 @@ export const KORVEL_CHANNELS = {
       'sessions:transcript',
       ({ sessionIdSchema }) => [sessionIdSchema],
       answers<TranscriptEntry[]>(),
+    ),
+    // The bridge's `transcript` reads the whole transcript page by page through this one.
+    transcriptPage: request(
+      'sessions:transcript-page',
+      ({ sessionIdSchema, transcriptPageStartSchema }) => [sessionIdSchema, transcriptPageStartSchema],
+      answers<TranscriptPage>(),
     ),
     transcriptTail: request(
       'sessions:transcript-tail',

@@ -1,4 +1,8 @@
-import type { TranscriptTail } from '../../../shared/conversation-records';
+import {
+  type TranscriptPage,
+  type TranscriptTail,
+  transcriptPageOf,
+} from '../../../shared/conversation-records';
 import {
   type ContextUsage,
   type ConversationMessage,
@@ -97,6 +101,15 @@ export class InMemorySessionStore implements AgentSessionStore {
 
   readTranscript(sessionId: string): TranscriptEntry[] {
     return structuredClone(this.sessions.get(sessionId)?.transcript ?? []);
+  }
+
+  readTranscriptPage(sessionId: string, start: number): TranscriptPage {
+    const transcript = this.sessions.get(sessionId)?.transcript ?? [];
+    return transcriptPageOf(
+      transcript.slice(start).map((entry) => JSON.stringify(entry)),
+      start,
+      false,
+    );
   }
 
   readTranscriptTail(sessionId: string, count: number): TranscriptTail {

@@ -11,6 +11,7 @@ import type {
   SessionSettings,
   SessionSummary,
   TranscriptEntry,
+  TranscriptPage,
   TranscriptTail,
   TurnVersions,
 } from '../../../shared/conversation-records';
@@ -35,6 +36,7 @@ export interface SessionRecords {
   removeSession(sessionId: string): void | Promise<void>;
   readTranscript(sessionId: string): TranscriptEntry[] | Promise<TranscriptEntry[]>;
   readTranscriptTail(sessionId: string, count: number): TranscriptTail | Promise<TranscriptTail>;
+  readTranscriptPage(sessionId: string, start: number): TranscriptPage | Promise<TranscriptPage>;
   readContextUsage(sessionId: string): ContextUsage | Promise<ContextUsage>;
   searchSessions(query: string): ChatSearchMatch[];
   readAlwaysAllowedToolNames(sessionId: string): ReadonlySet<string>;
@@ -138,6 +140,7 @@ export function registerSessionChannels(gate: RequestGate, services: SessionChan
     },
     transcript: (sessionId) => sessions.readTranscript(sessionId),
     transcriptTail: (sessionId, count) => sessions.readTranscriptTail(sessionId, count),
+    transcriptPage: (sessionId, start) => sessions.readTranscriptPage(sessionId, start),
     contextUsage: (sessionId) => sessions.readContextUsage(sessionId),
     alwaysAllowedTools: async (sessionId) => {
       if ((await sessions.findSession(sessionId)) === null) throw new SessionNoLongerExistsError();

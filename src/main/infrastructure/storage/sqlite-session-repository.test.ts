@@ -180,6 +180,28 @@ describe('transcripts', () => {
     expect(repository.readTranscriptTail(crypto.randomUUID(), count)).toEqual({ entries: [], total: 0 });
   });
 
+  it('reads a transcript in pages that each stay under the page size, whatever its length', () => {
+    const chat = repository.createSession(SETTINGS);
+    const other = repository.createSession(SETTINGS);
+    // Three entries of 3 MiB: two fit in one page of 8 MiB, the third starts the next.
+    const texts = ['a', 'b', 'c', 'd'].map((letter, index) =>
+      letter.repeat(index < 3 ? 3 * 1024 * 1024 : 10),
+    );
+    for (const text of texts) repository.appendTranscriptEntry(chat.id, newUserMessageEntry(text));
+    repository.appendTranscriptEntry(other.id, newUserMessageEntry('elsewhere'));
+    const textsOf = (start: number) => {
+      const page = repository.readTranscriptPage(chat.id, start);
+      return {
+        texts: page.entries.map((entry) => (entry.kind === 'user-message' ? entry.text[0] : '')),
+        next: page.next,
+      };
+    };
+    expect(textsOf(0)).toEqual({ texts: ['a', 'b'], next: 2 });
+    expect(textsOf(2)).toEqual({ texts: ['c', 'd'], next: null });
+    expect(textsOf(4)).toEqual({ texts: [], next: null });
+    expect(repository.readTranscriptPage(crypto.randomUUID(), 0)).toEqual({ entries: [], next: null });
+  });
+
   it('numbers a new entry one past the chat’s highest position', () => {
     const chat = repository.createSession(SETTINGS);
     repository.appendTranscriptEntry(chat.id, newUserMessageEntry('one'));

@@ -2,7 +2,14 @@
 // "transcript_entries", the conversation in "conversation_messages", and the always-allowed tool
 // names and last context usage in the chat's own row. Every operation is synchronous and runs to its end before any other work.
 import { randomUUID } from 'node:crypto';
-import type { ChatSearchMatch, TranscriptTail, TurnVersions } from '../../../shared/conversation-records';
+import {
+  type ChatSearchMatch,
+  MAX_TRANSCRIPT_PAGE_ENTRIES,
+  type TranscriptPage,
+  type TranscriptTail,
+  type TurnVersions,
+  transcriptPageOf,
+} from '../../../shared/conversation-records';
 import {
   type ContextUsage,
   type ConversationMessage,
@@ -303,6 +310,18 @@ export class SqliteSessionRepository {
         sessionId,
       ])
       .map((row) => JSON.parse(String(row.entry_json)) as TranscriptEntry);
+  }
+
+  /** One page of the transcript from a position on, read without the rest. */
+  readTranscriptPage(sessionId: string, start: number): TranscriptPage {
+    const texts = this.database
+      .queryRows(
+        'SELECT entry_json FROM transcript_entries WHERE session_id = ? ORDER BY position ASC LIMIT ? OFFSET ?',
+        [sessionId, MAX_TRANSCRIPT_PAGE_ENTRIES + 1, start],
+      )
+      .map((row) => String(row.entry_json));
+    const more = texts.length > MAX_TRANSCRIPT_PAGE_ENTRIES;
+    return transcriptPageOf(more ? texts.slice(0, MAX_TRANSCRIPT_PAGE_ENTRIES) : texts, start, more);
   }
 
   /** The last entries, read without the rest: a long chat's end reaches the window first. */
