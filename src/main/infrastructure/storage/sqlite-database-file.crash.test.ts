@@ -2,7 +2,7 @@
 // that the file it leaves always opens, passes SQLite's integrity check and holds every change that
 // was committed before the kill.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -34,6 +34,18 @@ interface TrialResult {
   journalLeft: boolean;
 }
 
+/**
+ * Whether a journal holds a commit under way: its header starts with SQLite's journal magic. The
+ * journal file is kept, empty, between commits, so being there says nothing by itself.
+ */
+function holdsUnfinishedCommit(journalPath: string): boolean {
+  if (!existsSync(journalPath)) return false;
+  const header = readFileSync(journalPath).subarray(0, JOURNAL_MAGIC.length);
+  return header.equals(JOURNAL_MAGIC);
+}
+
+const JOURNAL_MAGIC = Buffer.from([0xd9, 0xd5, 0x05, 0xf9, 0x20, 0xa1, 0x63, 0xd7]);
+
 function waitForExit(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) resolve();
@@ -63,7 +75,7 @@ async function killWhileCommitting(databasePath: string): Promise<TrialResult> {
   const announced = [...output.matchAll(/^committed (\d+)$/gm)].map((match) => Number(match[1]));
   return {
     lastAnnouncedGeneration: announced.at(-1) ?? -1,
-    journalLeft: existsSync(`${databasePath}-journal`),
+    journalLeft: holdsUnfinishedCommit(`${databasePath}-journal`),
   };
 }
 

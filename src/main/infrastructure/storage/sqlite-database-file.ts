@@ -1,8 +1,11 @@
-// The local database: one SQLite file (through the binding of sqlite-binding.ts) that each change is committed to as its own
-// transaction. SQLite's rollback journal with full syncing makes every commit durable before the call
-// returns and leaves the file whole after a crash; only the pages a change touches are written.
-// After an orderly close the folder holds the database file alone (the "-journal" file exists only
-// during a commit, or after a crash until the next open plays it back).
+// The local database: one SQLite file (through the binding of sqlite-binding.ts) that each change is
+// committed to as its own transaction. SQLite's rollback journal with full syncing makes every commit
+// durable before the call returns and leaves the file whole after a crash; only the pages a change
+// touches are written. While the app runs the journal file is kept between commits, emptied at each
+// (SQLite's "truncate" mode): creating and removing it at every commit also changed the folder, which
+// made a commit about twice as slow on a busy disk. After an orderly close the folder holds the
+// database file alone (a "-journal" file is left only by a crash, and the next open plays it back
+// when a commit was under way).
 import {
   accessSync,
   chmodSync,
@@ -288,7 +291,7 @@ export class SqliteDatabaseFile implements SqlDatabase {
       throw openFailure(filePath, error);
     }
     try {
-      connection.exec('PRAGMA journal_mode = DELETE');
+      connection.exec('PRAGMA journal_mode = TRUNCATE');
       connection.exec('PRAGMA synchronous = FULL');
       // macOS: flush through the drive's own cache too, as fsync alone does not there.
       connection.exec('PRAGMA fullfsync = ON');
@@ -369,6 +372,12 @@ export class SqliteDatabaseFile implements SqlDatabase {
     if (this.closed) return;
     this.closed = true;
     this.statements.clear();
+    try {
+      // Removes the kept journal; should that fail, the cleared journal left is harmless.
+      this.connection.exec('PRAGMA journal_mode = DELETE');
+    } catch {
+      // Closing goes on.
+    }
     try {
       this.connection.close();
     } catch (error) {
