@@ -9,9 +9,15 @@ const PAGE = 'http://127.0.0.1:4000/index.html';
 /** The DevTools session of a page with one main frame, as far as the link uses it. */
 class FakeSession extends EventEmitter {
   readonly delivered: string[] = [];
+  private receiverTaken = false;
   async send(method: string, params?: { arguments?: { value: string }[] }): Promise<unknown> {
     if (method === 'Page.getFrameTree') return { frameTree: { frame: { id: 'main', url: PAGE } } };
-    if (method === 'Runtime.evaluate') return { result: { objectId: 'receiver' } };
+    // As in the page, the receiver is there to be taken once: the first take removes it.
+    if (method === 'Runtime.evaluate') {
+      const taken = this.receiverTaken;
+      this.receiverTaken = true;
+      return { result: taken ? { type: 'undefined' } : { objectId: 'receiver' } };
+    }
     if (method === 'Runtime.callFunctionOn') this.delivered.push(params?.arguments?.[1]?.value ?? '');
     return {};
   }
@@ -33,7 +39,7 @@ async function connectedLink() {
   });
   const call = (payload: string) =>
     session.emit('Runtime.bindingCalled', { name: secrets.binding, payload, executionContextId: 7 });
-  return { session, calls, call };
+  return { session, calls, call, link };
 }
 
 describe('the main side of the page bridge', () => {
@@ -46,6 +52,23 @@ describe('the main side of the page bridge', () => {
       expect(calls).toEqual([]);
     },
   );
+
+  it('ignores a second hello of the same document: its requests and messages are still answered', async () => {
+    const { session, call, link } = await connectedLink();
+    call(JSON.stringify({ kind: 'hello' }));
+    call(JSON.stringify({ kind: 'ready' }));
+    call(JSON.stringify({ kind: 'hello' }));
+    call(JSON.stringify({ kind: 'request', id: 1, channel: 'settings:read', args: [] }));
+    link.send('agent:progress', { type: 'turn-finished' });
+    await expect
+      .poll(() => session.delivered.map((text) => JSON.parse(text)))
+      .toEqual(
+        expect.arrayContaining([
+          [{ kind: 'answer', id: 1, ok: true, value: 'answered' }],
+          [{ kind: 'message', channel: 'agent:progress', payload: { type: 'turn-finished' } }],
+        ]),
+      );
+  });
 
   it('hands a request to the dispatcher with the frame it came from and answers it', async () => {
     const { session, calls, call } = await connectedLink();

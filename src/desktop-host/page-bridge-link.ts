@@ -180,7 +180,8 @@ export class PageBridgeLink {
     const call = parsePageCall(payload);
     if (call === null) return;
     if (call.kind === 'hello') {
-      this.receivers.set(contextId, this.takeReceiver(contextId));
+      // Once per document: the receiver is taken at the first hello, and another would lose it.
+      if (!this.receivers.has(contextId)) this.receivers.set(contextId, this.takeReceiver(contextId));
       return;
     }
     if (call.kind === 'ready') {
