@@ -316,4 +316,26 @@ describe('after a restart', () => {
     await page.getByRole('textbox', { name: 'Message' }).fill('اكتبلي 3 بوستات عن هذه القائمة');
     await shoot('composer-with-chips-dark-arabic');
   });
+
+  it("exports from the sidebar row's menu too, as JSON with the entries as stored", async () => {
+    await page.setViewportSize({ width: 960, height: 640 });
+    await page.locator('.session-row').first().hover();
+    await page.getByRole('button', { name: 'More actions for this chat' }).first().click();
+    await page.getByRole('menuitem', { name: 'Export as JSON' }).click();
+    const notice = page.getByRole('status').filter({ hasText: '.json”' });
+    await notice.waitFor();
+    const downloads = path.join(home, 'Downloads');
+    const jsonFile = readdirSync(downloads).find((name) => name.endsWith('.json'))!;
+    const exported = JSON.parse(readFileSync(path.join(downloads, jsonFile), 'utf8'));
+    const transcript = await page.evaluate(
+      (id) => window.korvel.sessions.transcript(id),
+      exported.session.id as string,
+    );
+    expect(exported.entries).toEqual(transcript);
+    await lastUserMessage().hover();
+    await shoot('export-notice-and-versions-960-dark');
+    await page.evaluate(() => window.korvel.settings.save({ appearance: 'light' }));
+    await lastUserMessage().hover();
+    await shoot('export-notice-and-versions-960-light');
+  });
 });

@@ -28,6 +28,8 @@ export interface AgentSessionStore {
   replaceTranscriptEntry(sessionId: string, entry: TranscriptEntry): void;
   readTranscript(sessionId: string): TranscriptEntry[];
   readConversation(sessionId: string): ConversationMessage[];
+  /** Replaces the whole stored conversation; only a repair does this. */
+  saveConversation?(sessionId: string, conversation: readonly ConversationMessage[]): void;
   /** Adds messages at the end of the stored conversation. */
   appendToConversation(sessionId: string, messages: readonly ConversationMessage[]): void;
   saveContextUsage(sessionId: string, usage: ContextUsage): void;

@@ -75,6 +75,10 @@ export function actionsRunAgainMessage(toolNames: readonly string[]): string {
   return `This reply changed files, ran commands or acted outside the app (${toolNames.join(', ')}), and answering again runs those actions again.`;
 }
 
+export function pictureLeftOutText(name: string): string {
+  return `The picture “${name}” could not be read by the model, so it was left out.`;
+}
+
 /** A platform's refusal of a picture, as a sentence that names the file. */
 export function pictureRefusedMessage(name: string): string {
   return `The model could not read the picture “${name}”, so send it again as a PNG or JPEG, or leave it out.`;
@@ -338,7 +342,10 @@ export class AgentTurnRunner {
           signal,
         )
         .catch((failure: unknown) => {
-          throw signal.aborted ? failure : pictureRefusalNamingTheFile(failure, conversation);
+          if (signal.aborted) throw failure;
+          const refusal = pictureRefusalNamingTheFile(failure, conversation);
+          if (refusal.leftOut !== null) this.leaveOutPicture(sessionId, conversation, refusal.leftOut);
+          throw refusal.failure;
         });
       conversation.push({ role: 'assistant', content: reply.content });
       storeNewMessages();
@@ -365,6 +372,29 @@ export class AgentTurnRunner {
       storeNewMessages();
     }
     this.recordEntry(sessionId, newNoticeEntry(STEP_LIMIT_NOTICE_TEXT, 'info'));
+  }
+
+  /**
+   * A picture the model refused is left out of the stored conversation (a sentence names it in its
+   * place), so the chat's next message is not refused for it again.
+   */
+  private leaveOutPicture(
+    sessionId: string,
+    conversation: ConversationMessage[],
+    attachment: AttachmentSummary,
+  ) {
+    const save = this.dependencies.sessions.saveConversation?.bind(this.dependencies.sessions);
+    if (!save) return;
+    conversation.forEach((message, index) => {
+      if (typeof message.content === 'string') return;
+      const content = message.content.map((block) =>
+        isAttachmentReference(block) && block.attachment.id === attachment.id
+          ? { type: 'text', text: pictureLeftOutText(attachment.name) }
+          : block,
+      );
+      conversation[index] = { role: message.role, content };
+    });
+    save(sessionId, conversation);
   }
 
   private async runToolCalls(
@@ -623,27 +653,29 @@ function typedMessageText(message: ConversationMessage): string {
 export function pictureRefusalNamingTheFile(
   failure: unknown,
   conversation: readonly ConversationMessage[],
-): unknown {
+): { failure: unknown; leftOut: AttachmentSummary | null } {
   const message = failure instanceof Error ? failure.message : '';
-  if (!/image/i.test(message)) return failure;
+  if (!/image/i.test(message)) return { failure, leftOut: null };
   const pictures = (blocks: readonly ConversationContentBlock[]) =>
     blocks.filter(isAttachmentReference).filter((block) => block.attachment.kind === 'image');
   const pointed = /messages\.(\d+)\.content\.(\d+)/.exec(message);
   if (pointed) {
     const content = conversation[Number(pointed[1])]?.content;
     const block = Array.isArray(content) ? content[Number(pointed[2])] : undefined;
-    if (block && isAttachmentReference(block)) return new Error(pictureRefusedMessage(block.attachment.name));
+    if (block && isAttachmentReference(block))
+      return { failure: new Error(pictureRefusedMessage(block.attachment.name)), leftOut: block.attachment };
   }
   const latest = conversation.findLast(isTypedUserMessage);
   const candidates = latest && Array.isArray(latest.content) ? pictures(latest.content) : [];
-  if (candidates.length === 0) return failure;
-  return new Error(
+  if (candidates.length === 0) return { failure, leftOut: null };
+  const named = new Error(
     candidates.length === 1
       ? pictureRefusedMessage(candidates[0]!.attachment.name)
       : `The model could not read one of the ${attachmentKindName('image')}s ${candidates
           .map((block) => `“${block.attachment.name}”`)
           .join(', ')}, so send them again as PNG or JPEG, or leave them out.`,
   );
+  return { failure: named, leftOut: null };
 }
 
 function toolUseBlocksOf(content: readonly ConversationContentBlock[]): ToolUseBlock[] {

@@ -5,7 +5,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AttachmentSummary } from '../../../shared/attachment-rules';
-import { AgentTurnRunner, pictureRefusedMessage } from '../../application/agent-turn-runner';
+import {
+  AgentTurnRunner,
+  pictureLeftOutText,
+  pictureRefusedMessage,
+} from '../../application/agent-turn-runner';
 import { ApprovalBroker } from '../../application/approval-broker';
 import { RecordingProgressPublisher } from '../../application/test-support/recording-progress-publisher';
 import {
@@ -130,7 +134,7 @@ describe('a message with files', () => {
     ]);
   });
 
-  it('turns a refusal of a picture into a sentence that names the file', async () => {
+  it('turns a refusal of a picture into a sentence that names the file, and leaves the picture out after', async () => {
     const gateway = new ScriptedModelGateway({
       steps: [
         () => {
@@ -146,6 +150,11 @@ describe('a message with files', () => {
       tone: 'error',
       text: pictureRefusedMessage('menu.png'),
     });
+    await finished(() => runner.startTurn(session.id, 'Without it then'));
+    const sent = JSON.stringify(gateway.agentRequests.at(-1)!.conversation);
+    expect(sent).toContain(pictureLeftOutText('menu.png'));
+    expect(sent).not.toContain('"image"');
+    expect(sessions.readTranscript(session.id).at(-1)).toMatchObject({ kind: 'assistant-message' });
   });
 });
 
