@@ -182,6 +182,24 @@ describe('products', () => {
     expect(saved.url).toBe('https://www.oak-cafe.example/');
   });
 
+  it('says so when the server answers past the size limit, and the next try works', async () => {
+    await openBrandPage();
+    await rowOf('Oak-cafe Classic').getByRole('button', { name: 'Edit' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Edit product' });
+    await dialog.getByLabel('Price with currency (optional)').fill('15 SAR');
+    // 9 MB of JSON, past the 8 MB a Du Dozero answer may have.
+    studio.adStudio.controls.answerNext({
+      method: 'PATCH',
+      status: 200,
+      rawBody: JSON.stringify({ products: ['x'.repeat(9_000_000)] }),
+    });
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await notice(page).getByText('Du Dozero sent more than KORVEL can open. Try again.').waitFor();
+    expect(await dialog.getByLabel('Price with currency (optional)').inputValue()).toBe('15 SAR');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
   it('turns a pasted list into products and removes one without asking', async () => {
     await openBrandPage();
     await productsSection().getByRole('button', { name: 'Paste a list' }).click();
