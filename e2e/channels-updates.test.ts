@@ -83,7 +83,11 @@ describe('update status in the installed build', () => {
       environment: TEST_RELEASE_KEY_ENVIRONMENT,
     });
     const info = await app.page!.evaluate(() => window.korvel.app.checkForUpdates());
-    expect(info).toEqual({ version: CURRENT_VERSION, updateStatus: 'You have the latest version.' });
+    expect(info).toEqual({
+      version: CURRENT_VERSION,
+      updateStatus: 'You have the latest version.',
+      updateReady: false,
+    });
   });
 
   it('turns a feed that fails into "Couldn\'t check for updates" and still answers', async () => {
@@ -140,7 +144,11 @@ describe('update status in a development run', () => {
       updateFeedUrl: `${feedBase}/latest.json`,
       environment: { ...TEST_RELEASE_KEY_ENVIRONMENT, KORVEL_RENDERER_URL: pageUrl },
     });
-    expect(await releaseInfo(app)).toEqual({ version: CURRENT_VERSION, updateStatus: 'Not checked yet.' });
+    expect(await releaseInfo(app)).toEqual({
+      version: CURRENT_VERSION,
+      updateStatus: 'Not checked yet.',
+      updateReady: false,
+    });
     const info = await app.page!.evaluate(() => window.korvel.app.checkForUpdates());
     expect(info.updateStatus).toBe('Updates work in the installed app, not in development.');
     expect(feedRequests).toEqual([]);

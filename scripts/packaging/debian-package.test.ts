@@ -348,6 +348,7 @@ describe('updates of the package', () => {
         .toEqual({
           version: project.version,
           updateStatus: expected,
+          updateReady: false,
         });
       await expect(app.page!.evaluate(() => window.korvel.app.checkForUpdates())).resolves.toMatchObject({
         updateStatus: expected,
