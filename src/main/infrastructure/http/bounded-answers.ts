@@ -157,6 +157,8 @@ export function boundedResponse(answer: TimedAnswer, limitBytes: number): Respon
     async cancel() {
       answer.finish();
       await pieces.return?.(undefined);
+      // Not read from yet, the source has no reader that would let it go: it is let go here.
+      await source.cancel().catch(() => undefined);
     },
   });
   return new Response(body, {
