@@ -180,7 +180,14 @@ async function launcherStart(launcher: string, dataFolder: string): Promise<Page
   const port = await freePort();
   return measure(
     launcher,
-    ['--headless', '--remote-debugging-port', String(port), '--user-data-dir', dataFolder],
+    [
+      '--headless',
+      '--remote-debugging-port',
+      String(port),
+      '--allow-remote-debugging',
+      '--user-data-dir',
+      dataFolder,
+    ],
     port,
     '.sign-in-card',
     { ...process.env, KORVEL_UPDATE_FEED_URL: UNREACHABLE_UPDATE_FEED, SHELL: '/bin/sh' },

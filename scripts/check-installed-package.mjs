@@ -93,7 +93,14 @@ async function startAndStop(work) {
   const started = performance.now();
   const child = spawn(
     'korvel',
-    ['--headless', '--remote-debugging-port', String(port), '--user-data-dir', dataFolder],
+    [
+      '--headless',
+      '--remote-debugging-port',
+      String(port),
+      '--allow-remote-debugging',
+      '--user-data-dir',
+      dataFolder,
+    ],
     {
       env: {
         ...process.env,

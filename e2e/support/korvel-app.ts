@@ -70,6 +70,13 @@ export interface LaunchOptions {
   readonly userDataFolder?: string;
   /** A launcher to run (e.g. an installed `korvel`) instead of `node dist/main/index.js`; same options. */
   readonly launcher?: string;
+  /** Another copy of the main program to run with node (e.g. one in an installed folder). */
+  readonly mainProgram?: string;
+  /**
+   * Whether `--allow-remote-debugging` goes beside the DevTools port, as an installed copy needs it; by
+   * default for a launcher or another main program, never for the repository's own.
+   */
+  readonly remoteDebuggingConsent?: boolean;
   /** The folder the picker answers with; cancelled when absent. */
   readonly folderPickerAnswer?: string;
   /** The files the file picker answers with; cancelled when absent. */
@@ -174,16 +181,18 @@ export async function findWindowPage(browser: Browser): Promise<Page> {
 
 /** Starts `node dist/main/index.js --user-data-dir DIR --headless --remote-debugging-port N`. */
 export async function launchKorvel(options: LaunchOptions = {}): Promise<RunningKorvel> {
-  if (!options.launcher) requireBuild();
+  if (!options.launcher && !options.mainProgram) requireBuild();
+  const consent = options.remoteDebuggingConsent ?? Boolean(options.launcher || options.mainProgram);
   const userDataFolder = options.userDataFolder ?? path.join(temporaryFolder(), 'data');
   const debuggingPort = await freePort();
   const osRecordFile = path.join(path.dirname(userDataFolder), `os-actions-${debuggingPort}.jsonl`);
   const args = [
-    MAIN_PROGRAM,
+    options.mainProgram ?? MAIN_PROGRAM,
     '--user-data-dir',
     userDataFolder,
     ...(options.headed ? [] : ['--headless']),
     ...(options.withoutDebuggingPort ? [] : ['--remote-debugging-port', String(debuggingPort)]),
+    ...(!options.withoutDebuggingPort && consent ? ['--allow-remote-debugging'] : []),
     ...(options.extraArguments ?? []),
   ];
   const environment: NodeJS.ProcessEnv = {

@@ -280,18 +280,22 @@ describe('the Debian package', () => {
  */
 async function startFromTheMenu(home: string) {
   const port = await freePort();
-  const child = spawn(inPackage(LAUNCHER), ['--remote-debugging-port', String(port)], {
-    cwd: home,
-    env: {
-      HOME: home,
-      PATH: '/usr/local/bin:/usr/bin:/bin',
-      SHELL: '/bin/sh',
-      DISPLAY: displayName,
-      LANG: 'C.UTF-8',
-      KORVEL_UPDATE_FEED_URL: 'http://127.0.0.1:9/desktop/releases/latest.json',
+  const child = spawn(
+    inPackage(LAUNCHER),
+    ['--remote-debugging-port', String(port), '--allow-remote-debugging'],
+    {
+      cwd: home,
+      env: {
+        HOME: home,
+        PATH: '/usr/local/bin:/usr/bin:/bin',
+        SHELL: '/bin/sh',
+        DISPLAY: displayName,
+        LANG: 'C.UTF-8',
+        KORVEL_UPDATE_FEED_URL: 'http://127.0.0.1:9/desktop/releases/latest.json',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  );
   child.stdout?.resume();
   child.stderr?.resume();
   const exited = new Promise<number | string | null>((resolve) =>

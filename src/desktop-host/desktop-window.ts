@@ -26,6 +26,7 @@ import type { DevToolsSession } from './devtools-connection';
 import { FirstAnswerWatch, type SilentPageRemedy } from './first-answer-watch';
 import { NavigationGuard } from './navigation-guard';
 import { bridgeInitScript, newBridgeLinkSecrets, PageBridgeLink } from './page-bridge-link';
+import { remoteDebuggingBannerScript } from './remote-debugging-banner';
 import type { RequestChannels, RequestOutcome } from './request-channels';
 import { SchemeServer } from './scheme-server';
 import { WindowBounds } from './window-bounds';
@@ -282,6 +283,9 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
       const documentScripts = [
         bridgeInitScript(parts.bridgeScript(this.options.webPreferences?.preload), secrets),
         ...(preferences.spellcheck ? [] : [SPELLCHECK_OFF_SCRIPT]),
+        ...(parts.remoteDebuggingPort === undefined
+          ? []
+          : [remoteDebuggingBannerScript(parts.remoteDebuggingPort)]),
       ];
       // The binding first, then the script that takes it (sent in this order, answered in it). The page
       // loads only once the browser has answered all of these: a command still on its way to the old

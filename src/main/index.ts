@@ -63,7 +63,7 @@ async function main(): Promise<void> {
   }
   let launch: LaunchArguments;
   try {
-    launch = parseLaunchArguments(process.argv.slice(2));
+    launch = parseLaunchArguments(process.argv.slice(2), { installed: installedAs !== null });
   } catch (failure) {
     process.stderr.write(`${(failure as Error).message}\n`);
     process.exit(2);

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { hasDisplay, parseLaunchArguments } from './launch-arguments';
+import { hasDisplay, parseLaunchArguments, REMOTE_DEBUGGING_NEEDS_CONSENT_MESSAGE } from './launch-arguments';
 
 describe('the launch contract', () => {
   it('reads every option', () => {
@@ -33,6 +33,32 @@ describe('the launch contract', () => {
       userDataFolder: path.resolve('d'),
     });
     expect(parseLaunchArguments(['--remote-debugging-port=9333']).remoteDebuggingPort).toBe(9333);
+  });
+
+  it.each([
+    ['a run from the repository', false, ['--remote-debugging-port', '9222'], 9222],
+    [
+      'a run from the repository, consenting',
+      false,
+      ['--remote-debugging-port', '9222', '--allow-remote-debugging'],
+      9222,
+    ],
+    [
+      'an installed copy that consents',
+      true,
+      ['--allow-remote-debugging', '--remote-debugging-port', '9222'],
+      9222,
+    ],
+    ['an installed copy without a port', true, ['--headless'], undefined],
+    ['an installed copy consenting to no port', true, ['--allow-remote-debugging'], undefined],
+  ])('opens the DevTools port for %s', (_case, installed, args, port) => {
+    expect(parseLaunchArguments(args, { installed }).remoteDebuggingPort).toBe(port);
+  });
+
+  it('refuses the DevTools port of an installed copy that does not consent, with a sentence', () => {
+    expect(() => parseLaunchArguments(['--remote-debugging-port', '9222'], { installed: true })).toThrow(
+      REMOTE_DEBUGGING_NEEDS_CONSENT_MESSAGE,
+    );
   });
 
   it.each([

@@ -11,6 +11,7 @@ export const HELP = [
   '  --headless                    run the window without showing it (tests, CI)',
   '  --remote-debugging-port N     let DevTools clients on this computer attach on port N; any local',
   '                                program can then drive the window, so it is off unless given',
+  '  --allow-remote-debugging      needed beside --remote-debugging-port by an installed KORVEL',
   '  --check-installation          check the data folder, the database and the credential store,',
   '                                print what each gave and exit (0 when all pass)',
   '  --version                     print the version and exit',
@@ -19,6 +20,14 @@ export const HELP = [
 
 export const NO_DISPLAY_MESSAGE =
   'KORVEL has no display to open its window on. Start it from a desktop session, or run it without a window: npm start -- --headless';
+
+export const REMOTE_DEBUGGING_NEEDS_CONSENT_MESSAGE =
+  'An installed KORVEL opens a DevTools port only with --allow-remote-debugging beside --remote-debugging-port: any program on this computer could then control KORVEL with your rights.';
+
+/** How this copy runs: an installed package asks for consent before it opens a DevTools port. */
+export interface LaunchSetting {
+  readonly installed: boolean;
+}
 
 export interface LaunchArguments {
   readonly userDataFolder?: string;
@@ -30,7 +39,10 @@ export interface LaunchArguments {
 }
 
 /** Reads the launch contract; fails with a sentence naming what is wrong. */
-export function parseLaunchArguments(argv: readonly string[]): LaunchArguments {
+export function parseLaunchArguments(
+  argv: readonly string[],
+  setting: LaunchSetting = { installed: false },
+): LaunchArguments {
   let values: ReturnType<typeof parse>['values'];
   function parse(args: readonly string[]) {
     return parseArgs({
@@ -39,6 +51,7 @@ export function parseLaunchArguments(argv: readonly string[]): LaunchArguments {
         'user-data-dir': { type: 'string' },
         browser: { type: 'string' },
         headless: { type: 'boolean', default: false },
+        'allow-remote-debugging': { type: 'boolean', default: false },
         'remote-debugging-port': { type: 'string' },
         'check-installation': { type: 'boolean', default: false },
       },
@@ -61,6 +74,8 @@ export function parseLaunchArguments(argv: readonly string[]): LaunchArguments {
       throw new Error(`--remote-debugging-port needs a port number from 1 to 65535, not "${port}".`);
     }
   }
+  if (remoteDebuggingPort !== undefined && setting.installed && values['allow-remote-debugging'] !== true)
+    throw new Error(REMOTE_DEBUGGING_NEEDS_CONSENT_MESSAGE);
   const userDataFolder = values['user-data-dir'];
   if (userDataFolder === '') throw new Error('--user-data-dir needs a folder.');
   const browserExecutable = values.browser;
