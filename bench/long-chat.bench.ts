@@ -225,6 +225,14 @@ async function measureChat(userDataFolder: string, chat: SeededChat): Promise<Fi
     // The chat opened at sign-in is a small one; the measured chat is opened from the sidebar.
     await afterFrames(page, 10);
     const paintMilliseconds = await clickToPainted(page, chat);
+    // The rest of the transcript follows the painted end: everything is measured once it is in.
+    if (chat.entries > 0) {
+      await page.waitForFunction(
+        (count) => document.querySelector('.transcript-item')?.getAttribute('aria-setsize') === String(count),
+        chat.entries,
+        { timeout: 60_000 },
+      );
+    }
     await afterFrames(page, 10);
     const nodes = await domNodes(page);
     const heapBytes = await heapAfterCollection(page);

@@ -1,9 +1,9 @@
 import {
   defaultRangeExtractor,
   observeElementRect,
-  type Range,
   useVirtualizer,
   type Virtualizer,
+  type Range as VirtualRange,
 } from '@tanstack/react-virtual';
 import { ArrowDown } from 'lucide-react';
 import { type FocusEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -13,8 +13,14 @@ import { type LiveTurn, type TranscriptPlace, useWorkspaceStore } from '../../st
 import { LiveTurnBlocks } from './LiveTurnBlocks';
 import { PlainTranscriptEntry, TRANSCRIPT_NOT_DRAWN_MESSAGE } from './PlainTranscriptEntry';
 import { TranscriptEntryView } from './TranscriptEntryView';
-import { type DisclosureMemory, DisclosureMemoryContext } from './transcript-disclosures';
+import { TranscriptFindBar } from './TranscriptFindBar';
+import {
+  type DisclosureMemory,
+  DisclosureMemoryContext,
+  RevealedBlocksContext,
+} from './transcript-disclosures';
 import { estimateEntryPixels } from './transcript-estimates';
+import { findInTranscript, rangesOfQuery } from './transcript-find';
 
 export { TranscriptEntryView, wasInterrupted } from './TranscriptEntryView';
 
@@ -22,6 +28,8 @@ export { TranscriptEntryView, wasInterrupted } from './TranscriptEntryView';
 const OVERSCAN_ENTRIES = 4;
 const ENTRY_GAP_PIXELS = 14;
 const TOP_PADDING_PIXELS = 24;
+/** How long a remembered place is held while the entries around it are measured. */
+const HOLD_REMEMBERED_PLACE_MILLISECONDS = 1_000;
 /** Closer to the end than this counts as at the end (rounding of fractional pixels). */
 const AT_END_TOLERANCE_PIXELS = 4;
 
@@ -79,6 +87,16 @@ function placeOf(
   };
 }
 
+/** The names under which found text is marked on the page (styled with ::highlight()). */
+const FOUND_HIGHLIGHT = 'transcript-found';
+const SHOWN_MATCH_HIGHLIGHT = 'transcript-found-shown';
+
+function clearFoundHighlights(): void {
+  if (typeof CSS === 'undefined' || !('highlights' in CSS)) return;
+  CSS.highlights.delete(FOUND_HIGHLIGHT);
+  CSS.highlights.delete(SHOWN_MATCH_HIGHLIGHT);
+}
+
 /** Looked up when needed: a map of every entry would cost memory with each long chat. */
 function indexOfEntry(entries: readonly TranscriptEntry[], id: string): number | undefined {
   const index = entries.findIndex((entry) => entry.id === id);
@@ -121,7 +139,7 @@ function VirtualTranscript({ sessionId = null, entries, liveTurn, approvals }: T
     });
   }, [focusedEntryId, selectedEntryIds, entries]);
   const rangeExtractor = useCallback(
-    (range: Range) => {
+    (range: VirtualRange) => {
       const indexes = defaultRangeExtractor(range);
       const extra = pinnedIndexes.filter((index) => index < range.count && !indexes.includes(index));
       return extra.length === 0 ? indexes : [...indexes, ...extra].sort((a, b) => a - b);
@@ -193,22 +211,57 @@ function VirtualTranscript({ sessionId = null, entries, liveTurn, approvals }: T
     setShowJump(!following.current);
   };
 
+  // A remembered place is held as the entries around it are measured, until the reader moves.
+  const placeToHold = useRef(
+    remembered && !remembered.atEnd && remembered.anchorEntryId !== null
+      ? { entryId: remembered.anchorEntryId, offset: remembered.offsetIntoAnchorPixels }
+      : null,
+  );
+  const holdPlace = useCallback(() => {
+    const element = scrollRef.current;
+    const place = placeToHold.current;
+    if (!element || !place) return;
+    const anchor = element.querySelector(`[data-entry-id="${CSS.escape(place.entryId)}"]`);
+    if (!anchor) return;
+    const shift = anchor.getBoundingClientRect().top - element.getBoundingClientRect().top + place.offset;
+    if (Math.abs(shift) < 1) return;
+    element.scrollTop += shift;
+    lastScrollTop.current = element.scrollTop;
+  }, []);
+  useEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    const letGo = () => {
+      placeToHold.current = null;
+    };
+    const events = ['wheel', 'pointerdown', 'keydown', 'touchstart'] as const;
+    for (const name of events) element.addEventListener(name, letGo, { passive: true });
+    // By then the entries around the place are measured.
+    const timer = setTimeout(letGo, HOLD_REMEMBERED_PLACE_MILLISECONDS);
+    return () => {
+      clearTimeout(timer);
+      for (const name of events) element.removeEventListener(name, letGo);
+    };
+  }, []);
+
   // Every drawing may have grown the transcript: keep the end in view while following.
   useLayoutEffect(() => {
     if (following.current) scrollToEnd();
+    else holdPlace();
   });
 
   // Growth that is not a drawing of this view (a block opened, a code block highlighted, an entry
-  // measured) also keeps the end in view.
+  // measured) also keeps the end, or the remembered place, in view.
   useEffect(() => {
     const content = contentRef.current;
     if (!content || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => {
       if (following.current) scrollToEnd();
+      else holdPlace();
     });
     observer.observe(content);
     return () => observer.disconnect();
-  }, [scrollToEnd]);
+  }, [scrollToEnd, holdPlace]);
 
   // A restored place is not the end: the reader is shown the way back to the latest.
   useLayoutEffect(() => {
@@ -254,12 +307,80 @@ function VirtualTranscript({ sessionId = null, entries, liveTurn, approvals }: T
     return () => document.removeEventListener('selectionchange', onSelectionChange);
   }, []);
 
+  // The chat's own find (Ctrl+F or ⌘F): the browser's would miss the entries far from the view.
+  const [find, setFind] = useState<{ query: string; index: number } | null>(null);
+  const found = useMemo(
+    () => (find === null ? null : findInTranscript(entries, find.query)),
+    [entries, find],
+  );
+  const matchCount = found?.matches.length ?? 0;
+  const shownIndex = find === null || matchCount === 0 ? 0 : Math.min(find.index, matchCount - 1);
+  const shownMatch = found?.matches[shownIndex] ?? null;
+  const revealedBlocks = useMemo(
+    () => new Set(shownMatch ? (found?.blocksToOpen.get(shownMatch.entryId) ?? []) : []),
+    [found, shownMatch],
+  );
+  useEffect(() => {
+    const openFind = (event: KeyboardEvent) => {
+      const primary = /Mac|iPhone|iPad/.test(navigator.platform) ? event.metaKey : event.ctrlKey;
+      if (!primary || event.altKey || event.shiftKey || event.code !== 'KeyF' || event.isComposing) return;
+      event.preventDefault();
+      setFind((current) => current ?? { query: '', index: 0 });
+      document.getElementById('transcript-find-input')?.focus();
+    };
+    window.addEventListener('keydown', openFind);
+    return () => {
+      window.removeEventListener('keydown', openFind);
+      clearFoundHighlights();
+    };
+  }, []);
+  // A newly shown match is brought into view: its entry first, then the match itself once drawn.
+  const revealPending = useRef<string | null>(null);
+  const shownKey = shownMatch === null ? null : `${find?.query}\u0000${shownIndex}`;
+  useEffect(() => {
+    if (shownMatch === null || shownKey === null) return;
+    following.current = false;
+    placeToHold.current = null;
+    setShowJump(true);
+    revealPending.current = shownKey;
+    virtualizer.scrollToIndex(shownMatch.entryIndex, { align: 'center' });
+  }, [shownKey, shownMatch, virtualizer]);
+  // Marks every match on the page, and the shown one apart, after every drawing.
+  useLayoutEffect(() => {
+    if (typeof CSS === 'undefined' || !('highlights' in CSS) || typeof Highlight === 'undefined') return;
+    const list = contentRef.current;
+    if (find === null || find.query.trim() === '' || !list) {
+      clearFoundHighlights();
+      return;
+    }
+    const all: Range[] = [];
+    let shownRange: Range | null = null;
+    for (const item of list.querySelectorAll<HTMLElement>('.transcript-item')) {
+      const ranges = rangesOfQuery(item, find.query);
+      all.push(...ranges);
+      if (shownMatch !== null && item.dataset.entryId === shownMatch.entryId) {
+        shownRange = ranges[Math.min(shownMatch.occurrence, ranges.length - 1)] ?? null;
+      }
+    }
+    CSS.highlights.set(FOUND_HIGHLIGHT, new Highlight(...all));
+    CSS.highlights.set(SHOWN_MATCH_HIGHLIGHT, shownRange ? new Highlight(shownRange) : new Highlight());
+    const scroller = scrollRef.current;
+    if (shownRange === null || !scroller || revealPending.current !== shownKey) return;
+    revealPending.current = null;
+    const view = scroller.getBoundingClientRect();
+    const match = shownRange.getBoundingClientRect();
+    if (match.top < view.top + 40 || match.bottom > view.bottom - 40) {
+      scroller.scrollTop += match.top - view.top - view.height / 2;
+    }
+  });
+
   const onFocus = (event: FocusEvent<HTMLDivElement>) => setFocusedEntryId(entryIdAround(event.target));
   const onBlur = (event: FocusEvent<HTMLDivElement>) => {
     if (!event.currentTarget.contains(event.relatedTarget)) setFocusedEntryId(null);
   };
 
   const jumpToLatest = () => {
+    placeToHold.current = null;
     following.current = true;
     setShowJump(false);
     scrollToEnd();
@@ -267,42 +388,60 @@ function VirtualTranscript({ sessionId = null, entries, liveTurn, approvals }: T
 
   return (
     <div className="transcript-viewport">
+      {find !== null ? (
+        <TranscriptFindBar
+          query={find.query}
+          current={shownIndex}
+          total={matchCount}
+          onQueryChange={(query) => setFind({ query, index: 0 })}
+          onMove={(step) =>
+            setFind((current) =>
+              current === null || matchCount === 0
+                ? current
+                : { ...current, index: (shownIndex + step + matchCount) % matchCount },
+            )
+          }
+          onClose={() => setFind(null)}
+        />
+      ) : null}
       <div ref={scrollRef} className="chat-scroll" onScroll={onScroll}>
         <div className="chat-column">
           <DisclosureMemoryContext.Provider value={disclosures}>
-            <div ref={contentRef} className="transcript">
-              <div
-                className="transcript-entries"
-                // A feed tells assistive technology how many entries there are, drawn or not.
-                role="feed"
-                aria-label="Transcript"
-                style={{ height: virtualizer.getTotalSize() }}
-                onFocus={onFocus}
-                onBlur={onBlur}
-              >
-                {virtualizer.getVirtualItems().map((item) => {
-                  const entry = entries[item.index];
-                  if (!entry) return null;
-                  return (
-                    <article
-                      key={item.key}
-                      ref={virtualizer.measureElement}
-                      className="transcript-item"
-                      aria-posinset={item.index + 1}
-                      aria-setsize={entries.length}
-                      data-index={item.index}
-                      data-entry-id={entry.id}
-                      style={{ transform: `translateY(${item.start}px)` }}
-                    >
-                      <RenderingBoundary resetKey={entry} fallback={<PlainTranscriptEntry entry={entry} />}>
-                        <TranscriptEntryView entry={entry} />
-                      </RenderingBoundary>
-                    </article>
-                  );
-                })}
+            <RevealedBlocksContext.Provider value={revealedBlocks}>
+              <div ref={contentRef} className="transcript">
+                <div
+                  className="transcript-entries"
+                  // A feed tells assistive technology how many entries there are, drawn or not.
+                  role="feed"
+                  aria-label="Transcript"
+                  style={{ height: virtualizer.getTotalSize() }}
+                  onFocus={onFocus}
+                  onBlur={onBlur}
+                >
+                  {virtualizer.getVirtualItems().map((item) => {
+                    const entry = entries[item.index];
+                    if (!entry) return null;
+                    return (
+                      <article
+                        key={item.key}
+                        ref={virtualizer.measureElement}
+                        className="transcript-item"
+                        aria-posinset={item.index + 1}
+                        aria-setsize={entries.length}
+                        data-index={item.index}
+                        data-entry-id={entry.id}
+                        style={{ transform: `translateY(${item.start}px)` }}
+                      >
+                        <RenderingBoundary resetKey={entry} fallback={<PlainTranscriptEntry entry={entry} />}>
+                          <TranscriptEntryView entry={entry} />
+                        </RenderingBoundary>
+                      </article>
+                    );
+                  })}
+                </div>
+                <LiveTurnBlocks liveTurn={liveTurn} approvals={approvals} />
               </div>
-              <LiveTurnBlocks liveTurn={liveTurn} approvals={approvals} />
-            </div>
+            </RevealedBlocksContext.Provider>
           </DisclosureMemoryContext.Provider>
         </div>
       </div>

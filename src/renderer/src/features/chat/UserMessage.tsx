@@ -85,7 +85,8 @@ export function UserMessage({ entry, blockKey }: { entry: UserMessageEntry; bloc
   const { text } = entry;
   const attachments = entry.attachments ?? [];
   const foldable = isLongUserMessage(text);
-  const [folded, setFolded] = useRememberedDisclosure(blockKey, true);
+  const [expanded, setExpanded] = useRememberedDisclosure(blockKey, false);
+  const folded = !expanded;
   const standing = useMessageStanding(entry.id);
   const { editLastMessage, stopEditingMessage, startEditingLastMessage, regenerateLastReply } =
     useWorkspaceStore.getState();
@@ -127,7 +128,7 @@ export function UserMessage({ entry, blockKey }: { entry: UserMessageEntry; bloc
               type="button"
               className="link-button message-fold"
               aria-expanded={!folded}
-              onClick={() => setFolded(!folded)}
+              onClick={() => setExpanded(folded)}
             >
               {folded ? 'Show more' : 'Show less'}
             </button>

@@ -1,4 +1,4 @@
-import { createContext, useContext, useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 
 /**
  * Which blocks of a transcript the reader opened or closed, by block key. Entries far from the view are
@@ -8,6 +8,9 @@ import { createContext, useContext, useState } from 'react';
 export type DisclosureMemory = Map<string, boolean>;
 
 export const DisclosureMemoryContext = createContext<DisclosureMemory | null>(null);
+
+/** Blocks that must be open now: they hold the match the chat's find shows. */
+export const RevealedBlocksContext = createContext<ReadonlySet<string>>(new Set());
 
 /** Open-or-closed state that outlives the component when a block key is given inside a transcript. */
 export function useRememberedDisclosure(
@@ -22,5 +25,11 @@ export function useRememberedDisclosure(
     setOpen(next);
     if (blockKey !== undefined) memory?.set(blockKey, next);
   };
+  const revealedBlocks = useContext(RevealedBlocksContext);
+  const revealed = blockKey !== undefined && revealedBlocks.has(blockKey);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: opens once when the block is to be revealed
+  useEffect(() => {
+    if (revealed && !open) change(true);
+  }, [revealed]);
   return [open, change];
 }
