@@ -531,16 +531,16 @@ describe('scheduling', () => {
     await expect
       .poll(() => dialog().locator('.schedule-skipped li').allTextContents(), WAIT)
       .toEqual([
-        'Day 1 · instagram: date has passed',
-        'Day 1 · facebook: date has passed',
-        'Day 2 · instagram: date has passed',
-        'Day 2 · facebook: date has passed',
+        'Day 1 · Instagram: date has passed',
+        'Day 1 · Facebook: date has passed',
+        'Day 2 · Instagram: date has passed',
+        'Day 2 · Facebook: date has passed',
       ]);
     studio.adStudio.controls.skipNextSchedules('quota_reached');
     await scheduleButton().click();
     await expect
       .poll(() => dialog().locator('.schedule-skipped li').first().textContent(), WAIT)
-      .toBe('Day 1 · instagram: rejected');
+      .toBe('Day 1 · Instagram: rejected');
   });
 
   it('lists scheduled posts; a published one shows "Published ✓" and cannot be cancelled', async () => {

@@ -1,6 +1,7 @@
 import { X } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useRef } from 'react';
 import { tabbable } from 'tabbable';
+import { useUiWords } from './ui-words';
 
 /** Keeps Tab and Shift+Tab inside the box: past the last control comes the first, and back. */
 export function keepFocusInside(box: HTMLElement, event: KeyboardEvent): void {
@@ -36,6 +37,7 @@ export function Dialog({
   children: ReactNode;
   width?: number;
 }) {
+  const { close } = useUiWords();
   const titleId = useId();
   const boxRef = useRef<HTMLDivElement>(null);
   const closeButtonRef = useRef<HTMLButtonElement>(null);
@@ -84,8 +86,8 @@ export function Dialog({
             ref={closeButtonRef}
             type="button"
             className="icon-button"
-            aria-label="Close"
-            title="Close"
+            aria-label={close}
+            title={close}
             onClick={onClose}
           >
             <X size={18} aria-hidden />

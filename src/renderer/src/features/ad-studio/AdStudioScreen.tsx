@@ -1,5 +1,6 @@
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Spinner } from '../../shared-ui/Spinner';
+import { UiWordsContext } from '../../shared-ui/ui-words';
 import { AdStudioHeader } from './AdStudioHeader';
 import { AdStudioNotice } from './AdStudioNotice';
 import { useAdStudioStore } from './ad-studio-store';
@@ -37,7 +38,7 @@ function AccountLoadingView() {
 
 /** The whole Du Dozero: it sets the language and direction once, here, for every page inside. */
 export function AdStudioScreen() {
-  const { language, direction } = useAdStudioWording();
+  const { language, direction, localized } = useAdStudioWording();
   const hasAccount = useAdStudioStore((state) => state.account !== null);
   const page = useAdStudioStore((state) => state.page);
 
@@ -53,21 +54,28 @@ export function AdStudioScreen() {
     if (openedPage.name === 'onboarding' && account?.workspace) openPage({ name: 'home' });
   }, []);
 
+  const uiWords = useMemo(
+    () => ({ close: localized('سكّر', 'Close'), loading: localized('عم يحمّل', 'Loading') }),
+    [localized],
+  );
+
   return (
-    <div className="ad-studio" dir={direction} lang={language}>
-      {hasAccount ? (
-        <>
-          {page.name === 'onboarding' ? null : <AdStudioHeader page={page} />}
-          <EmailConfirmationBanner />
-          <div className={`ad-studio-body${page.name === 'campaign' ? ' ad-studio-body-fixed' : ''}`}>
-            <CurrentAdStudioPage page={page} />
-          </div>
-          <AdStudioNotice />
-          <UnsavedEditGuard />
-        </>
-      ) : (
-        <AccountLoadingView />
-      )}
-    </div>
+    <UiWordsContext.Provider value={uiWords}>
+      <div className="ad-studio" dir={direction} lang={language}>
+        {hasAccount ? (
+          <>
+            {page.name === 'onboarding' ? null : <AdStudioHeader page={page} />}
+            <EmailConfirmationBanner />
+            <div className={`ad-studio-body${page.name === 'campaign' ? ' ad-studio-body-fixed' : ''}`}>
+              <CurrentAdStudioPage page={page} />
+            </div>
+            <AdStudioNotice />
+            <UnsavedEditGuard />
+          </>
+        ) : (
+          <AccountLoadingView />
+        )}
+      </div>
+    </UiWordsContext.Provider>
   );
 }

@@ -31,8 +31,10 @@ export const HELP_ENTRIES: readonly HelpEntry[] = [
   {
     questionAr: 'بقدر أعدّل المحتوى؟',
     questionEn: 'Can I edit the content?',
-    answerAr: 'أكيد. افتح الحملة، اختار اليوم واكبس زر التعديل، وكل تغيير بينحفظ فورًا.',
-    answerEn: 'Yes. Open the campaign, pick a day and press the edit button; your changes are saved at once.',
+    answerAr:
+      'أكيد. افتح الحملة، اختار اليوم واكبس «تعديل»، وبعد ما تخلص اكبس «حفظ». الصور والعروض بتنحفظ لحالها.',
+    answerEn:
+      'Yes. Open the campaign, pick a day and press Edit, then Save when you are done. Pictures and offers are saved as you make them.',
   },
   {
     questionAr: 'بياناتي آمنة؟',

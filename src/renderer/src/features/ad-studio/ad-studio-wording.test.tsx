@@ -6,6 +6,9 @@ import { useWorkspaceStore } from '../../stores/workspace-store';
 import {
   AD_STUDIO_ERROR_MESSAGES,
   adStudioWordingFor,
+  COUNTED_TEXTS,
+  type CountedTextName,
+  countedText,
   formatPostDate,
   GENERIC_AD_STUDIO_ERROR,
   postCountLabel,
@@ -217,5 +220,31 @@ describe('relative time rules', () => {
   it('empty or unreadable input gives the empty text', () => {
     expect(timeSince('', 'en', NOW)).toBe('');
     expect(timeSince('not a time', 'ar', NOW)).toBe('');
+  });
+});
+
+describe('counted texts follow the plural rules of each language', () => {
+  it.each<[CountedTextName, number, 'ar' | 'en', string]>([
+    ['postsWithoutImage', 1, 'ar', 'منشور واحد بدون صورة'],
+    ['postsWithoutImage', 2, 'ar', 'منشورين بدون صورة'],
+    ['postsWithoutImage', 5, 'ar', '5 منشورات بدون صورة'],
+    ['postsWithoutImage', 11, 'ar', '11 منشور بدون صورة'],
+    ['postsWithoutImage', 100, 'ar', '100 منشور بدون صورة'],
+    ['postsWithoutImage', 103, 'ar', '103 منشورات بدون صورة'],
+    ['postsWithoutImage', 1, 'en', '1 post has no image'],
+    ['postsWithoutImage', 3, 'en', '3 posts have no image'],
+    ['postsScheduled', 9, 'ar', 'انجدول 9 منشورات'],
+    ['postsScheduled', 1, 'ar', 'انجدول منشور واحد'],
+    ['postsScheduled', 2, 'ar', 'انجدول منشورين'],
+    ['postsScheduled', 12, 'ar', 'انجدول 12 منشور'],
+    ['postsScheduled', 1, 'en', '1 post scheduled'],
+    ['postsScheduled', 4, 'en', '4 posts scheduled'],
+    ['accountsConnected', 1, 'ar', 'حساب واحد متصل'],
+    ['accountsConnected', 2, 'ar', 'حسابين متصلين'],
+    ['accountsConnected', 3, 'ar', '3 حسابات متصلة'],
+    ['accountsConnected', 1, 'en', '1 connected'],
+    ['scheduledPostsOfDay', 2, 'en', '2 posts of this day are scheduled'],
+  ])('%s of %i in %s: %s', (name, count, language, text) => {
+    expect(countedText(count, language, COUNTED_TEXTS[name][language])).toBe(text);
   });
 });

@@ -177,6 +177,66 @@ export function postCountLabel(count: number, language: AdStudioLanguage): strin
   return `${count} منشور`;
 }
 
+/** The forms of a counted text; {n} stands for the number. Arabic uses them all, English one/other. */
+export interface CountedForms {
+  zero?: string;
+  one: string;
+  two?: string;
+  few?: string;
+  many?: string;
+  other: string;
+}
+
+const pluralRules = new Map<AdStudioLanguage, Intl.PluralRules>();
+
+/** A counted text by the language's plural rules (CLDR, through `Intl.PluralRules`). */
+export function countedText(count: number, language: AdStudioLanguage, forms: CountedForms): string {
+  let rules = pluralRules.get(language);
+  if (!rules) {
+    rules = new Intl.PluralRules(language);
+    pluralRules.set(language, rules);
+  }
+  const category = rules.select(count) as keyof CountedForms;
+  return (forms[category] ?? forms.other).replaceAll('{n}', String(count));
+}
+
+/** Counted texts of the Du Dozero, each in both languages. */
+export const COUNTED_TEXTS = {
+  postsWithoutImage: {
+    ar: {
+      one: 'منشور واحد بدون صورة',
+      two: 'منشورين بدون صورة',
+      few: '{n} منشورات بدون صورة',
+      other: '{n} منشور بدون صورة',
+    },
+    en: { one: '{n} post has no image', other: '{n} posts have no image' },
+  },
+  postsScheduled: {
+    ar: {
+      one: 'انجدول منشور واحد',
+      two: 'انجدول منشورين',
+      few: 'انجدول {n} منشورات',
+      other: 'انجدول {n} منشور',
+    },
+    en: { one: '{n} post scheduled', other: '{n} posts scheduled' },
+  },
+  accountsConnected: {
+    ar: { one: 'حساب واحد متصل', two: 'حسابين متصلين', few: '{n} حسابات متصلة', other: '{n} حساب متصل' },
+    en: { one: '{n} connected', other: '{n} connected' },
+  },
+  scheduledPostsOfDay: {
+    ar: {
+      one: 'منشور واحد مجدول لهاليوم',
+      two: 'منشورين مجدولين لهاليوم',
+      few: '{n} منشورات مجدولة لهاليوم',
+      other: '{n} منشور مجدول لهاليوم',
+    },
+    en: { one: '{n} post of this day is scheduled', other: '{n} posts of this day are scheduled' },
+  },
+} satisfies Record<string, Record<AdStudioLanguage, CountedForms>>;
+
+export type CountedTextName = keyof typeof COUNTED_TEXTS;
+
 export const DATE_LOCALES: Record<AdStudioLanguage, string> = {
   ar: 'ar-SA-u-ca-gregory-nu-latn',
   en: 'en-GB',
@@ -253,6 +313,8 @@ export interface AdStudioWording {
   localized(arabic: string, english: string): string;
   explainError(failure: unknown): string;
   countPosts(count: number): string;
+  /** One of the counted texts, by the language's plural rules. */
+  count(name: CountedTextName, count: number): string;
 }
 
 export function adStudioWordingFor(language: AdStudioLanguage): AdStudioWording {
@@ -262,6 +324,7 @@ export function adStudioWordingFor(language: AdStudioLanguage): AdStudioWording 
     localized: (arabic, english) => localizedIn(language, arabic, english),
     explainError: (failure) => explainErrorIn(failure, language),
     countPosts: (count) => postCountLabel(count, language),
+    count: (name, count) => countedText(count, language, COUNTED_TEXTS[name][language]),
   };
 }
 

@@ -104,7 +104,7 @@ export function OfferDialog({
       <p className="editor-dialog-text offer-note">
         {localized(
           'بنكتبه بخط عربي واضح. السعر والخصم اكتبهم مثل ما هم بعرضك الحقيقي.',
-          'Written in clean Arabic type. Use the exact price and discount of your real offer.',
+          'Written in clear, bold type. Use the exact price and discount of your real offer.',
         )}
       </p>
       <div className="offer-fields">

@@ -136,8 +136,8 @@ describe('schedule dialog', () => {
       fireEvent.click(scheduleButton());
     });
     expect(notice()).toBe('Nothing was scheduled');
-    expect(screen.getByText('Day 1 · instagram: date has passed')).toBeTruthy();
-    expect(screen.getByText('Day 2 · facebook: rejected')).toBeTruthy();
+    expect(screen.getByText('Day 1 · Instagram: date has passed')).toBeTruthy();
+    expect(screen.getByText('Day 2 · Facebook: rejected')).toBeTruthy();
   });
 
   it('says scheduling failed, without the server reason; the time cannot be left empty', async () => {

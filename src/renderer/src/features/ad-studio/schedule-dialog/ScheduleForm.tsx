@@ -2,7 +2,7 @@ import { Field } from '../../../shared-ui/Field';
 import { TimeField } from '../ad-studio-ui/TimeField';
 import { useAdStudioWording } from '../ad-studio-wording';
 import { marketClockName } from '../market-time';
-import { skipReasonText } from './schedule-wording';
+import { scheduledNetworkName, skipReasonText } from './schedule-wording';
 import type { CampaignSchedule, MetaAccount, Network } from './useCampaignSchedule';
 
 const NETWORKS: readonly { value: Network; name: string }[] = [
@@ -23,7 +23,7 @@ export function ScheduleForm({
   /** The campaign's market, whose clock the time is on. */
   market: string;
 }) {
-  const { language, localized } = useAdStudioWording();
+  const { language, localized, count } = useAdStudioWording();
   const { networks, skipped } = schedule;
   return (
     <div className="schedule-form">
@@ -82,8 +82,8 @@ export function ScheduleForm({
       {postsWithoutImage > 0 && networks.includes('instagram') ? (
         <p className="schedule-warning" role="note">
           {localized(
-            `${postsWithoutImage} منشور بدون صورة، وانستغرام ما بنزّل بدون صورة. حطلهم صور أول، أو بنزلوا على فيسبوك بس.`,
-            `${postsWithoutImage} posts have no image; Instagram needs one. Add images first, or they go to Facebook only.`,
+            `${count('postsWithoutImage', postsWithoutImage)}، وانستغرام ما بنزّل بدون صورة. حطلهم صور أول، أو بنزلوا على فيسبوك بس.`,
+            `${count('postsWithoutImage', postsWithoutImage)}; Instagram needs one. Add images first, or they go to Facebook only.`,
           )}
         </p>
       ) : null}
@@ -92,7 +92,7 @@ export function ScheduleForm({
           {skipped.map((skip, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the server's list has no ids
             <li key={index}>
-              {localized('اليوم', 'Day')} {skip.day_number} · {skip.platform}:{' '}
+              {localized('اليوم', 'Day')} {skip.day_number} · {scheduledNetworkName(skip.platform)}:{' '}
               {skipReasonText(skip.reason, language)}
             </li>
           ))}

@@ -13,7 +13,7 @@ export type Network = 'instagram' | 'facebook';
 
 /** The Meta accounts a campaign can go out through, its scheduled posts, and scheduling it all. */
 export function useCampaignSchedule(campaignId: string) {
-  const { localized } = useAdStudioWording();
+  const { localized, count } = useAdStudioWording();
   const showNotice = useAdStudioStore((state) => state.showNotice);
   const shown = useShownFlag();
   const [accounts, setAccounts] = useState<MetaAccount[] | null>(null);
@@ -68,7 +68,7 @@ export function useCampaignSchedule(campaignId: string) {
       if (shown.current) setSkipped(result.skipped ?? []);
       showNotice(
         result.scheduled > 0
-          ? localized(`انجدول ${result.scheduled} منشور`, `${result.scheduled} posts scheduled`)
+          ? count('postsScheduled', result.scheduled)
           : localized('ما انجدول ولا منشور', 'Nothing was scheduled'),
       );
       await loadSchedule();

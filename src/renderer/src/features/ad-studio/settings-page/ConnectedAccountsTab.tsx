@@ -26,7 +26,7 @@ export function accountsOfProvider(
 }
 
 export function ConnectedAccountsTab() {
-  const { localized, explainError } = useAdStudioWording();
+  const { localized, explainError, count } = useAdStudioWording();
   const account = useAdStudioStore((state) => state.account);
   const showNotice = useAdStudioStore((state) => state.showNotice);
   const canEdit = hasAdStudioPermission(account, 'workspace.edit');
@@ -105,7 +105,7 @@ export function ConnectedAccountsTab() {
               }
               detail={
                 accounts.length > 0
-                  ? `${accounts.length}${localized(' حساب متصل', ' connected')}`
+                  ? count('accountsConnected', accounts.length)
                   : localized('انشر وجدول مباشرة من استوديو الإعلانات', 'Publish and schedule directly')
               }
             >
