@@ -15,8 +15,7 @@ const ideaField = () =>
 const cardTitles = () =>
   within(screen.getByRole('tabpanel'))
     .queryAllByRole('button')
-    .map((card) => card.getAttribute('aria-labelledby'))
-    .map((id) => document.getElementById(id ?? '')?.textContent);
+    .map((card) => card.querySelector('.campaign-card-title')?.textContent);
 const tenCampaigns = () =>
   Array.from({ length: 10 }, (_, index) => summary(`c${index}`, `Campaign ${index}`));
 
@@ -50,6 +49,8 @@ describe('recent campaigns and examples', () => {
           .map((c) => c.title),
       ),
     );
+    // A card is named by its title alone: the tile repeats it and the details describe it.
+    expect(screen.getByRole('button', { name: 'Campaign 0', exact: true })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'View all' }));
     expect(useAdStudioStore.getState().page).toEqual({ name: 'campaigns' });
   });

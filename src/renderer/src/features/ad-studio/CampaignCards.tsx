@@ -57,17 +57,18 @@ export function CampaignCard({
   statusBadge,
   onOpen,
 }: CampaignCardProps) {
-  const titleId = useId();
   const detailsId = useId();
+  const badgeId = useId();
+  // The card is named by its title, its only text that assistive technology reads as content: the
+  // tile repeats it and is hidden, and the state and the details are read as the description.
   return (
     <button
       type="button"
       className="campaign-card"
-      aria-labelledby={titleId}
-      aria-describedby={detailsId}
+      aria-describedby={statusBadge ? `${badgeId} ${detailsId}` : detailsId}
       onClick={onOpen}
     >
-      <span className="campaign-card-tile">
+      <span className="campaign-card-tile" aria-hidden>
         <span className="campaign-card-backdrop" style={postBackdropStyle(backdropSeed)} aria-hidden />
         <span className="campaign-card-tile-content">
           <InstagramMark />
@@ -76,12 +77,16 @@ export function CampaignCard({
           </span>
           <span className="campaign-card-footnote">{footnote}</span>
         </span>
-        {statusBadge ? <span className="campaign-card-badge">{statusBadge}</span> : null}
+        {statusBadge ? (
+          <span id={badgeId} className="campaign-card-badge">
+            {statusBadge}
+          </span>
+        ) : null}
       </span>
-      <span id={titleId} className="campaign-card-title one-line" dir="auto">
+      <span className="campaign-card-title one-line" dir="auto">
         {title}
       </span>
-      <span id={detailsId} className="campaign-card-details">
+      <span id={detailsId} className="campaign-card-details" aria-hidden>
         {details}
       </span>
     </button>

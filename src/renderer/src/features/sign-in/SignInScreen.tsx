@@ -83,7 +83,7 @@ export function SignInScreen() {
   const busy = signingIn || waitingForGoogle;
 
   return (
-    <div className="sign-in-screen">
+    <main className="sign-in-screen">
       <form className="sign-in-card" onSubmit={(event) => void submit(event)}>
         <KorvelLogo size={44} className="sign-in-logo" />
         <h1 className="sign-in-title">Sign in with your KORVEL account</h1>
@@ -154,6 +154,6 @@ export function SignInScreen() {
           focusRequest={serverFocusRequest}
         />
       </form>
-    </div>
+    </main>
   );
 }

@@ -84,10 +84,13 @@ export function StoryStrip({
   storyIdeas: readonly string[];
   backdropSeed: string;
 }) {
+  const { localized } = useAdStudioWording();
   const frames = storyIdeas.filter((idea) => idea.trim() !== '').flatMap((idea) => storyFramesFromIdea(idea));
   if (frames.length === 0) return null;
   return (
-    <div className="story-strip">
+    // A scrolling row the keyboard can reach: focused, the arrow keys scroll it.
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrollable region must take the focus to scroll by keyboard
+    <section className="story-strip" aria-label={localized('الستوري', 'Stories')} tabIndex={0}>
       {frames.map((frame, index) => (
         <StoryFrameCard
           // biome-ignore lint/suspicious/noArrayIndexKey: frames have no identity beyond their place
@@ -98,6 +101,6 @@ export function StoryStrip({
           backdropSeed={backdropSeed}
         />
       ))}
-    </div>
+    </section>
   );
 }

@@ -150,7 +150,7 @@ export function TeamTab() {
       </div>
       {team.can_manage ? (
         <form className="settings-invite" onSubmit={(event) => void invite(event)}>
-          <h3 className="settings-invite-heading">{localized('ادعُ حدا من فريقك', 'Invite a teammate')}</h3>
+          <h2 className="settings-invite-heading">{localized('ادعُ حدا من فريقك', 'Invite a teammate')}</h2>
           <div className="settings-invite-fields">
             <label className="settings-invite-email">
               <span className="field-label" id={`${emailId}-label`}>
