@@ -50,7 +50,7 @@ describe('recent campaigns and examples', () => {
       ),
     );
     // A card is named by its title alone: the tile repeats it and the details describe it.
-    expect(screen.getByRole('button', { name: 'Campaign 0', exact: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Campaign 0$/ })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'View all' }));
     expect(useAdStudioStore.getState().page).toEqual({ name: 'campaigns' });
   });
