@@ -40,6 +40,63 @@ async function audit(page: Page, state: string, findings: Finding[], audited: st
   });
   audited.push(state);
   for (const violation of violations) findings.push({ state, ...violation });
+  if (state.includes(' · ar · ')) {
+    for (const text of await latinOnlyTexts(page)) {
+      findings.push({ state, rule: 'english-in-arabic', impact: 'serious', targets: [text] });
+    }
+  }
+}
+
+// Names of products and formats that read the same in both languages.
+const SAME_IN_BOTH_LANGUAGES = new Set([
+  'Instagram',
+  'Facebook',
+  'TikTok',
+  'X',
+  'KORVEL',
+  'EN',
+  // The language choice names English in its own words.
+  'English',
+  'Instagram · Facebook',
+]);
+
+/**
+ * Texts of the Du Dozero that hold Latin letters and no Arabic ones, outside user and server data
+ * (which the page lays out in its own direction: `dir="auto"`, `dir="ltr"`, `<bdi>`, and fields).
+ */
+function latinOnlyTexts(page: Page): Promise<string[]> {
+  return page.evaluate(
+    (sameInBoth) => {
+      const root = document.querySelector('.ad-studio');
+      if (!root) return [];
+      const data = (element: Element | null) =>
+        element?.closest('[dir="auto"], [dir="ltr"], bdi, input, textarea, select, option') != null;
+      // A colour's value, an address or an e-mail address is no word of either language.
+      const value = (text: string) => /^#[0-9A-Fa-f]{6}$|^https?:\/\/|^\S+@\S+\.\S+$/.test(text);
+      const latinOnly = (text: string) =>
+        /[A-Za-z]/.test(text) && !/[\u0600-\u06ff]/.test(text) && !value(text);
+      const found = new Set<string>();
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = (node.textContent ?? '').trim();
+        const parent = node.parentElement;
+        if (!text || !latinOnly(text) || sameInBoth.includes(text) || data(parent)) continue;
+        if (parent?.closest('[aria-hidden="true"]')) continue;
+        found.add(text);
+      }
+      for (const element of root.querySelectorAll('[aria-label], [title], [placeholder]')) {
+        // A picture's tooltip is the server's (a photographer's name).
+        if (element.closest('.stock-photo')) continue;
+        for (const name of ['aria-label', 'title', 'placeholder']) {
+          const text = element.getAttribute(name)?.trim() ?? '';
+          if (text && latinOnly(text) && !sameInBoth.includes(text) && !data(element.parentElement))
+            found.add(`${name}: ${text}`);
+        }
+      }
+      return [...found];
+    },
+    [...SAME_IN_BOTH_LANGUAGES],
+  );
 }
 
 function report(findings: Finding[], audited: string[]): string {
