@@ -19,6 +19,9 @@ export const FILE_PICKER_ANSWER_VARIABLE = 'KORVEL_TEST_FILE_PICKER_ANSWER';
 export const SAVE_DIALOG_ANSWER_VARIABLE = 'KORVEL_TEST_SAVE_DIALOG_ANSWER';
 export const UPDATE_FEED_VARIABLE = 'KORVEL_UPDATE_FEED_URL';
 /** A loopback address nothing listens on: the installed build's start-up check stays on this computer. */
+/** Runs the app on another Node.js than the tests' own (CI: the runtime the packages ship). */
+export const APP_RUNTIME_VARIABLE = 'KORVEL_TEST_APP_RUNTIME';
+const appRuntime = () => process.env[APP_RUNTIME_VARIABLE] || process.execPath;
 export const UNREACHABLE_UPDATE_FEED = 'http://127.0.0.1:9/desktop/releases/latest.json';
 
 const START_TIME_LIMIT_MILLISECONDS = 30_000;
@@ -219,7 +222,7 @@ export async function launchKorvel(options: LaunchOptions = {}): Promise<Running
 
   // Its own process group, so a stop reaches the app and everything it started, as in a terminal.
   if (options.runAs) environment.HOME = options.runAs.home;
-  const child = spawn(options.launcher ?? process.execPath, options.launcher ? args.slice(1) : args, {
+  const child = spawn(options.launcher ?? appRuntime(), options.launcher ? args.slice(1) : args, {
     cwd: REPOSITORY_ROOT,
     env: environment,
     detached: true,
