@@ -202,6 +202,21 @@ describe('every channel through korvel', () => {
         (o) => o.ok && o.value === undefined,
       ],
       [
+        'attachments:start-upload',
+        "korvel.attachments.startUpload('notes.txt', 5).then((id) => { window.uploadId = id; return id; })",
+        (o) => o.ok && typeof o.value === 'string',
+      ],
+      [
+        'attachments:upload-part',
+        `korvel.attachments.uploadPart(window.uploadId, '${Buffer.from('Hello').toString('base64')}')`,
+        (o) => o.ok && o.value === undefined,
+      ],
+      [
+        'attachments:finish-upload',
+        'korvel.attachments.finishUpload(window.uploadId)',
+        (o) => o.ok && (o.value as { attachment: { kind: string } }).attachment.kind === 'text',
+      ],
+      [
         'attachments:choose',
         'korvel.attachments.choose()',
         (o) => o.ok && Array.isArray(o.value) && o.value.length === 0,

@@ -120,17 +120,16 @@ afterAll(async () => {
 
 describe('files in a message', () => {
   it('go dropped, chosen and pasted in one message, as image, document and text blocks', async () => {
+    // One after another, so the chips stand in the order the files came.
     await handOver('drop', [{ name: 'menu.png', type: 'image/png', base64: picture.toString('base64') }]);
+    await expect.poll(() => chips().count()).toBe(1);
     await page.getByRole('button', { name: 'Attach files' }).click();
+    await expect.poll(() => chips().count()).toBe(2);
     await handOver('paste', [
       { name: 'notes.txt', type: 'text/plain', base64: Buffer.from(NOTES_TEXT).toString('base64') },
     ]);
-    await expect
-      .poll(async () => [
-        ...(await page.locator('.composer .attachment-name').allTextContents()),
-        ...(await page.locator('.attachment-refusal').allTextContents()),
-      ])
-      .toHaveLength(3);
+    await expect.poll(() => chips().count()).toBe(3);
+    expect(await page.locator('.attachment-refusal').count()).toBe(0);
     expect(await page.locator('.composer .attachment-name').allTextContents()).toEqual([
       'menu.png',
       'brief.pdf',
@@ -183,6 +182,18 @@ describe('files in a message', () => {
     await expect.poll(() => large.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(96);
     await page.keyboard.press('Escape');
   });
+
+  it('takes a dropped PDF too large for one request of the window, in parts', async () => {
+    const large = await pdfDocument(1, 20 * 1024 * 1024);
+    await handOver('drop', [
+      { name: 'catalogue.pdf', type: 'application/pdf', base64: large.toString('base64') },
+    ]);
+    const chip = page.locator('.composer .attachment-chip', { hasText: 'catalogue.pdf' });
+    await chip.waitFor({ timeout: 60_000 });
+    expect(await chip.locator('.attachment-size').textContent()).toBe('PDF · 1 page · 20 MB');
+    await chip.getByRole('button', { name: 'Remove catalogue.pdf' }).click();
+    await expect.poll(() => chips().count()).toBe(0);
+  }, 90_000);
 
   it.each<[string, DroppedFile, string]>([
     [

@@ -1,5 +1,6 @@
 // Small real files for the tests that send files: a PNG picture drawn in one colour with a band, and
 // a PDF of a given number of pages.
+import { randomBytes } from 'node:crypto';
 import { crc32, deflateSync } from 'node:zlib';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 
@@ -36,9 +37,11 @@ export function pngPicture(width: number, height: number, rgb: readonly [number,
   ]);
 }
 
-/** A PDF whose pages each say their number. */
-export async function pdfDocument(pages: number): Promise<Buffer> {
+/** A PDF whose pages each say their number; `paddingBytes` of random data make it that much larger. */
+export async function pdfDocument(pages: number, paddingBytes = 0): Promise<Buffer> {
   const document = await PDFDocument.create();
+  if (paddingBytes > 0)
+    await document.attach(randomBytes(paddingBytes), 'padding.bin', { mimeType: 'application/octet-stream' });
   const font = await document.embedFont(StandardFonts.Helvetica);
   for (let page = 1; page <= pages; page += 1) {
     document.addPage([300, 200]).drawText(`Brief, page ${page}`, { x: 40, y: 100, size: 18, font });

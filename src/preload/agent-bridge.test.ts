@@ -96,6 +96,9 @@ describe('createAgentBridge', () => {
         ['a.png', 'aGk='],
       ],
       [() => korvel.attachments.discard('a'), IPC_CHANNELS.attachmentsDiscard, ['a']],
+      [() => korvel.attachments.startUpload('a.pdf', 9), IPC_CHANNELS.attachmentsStartUpload, ['a.pdf', 9]],
+      [() => korvel.attachments.uploadPart('u', 'aGk='), IPC_CHANNELS.attachmentsUploadPart, ['u', 'aGk=']],
+      [() => korvel.attachments.finishUpload('u'), IPC_CHANNELS.attachmentsFinishUpload, ['u']],
       [() => korvel.attachments.content('a', null), IPC_CHANNELS.attachmentsContent, ['a', null]],
       [() => korvel.sessions.turnVersions('s'), IPC_CHANNELS.sessionsTurnVersions, ['s']],
       [

@@ -19,8 +19,13 @@ export const MAX_ATTACHMENTS_PER_MESSAGE = 20;
 export const MAX_ATTACHMENT_BYTES_PER_MESSAGE = 25 * MEBIBYTE;
 /** The most a page may hand over as one file's bytes: the largest file any kind allows. */
 export const MAX_ATTACHMENT_BYTES_FROM_WINDOW = MAX_PDF_ATTACHMENT_BYTES;
-/** Base64 text of the largest file the window may hand over. */
-export const MAX_ATTACHMENT_BASE64_CHARACTERS = Math.ceil(MAX_ATTACHMENT_BYTES_FROM_WINDOW / 3) * 4;
+/**
+ * The bytes of one request: a bridge request carries at most 16 MB of text, so a larger file goes in
+ * parts of this size (8 MB as base64).
+ */
+export const ATTACHMENT_PART_BYTES = 6 * MEBIBYTE;
+/** Base64 text of one part. */
+export const MAX_ATTACHMENT_BASE64_CHARACTERS = Math.ceil(ATTACHMENT_PART_BYTES / 3) * 4;
 export const MAX_ATTACHMENT_NAME_CHARACTERS = 1000;
 /** A stored name is cut to this, its extension kept. */
 export const MAX_STORED_ATTACHMENT_NAME_CHARACTERS = 120;

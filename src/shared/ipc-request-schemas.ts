@@ -4,6 +4,7 @@
 import { z } from 'zod';
 import {
   MAX_ATTACHMENT_BASE64_CHARACTERS,
+  MAX_ATTACHMENT_BYTES_FROM_WINDOW,
   MAX_ATTACHMENT_NAME_CHARACTERS,
   MAX_ATTACHMENTS_PER_MESSAGE,
 } from './attachment-rules';
@@ -101,7 +102,13 @@ export const attachmentIdsSchema = z.array(attachmentIdSchema).max(MAX_ATTACHMEN
 /** The name a dropped or pasted file had in the page (made safe before it is kept). */
 export const attachmentNameSchema = z.string().max(MAX_ATTACHMENT_NAME_CHARACTERS);
 
-/** A dropped or pasted file's bytes, as base64, within what one file of any kind may be. */
+/** A dropped or pasted file's size, as the page declares it before handing it over in parts. */
+export const attachmentSizeSchema = z.int().min(1).max(MAX_ATTACHMENT_BYTES_FROM_WINDOW);
+
+/** An upload of a file in parts, by the id the main process gave it. */
+export const attachmentUploadIdSchema = z.uuid();
+
+/** A dropped or pasted file's bytes (or one part of them), as base64, within one request's size. */
 export const attachmentBase64Schema = z
   .string()
   .min(1)

@@ -292,6 +292,26 @@ export const KORVEL_CHANNELS = {
       ({ attachmentNameSchema, attachmentBase64Schema }) => [attachmentNameSchema, attachmentBase64Schema],
       answers<AttachmentIntakeOutcome>(),
     ),
+    // A file too large for one request goes in parts: started with its name and size, then its parts
+    // in order, then finished, which answers as `addBytes` does.
+    startUpload: request(
+      'attachments:start-upload',
+      ({ attachmentNameSchema, attachmentSizeSchema }) => [attachmentNameSchema, attachmentSizeSchema],
+      answers<string>(),
+    ),
+    uploadPart: request(
+      'attachments:upload-part',
+      ({ attachmentUploadIdSchema, attachmentBase64Schema }) => [
+        attachmentUploadIdSchema,
+        attachmentBase64Schema,
+      ],
+      answers<void>(),
+    ),
+    finishUpload: request(
+      'attachments:finish-upload',
+      ({ attachmentUploadIdSchema }) => [attachmentUploadIdSchema],
+      answers<AttachmentIntakeOutcome>(),
+    ),
     discard: request(
       'attachments:discard',
       ({ attachmentIdSchema }) => [attachmentIdSchema],

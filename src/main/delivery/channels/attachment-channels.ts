@@ -8,6 +8,7 @@ import type {
   AttachmentMediaType,
 } from '../../../shared/attachment-rules';
 import { handleRequestsOf, type RequestGate } from '../ipc-controllers';
+import { WindowFileUploads } from './window-file-uploads';
 
 export const CHOOSE_ATTACHMENTS_TITLE = 'Choose files to send to KORVEL';
 const NOT_KEPT_MESSAGE = 'This file is no longer kept by KORVEL.';
@@ -30,6 +31,7 @@ export interface AttachmentChannelServices {
 
 export function registerAttachmentChannels(gate: RequestGate, services: AttachmentChannelServices): void {
   const { attachments, dialog } = services;
+  const uploads = new WindowFileUploads();
   handleRequestsOf(gate, 'attachments', {
     choose: async () => {
       const picked = await dialog.showOpenDialog(services.mainWindow(), {
@@ -43,6 +45,12 @@ export function registerAttachmentChannels(gate: RequestGate, services: Attachme
       return outcomes;
     },
     addBytes: (name, base64) => attachments.takeInBytes(name, Buffer.from(base64, 'base64')),
+    startUpload: (name, sizeBytes) => uploads.start(name, sizeBytes),
+    uploadPart: (uploadId, base64) => uploads.addPart(uploadId, Buffer.from(base64, 'base64')),
+    finishUpload: (uploadId) => {
+      const { name, bytes } = uploads.finish(uploadId);
+      return attachments.takeInBytes(name, bytes);
+    },
     discard: (attachmentId) => attachments.discardStaged(attachmentId),
     content: async (attachmentId, sessionId): Promise<AttachmentContent> => {
       const file = await attachments.read(sessionId, attachmentId);

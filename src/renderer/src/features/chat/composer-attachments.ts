@@ -2,6 +2,7 @@
 // content and keeps a copy), shown as chips, dropped again before sending if the user wants.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  ATTACHMENT_PART_BYTES,
   type AttachmentIntakeOutcome,
   type AttachmentSummary,
   refusalBeforeHandingOver,
@@ -29,7 +30,18 @@ export interface ComposerAttachments {
   clearSent(): void;
 }
 
-function base64Of(file: File): Promise<string> {
+/** The file handed to the main process: in one request when it fits, else in parts. */
+async function handOver(file: File): Promise<AttachmentIntakeOutcome> {
+  const { attachments } = korvel();
+  if (file.size <= ATTACHMENT_PART_BYTES) return attachments.addBytes(file.name, await base64Of(file));
+  const uploadId = await attachments.startUpload(file.name, file.size);
+  for (let start = 0; start < file.size; start += ATTACHMENT_PART_BYTES) {
+    await attachments.uploadPart(uploadId, await base64Of(file.slice(start, start + ATTACHMENT_PART_BYTES)));
+  }
+  return attachments.finishUpload(uploadId);
+}
+
+function base64Of(file: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => {
@@ -115,7 +127,7 @@ export function useComposerAttachments(): ComposerAttachments {
             refuse(early);
             continue;
           }
-          const outcome = await korvel().attachments.addBytes(file.name, await base64Of(file));
+          const outcome = await handOver(file);
           await admit(outcome, async () => URL.createObjectURL(file));
         }
       });
