@@ -280,7 +280,7 @@ describe('the last message, edited and answered again', () => {
 describe('exporting the chat', () => {
   it('writes a Markdown file into Downloads that holds the messages in order, and shows it in its folder', async () => {
     await page.getByRole('button', { name: 'Chat actions' }).click();
-    await page.getByRole('menuitem', { name: 'Export as Markdown' }).click();
+    await page.getByRole('menuitem', { name: 'Export as Markdown', exact: true }).click();
     const notice = page.getByRole('status').filter({ hasText: 'Saved the chat as' });
     await notice.waitFor();
     await shoot('export-notice-light');

@@ -190,6 +190,41 @@ describe('versions of the last turn', () => {
     expect(JSON.stringify(sentAfter)).not.toContain('Again answer');
   });
 
+  it("shows an earlier turn's older version with what followed it, and brings the later turns back", async () => {
+    const gateway = new ScriptedModelGateway({
+      steps: [textReply('A1'), textReply('A2'), textReply('B1'), textReply('B2')],
+    });
+    const { sessions, runner, session, finished, texts } = await start(gateway);
+    await finished(() => runner.startTurn(session.id, 'Question A'));
+    await finished(() => runner.restartLastTurn(session.id, 'Question A again', []));
+    await finished(() => runner.startTurn(session.id, 'Question B'));
+    await finished(() => runner.restartLastTurn(session.id, 'Question B again', []));
+    expect(texts()).toEqual(['Question A again', 'A2', 'Question B again', 'B2']);
+    expect(sessions.readTurnVersions(session.id).map(({ shown, count }) => `${shown}/${count}`)).toEqual([
+      '2/2',
+      '2/2',
+    ]);
+
+    const first = sessions.readTurnVersions(session.id)[0]!;
+    sessions.showTurnVersion(session.id, first.entryId, 1);
+    expect(texts()).toEqual(['Question A', 'A1']);
+    expect(sessions.readTurnVersions(session.id).map(({ shown, count }) => `${shown}/${count}`)).toEqual([
+      '1/2',
+    ]);
+    expect(sessions.searchSessions('B2')).toEqual([]);
+
+    sessions.showTurnVersion(session.id, sessions.readTurnVersions(session.id)[0]!.entryId, 2);
+    expect(texts()).toEqual(['Question A again', 'A2', 'Question B again', 'B2']);
+    expect(sessions.readTurnVersions(session.id).map(({ shown, count }) => `${shown}/${count}`)).toEqual([
+      '2/2',
+      '2/2',
+    ]);
+    expect(sessions.searchSessions('B2').map((match) => match.sessionId)).toEqual([session.id]);
+    const conversation = JSON.stringify(sessions.readConversation(session.id));
+    expect(conversation).toContain('Question B again');
+    expect(conversation).not.toContain('"Question A"');
+  });
+
   it('is refused while a turn runs', async () => {
     const gateway = new ScriptedModelGateway({
       steps: [(_request, signal) => waitUntilStopped(signal)],

@@ -151,7 +151,8 @@ export interface RevisionsActions {
   startEditingLastMessage(): void;
   stopEditingMessage(): void;
   showTurnVersion(entryId: string, version: number): Promise<void>;
-  exportChat(sessionId: string, format: ChatExportFormat): Promise<void>;
+  /** The model's thinking goes into a Markdown export only when asked for. */
+  exportChat(sessionId: string, format: ChatExportFormat, includeThinking?: boolean): Promise<void>;
   showExportedFile(): Promise<void>;
   dismissExportNotice(): void;
 }

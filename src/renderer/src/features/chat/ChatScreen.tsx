@@ -278,6 +278,14 @@ export function ExportMenuItems({ sessionId, close }: { sessionId: string; close
         }}
       />
       <DropdownMenuItem
+        icon={<FileDown size={15} aria-hidden />}
+        label="Export as Markdown with thinking"
+        onSelect={() => {
+          close();
+          void exportChat(sessionId, 'markdown', true);
+        }}
+      />
+      <DropdownMenuItem
         icon={<FileJson size={15} aria-hidden />}
         label="Export as JSON"
         onSelect={() => {

@@ -107,9 +107,9 @@ export function revisionsSlice(kit: WorkspaceKit): RevisionsData & RevisionsActi
         }));
       }, 'show-version'),
 
-    exportChat: (sessionId, format: ChatExportFormat) =>
+    exportChat: (sessionId, format: ChatExportFormat, includeThinking = false) =>
       runSafely(async () => {
-        const written = await bridge().sessions.export(sessionId, { format, includeThinking: false });
+        const written = await bridge().sessions.export(sessionId, { format, includeThinking });
         if (written !== null) set({ exportNotice: written });
       }, 'export-chat'),
 
