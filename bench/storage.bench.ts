@@ -286,12 +286,15 @@ function changesOn(database: SqliteDatabaseFile, filled: Filled): Record<string,
   };
 }
 
-function referenceFsyncMilliseconds(folder: string): number {
+const FSYNC_SAMPLES = 200;
+
+/** A plain 4 KB write with fsync on the same disk: its median, and its longest, which shows how steady the disk is. */
+function referenceFsync(folder: string): string {
   const times: number[] = [];
   const filePath = path.join(folder, 'fsync-reference');
   const descriptor = openSync(filePath, 'w');
   try {
-    for (let sample = 0; sample < 30; sample += 1) {
+    for (let sample = 0; sample < FSYNC_SAMPLES; sample += 1) {
       const started = performance.now();
       writeSync(descriptor, Buffer.alloc(4096, sample), 0, 4096, 0);
       fsyncSync(descriptor);
@@ -300,7 +303,7 @@ function referenceFsyncMilliseconds(folder: string): number {
   } finally {
     closeSync(descriptor);
   }
-  return median(times);
+  return `one 4 KB write with fsync, ${FSYNC_SAMPLES} samples: median ${ms(median(times))}, longest ${ms(Math.max(...times))}; ${machineLoad()}`;
 }
 
 function medianTime(read: () => void): number {
@@ -489,10 +492,7 @@ async function measureBinding(
 async function main(): Promise<void> {
   const folder = mkdtempSync(path.join(tmpdir(), 'korvel-storage-bench-'));
   try {
-    const fsyncReference = referenceFsyncMilliseconds(folder);
-    process.stdout.write(
-      `reference: one 4 KB write with fsync on this disk, median ${ms(fsyncReference)}; ${machineLoad()}\n`,
-    );
+    process.stdout.write(`reference at the start: ${referenceFsync(folder)}\n`);
 
     // Before the filling, whose garbage would be collected during these.
     const emptyOpens = new Map<SqliteBinding, OpenFigures>();
@@ -529,7 +529,7 @@ async function main(): Promise<void> {
       chosen.readMilliseconds > READ_TARGET_MILLISECONDS && 'readTranscript over target',
       chosen.memoryGrowthMegabytes > MEMORY_TARGET_MEGABYTES && 'memory growth over target',
     ].filter(Boolean);
-    process.stdout.write(`\nat the end: ${machineLoad()}\n`);
+    process.stdout.write(`\nreference at the end: ${referenceFsync(folder)}\n`);
     process.stdout.write(
       `longest event-loop delay of a committed change (target ${STALL_TARGET_MILLISECONDS} ms): ` +
         `${[...figures].map(([name, figure]) => `${name} ${ms(figure.longestStallMilliseconds)}`).join(', ')}\n`,
