@@ -1,8 +1,8 @@
 import { ChevronLeft, ChevronRight, Pencil, RefreshCw } from 'lucide-react';
 import { useShallow } from 'zustand/react/shallow';
 import type { UserMessageEntry } from '../../../../shared/conversation-records';
-import { shortcutLabel } from '../../app/workspace-shortcuts';
 import { CopyButton } from '../../shared-ui/CopyButton';
+import { shortcutLabel } from '../../shared-ui/keyboard-shortcuts';
 import { liveTurnFor, useWorkspaceStore } from '../../stores/workspace-store';
 import { MessageAttachments } from './MessageAttachments';
 import { MessageEditor } from './MessageEditor';
