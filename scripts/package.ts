@@ -65,7 +65,8 @@ async function main(): Promise<void> {
     }).catch((failure: unknown) => {
       throw new Error(`${target}: ${failure instanceof Error ? failure.message : String(failure)}`);
     });
-    const shown = path.relative(process.cwd(), file);
+    const relative = path.relative(process.cwd(), file);
+    const shown = relative.startsWith('..') ? file : relative;
     process.stdout.write(
       `Built ${shown} (${target}, Node.js ${runtimeMajor}) in ${((Date.now() - started) / 1000).toFixed(1)} s. ${howToInstall(shown)}\n`,
     );
