@@ -80,11 +80,15 @@ function removeStale(folder, written) {
 
 export async function buildApplication({ quiet = false } = {}) {
   const started = Date.now();
+  // The page users get, whatever the environment of the build: Vite takes a NODE_ENV already set
+  // (a test runner sets "test") over the mode, and would bundle React's development build, unminified.
+  process.env.NODE_ENV = 'production';
   const [page, main, bridge] = await Promise.all([
     viteBuild({
       configFile: path.join(root, 'vite.config.ts'),
       logLevel: quiet ? 'silent' : 'warn',
       build: { emptyOutDir: false },
+      mode: 'production',
     }),
     buildMainProgram(),
     buildBridgeScript(),
