@@ -350,3 +350,40 @@ describe('after a restart', () => {
     await shoot('export-notice-and-versions-960-light');
   });
 });
+
+describe('answering again a turn that wrote a file', () => {
+  it('says first that the writing runs again, and runs only when agreed', async () => {
+    const folder = temporaryFolder();
+    // The picture left in the composer by the case before stays out of this chat.
+    await page.getByRole('button', { name: 'Remove صورة القائمة.png' }).click();
+    await page.getByRole('button', { name: 'New chat' }).first().click();
+    const box = page.getByRole('textbox', { name: 'Message' });
+    await box.fill('Hello');
+    await box.press('Enter');
+    await turns.waitUntilIdle();
+    // Set up as the picker and the mode menu would: a working folder, and every action allowed.
+    await page.evaluate(async (workingDirectory) => {
+      const [chat] = await window.korvel.sessions.list();
+      await window.korvel.sessions.updateSettings(chat!.id, { permissionMode: 'bypass', workingDirectory });
+    }, folder);
+    await page.getByRole('textbox', { name: 'Message' }).fill('Write a note file in my folder');
+    await page.getByRole('textbox', { name: 'Message' }).press('Enter');
+    await turns.waitUntilIdle();
+    await page.locator('.tool-call[data-status="succeeded"]').first().waitFor();
+    expect(readdirSync(folder)).toEqual(['korvel-demo-note.md']);
+
+    await lastUserMessage().hover();
+    await lastUserMessage().getByRole('button', { name: 'Regenerate reply' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Run this reply again?' });
+    await dialog.getByText('write_text_file', { exact: false }).waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await lastUserMessage().locator('.version-count').count()).toBe(0);
+
+    await lastUserMessage().hover();
+    await lastUserMessage().getByRole('button', { name: 'Regenerate reply' }).click();
+    await dialog.getByRole('button', { name: 'Run again' }).click();
+    await turns.waitUntilIdle();
+    await expect.poll(() => lastUserMessage().locator('.version-count').textContent()).toBe('2/2');
+  });
+});
