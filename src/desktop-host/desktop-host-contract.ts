@@ -8,6 +8,7 @@
 // facility, beside this module) imports them from here, and the rest of the program reads them through
 // the host's index.
 
+import type { DownloadOutcome } from '../shared/desktop-records';
 import type { InstalledAs } from './installation';
 
 // ---------------------------------------------------------------------------------------------------
@@ -265,6 +266,8 @@ export interface WindowContentsEvents {
   'will-navigate': [event: NavigationEvent, url: string];
   /** The page document (main frame) finished loading. */
   'did-finish-load': [];
+  /** A file the page downloaded was kept in the downloads folder, or could not be. */
+  'download-finished': [outcome: DownloadOutcome];
 }
 
 export interface WindowContents {

@@ -268,7 +268,9 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
         windowOpenRefused: (address) => this.webContents.openHandler?.({ url: address }),
       });
       guard = openGuard;
-      downloads = new WindowDownloads(path.dirname(parts.profileFolder), parts.downloadsFolder);
+      downloads = new WindowDownloads(path.dirname(parts.profileFolder), parts.downloadsFolder, (outcome) =>
+        this.webContents.emit('download-finished', outcome),
+      );
       this.open = { browser, session, browserSession, link, guard: openGuard, bounds, downloads };
       session.on('Page.frameNavigated', ({ frame }: { frame: { parentId?: string; url: string } }) => {
         if (frame.parentId) return;

@@ -138,11 +138,10 @@ function fakeHost(options: { lockGranted?: boolean; userData?: string } = {}) {
         isDestroyed: () => window.destroyed,
       });
       Object.assign(window, {
-        webContents: {
+        webContents: Object.assign(new EventEmitter(), {
           send: (channel: string, payload: unknown) => window.sent.push([channel, payload]),
           setWindowOpenHandler: () => undefined,
-          on: () => undefined,
-        },
+        }),
       });
       record.windows.push(window);
       return window;
@@ -257,6 +256,16 @@ describe('composeDesktopApplication', () => {
       .toBe(true);
     expect(sent.every(([channel]) => channel === 'agent:progress')).toBe(true);
     expect(sent[0]?.[1]).toMatchObject({ type: 'transcript-entry-added', sessionId: chat.id });
+    await application.shutDown();
+  });
+
+  it('tells the window what became of each file its page downloaded', async () => {
+    const { host, record } = fakeHost();
+    const application = await composeDesktopApplication(host, noLoginShell);
+    const window = application.openMainWindow();
+    const outcome = { fileName: 'campaign-1.txt', saved: false, failure: 'disk-full' } as const;
+    (window.webContents as unknown as EventEmitter).emit('download-finished', outcome);
+    expect(record.windows.at(-1)!.sent).toEqual([['app:download-finished', outcome]]);
     await application.shutDown();
   });
 

@@ -212,6 +212,9 @@ export async function composeDesktopApplication(
     openMainWindow(existing) {
       const window = existing ?? createMainWindow(host);
       progress.attachWindow(window);
+      window.webContents.on('download-finished', (outcome) =>
+        window.webContents.send(IPC_CHANNELS.appDownloadFinished, outcome),
+      );
       mainWindow = window;
       window.on('closed', () => {
         if (mainWindow === window) mainWindow = null;

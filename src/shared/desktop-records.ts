@@ -56,3 +56,14 @@ export interface StartupFailure {
 }
 
 export type Unsubscribe = () => void;
+
+/**
+ * What became of a file the page downloaded: kept in the Downloads folder (under a new name when one
+ * of its name was there), or not kept, with why (`disk-full`, or any other failure).
+ */
+export interface DownloadOutcome {
+  /** The name the page gave the file. */
+  readonly fileName: string;
+  readonly saved: boolean;
+  readonly failure: 'disk-full' | 'not-saved' | null;
+}

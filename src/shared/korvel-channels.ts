@@ -25,6 +25,7 @@ import type {
 } from './conversation-records';
 import type {
   DesktopSettings,
+  DownloadOutcome,
   McpServerStatus,
   ReleaseInfo,
   RequestableScreen,
@@ -372,6 +373,8 @@ export const KORVEL_CHANNELS = {
     // Quits, installs the downloaded update and starts the new version.
     restartToUpdate: request('app:restart-to-update', () => [], answers<ReleaseInfo>()),
     onScreenRequested: windowMessage('app:screen-requested', answers<RequestableScreen>()),
+    // What became of each file the page downloaded (the page's own download cannot tell it).
+    onDownloadFinished: windowMessage('app:download-finished', answers<DownloadOutcome>()),
   },
   // Answered by the start-up sequence itself, also when the rest of the app could not be built.
   startup: {

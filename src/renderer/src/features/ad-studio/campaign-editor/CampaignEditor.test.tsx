@@ -274,6 +274,19 @@ describe('editing the open day', () => {
   });
 });
 
+describe('a downloaded campaign', () => {
+  it.each([
+    ['disk-full', 'The file was not saved: the disk is full. Free some space and download it again.'],
+    ['not-saved', 'The file could not be saved in your Downloads folder. Try downloading it again.'],
+  ] as const)('tells the user when the file could not be kept (%s)', async (failure, sentence) => {
+    const { finishDownload } = await renderReady(testCampaign());
+    act(() => finishDownload({ fileName: 'campaign-c1.txt', saved: true, failure: null }));
+    expect(useAdStudioStore.getState().noticeText).toBeNull();
+    act(() => finishDownload({ fileName: 'campaign-c1.txt', saved: false, failure }));
+    expect(useAdStudioStore.getState().noticeText).toBe(sentence);
+  });
+});
+
 describe('asking for a change', () => {
   const instructionBox = () => screen.getByRole('textbox', { name: 'Ask for a change' });
 

@@ -5,6 +5,7 @@ import type {
   AdStudioCampaign,
   AdStudioPost,
 } from '../../../../../shared/ad-studio-contract';
+import type { DownloadOutcome } from '../../../../../shared/desktop-records';
 import type { DesktopSettings } from '../../../../../shared/korvel-desktop-contract';
 import { initialWorkspaceData, useWorkspaceStore } from '../../../stores/workspace-store';
 import { useAdStudioStore } from '../ad-studio-store';
@@ -62,7 +63,20 @@ export function installFakeBridge(handlers: Record<string, Handler>, language: '
     if (!handler) throw new Error(`unexpected operation ${operation}`);
     return handler(input);
   });
-  (globalThis as { korvel?: unknown }).korvel = { adStudio: { run } };
+  const downloadListeners = new Set<(outcome: DownloadOutcome) => void>();
+  (globalThis as { korvel?: unknown }).korvel = {
+    adStudio: { run },
+    app: {
+      onDownloadFinished: (listener: (outcome: DownloadOutcome) => void) => {
+        downloadListeners.add(listener);
+        return () => downloadListeners.delete(listener);
+      },
+    },
+  };
+  /** Plays the main process telling what became of a download. */
+  const finishDownload = (outcome: DownloadOutcome) => {
+    for (const listener of downloadListeners) listener(outcome);
+  };
   const settings: DesktopSettings = {
     korvelServerUrl: 'https://app.korvel.example',
     skillsFolder: '/skills',
@@ -88,7 +102,7 @@ export function installFakeBridge(handlers: Record<string, Handler>, language: '
     run.mock.calls
       .filter(([name]) => name === operation)
       .map(([, input]) => input as Record<string, unknown>);
-  return { run, calls };
+  return { run, calls, finishDownload };
 }
 
 export function removeFakeBridge() {

@@ -1,8 +1,10 @@
+import { useEffect } from 'react';
 import type {
   AdStudioCampaign,
   AdStudioPlatform,
   AdStudioPost,
 } from '../../../../../shared/ad-studio-contract';
+import { korvel } from '../../../bridge';
 import { runAdStudioOperation, useAdStudioStore } from '../ad-studio-store';
 import { useAdStudioWording } from '../ad-studio-wording';
 import { campaignDownloadText, campaignFileName, copiedTextOfPost } from './campaign-text';
@@ -27,6 +29,26 @@ export function useDayActions({
 }) {
   const { language, localized, explainError } = useAdStudioWording();
   const showNotice = useAdStudioStore((state) => state.showNotice);
+
+  // The download itself cannot tell whether the file was kept: the main process says so afterwards.
+  useEffect(
+    () =>
+      korvel().app.onDownloadFinished((outcome) => {
+        if (outcome.saved) return;
+        showNotice(
+          outcome.failure === 'disk-full'
+            ? localized(
+                'ما انحفظ الملف: القرص ممتلئ. فضّي مساحة ونزّله مرة ثانية.',
+                'The file was not saved: the disk is full. Free some space and download it again.',
+              )
+            : localized(
+                'ما انحفظ الملف في مجلد التنزيلات. جرّب تنزّله مرة ثانية.',
+                'The file could not be saved in your Downloads folder. Try downloading it again.',
+              ),
+        );
+      }),
+    [localized, showNotice],
+  );
 
   const copyOpenPost = async () => {
     if (!post) return;
