@@ -14,7 +14,7 @@ describe('the channel table', () => {
     expect(new Set(names).size).toBe(names.length);
     for (const name of names) expect(name).toMatch(/^[a-z-]+:[a-z-]+$/);
     expect([...REQUEST_CHANNELS, ...WINDOW_CHANNELS].sort()).toEqual([...names].sort());
-    expect(WINDOW_CHANNELS).toEqual(['agent:progress', 'app:screen-requested']);
+    expect(WINDOW_CHANNELS).toEqual(['agent:progress', 'app:screen-requested', 'app:download-finished']);
   });
 
   it.each([

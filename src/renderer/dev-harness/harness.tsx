@@ -162,6 +162,7 @@ const fakes: { [Area in keyof AgentBridge]?: Partial<AgentBridge[Area]> } = {
       updateReady: false,
     }),
     onScreenRequested: () => () => undefined,
+    onDownloadFinished: () => () => undefined,
   },
   // The Du Dozero stays on its loading view.
   adStudio: { run: never as AgentBridge['adStudio']['run'] },

@@ -46,7 +46,11 @@ beforeEach(() => {
     ...useWorkspaceStore.getState().desktopSettings,
     ...changes,
   }));
-  (globalThis as { korvel?: unknown }).korvel = { adStudio: { run }, settings: { save } };
+  (globalThis as { korvel?: unknown }).korvel = {
+    adStudio: { run },
+    settings: { save },
+    app: { onDownloadFinished: () => () => undefined },
+  };
   useWorkspaceStore.setState({ ...initialWorkspaceData(), desktopSettings: SETTINGS });
   useAdStudioStore.getState().forgetEverything();
 });
