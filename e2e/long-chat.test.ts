@@ -17,6 +17,8 @@ const LONG_REPLY = Array.from(
   (_, index) => `Streamed line ${index}: the cafe's posts for week ${index % 9}.`,
 ).join('\n\n');
 const SUMMARY_FILE = 'summary.md';
+/** The first ten characters of the Arabic message every eighth entry starts with. */
+const ARABIC_OPENING = 'اكتبلي ثلا';
 
 let platform: LocalPlatform;
 let app: RunningKorvel;
@@ -249,6 +251,49 @@ describe('a chat of 5,000 entries', () => {
     await to.waitFor();
     expect(await selected()).toContain('Now write the summary');
     expect(await selected()).toContain('Written.');
+  });
+
+  it('copies a selection from one entry to another far away with the text of the entries between', async () => {
+    await scrollToTop();
+    const start = entryItem(4).locator('.user-bubble');
+    await start.waitFor();
+    // The reader selects from a message near the start and, far down, extends the selection to an
+    // entry hundreds of entries on (as a Shift+click does).
+    await start.evaluate((bubble) => {
+      const text = bubble.firstChild!;
+      document.getSelection()!.setBaseAndExtent(text, 0, text, 10);
+    });
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const element = document.querySelector('.chat-scroll')!;
+          const step = () => {
+            if (document.body.textContent?.includes('(entry 300)')) resolve();
+            else {
+              element.scrollTop += 1500;
+              requestAnimationFrame(step);
+            }
+          };
+          step();
+        }),
+    );
+    const end = entryItem(300).locator('.notice, .user-bubble, .markdown-body p').first();
+    await end.waitFor();
+    await end.evaluate((element) => {
+      const text = element.lastChild!;
+      document.getSelection()!.extend(text, (text.textContent ?? '').length);
+    });
+    await page.keyboard.press('Control+C');
+    await composer().fill('');
+    await composer().focus();
+    await page.keyboard.press('Control+V');
+    await expect.poll(async () => (await composer().inputValue()).length).toBeGreaterThan(10_000);
+    const pasted = await composer().inputValue();
+    await composer().fill('');
+    expect(pasted.startsWith(ARABIC_OPENING)).toBe(true);
+    for (const index of [5, 150, 299]) expect(pasted).toContain(`(entry ${index})`);
+    expect(pasted).toContain('(entry 300)');
+    expect(pasted).not.toContain('(entry 301)');
   });
 });
 

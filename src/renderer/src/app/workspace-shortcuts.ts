@@ -1,9 +1,5 @@
 import { useEffect } from 'react';
-import {
-  CHAT_SEARCH_FIELD_ID,
-  isApplePlatform,
-  shortcutOfKeyPress,
-} from '../shared-ui/keyboard-shortcuts';
+import { CHAT_SEARCH_FIELD_ID, isApplePlatform, shortcutOfKeyPress } from '../shared-ui/keyboard-shortcuts';
 import { useWorkspaceStore } from '../stores/workspace-store';
 
 export {

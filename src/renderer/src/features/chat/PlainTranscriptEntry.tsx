@@ -1,11 +1,15 @@
 import type { TranscriptEntry } from '../../../../shared/conversation-records';
 
+/** An entry's own text, as it would be copied. */
+export function plainTextOfEntry(entry: TranscriptEntry): string {
+  return entry.kind === 'tool-call'
+    ? [entry.inputPreview, entry.outputPreview].filter((part) => part !== '').join('\n')
+    : entry.text;
+}
+
 /** An entry as plain text: what is drawn when drawing it the usual way failed. */
 export function PlainTranscriptEntry({ entry }: { entry: TranscriptEntry }) {
-  const text =
-    entry.kind === 'tool-call'
-      ? [entry.inputPreview, entry.outputPreview].filter((part) => part !== '').join('\n')
-      : entry.text;
+  const text = plainTextOfEntry(entry);
   return (
     <p className="plain-transcript-entry" dir="auto">
       {text}
