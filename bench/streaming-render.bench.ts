@@ -3,7 +3,8 @@
 // Chromium. Measures the longest frame while streaming (budget 100 ms) and how long after the last
 // delta the final text is on screen (budget 100 ms). The reference is the longest frame of the same
 // page, idle, over one second of the same run.
-import { launchHarnessBrowser, serveHarness } from '../src/renderer/dev-harness/serve-harness';
+import { launchHarnessBrowser } from '../scripts/harness-browser';
+import { serveHarness } from '../src/renderer/dev-harness/serve-harness';
 
 const DELTAS_PER_SECOND = 1_000;
 const STREAM_SECONDS = 10;

@@ -282,7 +282,7 @@ describe('import layers', () => {
         'renderer/src/features/ad-studio/ad-studio-store.ts',
         'renderer/src/stores/workspace-store.ts',
         'renderer/src/bridge.ts',
-        'renderer/dev-harness/take-screenshots.ts',
+        'renderer/dev-harness/serve-harness.ts',
       ].map((file) => layerOf(path.join(src, file))),
     ).toEqual([
       'desktop-host',

@@ -1,13 +1,11 @@
-// Builds the harness page with Vite and serves it on loopback, for screenshots and the benchmark, and
-// starts the browser to look at it the way the application finds its own.
+// Builds the harness page with Vite and serves it on loopback, for screenshots and the benchmark (the
+// browser that looks at it is started by them: scripts/harness-browser.ts).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
-import { type Browser, chromium } from 'playwright-core';
 import { build } from 'vite';
-import { CLOSED_NETWORK_FLAGS, findBrowserExecutable, sandboxAllowed } from '../../desktop-host';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -17,19 +15,6 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.svg': 'image/svg+xml',
 };
-
-/** The window browser's own flags; --test-type keeps the no-sandbox warning bar (root only) away. */
-export const HARNESS_BROWSER_FLAGS = [...CLOSED_NETWORK_FLAGS, '--test-type'];
-
-/** A headless browser for the harness: the one given, else the one the application would run. */
-export function launchHarnessBrowser(browserExecutable?: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findBrowserExecutable(browserExecutable),
-    headless: true,
-    chromiumSandbox: sandboxAllowed(),
-    args: HARNESS_BROWSER_FLAGS,
-  });
-}
 
 /** Builds the page into `outDir` (by default a temporary folder, removed on close) and serves it. */
 export async function serveHarness(outDir?: string): Promise<{ url: string; close: () => Promise<void> }> {

@@ -1,12 +1,13 @@
 // Builds the harness page, serves it on loopback and photographs every scene in light and dark.
-// Run: npx tsx src/renderer/dev-harness/take-screenshots.ts [--out DIR] [--browser PATH] [scene ...]
+// Run: npx tsx scripts/take-screenshots.ts [--out DIR] [--browser PATH] [scene ...]
 // The pictures go to --out, else to $KORVEL_SCREENSHOTS_DIR, else to a new temporary folder; the
 // browser is the one given, else the one the application would run.
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { type HarnessArguments, readHarnessArguments } from './harness-arguments';
-import { launchHarnessBrowser, serveHarness } from './serve-harness';
+import { type HarnessArguments, readHarnessArguments } from '../src/renderer/dev-harness/harness-arguments';
+import { serveHarness } from '../src/renderer/dev-harness/serve-harness';
+import { launchHarnessBrowser } from './harness-browser';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
