@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { StartupFailure } from '../../../shared/korvel-desktop-contract';
+import { installFakeKorvel, removeFakeKorvel } from '../test-support/fake-korvel';
 import { CLOSE_HINT, SET_ASIDE_LABEL, StartupFailurePage } from './StartupFailurePage';
 
 const DAMAGED: StartupFailure = {
@@ -14,14 +15,12 @@ const DAMAGED: StartupFailure = {
 };
 
 function installBridge(setDatabaseAside: () => Promise<void>) {
-  const startup = { setDatabaseAside: vi.fn(setDatabaseAside) };
-  (globalThis as { korvel?: unknown }).korvel = { startup };
-  return startup;
+  return installFakeKorvel({ startup: { setDatabaseAside } }).korvel.startup;
 }
 
 afterEach(() => {
   cleanup();
-  delete (globalThis as { korvel?: unknown }).korvel;
+  removeFakeKorvel();
 });
 
 describe('StartupFailurePage', () => {

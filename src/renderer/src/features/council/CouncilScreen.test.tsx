@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CouncilModel, CouncilRun, CouncilVerdict } from '../../../../shared/platform-records';
 import { initialWorkspaceData, useWorkspaceStore } from '../../stores/workspace-store';
+import { type FakeKorvel, installFakeKorvel, removeFakeKorvel } from '../../test-support/fake-korvel';
 import { CouncilScreen, formatLatency } from './CouncilScreen';
 
 const model = (slug: string, available = true): CouncilModel => ({
@@ -42,27 +43,24 @@ const VERDICT: CouncilVerdict = {
   contradictions: [],
 };
 
-let council: {
-  models: ReturnType<typeof vi.fn>;
-  moods: ReturnType<typeof vi.fn>;
-  run: ReturnType<typeof vi.fn>;
-  judge: ReturnType<typeof vi.fn>;
-};
+let council: FakeKorvel['council'];
 
 beforeEach(() => {
-  council = {
-    models: vi.fn(async () => [model('a'), model('b'), model('c'), model('d'), model('x', false)]),
-    moods: vi.fn(async () => [{ slug: 'brief', name: 'Brief', tagline: 'short' }]),
-    run: vi.fn(async () => RUN),
-    judge: vi.fn(async () => VERDICT),
-  };
-  (globalThis as { korvel?: unknown }).korvel = { council };
+  council = installFakeKorvel({
+    council: {
+      models: async () => [model('a'), model('b'), model('c'), model('d'), model('x', false)],
+      moods: async () => [{ slug: 'brief', name: 'Brief', tagline: 'short' }],
+      run: async () => RUN,
+      judge: async () => VERDICT,
+    },
+    account: { signOut: async () => undefined },
+  }).korvel.council;
   useWorkspaceStore.setState(initialWorkspaceData());
 });
 
 afterEach(() => {
   cleanup();
-  delete (globalThis as { korvel?: unknown }).korvel;
+  removeFakeKorvel();
 });
 
 const chip = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
@@ -195,10 +193,6 @@ describe('CouncilScreen', () => {
     typePrompt('What now?');
     fireEvent.click(runButton());
     await screen.findByText('Answer A');
-    (globalThis as { korvel?: unknown }).korvel = {
-      council,
-      account: { signOut: vi.fn(async () => undefined) },
-    };
     await useWorkspaceStore.getState().signOut();
     expect(useWorkspaceStore.getState().lastCouncilRun).toBeNull();
   });

@@ -1,44 +1,39 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { initialWorkspaceData, useWorkspaceStore } from '../../stores/workspace-store';
+import { type FakeKorvel, installFakeKorvel, removeFakeKorvel } from '../../test-support/fake-korvel';
+import { desktopSettings } from '../../test-support/records';
 import { MCP_EXAMPLE_CONFIG, SettingsScreen } from './SettingsScreen';
 
-let bridge: {
-  mcp: Record<string, ReturnType<typeof vi.fn>>;
-  skills: Record<string, ReturnType<typeof vi.fn>>;
-  app: Record<string, ReturnType<typeof vi.fn>>;
-  settings: Record<string, ReturnType<typeof vi.fn>>;
-};
+let bridge: FakeKorvel;
 
 beforeEach(() => {
   useWorkspaceStore.setState({
     ...initialWorkspaceData(),
     account: { email: 'r@example.com', fullName: null },
   });
-  bridge = {
+  bridge = installFakeKorvel({
     mcp: {
-      readConfig: vi.fn(async () => '{"mcpServers":{}}'),
-      statuses: vi.fn(async () => [
+      readConfig: async () => '{"mcpServers":{}}',
+      statuses: async () => [
         { name: 'files', connected: true, toolCount: 11, errorMessage: null },
         { name: 'crm', connected: false, toolCount: 0, errorMessage: 'spawn crm ENOENT' },
-      ]),
-      saveConfig: vi.fn(async () => {
+      ],
+      saveConfig: async () => {
         throw new Error(
           "Error invoking remote method 'mcp:save-config': Error: The MCP settings are not valid JSON.",
         );
-      }),
+      },
     },
-    skills: { list: vi.fn(async () => []), openFolder: vi.fn(async () => undefined) },
-    app: { releaseInfo: vi.fn(async () => ({ version: '1.2.3', updateStatus: 'Up to date.' })) },
-    settings: { save: vi.fn() },
-  };
-  (globalThis as { korvel?: unknown }).korvel = bridge;
+    skills: { list: async () => [], openFolder: async () => undefined },
+    app: { releaseInfo: async () => ({ version: '1.2.3', updateStatus: 'Up to date.' }) },
+  }).korvel;
 });
 
 afterEach(() => {
   cleanup();
-  delete (globalThis as { korvel?: unknown }).korvel;
+  removeFakeKorvel();
 });
 
 describe('SettingsScreen', () => {
@@ -48,8 +43,9 @@ describe('SettingsScreen', () => {
   ])(
     'with a credential store available: %s, says %i time(s) why the sign-in does not last',
     async (available, times) => {
-      const credentialStoreAvailable = vi.fn(async () => available);
-      (globalThis as { korvel?: unknown }).korvel = { ...bridge, account: { credentialStoreAvailable } };
+      const credentialStoreAvailable = bridge.account.credentialStoreAvailable.mockImplementation(
+        async () => available,
+      );
       render(<SettingsScreen />);
       await waitFor(() => expect(credentialStoreAvailable).toHaveBeenCalled());
       await screen.findByText('Version 1.2.3');
@@ -70,13 +66,9 @@ describe('SettingsScreen', () => {
   });
 
   it('switches the Du Dozero language, Arabic until a setting says otherwise', async () => {
-    bridge.settings.save = vi.fn(async (changes: Record<string, unknown>) => ({
-      korvelServerUrl: 'https://app.korvel.example',
-      skillsFolder: '/skills',
-      appearance: 'system',
-      adStudioLanguage: 'ar',
-      ...changes,
-    }));
+    bridge.settings.save.mockImplementation(async (changes) =>
+      desktopSettings({ skillsFolder: '/skills', ...changes }),
+    );
     render(<SettingsScreen />);
     const choice = within(screen.getByRole('group', { name: 'Du Dozero language' }));
     expect(choice.getByRole('button', { name: 'العربية' }).getAttribute('aria-pressed')).toBe('true');
@@ -136,7 +128,7 @@ describe('SettingsScreen', () => {
   });
 
   it('reports an empty configuration and inserts the example without saving', async () => {
-    bridge.mcp.saveConfig!.mockResolvedValue([]);
+    bridge.mcp.saveConfig.mockResolvedValue([]);
     render(<SettingsScreen />);
     await screen.findByText('11 tools');
     fireEvent.click(screen.getByRole('button', { name: 'Save and reconnect' }));
@@ -183,7 +175,7 @@ describe('SettingsScreen MCP field', () => {
     [[true, false, false], 'Saved. 1 of 3 servers connected.'],
     [[false], 'Saved. 0 of 1 servers connected.'],
   ])('after a save with servers connected %j reads "%s"', async (connected, message) => {
-    bridge.mcp.saveConfig!.mockResolvedValue(
+    bridge.mcp.saveConfig.mockResolvedValue(
       connected.map((isConnected, index) => ({
         name: `s${index}`,
         connected: isConnected,

@@ -1,56 +1,51 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { initialWorkspaceData, useWorkspaceStore } from '../../stores/workspace-store';
+import { type FakeKorvel, installFakeKorvel, removeFakeKorvel } from '../../test-support/fake-korvel';
+import { desktopSettings } from '../../test-support/records';
 import { SignInScreen } from './SignInScreen';
 
-let account: Record<string, ReturnType<typeof vi.fn>>;
-let save: ReturnType<typeof vi.fn>;
+let account: FakeKorvel['account'];
+let save: FakeKorvel['settings']['save'];
 let rejectGoogle: (error: Error) => void;
 
 beforeEach(() => {
   useWorkspaceStore.setState({
     ...initialWorkspaceData(),
     accountChecked: true,
-    desktopSettings: {
-      korvelServerUrl: 'https://korvel.test',
-      skillsFolder: '/s',
-      appearance: 'system',
-      adStudioLanguage: 'ar',
-    },
+    desktopSettings: desktopSettings({ korvelServerUrl: 'https://korvel.test' }),
   });
-  account = {
-    googleSignInAvailable: vi.fn(async () => true),
-    signIn: vi.fn(async () => {
-      throw new Error("Error invoking remote method 'account:sign-in': Error: Incorrect email or password.");
-    }),
-    signInWithGoogle: vi.fn(
-      () =>
+  const { korvel } = installFakeKorvel({
+    account: {
+      googleSignInAvailable: async () => true,
+      signIn: async () => {
+        throw new Error(
+          "Error invoking remote method 'account:sign-in': Error: Incorrect email or password.",
+        );
+      },
+      signInWithGoogle: () =>
         new Promise((_resolve, reject) => {
           rejectGoogle = reject;
         }),
-    ),
-    cancelGoogleSignIn: vi.fn(async () => {
-      rejectGoogle(new Error('Google sign-in was cancelled.'));
-    }),
-  };
-  save = vi.fn(async (changes: { korvelServerUrl: string }) => ({
-    korvelServerUrl: changes.korvelServerUrl,
-    skillsFolder: '/s',
-    appearance: 'system',
-    adStudioLanguage: 'ar',
-  }));
-  (globalThis as { korvel?: unknown }).korvel = { account, settings: { save } };
+      cancelGoogleSignIn: async () => {
+        rejectGoogle(new Error('Google sign-in was cancelled.'));
+      },
+    },
+    settings: { save: async (changes) => desktopSettings({ korvelServerUrl: changes.korvelServerUrl }) },
+  });
+  ({ account } = korvel);
+  save = korvel.settings.save;
 });
 
 afterEach(() => {
   cleanup();
-  delete (globalThis as { korvel?: unknown }).korvel;
+  removeFakeKorvel();
 });
 
 describe('SignInScreen', () => {
   it('says once, without a credential store, that the sign-in lasts only until KORVEL ends', async () => {
-    account.credentialStoreAvailable = vi.fn(async () => false);
+    account.credentialStoreAvailable.mockImplementation(async () => false);
     render(<SignInScreen />);
     const note = await screen.findByRole('note');
     expect(note.textContent).toBe(
@@ -63,7 +58,7 @@ describe('SignInScreen', () => {
     ['a credential store', async () => true],
     ['a failed question', async () => Promise.reject(new Error('gone'))],
   ])('says nothing of it with %s', async (_name, answer) => {
-    account.credentialStoreAvailable = vi.fn(answer);
+    account.credentialStoreAvailable.mockImplementation(answer);
     render(<SignInScreen />);
     await waitFor(() => expect(account.credentialStoreAvailable).toHaveBeenCalled());
     await waitFor(() => expect(account.googleSignInAvailable).toHaveBeenCalled());
@@ -87,7 +82,7 @@ describe('SignInScreen', () => {
   });
 
   it('hides every Google part when the platform does not offer it', async () => {
-    account.googleSignInAvailable!.mockResolvedValue(false);
+    account.googleSignInAvailable.mockResolvedValue(false);
     render(<SignInScreen />);
     await waitFor(() => expect(account.googleSignInAvailable).toHaveBeenCalled());
     expect(screen.queryByText('or')).toBeNull();
@@ -165,7 +160,7 @@ describe('SignInScreen after a failed sign-in', () => {
       'server',
     ],
   ])('%s', async (_case, message, focusedField) => {
-    account.signIn!.mockRejectedValue(
+    account.signIn.mockRejectedValue(
       new Error(`Error invoking remote method 'account:sign-in': Error: ${message}`),
     );
     render(<SignInScreen />);
