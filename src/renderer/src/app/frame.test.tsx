@@ -29,7 +29,7 @@ function installBridge(account: { email: string; fullName: string | null } | nul
     mcp: { readConfig: async () => '', statuses: async () => [] },
     skills: { list: async () => [] },
     adStudio: { run: () => new Promise(() => undefined) },
-    app: { releaseInfo: async () => ({ version: '1.0.0', updateStatus: '' }) },
+    app: { releaseInfo: async () => ({ version: '1.0.0', updateStatus: '', updateReady: false }) },
   });
 }
 

@@ -29,6 +29,9 @@ export type KorvelAnswers = {
   readonly [Area in ChannelArea]?: { readonly [Method in RequestMethod<Area>]?: AgentBridge[Area][Method] };
 };
 
+/** The Du Dozero's one request, for a test that answers every operation through one function. */
+export type RunOperation = AgentBridge['adStudio']['run'];
+
 export interface InstalledKorvel {
   readonly korvel: FakeKorvel;
   /** Delivers a message on a window channel to every listener the page has registered. */

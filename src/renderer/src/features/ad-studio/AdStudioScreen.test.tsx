@@ -4,6 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdStudioAccount } from '../../../../shared/ad-studio-contract';
 import type { DesktopSettings } from '../../../../shared/korvel-desktop-contract';
 import { initialWorkspaceData, useWorkspaceStore } from '../../stores/workspace-store';
+import {
+  type FakeKorvel,
+  installFakeKorvel,
+  type RunOperation,
+  removeFakeKorvel,
+} from '../../test-support/fake-korvel';
 import { NOTICE_VISIBLE_MILLISECONDS } from './AdStudioNotice';
 import { AdStudioScreen } from './AdStudioScreen';
 import { type AdStudioPage, useAdStudioStore } from './ad-studio-store';
@@ -33,7 +39,7 @@ function account(overrides: Partial<AdStudioAccount> = {}): AdStudioAccount {
 type Handler = (input: unknown) => unknown;
 let handlers: Record<string, Handler>;
 let run: ReturnType<typeof vi.fn>;
-let save: ReturnType<typeof vi.fn>;
+let save: FakeKorvel['settings']['save'];
 
 beforeEach(() => {
   handlers = { loadAccount: () => account(), listMarkets: () => [] };
@@ -42,15 +48,12 @@ beforeEach(() => {
     if (!handler) throw new Error(`unexpected operation ${operation}`);
     return handler(input);
   });
-  save = vi.fn(async (changes: Partial<DesktopSettings>) => ({
-    ...useWorkspaceStore.getState().desktopSettings,
-    ...changes,
-  }));
-  (globalThis as { korvel?: unknown }).korvel = {
-    adStudio: { run },
-    settings: { save },
-    app: { onDownloadFinished: () => () => undefined },
-  };
+  save = installFakeKorvel({
+    adStudio: { run: run as RunOperation },
+    settings: {
+      save: async (changes) => ({ ...SETTINGS, ...useWorkspaceStore.getState().desktopSettings, ...changes }),
+    },
+  }).korvel.settings.save;
   useWorkspaceStore.setState({ ...initialWorkspaceData(), desktopSettings: SETTINGS });
   useAdStudioStore.getState().forgetEverything();
 });
@@ -58,7 +61,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  delete (globalThis as { korvel?: unknown }).korvel;
+  removeFakeKorvel();
 });
 
 async function renderLoaded(page?: AdStudioPage) {

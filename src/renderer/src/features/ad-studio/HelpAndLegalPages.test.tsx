@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdStudioLegalPage } from '../../../../shared/ad-studio-contract';
 import type { DesktopSettings } from '../../../../shared/korvel-desktop-contract';
 import { initialWorkspaceData, useWorkspaceStore } from '../../stores/workspace-store';
+import { installFakeKorvel, type RunOperation, removeFakeKorvel } from '../../test-support/fake-korvel';
 import { useAdStudioStore } from './ad-studio-store';
 import { HELP_ENTRIES, HelpPage, LegalPage } from './HelpAndLegalPages';
 
@@ -30,14 +31,14 @@ beforeEach(() => {
     (_operation: string, input: { page: string }) =>
       new Promise((resolve, reject) => answers.set(input.page, { resolve, reject })),
   );
-  (globalThis as { korvel?: unknown }).korvel = { adStudio: { run } };
+  installFakeKorvel({ adStudio: { run: run as RunOperation } });
   useWorkspaceStore.setState({ ...initialWorkspaceData(), desktopSettings: SETTINGS });
   useAdStudioStore.getState().forgetEverything();
 });
 
 afterEach(() => {
   cleanup();
-  delete (globalThis as { korvel?: unknown }).korvel;
+  removeFakeKorvel();
 });
 
 describe('HelpPage', () => {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdStudioAccount } from '../../../../shared/ad-studio-contract';
 import type { DesktopSettings } from '../../../../shared/korvel-desktop-contract';
 import { initialWorkspaceData, useWorkspaceStore } from '../../stores/workspace-store';
+import { installFakeKorvel, type RunOperation, removeFakeKorvel } from '../../test-support/fake-korvel';
 import { useAdStudioStore } from './ad-studio-store';
 import { BUSINESS_TYPES } from './business-types';
 import { firstNameOf, OnboardingPage } from './OnboardingPage';
@@ -50,12 +51,12 @@ beforeEach(() => {
     if (operation !== 'createWorkspace') throw new Error(`unexpected ${operation}`);
     return createWorkspace(input);
   });
-  (globalThis as { korvel?: unknown }).korvel = { adStudio: { run } };
+  installFakeKorvel({ adStudio: { run: run as RunOperation } });
 });
 
 afterEach(() => {
   cleanup();
-  delete (globalThis as { korvel?: unknown }).korvel;
+  removeFakeKorvel();
 });
 
 const brandField = () => screen.getByLabelText('Brand name') as HTMLInputElement;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AdStudioAccount, AdStudioMarket } from '../../../../shared/ad-studio-contract';
+import { installFakeKorvel, type RunOperation, removeFakeKorvel } from '../../test-support/fake-korvel';
 import {
   adStudioErrorCode,
   hasAdStudioPermission,
@@ -45,12 +46,12 @@ beforeEach(() => {
     if (!handler) throw new Error(`unexpected operation ${operation}`);
     return handler(input);
   });
-  (globalThis as { korvel?: unknown }).korvel = { adStudio: { run } };
+  installFakeKorvel({ adStudio: { run: run as RunOperation } });
   useAdStudioStore.getState().forgetEverything();
 });
 
 afterEach(() => {
-  delete (globalThis as { korvel?: unknown }).korvel;
+  removeFakeKorvel();
 });
 
 const failing = (message: string) => () => {

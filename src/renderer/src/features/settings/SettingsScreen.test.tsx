@@ -27,7 +27,7 @@ beforeEach(() => {
       },
     },
     skills: { list: async () => [], openFolder: async () => undefined },
-    app: { releaseInfo: async () => ({ version: '1.2.3', updateStatus: 'Up to date.' }) },
+    app: { releaseInfo: async () => ({ version: '1.2.3', updateStatus: 'Up to date.', updateReady: false }) },
   }).korvel;
 });
 
