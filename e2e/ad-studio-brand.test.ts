@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT } from '../local-platform';
-import { type EditorApp, launchEditorApp, notice } from './ad-studio-editor-pages';
+import { type EditorApp, launchEditorApp, notice } from './support/campaign-page';
 import { WAIT } from './support/waiting';
 
 let studio: EditorApp;

@@ -3,7 +3,7 @@
 // keyboard, cancelling one post, a schedule that fails to load, and a switch of language.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AdStudioApp, launchAdStudioApp } from './ad-studio-app';
+import { type AdStudioApp, launchAdStudioApp } from './support/ad-studio-app';
 import { WAIT } from './support/waiting';
 
 let studio: AdStudioApp;

@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SteppedTimers } from '../local-ad-studio/test-support';
-import { type AdStudioApp, DEMO_AD_STUDIO_ACCOUNT, launchAdStudioApp } from './ad-studio-app';
+import { type AdStudioApp, DEMO_AD_STUDIO_ACCOUNT, launchAdStudioApp } from './support/ad-studio-app';
 import { WAIT } from './support/waiting';
 
 const clock = new SteppedTimers();

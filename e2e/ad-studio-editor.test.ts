@@ -13,7 +13,7 @@ import {
   launchEditorApp,
   notice,
   openCampaignPage,
-} from './ad-studio-editor-pages';
+} from './support/campaign-page';
 import { WAIT } from './support/waiting';
 
 // A one-pixel PNG: a real picture by its bytes.

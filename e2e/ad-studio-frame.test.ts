@@ -3,7 +3,7 @@
 // e-mail banner.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AdStudioApp, adStudioRoot, launchAdStudioApp, savedSettings } from './ad-studio-app';
+import { type AdStudioApp, adStudioRoot, launchAdStudioApp, savedSettings } from './support/ad-studio-app';
 import { WAIT } from './support/waiting';
 
 const header = (page: Page) => page.locator('.ad-studio-header');

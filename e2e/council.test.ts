@@ -2,9 +2,10 @@
 // agent can call from a chat.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT, type LocalPlatform, startLocalPlatform } from '../local-platform';
+import { type LocalPlatform, startLocalPlatform } from '../local-platform';
+import { signIn } from './support/sign-in-page';
 import { WAIT } from './support/waiting';
-import { launchApp, type RunningApp } from './workspace-app';
+import { launchApp, type RunningApp } from './support/workspace-app';
 
 // The platform reads this list on every request, so a test can change what it offers.
 const councilModels = [
@@ -34,10 +35,7 @@ beforeAll(async () => {
   platform = await startLocalPlatform({ councilModels });
   app = await launchApp({ serverUrl: platform.url });
   page = app.page;
-  await page.getByLabel('Email').fill(DEMO_ACCOUNT.email);
-  await page.getByLabel('Password').fill(DEMO_ACCOUNT.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('navigation', { name: 'Main' }).waitFor();
+  await signIn(page);
 });
 
 afterAll(async () => {

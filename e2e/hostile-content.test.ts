@@ -7,10 +7,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT, type LocalPlatform, startLocalPlatform } from '../local-platform';
+import { type LocalPlatform, startLocalPlatform } from '../local-platform';
 import { launchKorvel } from './support/korvel-app';
+import { signIn as signInThroughTheScreen } from './support/sign-in-page';
 import { WAIT } from './support/waiting';
-import { launchApp, type RunningApp } from './workspace-app';
+import { launchApp, type RunningApp } from './support/workspace-app';
 
 const WINDOW_POLICY =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https: korvel-ad-media:; font-src 'self' data:; connect-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'; frame-src 'none'";
@@ -62,9 +63,7 @@ async function waitUntilIdle() {
 }
 
 async function signIn(on: Page) {
-  await on.getByLabel('Email').fill(DEMO_ACCOUNT.email);
-  await on.getByLabel('Password').fill(DEMO_ACCOUNT.password);
-  await on.getByRole('button', { name: 'Sign in' }).click();
+  await signInThroughTheScreen(on);
   await on.locator('.sidebar').waitFor();
 }
 

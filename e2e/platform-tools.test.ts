@@ -6,12 +6,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   DEFAULT_COUNCIL_MODELS,
-  DEMO_ACCOUNT,
   type LocalPlatform,
   type MessagesRequestBody,
   startLocalPlatform,
 } from '../local-platform';
 import { launchKorvel, type RunningKorvel, temporaryFolder } from './support/korvel-app';
+import { signIn } from './support/sign-in-page';
 import { type TurnWatch, watchTurns } from './support/turn-watch';
 import { WAIT } from './support/waiting';
 
@@ -108,10 +108,7 @@ beforeAll(async () => {
   platform = await startLocalPlatform({ councilModels });
   app = await startApp(platform.url);
   page = app.page!;
-  await page.getByLabel('Email').fill(DEMO_ACCOUNT.email);
-  await page.getByLabel('Password').fill(DEMO_ACCOUNT.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('navigation', { name: 'Main' }).waitFor();
+  await signIn(page);
   turns = await watchTurns(page);
 });
 

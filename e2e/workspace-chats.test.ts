@@ -3,11 +3,12 @@
 // app starts again.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT, type LocalPlatform, startLocalPlatform } from '../local-platform';
+import { type LocalPlatform, startLocalPlatform } from '../local-platform';
 import { launchKorvel } from './support/korvel-app';
+import { signIn, signInIfAsked, submitSignIn } from './support/sign-in-page';
 import { type TurnWatch, watchTurns } from './support/turn-watch';
 import { WAIT } from './support/waiting';
-import { launchApp, type RunningApp } from './workspace-app';
+import { launchApp, type RunningApp } from './support/workspace-app';
 
 const REFUSING_SERVER = 'http://127.0.0.1:1';
 
@@ -15,12 +16,6 @@ let platform: LocalPlatform;
 let app: RunningApp;
 let page: Page;
 let turns: TurnWatch;
-
-async function signIn() {
-  await page.getByLabel('Email').fill(DEMO_ACCOUNT.email);
-  await page.getByLabel('Password').fill(DEMO_ACCOUNT.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
 
 async function send(text: string) {
   const composer = page.getByRole('textbox', { name: 'Message' });
@@ -36,7 +31,7 @@ describe('a server that cannot be reached', () => {
     const unreachable = await launchApp({ serverUrl: REFUSING_SERVER });
     try {
       page = unreachable.page;
-      await signIn();
+      await submitSignIn(page);
       const alert = page.getByRole('alert');
       await alert.waitFor();
       await expect
@@ -53,8 +48,7 @@ describe('renaming a chat', () => {
     platform = await startLocalPlatform();
     app = await launchApp({ serverUrl: platform.url });
     page = app.page;
-    await signIn();
-    await page.getByRole('navigation', { name: 'Main' }).waitFor();
+    await signIn(page);
     turns = await watchTurns(page);
     await send('Hello there');
   });
@@ -143,9 +137,7 @@ describe('renaming a chat', () => {
     };
     page = app.page;
     await page.waitForSelector('#root > *');
-    // Without the system's credential store the sign-in lasts only as long as the app.
-    if ((await page.getByRole('navigation', { name: 'Main' }).count()) === 0) await signIn();
-    await page.getByRole('navigation', { name: 'Main' }).waitFor();
+    await signInIfAsked(page);
     await expect.poll(sidebarTitles, WAIT).toContain('Ramadan campaign plan');
     const field = page.getByRole('searchbox', { name: 'Search chats' });
     await field.fill('عمان');

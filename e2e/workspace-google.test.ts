@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, type LocalPlatform, startLocalPlatform } from '../local-platform';
 import { CookieKeepingBrowser } from '../src/main/infrastructure/korvel-api/test-support/cookie-keeping-browser';
 import { WAIT, windowCaughtUp } from './support/waiting';
-import { launchApp, type RunningApp } from './workspace-app';
+import { launchApp, type RunningApp } from './support/workspace-app';
 
 let platform: LocalPlatform;
 let app: RunningApp;

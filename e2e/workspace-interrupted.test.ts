@@ -4,8 +4,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT, type LocalPlatform, startLocalPlatform } from '../local-platform';
+import { type LocalPlatform, startLocalPlatform } from '../local-platform';
 import { launchKorvel, type RunningKorvel, temporaryFolder } from './support/korvel-app';
+import { signInIfAsked } from './support/sign-in-page';
 import { WAIT } from './support/waiting';
 
 const LONG_REPLY = Array.from({ length: 60 }, (_, index) => `Sentence ${index + 1} of a long answer.`).join(
@@ -24,12 +25,7 @@ async function openApp() {
   app = await launchKorvel({ userDataFolder });
   page = app.page!;
   await page.waitForSelector('#root > *');
-  if ((await page.getByRole('navigation', { name: 'Main' }).count()) === 0) {
-    await page.getByLabel('Email').fill(DEMO_ACCOUNT.email);
-    await page.getByLabel('Password').fill(DEMO_ACCOUNT.password);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-  }
-  await page.getByRole('navigation', { name: 'Main' }).waitFor();
+  await signInIfAsked(page);
 }
 
 async function closeApp() {

@@ -5,9 +5,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT, type LocalPlatform, startLocalPlatform } from '../local-platform';
+import { type LocalPlatform, startLocalPlatform } from '../local-platform';
+import { signIn } from './support/sign-in-page';
 import { WAIT } from './support/waiting';
-import { launchApp, type RunningApp } from './workspace-app';
+import { launchApp, type RunningApp } from './support/workspace-app';
 
 const ARABIC_NOTE =
   '# ملاحظة\nهذا سطر عربي مع كلمة English في الوسط.\nسطر ثانٍ: السعر 20٪ فقط!\nLine three is English.';
@@ -63,10 +64,7 @@ beforeAll(async () => {
   });
   app = await launchApp({ serverUrl: platform.url, folderPickerAnswer: workFolder });
   page = app.page;
-  await page.getByLabel('Email').fill(DEMO_ACCOUNT.email);
-  await page.getByLabel('Password').fill(DEMO_ACCOUNT.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('navigation', { name: 'Main' }).waitFor();
+  await signIn(page);
   await page.getByRole('button', { name: 'Choose folder' }).click();
   await page.getByRole('button', { name: path.basename(workFolder) }).waitFor();
 });

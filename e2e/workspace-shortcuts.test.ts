@@ -6,8 +6,9 @@ import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT, type LocalPlatform, startLocalPlatform } from '../local-platform';
+import { type LocalPlatform, startLocalPlatform } from '../local-platform';
 import { launchKorvel, type RunningKorvel, temporaryFolder } from './support/korvel-app';
+import { signIn } from './support/sign-in-page';
 import { WAIT } from './support/waiting';
 
 const hasProgram = (name: string) => {
@@ -98,10 +99,7 @@ beforeAll(async () => {
   });
   page = app.page!;
   await page.waitForSelector('#root > *');
-  await page.getByLabel('Email').fill(DEMO_ACCOUNT.email);
-  await page.getByLabel('Password').fill(DEMO_ACCOUNT.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('navigation', { name: 'Main' }).waitFor();
+  await signIn(page);
 }, 60_000);
 
 afterAll(async () => {

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, DEMO_NOTE_FILE_NAME, type LocalPlatform, startLocalPlatform } from '../local-platform';
 import { type TurnWatch, watchTurns } from './support/turn-watch';
 import { WAIT, windowCaughtUp } from './support/waiting';
-import { launchApp, type RunningApp } from './workspace-app';
+import { launchApp, type RunningApp } from './support/workspace-app';
 
 let platform: LocalPlatform;
 let app: RunningApp;

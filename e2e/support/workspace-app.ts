@@ -3,7 +3,7 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchKorvel, type RecordedOsAction, temporaryFolder } from './support/korvel-app';
+import { launchKorvel, type RecordedOsAction, temporaryFolder } from './korvel-app';
 
 export interface RunningApp {
   page: Page;

@@ -5,8 +5,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { type AdStudioApp, type AdStudioAppOptions, launchAdStudioApp } from './ad-studio-app';
-import { temporaryFolder } from './support/korvel-app';
-import { WAIT } from './support/waiting';
+import { temporaryFolder } from './korvel-app';
+import { WAIT } from './waiting';
 
 export type EditorApp = AdStudioApp & {
   /** The Downloads folder of the app's own home. */

@@ -10,9 +10,10 @@ import {
   type LocalAdStudioOptions,
   type SeedAccount,
   startLocalAdStudio,
-} from '../local-ad-studio';
-import { DEMO_ACCOUNT, type LocalPlatform, startLocalPlatform } from '../local-platform';
-import { launchKorvel, type RunningKorvel, temporaryFolder } from './support/korvel-app';
+} from '../../local-ad-studio';
+import { DEMO_ACCOUNT, type LocalPlatform, startLocalPlatform } from '../../local-platform';
+import { launchKorvel, type RunningKorvel, temporaryFolder } from './korvel-app';
+import { signInIfAsked } from './sign-in-page';
 
 /** The Du Dozero side of the platform's demo account unless a test gives its own: owner of a café in
  * Amman and a bakery in Riyadh. */
@@ -55,13 +56,6 @@ export interface AdStudioApp {
 /** The Du Dozero's outermost element (it carries `dir` and `lang`). */
 export const adStudioRoot = (page: Page) => page.locator('.ad-studio');
 
-async function signInThroughTheScreen(page: Page): Promise<void> {
-  await page.getByLabel('Email').fill(DEMO_ACCOUNT.email);
-  await page.getByLabel('Password').fill(DEMO_ACCOUNT.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('navigation', { name: 'Main' }).waitFor();
-}
-
 export async function launchAdStudioApp(options: AdStudioAppOptions = {}): Promise<AdStudioApp> {
   const seed = options.adStudioAccount ?? DEMO_AD_STUDIO_ACCOUNT;
   const adStudio = await startLocalAdStudio({
@@ -82,10 +76,7 @@ export async function launchAdStudioApp(options: AdStudioAppOptions = {}): Promi
     const page = running.page!;
     await page.waitForSelector('#root > *');
     // Without a credential store the tokens live in memory only, so every start signs in again.
-    const signIn = page.getByText('Sign in with your KORVEL account');
-    const workspace = page.getByRole('navigation', { name: 'Main' });
-    await signIn.or(workspace).first().waitFor();
-    if (await signIn.isVisible()) await signInThroughTheScreen(page);
+    await signInIfAsked(page);
   };
   const stop = async () => {
     await running.browser?.close().catch(() => undefined);
