@@ -195,7 +195,9 @@ describe('products', () => {
     });
     await dialog.getByRole('button', { name: 'Save' }).click();
     await notice(page).getByText('Du Dozero sent more than KORVEL can open. Try again.').waitFor();
-    expect(await dialog.getByLabel('Price with currency (optional)').inputValue()).toBe('15 SAR');
+    await expect
+      .poll(() => dialog.getByLabel('Price with currency (optional)').inputValue(), WAIT)
+      .toBe('15 SAR');
     await dialog.getByRole('button', { name: 'Save' }).click();
     await dialog.waitFor({ state: 'detached' });
   });

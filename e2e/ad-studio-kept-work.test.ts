@@ -7,14 +7,14 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { futureDates } from '../local-ad-studio/test-support';
 import type { AdStudioPost } from '../src/shared/ad-studio-contract';
-import { launchAdStudioApp } from './ad-studio-app';
+import { launchAdStudioApp } from './support/ad-studio-app';
 import {
   type EditorApp,
   launchEditorApp,
   notice,
   openCampaignPage,
   pageButton,
-} from './ad-studio-editor-pages';
+} from './support/campaign-page';
 import { WAIT } from './support/waiting';
 
 describe('a workspace owner at work', () => {
@@ -56,31 +56,31 @@ describe('a workspace owner at work', () => {
     await page.getByRole('tab').nth(1).click();
     await unsavedDialog().getByRole('button', { name: 'Keep editing' }).click();
     await unsavedDialog().waitFor({ state: 'detached' });
-    expect(await captionField().inputValue()).toBe('A caption I typed');
-    expect(await page.getByRole('tab').nth(0).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => captionField().inputValue(), WAIT).toBe('A caption I typed');
+    await expect.poll(() => page.getByRole('tab').nth(0).getAttribute('aria-selected'), WAIT).toBe('true');
 
     await pageButton(page, 'My campaigns').click();
     await unsavedDialog().waitFor();
     await page.keyboard.press('Escape');
     await unsavedDialog().waitFor({ state: 'detached' });
-    expect(await page.locator('.campaign-editor').count()).toBe(1);
+    await expect.poll(() => page.locator('.campaign-editor').count(), WAIT).toBe(1);
 
     // Leaving the Du Dozero through the sidebar asks too.
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Chat' }).click();
     await unsavedDialog().getByRole('button', { name: 'Keep editing' }).click();
     await unsavedDialog().waitFor({ state: 'detached' });
-    expect(await page.locator('.campaign-editor').count()).toBe(1);
+    await expect.poll(() => page.locator('.campaign-editor').count(), WAIT).toBe(1);
 
     studio.adStudio.controls.failNext(503, 'busy', { method: 'PATCH' });
     await page.getByRole('button', { name: 'Save', exact: true }).click();
     await notice(page).getByText("We're busy right now. Try in a minute.").waitFor(WAIT);
-    expect(await captionField().inputValue()).toBe('A caption I typed');
+    await expect.poll(() => captionField().inputValue(), WAIT).toBe('A caption I typed');
 
     await captionField().press('Escape');
     await captionField().waitFor({ state: 'detached' });
     await page.getByRole('tab').nth(1).click();
     await expect.poll(() => page.locator('.day-heading h2').textContent(), WAIT).toBe('Day 2');
-    expect(await unsavedDialog().count()).toBe(0);
+    await expect.poll(() => unsavedDialog().count(), WAIT).toBe(0);
     expect(postsOf(campaignId)[0]!.instagram_captions[0]).toBe(saved);
 
     await page.getByRole('button', { name: 'Edit', exact: true }).click();
@@ -88,7 +88,7 @@ describe('a workspace owner at work', () => {
     await page.getByRole('tab').nth(0).click();
     await unsavedDialog().getByRole('button', { name: 'Discard' }).click();
     await expect.poll(() => page.locator('.day-heading h2').textContent(), WAIT).toBe('Day 1');
-    expect(await captionField().count()).toBe(0);
+    await expect.poll(() => captionField().count(), WAIT).toBe(0);
   });
 
   it('after a failed workspace switch the next campaign goes to the workspace on screen', async () => {
@@ -150,7 +150,9 @@ describe('a workspace owner at work', () => {
     await page.getByLabel('From: month', { exact: true }).selectOption(String(yesterday.getMonth() + 1));
     await page.getByLabel('From: day', { exact: true }).selectOption(String(yesterday.getDate()));
     await page.getByRole('alert').filter({ hasText: 'Check the dates' }).waitFor(WAIT);
-    expect(await page.getByRole('button', { name: 'Create campaign' }).isDisabled()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Create campaign' }).isDisabled(), WAIT)
+      .toBe(true);
     await page.getByRole('textbox', { name: 'Campaign idea' }).press('Enter');
 
     // A known later request: the same brief from today goes out, and it is the only one.
@@ -241,7 +243,7 @@ describe('a newcomer without a workspace', () => {
     await page.getByRole('button', { name: 'EN', exact: true }).click();
     await page.getByRole('heading', { name: 'Hi Rami, tell us about your business' }).waitFor(WAIT);
     // No workspace yet: there is nothing to go back to, so no Cancel.
-    expect(await page.getByRole('button', { name: 'Cancel' }).count()).toBe(0);
+    await expect.poll(() => page.getByRole('button', { name: 'Cancel' }).count(), WAIT).toBe(0);
 
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Settings' }).click();
     const language = page.getByRole('group', { name: 'Du Dozero language' });

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { futureDates } from '../local-ad-studio/test-support';
-import { type EditorApp, launchEditorApp } from './ad-studio-editor-pages';
+import { type EditorApp, launchEditorApp } from './support/campaign-page';
 import { WAIT } from './support/waiting';
 
 // 19:00 in Amman (UTC+3 all year) on a day ahead, so nothing on it has gone out.
@@ -71,6 +71,6 @@ describe.each([
     await dialog.getByText(clockNote).waitFor(WAIT);
     const time = dialog.locator('.schedule-item-time');
     await expect.poll(() => time.textContent(), WAIT).toMatch(listed);
-    expect(await time.textContent()).not.toMatch(/[٠-٩]/);
+    await expect.poll(() => time.textContent(), WAIT).not.toMatch(/[٠-٩]/);
   });
 });

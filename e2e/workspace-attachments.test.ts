@@ -6,10 +6,12 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT, type LocalPlatform, startLocalPlatform } from '../local-platform';
+import { type LocalPlatform, startLocalPlatform } from '../local-platform';
 import { launchKorvel, type RunningKorvel, temporaryFolder } from './support/korvel-app';
+import { signIn as signInThroughTheScreen } from './support/sign-in-page';
 import { pdfDocument, pngPicture } from './support/test-files';
 import { type TurnWatch, watchTurns } from './support/turn-watch';
+import { WAIT } from './support/waiting';
 
 const SCREENSHOTS = process.env.KORVEL_SCREENSHOT_FOLDER ?? null;
 const NOTES_TEXT = 'قائمة الأسعار\nCoffee 2 JOD\nHidden \u202Ereversed\u202C end\n';
@@ -105,10 +107,7 @@ beforeAll(async () => {
 
 /** The test machine has no credential store, so each start signs in anew. */
 async function signIn(): Promise<void> {
-  await page.getByLabel('Email').fill(DEMO_ACCOUNT.email);
-  await page.getByLabel('Password').fill(DEMO_ACCOUNT.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('navigation', { name: 'Main' }).waitFor();
+  await signInThroughTheScreen(page);
   turns = await watchTurns(page);
 }
 
@@ -122,19 +121,17 @@ describe('files in a message', () => {
   it('go dropped, chosen and pasted in one message, as image, document and text blocks', async () => {
     // One after another, so the chips stand in the order the files came.
     await handOver('drop', [{ name: 'menu.png', type: 'image/png', base64: picture.toString('base64') }]);
-    await expect.poll(() => chips().count()).toBe(1);
+    await expect.poll(() => chips().count(), WAIT).toBe(1);
     await page.getByRole('button', { name: 'Attach files' }).click();
-    await expect.poll(() => chips().count()).toBe(2);
+    await expect.poll(() => chips().count(), WAIT).toBe(2);
     await handOver('paste', [
       { name: 'notes.txt', type: 'text/plain', base64: Buffer.from(NOTES_TEXT).toString('base64') },
     ]);
-    await expect.poll(() => chips().count()).toBe(3);
-    expect(await page.locator('.attachment-refusal').count()).toBe(0);
-    expect(await page.locator('.composer .attachment-name').allTextContents()).toEqual([
-      'menu.png',
-      'brief.pdf',
-      'notes.txt',
-    ]);
+    await expect.poll(() => chips().count(), WAIT).toBe(3);
+    await expect.poll(() => page.locator('.attachment-refusal').count(), WAIT).toBe(0);
+    await expect
+      .poll(() => page.locator('.composer .attachment-name').allTextContents(), WAIT)
+      .toEqual(['menu.png', 'brief.pdf', 'notes.txt']);
     await page.locator('.composer .attachment-thumbnail').waitFor();
     await page
       .getByRole('textbox', { name: 'Message' })
@@ -161,9 +158,9 @@ describe('files in a message', () => {
       /^Attached: menu\.png \(picture, image\/png, .*\); brief\.pdf \(PDF, application\/pdf, 2 pages, .*\); notes\.txt/,
     );
 
-    await expect.poll(() => chips().count()).toBe(0);
+    await expect.poll(() => chips().count(), WAIT).toBe(0);
     const sent = lastUserMessage().locator('.attachment-name');
-    expect(await sent.allTextContents()).toEqual(['menu.png', 'brief.pdf', 'notes.txt']);
+    await expect.poll(() => sent.allTextContents(), WAIT).toEqual(['menu.png', 'brief.pdf', 'notes.txt']);
     await page.locator('.assistant-message', { hasText: 'menu.png: picture, image/png' }).waitFor();
     await lastUserMessage().locator('.attachment-thumbnail').waitFor();
     await shoot('transcript-with-attachments-light');
@@ -173,13 +170,15 @@ describe('files in a message', () => {
     await lastUserMessage().getByRole('button', { name: 'Open notes.txt' }).click();
     const dialog = page.getByRole('dialog', { name: 'notes.txt' });
     await dialog.locator('.hidden-character').first().waitFor();
-    expect(await dialog.locator('.hidden-character').allTextContents()).toEqual(['⟨U+202E⟩', '⟨U+202C⟩']);
+    await expect
+      .poll(() => dialog.locator('.hidden-character').allTextContents(), WAIT)
+      .toEqual(['⟨U+202E⟩', '⟨U+202C⟩']);
     await dialog.getByRole('alert').waitFor();
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     await lastUserMessage().getByRole('button', { name: 'Open menu.png' }).click();
     const large = page.getByRole('dialog', { name: 'menu.png' }).locator('img.attachment-large');
-    await expect.poll(() => large.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(96);
+    await expect.poll(() => large.evaluate((image: HTMLImageElement) => image.naturalWidth), WAIT).toBe(96);
     await page.keyboard.press('Escape');
   });
 
@@ -190,9 +189,11 @@ describe('files in a message', () => {
     ]);
     const chip = page.locator('.composer .attachment-chip', { hasText: 'catalogue.pdf' });
     await chip.waitFor({ timeout: 60_000 });
-    expect(await chip.locator('.attachment-size').textContent()).toBe('PDF · 1 page · 20 MB');
+    await expect
+      .poll(() => chip.locator('.attachment-size').textContent(), WAIT)
+      .toBe('PDF · 1 page · 20 MB');
     await chip.getByRole('button', { name: 'Remove catalogue.pdf' }).click();
-    await expect.poll(() => chips().count()).toBe(0);
+    await expect.poll(() => chips().count(), WAIT).toBe(0);
   }, 90_000);
 
   it.each<[string, DroppedFile, string]>([
@@ -224,7 +225,7 @@ describe('files in a message', () => {
   ])('refuses %s with its sentence, and keeps nothing of it', async (_case, file, sentence) => {
     await handOver('drop', [file]);
     await page.locator('.attachment-refusal', { hasText: sentence }).waitFor();
-    expect(await chips().count()).toBe(0);
+    await expect.poll(() => chips().count(), WAIT).toBe(0);
     const staged = path.join(userDataFolder, 'attachments', 'staged');
     expect(readdirSync(staged)).toEqual([]);
     await page.getByRole('button', { name: 'Dismiss' }).click();
@@ -241,20 +242,19 @@ describe('the last message, edited and answered again', () => {
     await editor.press('Enter');
     await turns.waitUntilIdle();
     await lastUserMessage().locator('.user-bubble', { hasText: 'Only the menu, please' }).waitFor();
-    expect(await page.locator('.user-message').count()).toBe(1);
-    expect(await lastUserMessage().locator('.attachment-name').allTextContents()).toEqual([
-      'menu.png',
-      'notes.txt',
-    ]);
+    await expect.poll(() => page.locator('.user-message').count(), WAIT).toBe(1);
+    await expect
+      .poll(() => lastUserMessage().locator('.attachment-name').allTextContents(), WAIT)
+      .toEqual(['menu.png', 'notes.txt']);
     const count = lastUserMessage().locator('.version-count');
-    await expect.poll(() => count.textContent()).toBe('2/2');
+    await expect.poll(() => count.textContent(), WAIT).toBe('2/2');
     await shoot('version-arrows-light');
 
     await lastUserMessage().getByRole('button', { name: 'Older version' }).click();
-    await expect.poll(() => count.textContent()).toBe('1/2');
+    await expect.poll(() => count.textContent(), WAIT).toBe('1/2');
     await lastUserMessage().locator('.user-bubble', { hasText: 'What is in these files?' }).waitFor();
     await lastUserMessage().getByRole('button', { name: 'Newer version' }).click();
-    await expect.poll(() => count.textContent()).toBe('2/2');
+    await expect.poll(() => count.textContent(), WAIT).toBe('2/2');
   });
 
   it('runs the turn again on regenerate, and Up in the empty box opens the last message', async () => {
@@ -263,7 +263,7 @@ describe('the last message, edited and answered again', () => {
     await lastUserMessage().getByRole('button', { name: 'Regenerate reply' }).click();
     await turns.waitUntilIdle();
     const count = lastUserMessage().locator('.version-count');
-    await expect.poll(() => count.textContent()).toBe('3/3');
+    await expect.poll(() => count.textContent(), WAIT).toBe('3/3');
     const sent = platform.requestsTo(MESSAGES_PATH)[0]!.body as { messages: { content: unknown }[] };
     expect(JSON.stringify(sent.messages.at(-1))).toContain('Only the menu, please');
 
@@ -271,7 +271,7 @@ describe('the last message, edited and answered again', () => {
     await box.focus();
     await box.press('ArrowUp');
     const editor = page.getByRole('textbox', { name: 'Edit message' });
-    expect(await editor.inputValue()).toBe('Only the menu, please');
+    await expect.poll(() => editor.inputValue(), WAIT).toBe('Only the menu, please');
     await editor.press('Escape');
     await editor.waitFor({ state: 'detached' });
   });
@@ -286,7 +286,7 @@ describe('exporting the chat', () => {
     await shoot('export-notice-light');
     const downloads = path.join(home, 'Downloads');
     const [fileName] = readdirSync(downloads);
-    expect(await notice.textContent()).toContain(`“${fileName}”`);
+    await expect.poll(() => notice.textContent(), WAIT).toContain(`“${fileName}”`);
     const markdown = readFileSync(path.join(downloads, fileName!), 'utf8');
     const order = ['### You', 'Only the menu, please', 'Attached:', '- menu.png', '### KORVEL'].map((text) =>
       markdown.indexOf(text),
@@ -312,18 +312,17 @@ describe('after a restart', () => {
     await signIn();
     await page.locator('.session-row-button').first().click();
     await lastUserMessage().locator('.attachment-thumbnail').waitFor();
-    expect(await lastUserMessage().locator('.attachment-name').allTextContents()).toEqual([
-      'menu.png',
-      'notes.txt',
-    ]);
-    await expect.poll(() => lastUserMessage().locator('.version-count').textContent()).toBe('3/3');
+    await expect
+      .poll(() => lastUserMessage().locator('.attachment-name').allTextContents(), WAIT)
+      .toEqual(['menu.png', 'notes.txt']);
+    await expect.poll(() => lastUserMessage().locator('.version-count').textContent(), WAIT).toBe('3/3');
     await page.evaluate(() => window.korvel.settings.save({ appearance: 'dark' }));
     await lastUserMessage().hover();
     await shoot('transcript-with-attachments-dark');
     await handOver('drop', [
       { name: 'صورة القائمة.png', type: 'image/png', base64: picture.toString('base64') },
     ]);
-    await expect.poll(() => chips().count()).toBe(1);
+    await expect.poll(() => chips().count(), WAIT).toBe(1);
     await page.getByRole('textbox', { name: 'Message' }).fill('اكتبلي 3 بوستات عن هذه القائمة');
     await shoot('composer-with-chips-dark-arabic');
   });
@@ -378,12 +377,12 @@ describe('answering again a turn that wrote a file', () => {
     await dialog.getByText('write_text_file', { exact: false }).waitFor();
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await dialog.waitFor({ state: 'detached' });
-    expect(await lastUserMessage().locator('.version-count').count()).toBe(0);
+    await expect.poll(() => lastUserMessage().locator('.version-count').count(), WAIT).toBe(0);
 
     await lastUserMessage().hover();
     await lastUserMessage().getByRole('button', { name: 'Regenerate reply' }).click();
     await dialog.getByRole('button', { name: 'Run again' }).click();
     await turns.waitUntilIdle();
-    await expect.poll(() => lastUserMessage().locator('.version-count').textContent()).toBe('2/2');
+    await expect.poll(() => lastUserMessage().locator('.version-count').textContent(), WAIT).toBe('2/2');
   });
 });
