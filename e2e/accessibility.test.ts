@@ -7,7 +7,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { futureDates } from '../local-ad-studio/test-support';
-import { type AdStudioApp, launchAdStudioApp } from './ad-studio-app';
+import { type AdStudioApp, launchAdStudioApp } from './support/ad-studio-app';
 import { WAIT } from './support/waiting';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { remoteDebuggingBannerText } from '../src/desktop-host/remote-debugging-banner';
 import { REMOTE_DEBUGGING_NEEDS_CONSENT_MESSAGE } from '../src/main/launch-arguments';
 import { launchKorvel, REPOSITORY_ROOT, stopAllKorvels, temporaryFolder } from './support/korvel-app';
+import { WAIT } from './support/waiting';
 
 afterEach(stopAllKorvels);
 
@@ -26,11 +27,11 @@ function installedCopy(): string {
 
 async function expectLastingBanner(page: Page, port: number): Promise<void> {
   const banner = page.getByRole('status').filter({ hasText: remoteDebuggingBannerText(port) });
-  await expect.poll(() => banner.count()).toBe(1);
+  await expect.poll(() => banner.count(), WAIT).toBe(1);
   await banner.waitFor();
   // The page's own code may not take it away: it comes back at once.
   await page.evaluate(() => document.querySelector('korvel-remote-debugging-banner')?.remove());
-  await expect.poll(() => banner.count()).toBe(1);
+  await expect.poll(() => banner.count(), WAIT).toBe(1);
   await banner.waitFor();
 }
 

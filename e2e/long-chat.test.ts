@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, type LocalPlatform, startLocalPlatform } from '../local-platform';
 import { launchKorvel, type RunningKorvel, temporaryFolder } from './support/korvel-app';
 import { seedLongChats } from './support/long-chat';
+import { WAIT } from './support/waiting';
 
 const ENTRIES = 5_000;
 const LONG_REPLY = Array.from(
@@ -126,14 +127,14 @@ describe('a chat of 5,000 entries', () => {
   it('opens at its end with only the entries near the view on the page', async () => {
     await openChat('Long chat');
     await entryItem(ENTRIES - 1).waitFor();
-    await expect.poll(async () => (await scrollState()).distanceFromEnd).toBeLessThan(5);
+    await expect.poll(async () => (await scrollState()).distanceFromEnd, WAIT).toBeLessThan(5);
     // The rest of the transcript arrives after the end is drawn, and the view stays at the end.
     await expect
       .poll(() => page.locator('.transcript-item').first().getAttribute('aria-setsize'))
       .toBe(String(ENTRIES));
-    await expect.poll(async () => (await scrollState()).distanceFromEnd).toBeLessThan(5);
-    await expect.poll(() => entryItem(ENTRIES - 1).isVisible()).toBe(true);
-    await expect.poll(() => page.locator('.transcript-item').count()).toBeLessThan(60);
+    await expect.poll(async () => (await scrollState()).distanceFromEnd, WAIT).toBeLessThan(5);
+    await expect.poll(() => entryItem(ENTRIES - 1).isVisible(), WAIT).toBe(true);
+    await expect.poll(() => page.locator('.transcript-item').count(), WAIT).toBeLessThan(60);
   });
 
   it('follows a reply at the end, stops following when scrolled up, and keeps the streamed text', async () => {
@@ -141,8 +142,8 @@ describe('a chat of 5,000 entries', () => {
     const streamed = page.locator('.streaming-text');
     await streamed.waitFor();
     // At the end, the view follows the text as it grows.
-    await expect.poll(async () => (await streamed.textContent())?.length ?? 0).toBeGreaterThan(300);
-    await expect.poll(async () => (await scrollState()).distanceFromEnd).toBeLessThan(5);
+    await expect.poll(async () => (await streamed.textContent())?.length ?? 0, WAIT).toBeGreaterThan(300);
+    await expect.poll(async () => (await scrollState()).distanceFromEnd, WAIT).toBeLessThan(5);
 
     await wheel(-600, 3);
     await jumpToLatest().waitFor();
@@ -157,15 +158,17 @@ describe('a chat of 5,000 entries', () => {
     await scrollToTop();
     await entryItem(0).waitFor();
     const lengthFarAway = (await streamed.textContent())?.length ?? 0;
-    await expect.poll(async () => (await streamed.textContent())?.length ?? 0).toBeGreaterThan(lengthFarAway);
+    await expect
+      .poll(async () => (await streamed.textContent())?.length ?? 0, WAIT)
+      .toBeGreaterThan(lengthFarAway);
     await jumpToLatest().click();
-    await expect.poll(async () => (await scrollState()).distanceFromEnd).toBeLessThan(5);
-    expect(await streamed.textContent()).toContain('Streamed line 0: the cafe');
+    await expect.poll(async () => (await scrollState()).distanceFromEnd, WAIT).toBeLessThan(5);
+    await expect.poll(() => streamed.textContent(), WAIT).toContain('Streamed line 0: the cafe');
     await waitUntilIdle();
     await expect
       .poll(() => page.locator('.assistant-message').last().textContent())
       .toContain('Streamed line 119:');
-    expect(await jumpToLatest().count()).toBe(0);
+    await expect.poll(() => jumpToLatest().count(), WAIT).toBe(0);
   });
 
   it('answers an approval card while the reader is far up in the chat', async () => {
@@ -179,21 +182,21 @@ describe('a chat of 5,000 entries', () => {
       .poll(() => approvalCard().evaluate((card) => card.contains(document.activeElement)))
       .toBe(true);
     await page.keyboard.press('Enter');
-    await expect.poll(() => existsSync(path.join(workFolder, SUMMARY_FILE))).toBe(true);
-    await expect.poll(() => approvalCard().count()).toBe(0);
+    await expect.poll(() => existsSync(path.join(workFolder, SUMMARY_FILE)), WAIT).toBe(true);
+    await expect.poll(() => approvalCard().count(), WAIT).toBe(0);
     await waitUntilIdle();
   });
 
   it('opens where the reader left it after another chat was shown', async () => {
     await scrollToTop();
     await wheel(600, 40);
-    await expect.poll(async () => (await scrollState()).top).toBeGreaterThan(20_000);
+    await expect.poll(async () => (await scrollState()).top, WAIT).toBeGreaterThan(20_000);
     await scrollSettled();
     const leftAt = await firstShownEntry();
     await openChat('Other chat');
     await page.getByText('Weekly plan (entry 1)').waitFor();
     await openChat('Long chat');
-    await expect.poll(firstShownEntry).toEqual(leftAt);
+    await expect.poll(firstShownEntry, WAIT).toEqual(leftAt);
     await jumpToLatest().waitFor();
   });
 
@@ -205,8 +208,8 @@ describe('a chat of 5,000 entries', () => {
     const field = page.getByRole('searchbox', { name: 'Find in chat' });
     // Found in the output of a tool card, which opens to show it.
     await field.fill('Reach (entry 42)');
-    await expect.poll(() => page.locator('.transcript-find-count').textContent()).toBe('1 of 1');
-    await expect.poll(() => entryItem(42).isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.transcript-find-count').textContent(), WAIT).toBe('1 of 1');
+    await expect.poll(() => entryItem(42).isVisible(), WAIT).toBe(true);
     await expect
       .poll(() =>
         page.evaluate(() => {
@@ -215,15 +218,17 @@ describe('a chat of 5,000 entries', () => {
         }),
       )
       .toEqual(['Reach (entry 42)']);
-    expect(await entryItem(42).locator('.tool-call-head').getAttribute('aria-expanded')).toBe('true');
+    await expect
+      .poll(() => entryItem(42).locator('.tool-call-head').getAttribute('aria-expanded'), WAIT)
+      .toBe('true');
     // The next match of a common word moves on, and Escape closes the find.
     await field.fill('Weekly plan (entry 1');
-    await expect.poll(() => page.locator('.transcript-find-count').textContent()).toMatch(/^1 of \d+$/);
+    await expect.poll(() => page.locator('.transcript-find-count').textContent(), WAIT).toMatch(/^1 of \d+$/);
     await field.press('Enter');
-    await expect.poll(() => page.locator('.transcript-find-count').textContent()).toMatch(/^2 of \d+$/);
-    await expect.poll(() => entryItem(17).isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.transcript-find-count').textContent(), WAIT).toMatch(/^2 of \d+$/);
+    await expect.poll(() => entryItem(17).isVisible(), WAIT).toBe(true);
     await field.press('Escape');
-    await expect.poll(() => field.count()).toBe(0);
+    await expect.poll(() => field.count(), WAIT).toBe(0);
   });
 
   it('selects text across entries, and the selection survives scrolling away and back', async () => {
@@ -232,7 +237,7 @@ describe('a chat of 5,000 entries', () => {
     const from = page.locator('.user-bubble', { hasText: 'Now write the summary' });
     const to = page.locator('.assistant-message', { hasText: 'Written.' }).locator('.markdown-body p');
     await to.waitFor();
-    await expect.poll(async () => (await scrollState()).distanceFromEnd).toBeLessThan(5);
+    await expect.poll(async () => (await scrollState()).distanceFromEnd, WAIT).toBeLessThan(5);
     await scrollSettled();
     const start = (await from.boundingBox())!;
     const end = (await to.boundingBox())!;
@@ -241,7 +246,7 @@ describe('a chat of 5,000 entries', () => {
     await page.mouse.move(end.x + end.width - 1, end.y + end.height / 2, { steps: 8 });
     await page.mouse.up();
     const selected = () => page.evaluate(() => document.getSelection()?.toString() ?? '');
-    await expect.poll(selected).toContain('Now write the summary');
+    await expect.poll(selected, WAIT).toContain('Now write the summary');
     expect(await selected()).toContain('Write 9 characters to summary.md');
     expect(await selected()).toContain('Written.');
     // Scrolled to the start and back, the entries where the selection begins and ends stayed.
@@ -287,7 +292,7 @@ describe('a chat of 5,000 entries', () => {
     await composer().fill('');
     await composer().focus();
     await page.keyboard.press('Control+V');
-    await expect.poll(async () => (await composer().inputValue()).length).toBeGreaterThan(10_000);
+    await expect.poll(async () => (await composer().inputValue()).length, WAIT).toBeGreaterThan(10_000);
     const pasted = await composer().inputValue();
     await composer().fill('');
     expect(pasted.startsWith(ARABIC_OPENING)).toBe(true);
