@@ -1,20 +1,30 @@
 // Records of the agentic chat that both processes speak. Pure data: no main-process code may be
-// imported from here, so the window can use these as they stand.
+// imported from here, so the window can use these as they stand. A record the window sends is the
+// type of its request schema, imported for its type only.
+import type { z } from 'zod';
 import type { AttachmentSummary } from './attachment-rules';
+import type {
+  chatExportRequestSchema,
+  sessionSettingsChangesSchema,
+  sessionSettingsSchema,
+} from './ipc-request-schemas';
 
-export const PERMISSION_MODES = ['ask', 'accept-edits', 'plan', 'bypass'] as const;
-export type PermissionMode = (typeof PERMISSION_MODES)[number];
-/** One sentence per mode: the system prompt quotes it and the mode menu shows it. */
-export const PERMISSION_MODE_DESCRIPTIONS: Readonly<Record<PermissionMode, string>> = {
-  ask: 'Ask before every change, command or outside action.',
-  'accept-edits': 'Edit files in the chosen folder without asking; ask before commands and outside actions.',
-  plan: 'Read and plan only. No changes, no commands, no outside actions.',
-  bypass: 'Do everything without asking.',
-};
-
-/** Lowest first. */
-export const EFFORT_LEVELS = ['low', 'medium', 'high', 'xhigh', 'max'] as const;
-export type EffortLevel = (typeof EFFORT_LEVELS)[number];
+export type {
+  ApprovalDecision,
+  ChatExportFormat,
+  EffortLevel,
+  PermissionMode,
+} from './conversation-vocabulary';
+export {
+  APPROVAL_DECISIONS,
+  CHAT_EXPORT_FORMATS,
+  EFFORT_LEVELS,
+  MAX_CHAT_SEARCH_CHARACTERS,
+  MAX_CHAT_TITLE_INPUT_CHARACTERS,
+  MAX_TRANSCRIPT_TAIL_ENTRIES,
+  PERMISSION_MODE_DESCRIPTIONS,
+  PERMISSION_MODES,
+} from './conversation-vocabulary';
 
 export const SIDE_EFFECTS = ['read', 'memory', 'edit', 'execute', 'external'] as const;
 export type SideEffect = (typeof SIDE_EFFECTS)[number];
@@ -23,12 +33,11 @@ export type PermissionVerdict = 'allow' | 'ask' | 'hide';
 
 export const UNTITLED_SESSION_TITLE = 'New chat';
 
-export interface SessionSettings {
-  modelId: string;
-  effort: EffortLevel;
-  permissionMode: PermissionMode;
-  workingDirectory: string | null;
-}
+/** A chat's model, effort, permission mode and working folder (null: none chosen). */
+export type SessionSettings = z.infer<typeof sessionSettingsSchema>;
+
+/** Settings of a chat to change; absent fields stay as they are. */
+export type SessionSettingsChanges = z.input<typeof sessionSettingsChangesSchema>;
 
 export interface SessionSummary extends SessionSettings {
   id: string;
@@ -89,9 +98,6 @@ export interface ChatSearchMatch {
   matchedText: string | null;
 }
 
-/** The most entries one request for the end of a transcript may ask for. */
-export const MAX_TRANSCRIPT_TAIL_ENTRIES = 1000;
-
 /** The last entries of a chat's transcript, in order, and how many entries the whole transcript has:
  * enough to draw a long chat's end before the rest has crossed to the window. */
 export interface TranscriptTail {
@@ -133,12 +139,6 @@ export function transcriptPageOf(
   const ended = entries.length === entryTexts.length && !more;
   return { entries, next: ended ? null : start + entries.length };
 }
-
-/** The longest search the sidebar sends. */
-export const MAX_CHAT_SEARCH_CHARACTERS = 200;
-
-/** What a rename may send; the main process shortens the title itself as it does a new chat's. */
-export const MAX_CHAT_TITLE_INPUT_CHARACTERS = 1000;
 
 export const STOPPED_NOTICE_TEXT = 'Stopped.';
 export const STEP_LIMIT_NOTICE_TEXT = 'Paused after 40 steps. Send a message to continue.';
@@ -182,9 +182,6 @@ export interface ApprovalRequest {
   requestId: string;
 }
 
-export const APPROVAL_DECISIONS = ['allow-once', 'allow-always', 'deny'] as const;
-export type ApprovalDecision = (typeof APPROVAL_DECISIONS)[number];
-
 export type TurnOutcome = 'completed' | 'stopped' | 'failed';
 
 export type ProgressEvent =
@@ -210,12 +207,8 @@ export interface TurnVersions {
 /** What asking for another reply gives: started, or first the sentence the user must agree to. */
 export type RegenerateAnswer = { started: true } | { started: false; confirmation: string };
 
-export type ChatExportFormat = 'markdown' | 'json';
-
-export interface ChatExportRequest {
-  format: ChatExportFormat;
-  includeThinking: boolean;
-}
+/** How a chat is to be exported: the file's format, and whether the model's thinking goes in. */
+export type ChatExportRequest = z.input<typeof chatExportRequestSchema>;
 
 /** A written export: its file's name, and the id that shows it in its folder. */
 export interface ChatExportResult {

@@ -1,26 +1,22 @@
 // The records of the desktop itself (settings, MCP and skill summaries, release state) as the window
-// receives them, and the fixed vocabularies they use. Pure data and types.
+// receives them, and the fixed vocabularies they use. Pure data and types; the settings record is the
+// type of its request schema, imported for its type only.
+import type { z } from 'zod';
+import type { desktopSettingsChangesSchema, desktopSettingsSchema } from './ipc-request-schemas';
+
+export type { AdStudioLanguage, Appearance } from './desktop-vocabulary';
+export { AD_STUDIO_LANGUAGES, APPEARANCES } from './desktop-vocabulary';
 
 /** Screen names the main process may ask the window to show on "app:screen-requested". */
 export const REQUESTABLE_SCREENS = ['ad-studio'] as const;
 export type RequestableScreen = (typeof REQUESTABLE_SCREENS)[number];
 export const AD_STUDIO_SCREEN_REQUEST: RequestableScreen = 'ad-studio';
 
-export const APPEARANCES = ['system', 'light', 'dark'] as const;
-export type Appearance = (typeof APPEARANCES)[number];
-
-export const AD_STUDIO_LANGUAGES = ['ar', 'en'] as const;
-export type AdStudioLanguage = (typeof AD_STUDIO_LANGUAGES)[number];
-
 /** The desktop settings record as the window receives it. */
-export interface DesktopSettings {
-  korvelServerUrl: string;
-  skillsFolder: string;
-  appearance: Appearance;
-  adStudioLanguage: AdStudioLanguage;
-}
+export type DesktopSettings = z.infer<typeof desktopSettingsSchema>;
 
-export type DesktopSettingsChanges = Partial<DesktopSettings>;
+/** Settings to save; absent fields stay as they are. */
+export type DesktopSettingsChanges = z.input<typeof desktopSettingsChangesSchema>;
 
 export interface McpServerStatus {
   name: string;

@@ -10,13 +10,14 @@ import {
 } from './attachment-rules';
 import {
   APPROVAL_DECISIONS,
+  CHAT_EXPORT_FORMATS,
   EFFORT_LEVELS,
   MAX_CHAT_SEARCH_CHARACTERS,
   MAX_CHAT_TITLE_INPUT_CHARACTERS,
   MAX_TRANSCRIPT_TAIL_ENTRIES,
   PERMISSION_MODES,
-} from './conversation-records';
-import { AD_STUDIO_LANGUAGES, APPEARANCES } from './desktop-records';
+} from './conversation-vocabulary';
+import { AD_STUDIO_LANGUAGES, APPEARANCES } from './desktop-vocabulary';
 
 export { adStudioOperationRequestSchema } from './ad-studio-operation-schemas';
 
@@ -81,12 +82,15 @@ export const signInRequestSchema = z.object({
 // A plain URL check would also take file:, javascript: and mailto: addresses.
 export const serverUrlSchema = z.url({ protocol: /^https?$/ }).max(MAX_SERVER_URL_CHARACTERS);
 
-export const desktopSettingsChangesSchema = z.object({
-  korvelServerUrl: serverUrlSchema.optional(),
-  skillsFolder: textBetween(1, MAX_SKILLS_FOLDER_CHARACTERS).optional(),
-  appearance: z.enum(APPEARANCES).optional(),
-  adStudioLanguage: z.enum(AD_STUDIO_LANGUAGES).optional(),
+/** The whole settings record; the window only ever sends changes to it. */
+export const desktopSettingsSchema = z.object({
+  korvelServerUrl: serverUrlSchema,
+  skillsFolder: textBetween(1, MAX_SKILLS_FOLDER_CHARACTERS),
+  appearance: z.enum(APPEARANCES),
+  adStudioLanguage: z.enum(AD_STUDIO_LANGUAGES),
 });
+
+export const desktopSettingsChangesSchema = desktopSettingsSchema.partial();
 
 export const userMessageTextSchema = textBetween(1, MAX_USER_MESSAGE_CHARACTERS);
 
@@ -125,7 +129,7 @@ export const regenerateConfirmedSchema = z.boolean();
 export const turnVersionNumberSchema = z.int().min(1).max(10_000);
 
 export const chatExportRequestSchema = z.object({
-  format: z.enum(['markdown', 'json']),
+  format: z.enum(CHAT_EXPORT_FORMATS),
   includeThinking: z.boolean(),
 });
 

@@ -1,7 +1,7 @@
 // The contract between the window and the main process as both sides import it: the channels and
-// the bridge that follow from the channel table, and the records that travel on them that no other
-// shared module defines. Pure data and types.
-export type { EffortLevel, PermissionMode } from './conversation-records';
+// the bridge that follow from the channel table, and the records that travel on them, gathered from
+// the modules that define them. Pure data and types.
+export type { EffortLevel, PermissionMode, SessionSettingsChanges } from './conversation-records';
 export { EFFORT_LEVELS, PERMISSION_MODES } from './conversation-records';
 export type {
   AdStudioLanguage,
@@ -21,6 +21,7 @@ export {
   APPEARANCES,
   REQUESTABLE_SCREENS,
 } from './desktop-records';
+export { remoteFailurePrefix } from './failure-messages';
 export type {
   AgentBridge,
   IpcChannel,
@@ -30,9 +31,3 @@ export type {
   WindowChannel,
 } from './korvel-channels';
 export { IPC_CHANNELS, REQUEST_CHANNELS, WINDOW_CHANNELS } from './korvel-channels';
-
-import type { SessionSettings } from './conversation-records';
-
-export type SessionSettingsChanges = Partial<SessionSettings>;
-
-export { remoteFailurePrefix } from './failure-messages';
