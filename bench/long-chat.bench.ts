@@ -8,6 +8,8 @@
 // - a key typed in the composer → the next frame painted, ≤ 1.3× the empty chat;
 // - the longest gap between animation frames while scrolling from top to bottom by wheel steps of 600 px,
 //   one per frame, ≤ 33 ms.
+// Beside them, the Du Dozero's campaign list of 500 campaigns: click on "My campaigns" → its cards
+// painted, ≤ 3× the empty chat's click → painted.
 // Prints every figure with its ratio and ends with a non-zero exit code when one misses.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -15,6 +17,7 @@ import type { Page } from 'playwright-core';
 import { launchKorvel, temporaryFolder } from '../e2e/support/korvel-app';
 import { type SeededChat, seedLongChats } from '../e2e/support/long-chat';
 import { DEMO_ACCOUNT, startLocalPlatform } from '../local-platform';
+import { campaignListPaintMilliseconds, LIST_CAMPAIGNS } from './campaign-list';
 
 const RUNS = Number(process.env.KORVEL_BENCH_RUNS ?? 5);
 const SIZES = [1_000, 5_000] as const;
@@ -23,6 +26,7 @@ const DOM_NODES_TARGET = 3_000;
 const HEAP_BYTES_PER_CHARACTER_TARGET = 3;
 const TYPING_RATIO_TARGET = 1.3;
 const SCROLL_GAP_TARGET_MILLISECONDS = 33;
+const CAMPAIGN_LIST_RATIO_TARGET = 3;
 const WHEEL_STEP_PIXELS = 600;
 const KEYS_TYPED = 16;
 
@@ -326,6 +330,13 @@ async function main(): Promise<void> {
         gap <= SCROLL_GAP_TARGET_MILLISECONDS,
       );
     }
+    const listPaint = median(await campaignListPaintMilliseconds(RUNS));
+    const listRatio = listPaint / reference.paint;
+    process.stdout.write(`\nDu Dozero campaign list of ${LIST_CAMPAIGNS} campaigns:\n`);
+    line(
+      `click → painted: ${listPaint.toFixed(1)} ms, ${listRatio.toFixed(2)}× the empty chat (target ≤ ${CAMPAIGN_LIST_RATIO_TARGET}×)`,
+      listRatio <= CAMPAIGN_LIST_RATIO_TARGET,
+    );
     process.stdout.write(missed === 0 ? '\nwithin every target\n' : `\n${missed} targets MISSED\n`);
     if (missed > 0) process.exitCode = 1;
   } finally {

@@ -1,9 +1,9 @@
 import { CircleAlert } from 'lucide-react';
-import { type ReactNode, useEffect, useId, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useId, useState } from 'react';
 import type { AdStudioCampaignSummary } from '../../../../shared/ad-studio-contract';
 import { Spinner } from '../../shared-ui/Spinner';
 import { runAdStudioOperation, useAdStudioStore } from './ad-studio-store';
-import { timeSince, useAdStudioWording } from './ad-studio-wording';
+import { type AdStudioLanguage, adStudioWordingIn, timeSince, useAdStudioWording } from './ad-studio-wording';
 import { postBackdropStyle } from './post-preview/post-backdrops';
 
 const PLACEHOLDER_TILES = ['first', 'second', 'third'];
@@ -119,7 +119,39 @@ function statusBadgeOf(
   return undefined;
 }
 
-/** The card grid of campaign summaries: pulsing tiles while loading, a dashed box when empty. */
+/** How many cards a long list draws at first, and adds with each "Show more". */
+export const CARDS_PER_PAGE = 120;
+
+/** One summary's card; drawn again only when its summary or the language changes. */
+const SummaryCard = memo(function SummaryCard({
+  campaign,
+  language,
+  onOpen,
+}: {
+  campaign: AdStudioCampaignSummary;
+  language: AdStudioLanguage;
+  onOpen(campaignId: string): void;
+}) {
+  const { localized, countPosts } = adStudioWordingIn(language);
+  const posts = typeof campaign.posts === 'number' && campaign.posts !== 0 ? campaign.posts : null;
+  const since = timeSince(campaign.created_at, language);
+  return (
+    <CampaignCard
+      backdropSeed={campaign.id}
+      headline={campaign.title || localized('حملة', 'Campaign')}
+      footnote={localized('اكتشف أكثر', 'See more')}
+      title={campaign.title || localized('حملة بدون عنوان', 'Untitled campaign')}
+      details={posts === null ? since : `${since} · ${countPosts(posts)}`}
+      statusBadge={statusBadgeOf(campaign.status, localized)}
+      onOpen={() => onOpen(campaign.id)}
+    />
+  );
+});
+
+/**
+ * The card grid of campaign summaries: pulsing tiles while loading, a dashed box when empty. A long
+ * list is drawn a page at a time, so hundreds of campaigns open as fast as a few.
+ */
 export function CampaignCardGrid({
   campaigns,
   limit,
@@ -130,8 +162,13 @@ export function CampaignCardGrid({
   limit?: number;
   emptyMessage: ReactNode;
 }) {
-  const { language, localized, countPosts } = useAdStudioWording();
+  const { language, localized } = useAdStudioWording();
   const openPage = useAdStudioStore((state) => state.openPage);
+  const [pages, setPages] = useState(1);
+  const openCampaign = useCallback(
+    (campaignId: string) => openPage({ name: 'campaign', campaignId, jobId: null }),
+    [openPage],
+  );
 
   if (campaigns === null) {
     return (
@@ -144,26 +181,27 @@ export function CampaignCardGrid({
   }
   if (campaigns.length === 0) return <div className="campaign-card-empty">{emptyMessage}</div>;
 
-  const shown = limit === undefined ? campaigns : campaigns.slice(0, limit);
+  const wanted = limit === undefined ? campaigns : campaigns.slice(0, limit);
+  const shown = wanted.slice(0, pages * CARDS_PER_PAGE);
   return (
-    <ul className="campaign-card-grid">
-      {shown.map((campaign) => {
-        const posts = typeof campaign.posts === 'number' && campaign.posts !== 0 ? campaign.posts : null;
-        const since = timeSince(campaign.created_at, language);
-        return (
+    <>
+      <ul className="campaign-card-grid">
+        {shown.map((campaign) => (
           <li key={campaign.id}>
-            <CampaignCard
-              backdropSeed={campaign.id}
-              headline={campaign.title || localized('حملة', 'Campaign')}
-              footnote={localized('اكتشف أكثر', 'See more')}
-              title={campaign.title || localized('حملة بدون عنوان', 'Untitled campaign')}
-              details={posts === null ? since : `${since} · ${countPosts(posts)}`}
-              statusBadge={statusBadgeOf(campaign.status, localized)}
-              onOpen={() => openPage({ name: 'campaign', campaignId: campaign.id, jobId: null })}
-            />
+            <SummaryCard campaign={campaign} language={language} onOpen={openCampaign} />
           </li>
-        );
-      })}
-    </ul>
+        ))}
+      </ul>
+      {shown.length < wanted.length ? (
+        <div className="campaign-card-more">
+          <button type="button" className="button" onClick={() => setPages((count) => count + 1)}>
+            {localized(
+              `اعرض حملات أكثر (${wanted.length - shown.length} باقية)`,
+              `Show more campaigns (${wanted.length - shown.length} more)`,
+            )}
+          </button>
+        </div>
+      ) : null}
+    </>
   );
 }

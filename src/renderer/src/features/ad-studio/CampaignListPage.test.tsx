@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useAdStudioStore } from './ad-studio-store';
-import { CampaignCardGrid } from './CampaignCards';
+import { CARDS_PER_PAGE, CampaignCardGrid } from './CampaignCards';
 import { installAdStudio, removeAdStudio, summary } from './CampaignComposer.fixtures';
 import { CampaignListPage, campaignsMatching } from './CampaignListPage';
 
@@ -107,5 +107,30 @@ describe('campaign cards', () => {
     expect(backdrop?.style.backgroundImage).toContain('#fde8dc');
     fireEvent.click(screen.getByRole('button', { name: 'Week' }));
     expect(useAdStudioStore.getState().page).toEqual({ name: 'campaign', campaignId: 'a', jobId: null });
+  });
+});
+
+describe('a long list', () => {
+  it('draws a page of cards at a time, and "Show more" adds the next page', () => {
+    installAdStudio({});
+    const many = Array.from({ length: CARDS_PER_PAGE * 2 + 5 }, (_, index) =>
+      summary(`c${index}`, `Campaign ${index}`),
+    );
+    render(<CampaignCardGrid campaigns={many} emptyMessage="none" />);
+    expect(cardButtons()).toHaveLength(CARDS_PER_PAGE);
+    fireEvent.click(screen.getByRole('button', { name: `Show more campaigns (${CARDS_PER_PAGE + 5} more)` }));
+    expect(cardButtons()).toHaveLength(CARDS_PER_PAGE * 2);
+    fireEvent.click(screen.getByRole('button', { name: 'Show more campaigns (5 more)' }));
+    expect(cardButtons()).toHaveLength(many.length);
+    expect(screen.queryByRole('button', { name: /^Show more/ })).toBeNull();
+  });
+
+  it('a summary with an absent or null title is neither found nor breaks the search', () => {
+    const odd = [
+      { ...summary('a', ''), title: undefined },
+      { ...summary('b', ''), title: null },
+      summary('c', 'Cardamom'),
+    ] as unknown as Parameters<typeof campaignsMatching>[0];
+    expect(campaignsMatching(odd, 'card').map((campaign) => campaign.id)).toEqual(['c']);
   });
 });

@@ -291,6 +291,18 @@ export function relativeTimeParts(seconds: number): {
   return { amount: 0, unit: 'minute' };
 }
 
+const relativeTimeFormats = new Map<AdStudioLanguage, Intl.RelativeTimeFormat>();
+
+/** One formatter per language: building one costs far more than formatting with it. */
+function relativeTimeFormatFor(language: AdStudioLanguage): Intl.RelativeTimeFormat {
+  let format = relativeTimeFormats.get(language);
+  if (!format) {
+    format = new Intl.RelativeTimeFormat(RELATIVE_TIME_LOCALES[language], { numeric: 'auto' });
+    relativeTimeFormats.set(language, format);
+  }
+  return format;
+}
+
 /** How long ago (or ahead) a moment is, in natural words ("yesterday", "last month"). */
 export function timeSince(
   dateTimeText: string,
@@ -301,10 +313,7 @@ export function timeSince(
   const moment = Date.parse(dateTimeText);
   if (Number.isNaN(moment)) return '';
   const { amount, unit } = relativeTimeParts((moment - now) / 1000);
-  return new Intl.RelativeTimeFormat(RELATIVE_TIME_LOCALES[language], { numeric: 'auto' }).format(
-    amount,
-    unit,
-  );
+  return relativeTimeFormatFor(language).format(amount, unit);
 }
 
 export interface AdStudioWording {
@@ -332,6 +341,11 @@ const WORDING_BY_LANGUAGE: Record<AdStudioLanguage, AdStudioWording> = {
   ar: adStudioWordingFor('ar'),
   en: adStudioWordingFor('en'),
 };
+
+/** The wording of a language, the same object every time. */
+export function adStudioWordingIn(language: AdStudioLanguage): AdStudioWording {
+  return WORDING_BY_LANGUAGE[language] ?? WORDING_BY_LANGUAGE.ar;
+}
 
 /** The Du Dozero language follows the desktop setting; Arabic until settings are read. */
 export function useAdStudioLanguage(): AdStudioLanguage {

@@ -183,6 +183,22 @@ describe('editing the open day', () => {
     expect(useAdStudioStore.getState().noticeText).toBe('Saved');
   });
 
+  it('counts an X post as X does and says when it is too long, before it can be saved', async () => {
+    const { calls } = await renderReady(testCampaign({ platform: 'x' }), {});
+    fireEvent.click(screen.getByRole('button', { name: 'Edit' }));
+    const field = screen.getByRole('textbox', { name: 'Post' });
+    // 257 letters, a space and a link (23): 281.
+    fireEvent.change(field, { target: { value: `${'a'.repeat(257)} https://oak-cafe.example/winter` } });
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Too long for X: 281 of 280 characters. Shorten it to save.',
+    );
+    expect((screen.getByRole('button', { name: 'Save' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.change(field, { target: { value: `${'a'.repeat(256)} https://oak-cafe.example/winter` } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect((screen.getByRole('button', { name: 'Save' }) as HTMLButtonElement).disabled).toBe(false);
+    expect(calls('updatePostText')).toEqual([]);
+  });
+
   it('keeps the editor open with the explained failure when saving fails, and Cancel keeps the saved text', async () => {
     await renderReady(testCampaign(), {
       updatePostText: () => {

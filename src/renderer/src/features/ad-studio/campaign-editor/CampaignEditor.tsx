@@ -197,6 +197,7 @@ function CampaignPage({
           campaignId={campaignId}
           postsWithoutImage={posts.filter((post) => !post.image_url).length}
           market={campaign?.market ?? ''}
+          platform={platform}
           onClose={() => {
             setScheduling(false);
             // What the dialog scheduled or cancelled shows on the day tabs and the calendar.

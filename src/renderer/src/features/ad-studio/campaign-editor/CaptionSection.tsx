@@ -2,6 +2,7 @@ import type { AdStudioPlatform } from '../../../../../shared/ad-studio-contract'
 import { Spinner } from '../../../shared-ui/Spinner';
 import { useAdStudioWording } from '../ad-studio-wording';
 import { wordCount } from '../post-preview/post-texts';
+import { X_POST_MAX_LENGTH, xPostLength } from '../post-preview/x-post-length';
 import { CaptionBox } from './CaptionBox';
 import type { CaptionEditing } from './useCaptionEditing';
 
@@ -25,11 +26,24 @@ export function CaptionSection({
       : platform === 'x'
         ? localized('التغريدة', 'Post')
         : localized('الكابشن', 'Caption');
+  // X counts its own way (links as 23, wide characters as two): a post over its limit is not saved.
+  const xLength = platform === 'x' ? xPostLength(editing.open ? editing.text : text) : null;
+  const tooLong = xLength !== null && xLength > X_POST_MAX_LENGTH;
   return (
     <section className="day-section">
       <header className="day-section-head">
         <h3>{title}</h3>
-        <span className="day-section-count">{`${wordCount(text)} ${localized('كلمة', 'words')}`}</span>
+        <span className="day-section-count">
+          {`${wordCount(text)} ${localized('كلمة', 'words')}`}
+          {xLength === null ? null : (
+            <>
+              {' · '}
+              <bdi dir="ltr" className={tooLong ? 'day-section-over' : undefined}>
+                {`${xLength}/${X_POST_MAX_LENGTH}`}
+              </bdi>
+            </>
+          )}
+        </span>
       </header>
       {editing.open ? (
         <div className="caption-editor">
@@ -49,11 +63,19 @@ export function CaptionSection({
               }
             }}
           />
+          {editing.open && tooLong ? (
+            <p className="caption-too-long" role="alert">
+              {localized(
+                `طويلة على إكس: ${xLength} من ${X_POST_MAX_LENGTH} حرف. قصّرها لتقدر تحفظها.`,
+                `Too long for X: ${xLength} of ${X_POST_MAX_LENGTH} characters. Shorten it to save.`,
+              )}
+            </p>
+          ) : null}
           <div className="caption-editor-actions">
             <button
               type="button"
               className="button button-primary button-small"
-              disabled={editing.saving || editing.text.trim() === ''}
+              disabled={editing.saving || editing.text.trim() === '' || tooLong}
               onClick={() => void editing.save()}
             >
               {editing.saving ? <Spinner size={13} /> : null}

@@ -156,6 +156,23 @@ describe('schedule dialog', () => {
     }
   });
 
+  it('tells a TikTok campaign it goes out on Instagram and Facebook only', async () => {
+    installFakeBridge({ readConnectedAccounts: () => connected([]), readCampaignSchedule: () => [] });
+    render(
+      <ScheduleDialog
+        campaignId="c1"
+        postsWithoutImage={0}
+        market="SA"
+        platform="tiktok"
+        onClose={vi.fn()}
+      />,
+    );
+    await act(async () => {});
+    expect(screen.getByRole('note').textContent).toBe(
+      "TikTok can't be scheduled from here yet: this campaign's posts go out on Instagram and Facebook only.",
+    );
+  });
+
   it('says which clock the time is on', async () => {
     await renderDialog({});
     expect(screen.getByText("Amman time, on each post's date")).toBeTruthy();

@@ -11,12 +11,15 @@ export function ScheduleDialog({
   campaignId,
   postsWithoutImage,
   market,
+  platform = 'instagram',
   onClose,
 }: {
   campaignId: string;
   postsWithoutImage: number;
   /** The campaign's market: its posts go out on that market's clock. */
   market: string;
+  /** The campaign's platform: a TikTok campaign goes out on Instagram and Facebook only. */
+  platform?: string;
   onClose(): void;
 }) {
   const { localized } = useAdStudioWording();
@@ -49,6 +52,14 @@ export function ScheduleDialog({
         </>
       }
     >
+      {platform === 'tiktok' ? (
+        <p className="schedule-platform-note" role="note">
+          {localized(
+            'تيك توك ما بينجدول من هون لسا: منشورات هالحملة بتنزل على انستغرام وفيسبوك بس.',
+            "TikTok can't be scheduled from here yet: this campaign's posts go out on Instagram and Facebook only.",
+          )}
+        </p>
+      ) : null}
       {accounts === null ? (
         <div className="schedule-loading">
           <Spinner size={22} />
