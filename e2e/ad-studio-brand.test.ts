@@ -89,7 +89,7 @@ describe('the brand analysis', () => {
     await expect.poll(() => samples.inputValue(), WAIT).toBe('Good morning Amman ☕');
   });
 
-  it('shows that it is still at work, then the profile, and empties both fields', async () => {
+  it('shows that it is still at work, then the profile; keeps the address and empties the samples', async () => {
     await openBrandPage();
     const address = brandSection().getByLabel('Your website');
     const samples = brandSection().getByLabel('Posts from your account');
@@ -108,8 +108,9 @@ describe('the brand analysis', () => {
     held.release();
 
     await notice(page).getByText('Brand profile ready').waitFor();
-    await expect.poll(() => address.inputValue(), WAIT).toBe('');
+    // The analysed address stays, so the site can be analysed again; the samples are used up.
     await expect.poll(() => samples.inputValue(), WAIT).toBe('');
+    await expect.poll(() => address.inputValue(), WAIT).toBe('https://www.oak-cafe.example/');
     const body = JSON.parse(String(studio.requestsTo('/brand/analyze').at(-1)!.body));
     expect(body).toEqual({ url: 'https://www.oak-cafe.example/', samples: 'Good morning Amman ☕' });
 
@@ -123,8 +124,8 @@ describe('the brand analysis', () => {
     await profile.getByText('You sell by: Everyday treats with a personal touch').waitFor();
     await profile.getByText('Ideas to grow your marketing (never applied on their own)').waitFor();
     await expect
-      .poll(() => brandSection().getByRole('button', { name: 'Analyze again' }).count(), WAIT)
-      .toBe(1);
+      .poll(() => brandSection().getByRole('button', { name: 'Analyze again' }).isEnabled(), WAIT)
+      .toBe(true);
   });
 });
 

@@ -123,7 +123,7 @@ describe('BrandPage', () => {
     expect(screen.getByRole('button', { name: 'Analyze again' })).toBeTruthy();
   });
 
-  it('empties both fields after an analysis and keeps them after a failure', async () => {
+  it('keeps the analysed address and empties the samples after an analysis; keeps both after a failure', async () => {
     const analyzed: Record<string, unknown>[] = [];
     let answer: () => unknown = () => {
       throw failure('url_unreachable');
@@ -153,13 +153,20 @@ describe('BrandPage', () => {
     answer = () => brand();
     fireEvent.click(screen.getByRole('button', { name: 'Analyze my site' }));
     await waitFor(() => expect(notice()).toBe('Brand profile ready'));
-    await waitFor(() => expect(address.value).toBe(''));
-    expect(samples.value).toBe('');
+    await waitFor(() => expect(samples.value).toBe(''));
+    expect(address.value).toBe('https://oak.example');
     expect(analyzed).toEqual([
       { url: 'https://oak.example', samples: 'post one' },
       { url: 'https://oak.example', samples: 'post one' },
     ]);
-    expect(screen.getByRole('button', { name: 'Analyze again' })).toBeTruthy();
+    expect((screen.getByRole('button', { name: 'Analyze again' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('opens with the analysed address in its field, ready to analyse again', async () => {
+    await showPage({ readBrand: () => brand() });
+    const address = screen.getByLabelText('Your website') as HTMLInputElement;
+    expect(address.value).not.toBe('');
+    expect((screen.getByRole('button', { name: 'Analyze again' }) as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('gives the site forms and the product dialogs their fields, sizes and hints', async () => {

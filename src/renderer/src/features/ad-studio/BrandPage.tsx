@@ -216,6 +216,7 @@ function BrandSection({
         )}
         disabled={!canAnalyze}
         asksForSamples
+        analysedAddress={brand?.source_url ?? ''}
         onSubmit={(url, samples) =>
           runBrandOperation(
             'analyzeBrand',

@@ -15,6 +15,7 @@ export function SiteAddressForm({
   workingLabel,
   disabled,
   asksForSamples,
+  analysedAddress,
   onSubmit,
 }: {
   fieldLabel: string;
@@ -22,10 +23,12 @@ export function SiteAddressForm({
   workingLabel: string;
   disabled: boolean;
   asksForSamples: boolean;
+  /** The address analysed before: the field starts with it and keeps it, so it can be analysed again. */
+  analysedAddress?: string;
   onSubmit: (address: string, samples: string) => Promise<boolean>;
 }) {
   const { localized } = useAdStudioWording();
-  const [address, setAddress] = useState('');
+  const [address, setAddress] = useState(analysedAddress ?? '');
   const [samples, setSamples] = useState('');
   const [working, setWorking] = useState(false);
   const addressRef = useRef<HTMLInputElement>(null);
@@ -48,7 +51,7 @@ export function SiteAddressForm({
     setWorking(true);
     try {
       if (await onSubmit(trimmed, samples.trim())) {
-        setAddress('');
+        setAddress(analysedAddress === undefined ? '' : trimmed);
         setSamples('');
       }
     } finally {

@@ -58,6 +58,14 @@ export function CampaignComposer({ idea, onIdeaChange, ideaFieldRef }: CampaignC
 
   return (
     <div className="campaign-composer-wrap">
+      {brief.mustConfirmEmail ? (
+        <p className="composer-confirm-email" role="note">
+          {localized(
+            'أكّد بريدك أول عشان تقدر تجهّز حملة. الرابط بإيميلك.',
+            'Confirm your email first to create a campaign. The link is in your inbox.',
+          )}
+        </p>
+      ) : null}
       <div className="campaign-composer">
         <textarea
           ref={ideaFieldRef}

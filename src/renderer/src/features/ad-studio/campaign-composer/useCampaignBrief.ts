@@ -62,7 +62,9 @@ export function useCampaignBrief(idea: string, onCreated: () => void) {
   const region = regionFor(marketRecord, chosenRegion);
   const today = daysAfter(new Date(), 0);
   const dates = postingDatesFor(period, today, customStart, customEnd);
-  const canCreate = ideaIsLongEnough(idea) && dates.length > 0 && !creating;
+  // The server refuses a campaign until the address is confirmed: say so before the brief is written.
+  const mustConfirmEmail = account?.verification_required === true && account.user.email_verified === false;
+  const canCreate = ideaIsLongEnough(idea) && dates.length > 0 && !creating && !mustConfirmEmail;
 
   const chooseMarket = (next: AdStudioMarket) => {
     // Trends belong to a country: picks made for the other one are not this one's.
@@ -147,6 +149,7 @@ export function useCampaignBrief(idea: string, onCreated: () => void) {
     setNewProduct,
     creating,
     creationError,
+    mustConfirmEmail,
     canCreate,
     create,
   };
