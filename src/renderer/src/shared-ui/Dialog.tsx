@@ -1,5 +1,5 @@
 import { X } from 'lucide-react';
-import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { tabbable } from 'tabbable';
 import { useUiWords } from './ui-words';
 
@@ -41,15 +41,19 @@ export function Dialog({
   const titleId = useId();
   const boxRef = useRef<HTMLDivElement>(null);
   const closeButtonRef = useRef<HTMLButtonElement>(null);
+  // Taken while the dialog is first drawn: by the time effects run, a field inside it with
+  // `autoFocus` holds the focus, and that field is gone once the dialog closes.
+  const [opener] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
 
   // A modal takes the focus (unless a field inside already claimed it) and hands it back on closing.
   useEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     if (!boxRef.current?.contains(document.activeElement)) closeButtonRef.current?.focus();
     return () => {
       if (opener?.isConnected) opener.focus();
     };
-  }, []);
+  }, [opener]);
 
   useEffect(() => {
     const closeOnEscape = (event: KeyboardEvent) => {

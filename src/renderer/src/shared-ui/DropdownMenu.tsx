@@ -67,6 +67,8 @@ export function DropdownMenu({
   const [placement, setPlacement] = useState<{ flipped: boolean; maxHeight?: number }>({ flipped: false });
   const rootRef = useRef<HTMLDivElement>(null);
   const menuRef = useRef<HTMLDivElement>(null);
+  // A menu opened from the keyboard (Enter or Space: a click with no pointer) takes the focus.
+  const openedByKeyboard = useRef(false);
   const toggle = useCallback(() => setOpen((isOpen) => !isOpen), []);
   const close = useCallback(() => setOpen(false), []);
 
@@ -87,6 +89,16 @@ export function DropdownMenu({
     const room = (flipped ? roomOtherWay : roomThisWay) - MENU_GAP_PIXELS;
     setPlacement({ flipped, maxHeight: room < needed ? Math.max(room, MIN_MENU_HEIGHT_PIXELS) : undefined });
   }, [open, openUpward]);
+
+  useEffect(() => {
+    if (!open || !openedByKeyboard.current) return;
+    openedByKeyboard.current = false;
+    const menu = menuRef.current;
+    const entry =
+      menu?.querySelector<HTMLElement>(`${MENU_ITEMS}[aria-checked="true"]`) ??
+      menu?.querySelector<HTMLElement>(MENU_ITEMS);
+    entry?.focus();
+  }, [open]);
 
   useEffect(() => {
     if (!open) return;
@@ -120,7 +132,13 @@ export function DropdownMenu({
   }, [open]);
 
   return (
-    <div ref={rootRef} className="dropdown">
+    <div
+      ref={rootRef}
+      className="dropdown"
+      onClickCapture={(event) => {
+        if (!menuRef.current?.contains(event.target as Node)) openedByKeyboard.current = event.detail === 0;
+      }}
+    >
       {trigger(open, toggle)}
       {open ? (
         <div

@@ -8,6 +8,7 @@ import {
   PencilLine,
   Trash2,
 } from 'lucide-react';
+import type { KeyboardEvent } from 'react';
 import type { AdStudioPost, AdStudioScheduledItem } from '../../../../../shared/ad-studio-contract';
 import { formatPostDate, useAdStudioWording } from '../ad-studio-wording';
 import { DayScheduleMark } from '../calendar/DayScheduleMark';
@@ -26,6 +27,28 @@ export interface DayBarProps {
   onSchedule(): void;
   onDownload(): void;
   onDelete(): void;
+}
+
+/** The arrows walk the day tabs in reading order (mirrored right to left), Home and End jump. */
+function moveBetweenTabs(event: KeyboardEvent<HTMLDivElement>, direction: 'rtl' | 'ltr') {
+  const tabs = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')];
+  const current = tabs.indexOf(document.activeElement as HTMLElement);
+  if (current < 0) return;
+  const forward = direction === 'rtl' ? 'ArrowLeft' : 'ArrowRight';
+  const back = direction === 'rtl' ? 'ArrowRight' : 'ArrowLeft';
+  const next =
+    event.key === forward
+      ? Math.min(current + 1, tabs.length - 1)
+      : event.key === back
+        ? Math.max(current - 1, 0)
+        : event.key === 'Home'
+          ? 0
+          : event.key === 'End'
+            ? tabs.length - 1
+            : null;
+  if (next === null) return;
+  event.preventDefault();
+  tabs[next]?.focus();
 }
 
 export function DayBar(props: DayBarProps) {
@@ -47,7 +70,7 @@ export function DayBar(props: DayBarProps) {
         >
           <Back size={18} aria-hidden />
         </button>
-        <div className="day-tabs" role="tablist">
+        <div className="day-tabs" role="tablist" onKeyDown={(event) => moveBetweenTabs(event, direction)}>
           {posts.map((post, index) => (
             <button
               // biome-ignore lint/suspicious/noArrayIndexKey: a day is its place in the campaign
@@ -56,6 +79,8 @@ export function DayBar(props: DayBarProps) {
               role="tab"
               className="day-tab"
               aria-selected={index === openIndex}
+              // One tab stop: the arrows move the focus between days, Enter or Space opens one.
+              tabIndex={index === openIndex ? 0 : -1}
               onClick={() => props.onOpenDay(index)}
             >
               {formatPostDate(post.date_iso, language, 'short')}
