@@ -228,9 +228,9 @@ describe('the composer', () => {
     await goHome();
     await ideaField().fill('Iced coffee for the summer');
     await pill('Sales').focus();
+    // Opened with Enter, the menu takes the focus, on its chosen entry.
     await page.keyboard.press('Enter');
-    await page.keyboard.press('ArrowDown');
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Sales');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent), WAIT).toBe('Sales');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await pill('Awareness').waitFor();
