@@ -2,7 +2,7 @@
 // server: from the press on "My campaigns" to the frame that shows the list's cards, in a fresh start
 // of the app each time. The long-chat bench runs it beside its empty chat, the reference.
 import type { Page } from 'playwright-core';
-import { launchAdStudioApp } from '../e2e/ad-studio-app';
+import { launchAdStudioApp } from '../e2e/support/ad-studio-app';
 
 export const LIST_CAMPAIGNS = 500;
 

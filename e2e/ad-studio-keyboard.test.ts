@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { futureDates } from '../local-ad-studio/test-support';
-import { type EditorApp, launchEditorApp, openCampaignPage, pageButton } from './ad-studio-editor-pages';
+import { type EditorApp, launchEditorApp, openCampaignPage, pageButton } from './support/campaign-page';
 import { WAIT } from './support/waiting';
 
 let studio: EditorApp;
