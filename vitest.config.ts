@@ -15,6 +15,7 @@ export default defineConfig({
             'src/**/*.test.tsx',
             'local-platform/**/*.test.ts',
             'local-ad-studio/**/*.test.ts',
+            'stand-in-http/**/*.test.ts',
             'scripts/**/*.test.ts',
           ],
           environment: 'node',

@@ -1,10 +1,14 @@
 // The controls and seeded records that screen tests use to put the local Du Dozero server into a
 // situation, driven through the real client.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  clientFor,
+  failureOf,
+} from '../src/main/infrastructure/ad-studio/test-support/local-ad-studio-client';
 import { AD_STUDIO_JOB_STAGES } from '../src/shared/ad-studio-contract';
 import { DEMO_GENERATION_STAGE_MILLISECONDS } from './generation';
 import { type LocalAdStudio, startLocalAdStudio } from './index';
-import { briefFor, clientFor, failureOf, futureDates, SteppedTimers } from './test-support';
+import { briefFor, futureDates, SteppedTimers } from './test-support';
 
 let server: LocalAdStudio;
 

@@ -1,5 +1,6 @@
 // The demo's Du Dozero, read through the real client as the window would read it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clientFor } from '../src/main/infrastructure/ad-studio/test-support/local-ad-studio-client';
 import {
   DEMO_AMMAN_WORKSPACE,
   DEMO_OUTSIDE_PICTURE,
@@ -8,7 +9,6 @@ import {
   fillDemoWorkspaces,
 } from './demo-data';
 import { type LocalAdStudio, startLocalAdStudio } from './index';
-import { clientFor } from './test-support';
 import { isArabicText } from './writing';
 
 const people = {

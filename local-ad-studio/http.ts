@@ -1,48 +1,24 @@
-// Writing answers of the local Du Dozero server: JSON, the service's own small pages, scripted answers.
+// Answers of the local Du Dozero server beyond the kit's: the service's own small pages, its body limit
+// and its session cookie.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { escapeHtml, readBody, sendHtml } from '../stand-in-http';
 
 export const LOCAL_AD_STUDIO_DESCRIPTION =
   'KORVEL local development Du Dozero server with scripted generation';
 
 const MAX_BODY_BYTES = 24 * 1024 * 1024;
 
-export function sendJson(
-  response: ServerResponse,
-  status: number,
-  body?: unknown,
-  statusText?: string,
-): void {
-  if (body === undefined) {
-    if (statusText === undefined) response.writeHead(status);
-    else response.writeHead(status, statusText);
-    response.end();
-    return;
-  }
-  const text = JSON.stringify(body);
-  const headers = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
-  if (statusText === undefined) response.writeHead(status, headers);
-  else response.writeHead(status, statusText, headers);
-  response.end(text);
-}
-
 export function sendPage(response: ServerResponse, status: number, title: string, text: string): void {
-  const escapeHtml = (value: string) => value.replace(/[<>&"]/g, (c) => `&#${c.charCodeAt(0)};`);
-  response.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8' });
-  response.end(
+  sendHtml(
+    response,
+    status,
     `<!doctype html><html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head><body><h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p><p>${LOCAL_AD_STUDIO_DESCRIPTION}.</p></body></html>`,
   );
 }
 
 /** The body as text, or null when it is larger than any request the API takes. */
-export async function readBody(request: IncomingMessage): Promise<string | null> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) return null;
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks).toString('utf8');
+export function readRequestBody(request: IncomingMessage): Promise<string | null> {
+  return readBody(request, MAX_BODY_BYTES);
 }
 
 export function cookieValue(header: string | undefined, name: string): string | null {

@@ -1,16 +1,8 @@
 // The local Du Dozero server's router: a table of method, path pattern and handler. Handlers get the
 // signed-in user, the chosen workspace, the path's parameters, the query and the JSON body, and answer
 // a status with a JSON body; a refusal is thrown as an HttpFailure and sent as `{ "detail": … }`.
+import { HttpFailure, PathRouter } from '../stand-in-http';
 import type { UserRecord, WorkspaceRecord } from './state';
-
-export class HttpFailure extends Error {
-  constructor(
-    readonly status: number,
-    readonly detail: string,
-  ) {
-    super(detail);
-  }
-}
 
 export interface Answer {
   status: number;
@@ -58,28 +50,15 @@ export interface RouteMatch {
 }
 
 export class Router {
-  private readonly routes: { method: string; parts: string[]; handler: Handler }[];
+  private readonly routes: PathRouter<Route>;
 
   constructor(routes: readonly Route[]) {
-    this.routes = routes.map((route) => ({
-      method: route.method,
-      parts: route.path.split('/').slice(1),
-      handler: route.handler,
-    }));
+    this.routes = new PathRouter(routes, { emptyParameters: true });
   }
 
   /** `segments` are the decoded parts of the path below the API base. */
   match(method: string, segments: readonly string[]): RouteMatch | null {
-    for (const route of this.routes) {
-      if (route.method !== method || route.parts.length !== segments.length) continue;
-      const params: Record<string, string> = {};
-      const fits = route.parts.every((part, i) => {
-        if (!part.startsWith(':')) return part === segments[i];
-        params[part.slice(1)] = segments[i]!;
-        return true;
-      });
-      if (fits) return { handler: route.handler, params };
-    }
-    return null;
+    const match = this.routes.match(method, segments);
+    return match === null ? null : { handler: match.route.handler, params: match.params };
   }
 }

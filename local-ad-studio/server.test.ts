@@ -1,16 +1,13 @@
 // Behaviour of the local Du Dozero server itself, driven through the real client.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  clientFor,
+  failureOf,
+} from '../src/main/infrastructure/ad-studio/test-support/local-ad-studio-client';
 import { AD_STUDIO_JOB_STAGES, type AdStudioJob } from '../src/shared/ad-studio-contract';
 import { FAILING_IDEA_MARKER } from './generation';
 import { type LocalAdStudio, startLocalAdStudio } from './index';
-import {
-  briefFor,
-  clientFor,
-  failureOf,
-  futureDates,
-  SteppedTimers,
-  TINY_PNG_DATA_URL,
-} from './test-support';
+import { briefFor, futureDates, SteppedTimers, TINY_PNG_DATA_URL } from './test-support';
 
 let server: LocalAdStudio;
 

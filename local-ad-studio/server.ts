@@ -6,14 +6,15 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { AD_STUDIO_REQUEST_MARKER, type AdStudioJobStage } from '../src/shared/ad-studio-contract';
+import { decodedSegments, HttpFailure, sendJson } from '../stand-in-http';
 import { controlsFor, type LocalAdStudioControls } from './controls';
 import { CampaignGeneration, type GenerationTimers } from './generation';
-import { LOCAL_AD_STUDIO_DESCRIPTION, readBody, sendJson, sendPage } from './http';
+import { LOCAL_AD_STUDIO_DESCRIPTION, readRequestBody, sendPage } from './http';
 import { bundledStockPhotos, type StockPhoto } from './images';
 import { type OutsidePictures, startOutsidePictures } from './outside-pictures';
 import { handlePage } from './pages';
 import { RequestScript, sendScripted } from './request-script';
-import { HttpFailure, Router } from './router';
+import { Router } from './router';
 import { adStudioRoutes } from './routes';
 import { chosenWorkspace, redeemHandoff, serveMedia, sessionUser } from './sessions';
 import { AdStudioState, DEFAULT_ACCOUNTS, type SeedAccount } from './state';
@@ -140,10 +141,8 @@ export async function startLocalAdStudio(options: LocalAdStudioOptions = {}): Pr
       sendJson(response, 403, { detail: 'csrf_failed' });
       return;
     }
-    let segments: string[];
-    try {
-      segments = path.split('/').slice(1).map(decodeURIComponent);
-    } catch {
+    const segments = decodedSegments(path);
+    if (segments === null) {
       sendJson(response, 400, { detail: 'bad_path' });
       return;
     }
@@ -182,7 +181,7 @@ export async function startLocalAdStudio(options: LocalAdStudioOptions = {}): Pr
     void (async () => {
       try {
         const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-        const bodyText = await readBody(request);
+        const bodyText = await readRequestBody(request);
         if (!url.pathname.startsWith(basePath)) {
           sendPage(response, 404, 'Not found', 'Nothing lives at this address.');
           return;

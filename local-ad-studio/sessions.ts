@@ -3,7 +3,8 @@
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { AD_STUDIO_SESSION_COOKIE_NAME } from '../src/shared/ad-studio-contract';
-import { cookieValue, sendJson } from './http';
+import { sendJson } from '../stand-in-http';
+import { cookieValue } from './http';
 import type { AdStudioState, UserRecord, WorkspaceRecord } from './state';
 
 export function sessionUser(state: AdStudioState, request: IncomingMessage): UserRecord | null {

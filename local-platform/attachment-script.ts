@@ -2,7 +2,8 @@
 // bytes against the media type it is sent as (refusing a mismatch as the Messages API does, naming
 // the block), and answers with each file's name, kind and size, so the demo and the tests can see
 // what arrived. It reads files; it never pretends to understand them.
-import { HttpFailure } from './router';
+
+import { HttpFailure } from '../stand-in-http';
 import type { MessagesRequestBody } from './types';
 
 export interface ReceivedFile {

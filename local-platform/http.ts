@@ -1,8 +1,8 @@
 // Writing the local platform's answers: JSON, its small pages, event streams and the faults that
 // break them.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { escapeHtml, HttpFailure, readBody, sendHtml, sendJson } from '../stand-in-http';
 import { type StreamEvent, sseFrame, startEventStream } from './messages-stream';
-import { HttpFailure } from './router';
 import type { LocalPlatformFault, LocalPlatformRoute } from './types';
 
 export const LOCAL_PLATFORM_NAME = 'KORVEL local development platform (scripted model)';
@@ -11,56 +11,14 @@ const MAX_BODY_BYTES = 48 * 1024 * 1024;
 /** Keeps the real client's own retries quick against faults. */
 const RETRY_AFTER_MILLISECONDS = '5';
 
-export function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new HttpFailure(413, 'The request body is too large.'));
-        request.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
-  });
-}
-
-export function sendJson(
-  response: ServerResponse,
-  status: number,
-  body: unknown,
-  headers: Record<string, string> = {},
-): void {
-  const text = JSON.stringify(body);
-  response.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    ...headers,
-  });
-  response.end(text);
-}
-
-export function sendHtml(
-  response: ServerResponse,
-  status: number,
-  html: string,
-  headers: Record<string, string> = {},
-): void {
-  response.writeHead(status, {
-    'Content-Type': 'text/html; charset=utf-8',
-    'Content-Length': Buffer.byteLength(html),
-    ...headers,
-  });
-  response.end(html);
+/** The body as text; one larger than any request the platform takes is refused. */
+export async function readRequestBody(request: IncomingMessage): Promise<string> {
+  const text = await readBody(request, MAX_BODY_BYTES);
+  if (text === null) throw new HttpFailure(413, 'The request body is too large.');
+  return text;
 }
 
 export function page(title: string, sentence: string): string {
-  const escapeHtml = (text: string) =>
-    text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;').replaceAll('"', '&quot;');
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title></head><body><h1>${escapeHtml(LOCAL_PLATFORM_NAME)}</h1><p>${escapeHtml(sentence)}</p></body></html>`;
 }
 
@@ -157,7 +115,7 @@ export function answerWithHttpFault(
             error: { type: 'api_error', message: 'The local platform was told to fail this request.' },
           }
         : { detail: 'The local platform was told to fail this request.' };
-    sendJson(response, 500, body, retryHeaders);
+    sendJson(response, 500, body, { headers: retryHeaders });
     return true;
   }
   if (fault === 'unauthorized') {
@@ -172,12 +130,9 @@ export function answerWithHttpFault(
     return true;
   }
   if (fault === 'bad-gateway-html') {
-    sendHtml(
-      response,
-      502,
-      '<html><body><h1>502 Bad Gateway</h1><p>local-proxy</p></body></html>',
-      retryHeaders,
-    );
+    sendHtml(response, 502, '<html><body><h1>502 Bad Gateway</h1><p>local-proxy</p></body></html>', {
+      headers: retryHeaders,
+    });
     return true;
   }
   if (fault === 'rate-limited') {
@@ -188,7 +143,7 @@ export function answerWithHttpFault(
             error: { type: 'rate_limit_error', message: 'Too many requests to the local platform.' },
           }
         : { detail: 'Too many requests to the local platform.' };
-    sendJson(response, 429, body, retryHeaders);
+    sendJson(response, 429, body, { headers: retryHeaders });
     return true;
   }
   return false;

@@ -2,6 +2,7 @@
 // the scripted model's queues and the armed faults.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { HttpFailure } from '../stand-in-http';
 import type { ScriptedCouncilAnswer } from './council-script';
 import { demoReply, latestUserText } from './demo-script';
 import {
@@ -13,7 +14,6 @@ import {
   DEMO_ACCOUNT,
 } from './fixtures';
 import { pause } from './http';
-import { HttpFailure } from './router';
 import type { LocalPlatformOptions } from './server';
 import type {
   AgentModelRecord,

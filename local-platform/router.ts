@@ -1,16 +1,8 @@
 // The local platform's router: a table of endpoint name, method, path pattern and handler. Handlers
 // write their own answer (several stream it); a refusal is thrown as an HttpFailure.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { decodedSegments, PathRouter, type RouteMatch } from '../stand-in-http';
 import type { LocalPlatformFault, LocalPlatformRoute } from './types';
-
-export class HttpFailure extends Error {
-  constructor(
-    readonly status: number,
-    readonly detail: string,
-  ) {
-    super(detail);
-  }
-}
 
 export interface PlatformContext {
   request: IncomingMessage;
@@ -31,46 +23,18 @@ export interface PlatformRoute {
   handler(context: PlatformContext): void | Promise<void>;
 }
 
-export interface PlatformRouteMatch {
-  route: PlatformRoute;
-  params: Record<string, string>;
-}
+export type PlatformRouteMatch = RouteMatch<PlatformRoute>;
 
 export class PlatformRouter {
-  private readonly routes: { route: PlatformRoute; parts: string[] }[];
+  private readonly routes: PathRouter<PlatformRoute>;
 
   constructor(routes: readonly PlatformRoute[]) {
-    this.routes = routes.map((route) => ({ route, parts: route.path.split('/').slice(1) }));
+    this.routes = new PathRouter(routes);
   }
 
   /** `path` is below "/api/v1", without the query, as sent (parameters are decoded here). */
   match(method: string, path: string): PlatformRouteMatch | null {
-    const segments = path.split('/').slice(1);
-    for (const { route, parts } of this.routes) {
-      if (route.method !== method || parts.length !== segments.length) continue;
-      const params: Record<string, string> = {};
-      let fits = true;
-      for (const [i, part] of parts.entries()) {
-        const segment = segments[i]!;
-        if (!part.startsWith(':')) {
-          fits = part === segment;
-        } else {
-          const value = decoded(segment);
-          fits = value !== null && value !== '';
-          if (fits) params[part.slice(1)] = value!;
-        }
-        if (!fits) break;
-      }
-      if (fits) return { route, params };
-    }
-    return null;
-  }
-}
-
-function decoded(segment: string): string | null {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return null;
+    const segments = decodedSegments(path);
+    return segments === null ? null : this.routes.match(method, segments);
   }
 }

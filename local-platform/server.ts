@@ -4,18 +4,11 @@
 // controls); the endpoints live by area in routes/.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { HttpFailure, sendHtml, sendJson } from '../stand-in-http';
 import { DEMO_ACCOUNT } from './fixtures';
-import {
-  answerWithHttpFault,
-  isRecordValue,
-  LOCAL_PLATFORM_NAME,
-  page,
-  readBody,
-  sendHtml,
-  sendJson,
-} from './http';
+import { answerWithHttpFault, isRecordValue, LOCAL_PLATFORM_NAME, page, readRequestBody } from './http';
 import { PlatformState } from './platform-state';
-import { HttpFailure, PlatformRouter } from './router';
+import { PlatformRouter } from './router';
 import { platformRoutes } from './routes';
 import type {
   AgentModelRecord,
@@ -127,7 +120,7 @@ export async function startLocalPlatform(options: LocalPlatformOptions = {}): Pr
     const path = isApi ? parsed.pathname.slice(API_PREFIX.length) || '/' : parsed.pathname;
     const method = request.method ?? 'GET';
     const matched = isApi ? router.match(method, path) : null;
-    const rawBody = await readBody(request);
+    const rawBody = await readRequestBody(request);
     let body: unknown = null;
     if (rawBody.length > 0) {
       try {

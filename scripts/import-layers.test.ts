@@ -242,6 +242,56 @@ function importCycles(files: readonly string[]): string[][] {
   return cycles;
 }
 
+/**
+ * What a stand-in's own code (not its tests) reaches outside its folder: the shared HTTP kit and the
+ * app's shared records, never the app's client code; the kit reaches nothing.
+ */
+const STAND_IN_REACH: Record<string, string[]> = {
+  'local-platform': ['local-platform', 'stand-in-http', 'src/shared'],
+  'local-ad-studio': ['local-ad-studio', 'stand-in-http', 'src/shared'],
+  'stand-in-http': ['stand-in-http'],
+};
+
+function standInViolations(files: readonly string[], base = root): string[] {
+  const violations: string[] = [];
+  for (const file of files) {
+    if (/\.test\.ts$/.test(file)) continue;
+    const folder = path.relative(base, file).split(path.sep)[0] ?? '';
+    for (const { specifier, target } of importsOf(file)) {
+      const reached = path.relative(base, target).split(path.sep).join('/');
+      const allowed = STAND_IN_REACH[folder] ?? [];
+      if (!allowed.some((place) => reached === place || reached.startsWith(`${place}/`)))
+        violations.push(`${path.relative(base, file)} imports ${specifier}`);
+    }
+  }
+  return violations;
+}
+
+describe('the stand-ins', () => {
+  it('reach only their own code, the HTTP kit and the shared records', () => {
+    const files = Object.keys(STAND_IN_REACH).flatMap((folder) => sourceFiles(path.join(root, folder)));
+    expect(files.length).toBeGreaterThan(20);
+    expect(standInViolations(files)).toEqual([]);
+  });
+
+  it('are caught reaching into the app', () => {
+    const base = mkdtempSync(path.join(tmpdir(), 'stand-in-reach-'));
+    try {
+      mkdirSync(path.join(base, 'local-ad-studio'));
+      const probe = path.join(base, 'local-ad-studio', 'probe.ts');
+      writeFileSync(
+        probe,
+        "import { HttpFailure } from '../stand-in-http';\nimport type { AdStudioPost } from '../src/shared/ad-studio-contract';\nimport { AdStudioConnection } from '../src/main/infrastructure/ad-studio/ad-studio-connection';\n",
+      );
+      expect(standInViolations([probe], base)).toEqual([
+        'local-ad-studio/probe.ts imports ../src/main/infrastructure/ad-studio/ad-studio-connection',
+      ]);
+    } finally {
+      rmSync(base, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('import layers', () => {
   const files = sourceFiles(src);
 

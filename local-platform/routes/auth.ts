@@ -2,7 +2,8 @@
 // signing out, and who is signed in.
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
-import { page, sendHtml, sendJson } from '../http';
+import { sendHtml, sendJson } from '../../stand-in-http';
+import { page } from '../http';
 import type { PlatformState } from '../platform-state';
 import type { PlatformRoute } from '../router';
 

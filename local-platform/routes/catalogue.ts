@@ -1,5 +1,6 @@
 // The model catalogue: agent models of the gateway and the chat models.
-import { sendJson } from '../http';
+
+import { sendJson } from '../../stand-in-http';
 import type { PlatformState } from '../platform-state';
 import type { PlatformRoute } from '../router';
 

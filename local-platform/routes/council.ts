@@ -1,9 +1,9 @@
 // The council: its models and moods, a run that asks several models, and the judge's verdict.
 import { randomUUID } from 'node:crypto';
+import { HttpFailure, sendJson } from '../../stand-in-http';
 import { scriptedCouncilAnswers, scriptedJudgeAnswer } from '../council-script';
-import { sendJson } from '../http';
 import type { PlatformState } from '../platform-state';
-import { HttpFailure, type PlatformRoute } from '../router';
+import type { PlatformRoute } from '../router';
 
 export function councilRoutes(platform: PlatformState): PlatformRoute[] {
   return [

@@ -1,6 +1,6 @@
 // The Du Dozero hand-off: a single-use sign-in address for the signed-in account.
 import { randomBytes } from 'node:crypto';
-import { sendJson } from '../http';
+import { sendJson } from '../../stand-in-http';
 import type { PlatformState } from '../platform-state';
 import type { PlatformRoute } from '../router';
 

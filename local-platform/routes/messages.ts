@@ -1,8 +1,9 @@
 // The model calls: the agent's Messages API (streamed or whole) and the plain chat stream.
 import type { ServerResponse } from 'node:http';
+import { HttpFailure, sendJson } from '../../stand-in-http';
 import { filesOfLatestMessage } from '../attachment-script';
 import { demoPlainReply } from '../demo-script';
-import { dropAfter, pourWithoutEnd, sendJson, writeEvents, writeSlowly } from '../http';
+import { dropAfter, pourWithoutEnd, writeEvents, writeSlowly } from '../http';
 import {
   estimatedTokens,
   finishedBlocks,
@@ -15,7 +16,7 @@ import {
   unparseableToolInputEvents,
 } from '../messages-stream';
 import type { PlatformState } from '../platform-state';
-import { HttpFailure, type PlatformRoute } from '../router';
+import type { PlatformRoute } from '../router';
 import type { LocalPlatformFault, MessagesRequestBody } from '../types';
 
 const ENDLESS_PIECE = 'and on, '.repeat(8 * 1024);

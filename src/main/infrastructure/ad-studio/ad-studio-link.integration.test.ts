@@ -2,16 +2,11 @@
 // Du Dozero server over loopback.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type LocalAdStudio, startLocalAdStudio } from '../../../../local-ad-studio/index';
-import {
-  briefFor,
-  clientFor,
-  futureDates,
-  handoffFor,
-  TINY_PNG_DATA_URL,
-} from '../../../../local-ad-studio/test-support';
+import { briefFor, futureDates, TINY_PNG_DATA_URL } from '../../../../local-ad-studio/test-support';
 import type { AdStudioCampaign } from '../../../shared/ad-studio-contract';
 import { AdStudioApiError } from './ad-studio-api-error';
 import { AdStudioConnection } from './ad-studio-connection';
+import { clientFor, handoffFor } from './test-support/local-ad-studio-client';
 
 let server: LocalAdStudio;
 
