@@ -238,6 +238,12 @@ describe('editing the open day', () => {
     expect(
       within(dialog).getByText("The post and its stories will be removed. This can't be undone."),
     ).toBeTruthy();
+    // The day's schedule is read first, to say whether posts of it are waiting to go out.
+    await vi.waitFor(() =>
+      expect((within(dialog).getByRole('button', { name: 'Delete' }) as HTMLButtonElement).disabled).toBe(
+        false,
+      ),
+    );
     fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
     await vi.waitFor(() => expect(useAdStudioStore.getState().noticeText).toBe('Post deleted'));
     expect(calls('deletePost')).toEqual([{ campaignId: 'c1', postIndex: index }]);
@@ -245,6 +251,54 @@ describe('editing the open day', () => {
     expect(screen.getAllByRole('tab')).toHaveLength(2);
     expect(screen.getAllByRole('tab')[index === 0 ? 0 : 1]!.getAttribute('aria-selected')).toBe('true');
   });
+
+  it.each([
+    [true, ['s1']],
+    [false, []],
+  ])(
+    "says how many of the day's posts are scheduled, and cancels them with the day: %s",
+    async (cancel, cancelled) => {
+      const { calls } = await renderReady(testCampaign({ posts: [testPost(1), testPost(2)] }), {
+        readCampaignSchedule: () => [
+          {
+            id: 's1',
+            day_number: 1,
+            platform: 'instagram',
+            scheduled_at: '2027-03-01T16:00:00Z',
+            status: 'scheduled',
+          },
+          {
+            id: 's2',
+            day_number: 1,
+            platform: 'facebook',
+            scheduled_at: '2027-03-01T16:00:00Z',
+            status: 'published',
+          },
+          {
+            id: 's3',
+            day_number: 2,
+            platform: 'instagram',
+            scheduled_at: '2027-03-02T16:00:00Z',
+            status: 'scheduled',
+          },
+        ],
+        cancelScheduledPost: () => null,
+        deletePost: () => null,
+      });
+      fireEvent.click(screen.getByRole('button', { name: 'Delete day' }));
+      const dialog = screen.getByRole('dialog', { name: 'Delete day 1?' });
+      await within(dialog).findByText('1 post of this day is scheduled.');
+      const box = within(dialog).getByRole('checkbox', {
+        name: 'Cancel them with the day',
+      }) as HTMLInputElement;
+      expect(box.checked).toBe(true);
+      if (!cancel) fireEvent.click(box);
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
+      await vi.waitFor(() => expect(useAdStudioStore.getState().noticeText).toBe('Post deleted'));
+      expect(calls('cancelScheduledPost')).toEqual(cancelled.map((scheduledPostId) => ({ scheduledPostId })));
+      expect(calls('deletePost')).toEqual([{ campaignId: 'c1', postIndex: 0 }]);
+    },
+  );
 
   it('offers no delete with one post left, and none without the delete permission', async () => {
     await renderReady(testCampaign({ posts: [testPost(1)] }));
@@ -297,7 +351,7 @@ describe('a downloaded campaign', () => {
   ] as const)('tells the user when the file could not be kept (%s)', async (failure, sentence) => {
     const { finishDownload } = await renderReady(testCampaign());
     act(() => finishDownload({ fileName: 'campaign-c1.txt', saved: true, failure: null }));
-    expect(useAdStudioStore.getState().noticeText).toBeNull();
+    expect(useAdStudioStore.getState().noticeText).toBe('Saved campaign-c1.txt in your Downloads folder');
     act(() => finishDownload({ fileName: 'campaign-c1.txt', saved: false, failure }));
     expect(useAdStudioStore.getState().noticeText).toBe(sentence);
   });

@@ -184,11 +184,12 @@ function CampaignPage({
       />
       {confirmingDelete && openPost ? (
         <DeleteDayDialog
+          campaignId={campaignId}
           dayNumber={openPost.day_number}
           onCancel={() => setConfirmingDelete(false)}
-          onDelete={() => {
+          onDelete={(cancelScheduled) => {
             setConfirmingDelete(false);
-            void actions.deleteOpenPost();
+            void actions.deleteOpenPost(cancelScheduled);
           }}
         />
       ) : null}

@@ -1,16 +1,31 @@
+import { useId, useState } from 'react';
 import { Dialog } from '../../../shared-ui/Dialog';
+import { useAdStudioLoad } from '../ad-studio-hooks';
 import { useAdStudioWording } from '../ad-studio-wording';
 
+/**
+ * Asks before a day goes. When some of its posts are still to go out, it says how many and cancels
+ * them with the day, unless the user keeps them.
+ */
 export function DeleteDayDialog({
+  campaignId,
   dayNumber,
   onCancel,
   onDelete,
 }: {
+  campaignId: string;
   dayNumber: number;
   onCancel(): void;
-  onDelete(): void;
+  /** With the ids of the scheduled posts to cancel first (none when they are kept). */
+  onDelete(cancelScheduled: string[]): void;
 }) {
-  const { localized } = useAdStudioWording();
+  const { localized, count } = useAdStudioWording();
+  const schedule = useAdStudioLoad('readCampaignSchedule', { campaignId });
+  const [cancelThem, setCancelThem] = useState(true);
+  const checkId = useId();
+  const waiting = (schedule.result ?? []).filter(
+    (item) => item.day_number === dayNumber && item.status === 'scheduled',
+  );
   return (
     <Dialog
       title={localized(`نحذف منشور اليوم ${dayNumber}؟`, `Delete day ${dayNumber}?`)}
@@ -21,7 +36,12 @@ export function DeleteDayDialog({
           <button type="button" className="button" onClick={onCancel}>
             {localized('إلغاء', 'Cancel')}
           </button>
-          <button type="button" className="button editor-danger" onClick={onDelete}>
+          <button
+            type="button"
+            className="button editor-danger"
+            disabled={schedule.loading}
+            onClick={() => onDelete(cancelThem ? waiting.map((item) => item.id) : [])}
+          >
             {localized('احذف', 'Delete')}
           </button>
         </>
@@ -33,6 +53,20 @@ export function DeleteDayDialog({
           "The post and its stories will be removed. This can't be undone.",
         )}
       </p>
+      {waiting.length > 0 ? (
+        <div className="delete-day-scheduled" role="note">
+          <p>{count('scheduledPostsOfDay', waiting.length)}.</p>
+          <label htmlFor={checkId} className="delete-day-cancel">
+            <input
+              id={checkId}
+              type="checkbox"
+              checked={cancelThem}
+              onChange={(event) => setCancelThem(event.target.checked)}
+            />
+            {localized('ألغِ جدولتها مع اليوم', 'Cancel them with the day')}
+          </label>
+        </div>
+      ) : null}
     </Dialog>
   );
 }

@@ -34,7 +34,15 @@ export function useDayActions({
   useEffect(
     () =>
       korvel().app.onDownloadFinished((outcome) => {
-        if (outcome.saved) return;
+        if (outcome.saved) {
+          showNotice(
+            localized(
+              `انحفظ ${outcome.fileName} بمجلد التنزيلات`,
+              `Saved ${outcome.fileName} in your Downloads folder`,
+            ),
+          );
+          return;
+        }
         showNotice(
           outcome.failure === 'disk-full'
             ? localized(
@@ -67,9 +75,13 @@ export function useDayActions({
     downloadTextFile(campaignFileName(campaignId), campaignDownloadText(campaign, language));
   };
 
-  const deleteOpenPost = async () => {
+  /** Deletes the open day; its posts still waiting to go out are cancelled first when asked. */
+  const deleteOpenPost = async (cancelScheduled: readonly string[] = []) => {
     const index = postIndex;
     try {
+      for (const scheduledPostId of cancelScheduled) {
+        await runAdStudioOperation('cancelScheduledPost', { scheduledPostId });
+      }
       await runAdStudioOperation('deletePost', { campaignId, postIndex: index });
       await onDeleted(Math.max(0, index - 1));
       showNotice(localized('انحذف المنشور', 'Post deleted'));
