@@ -170,6 +170,25 @@ describe('a workspace owner at work', () => {
     expect((JSON.parse(sent[0]!.body) as { brief: { dates: string[] } }).brief.dates[0]).toBe(local(today));
   });
 
+  it('shows the idea as typed, and "Try again" on a failed campaign opens the composer with its idea and choices', async () => {
+    await pageButton(page, 'New campaign').click();
+    const idea = 'A [fail] campaign about iced tea for the long summer afternoons in Amman';
+    await page.getByRole('textbox', { name: 'Campaign idea' }).fill(idea);
+    await page.locator('.composer-pill', { hasText: 'Instagram' }).click();
+    await page.getByRole('menuitemradio', { name: 'TikTok' }).click();
+    await page.getByRole('button', { name: 'Create campaign' }).click();
+    await page.locator('.campaign-editor').waitFor(WAIT);
+    await page.getByText(/Try writing it again\.$/).waitFor(WAIT);
+    await expect.poll(() => page.locator('.user-bubble').first().textContent(), WAIT).toBe(idea);
+
+    await page.getByRole('button', { name: 'Try again', exact: true }).click();
+    await page.locator('.campaign-composer').waitFor(WAIT);
+    await expect
+      .poll(() => page.getByRole('textbox', { name: 'Campaign idea' }).inputValue(), WAIT)
+      .toBe(idea);
+    await page.locator('.composer-pill', { hasText: 'TikTok' }).waitFor(WAIT);
+  });
+
   it('draws mixed Arabic and Latin hashtags and notes in their order, each whole, in the Arabic interface', async () => {
     const { campaignId } = addCampaign({ title: 'Mixed tags' });
     const campaign = studio.adStudio.state.campaigns.get(campaignId)!;

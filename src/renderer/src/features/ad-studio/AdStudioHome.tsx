@@ -3,7 +3,7 @@ import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { useAdStudioStore } from './ad-studio-store';
 import { useAdStudioWording } from './ad-studio-wording';
 import { CampaignCard, CampaignCardGrid, useCampaignSummaries } from './CampaignCards';
-import { CampaignComposer } from './campaign-composer/CampaignComposer';
+import { CampaignComposer, type ComposerChoices } from './campaign-composer/CampaignComposer';
 import { firstNameOf } from './OnboardingPage';
 
 export const RECENT_CAMPAIGNS_SHOWN = 6;
@@ -96,7 +96,9 @@ function WorkspaceHome() {
   const openPage = useAdStudioStore((state) => state.openPage);
   const campaigns = useCampaignSummaries();
 
-  const [idea, setIdea] = useState('');
+  // "Try again" on a failed campaign opens home holding that campaign's idea and choices, once.
+  const [retry] = useState(() => useAdStudioStore.getState().takeBriefToRetry());
+  const [idea, setIdea] = useState(retry?.idea ?? '');
   const ideaFieldRef = useRef<HTMLTextAreaElement>(null);
   const [focusRequests, setFocusRequests] = useState(0);
   // Until the user picks a tab, a workspace without campaigns opens on the examples.
@@ -155,7 +157,12 @@ function WorkspaceHome() {
         )}
       </p>
 
-      <CampaignComposer idea={idea} onIdeaChange={setIdea} ideaFieldRef={ideaFieldRef} />
+      <CampaignComposer
+        idea={idea}
+        onIdeaChange={setIdea}
+        ideaFieldRef={ideaFieldRef}
+        initialChoices={retry?.choices as Partial<ComposerChoices> | undefined}
+      />
 
       <div className="home-quick-starts">
         {QUICK_STARTS.map((start) => (

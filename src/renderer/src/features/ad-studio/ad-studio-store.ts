@@ -36,6 +36,15 @@ export type AdStudioPageName = AdStudioPage['name'];
 
 export type AdStudioAccountLoadState = 'loading' | 'ready' | 'failed';
 
+/** What the composer sent for a campaign made in this window: shown by its page, offered again. */
+export interface CreatedCampaign {
+  jobId: string;
+  /** The idea as the user wrote it (the server gives the campaign a shortened title). */
+  idea: string;
+  /** The composer's choices, to start it again with them ("Try again" on a failed campaign). */
+  choices: Readonly<Record<string, unknown>>;
+}
+
 export type AdStudioPermission = 'campaigns.edit' | 'campaigns.delete' | 'brand.analyze' | 'workspace.edit';
 
 export interface AdStudioState {
@@ -46,6 +55,10 @@ export interface AdStudioState {
   page: AdStudioPage;
   noticeText: string | null;
   noticeSerialNumber: number;
+  /** Campaigns created in this window, by campaign id; forgotten with everything else. */
+  createdCampaigns: Readonly<Record<string, CreatedCampaign>>;
+  /** A campaign's brief the composer starts with once, then lets go. */
+  briefToRetry: CreatedCampaign | null;
   /** A page holds an edit not yet saved: leaving it asks first. */
   unsavedEdit: boolean;
   /** What the user asked to do while an edit was unsaved, waiting for "Discard" or "Keep editing". */
@@ -66,6 +79,11 @@ export interface AdStudioState {
   /** With an unsaved edit, asks first (`pendingLeave`) instead of opening the page. */
   openPage(page: AdStudioPage): void;
   markUnsavedEdit(unsaved: boolean): void;
+  rememberCreatedCampaign(campaignId: string, created: CreatedCampaign): void;
+  /** Opens home with the composer holding the idea and choices of a campaign made here. */
+  retryCampaign(campaignId: string): void;
+  /** The brief to start the composer with, once. */
+  takeBriefToRetry(): CreatedCampaign | null;
   /** Runs `leave` at once, or holds it for the user's answer while an edit is unsaved. */
   leaveAfterAsking(leave: () => void): void;
   /** The user gives the edit up: what was held runs. */
@@ -119,6 +137,8 @@ const FORGETTABLE_INITIAL_STATE = {
   noticeText: null,
   unsavedEdit: false,
   pendingLeave: null,
+  createdCampaigns: {},
+  briefToRetry: null,
 } satisfies Partial<AdStudioState>;
 
 const HOME_PAGE: AdStudioPage = { name: 'home' };
@@ -172,6 +192,18 @@ export const useAdStudioStore = create<AdStudioState>()((set, get) => ({
 
   openPage: (page) => get().leaveAfterAsking(() => set({ page })),
   markUnsavedEdit: (unsaved) => set({ unsavedEdit: unsaved }),
+  rememberCreatedCampaign: (campaignId, created) =>
+    set((state) => ({ createdCampaigns: { ...state.createdCampaigns, [campaignId]: created } })),
+  retryCampaign: (campaignId) => {
+    const created = get().createdCampaigns[campaignId];
+    if (created) set({ briefToRetry: created });
+    get().openPage(HOME_PAGE);
+  },
+  takeBriefToRetry: () => {
+    const retry = get().briefToRetry;
+    if (retry) set({ briefToRetry: null });
+    return retry;
+  },
   leaveAfterAsking: (leave) => {
     if (get().unsavedEdit) set({ pendingLeave: leave });
     else leave();

@@ -8,6 +8,7 @@ import { ExtrasMenu, PlaceMenu, ProductMenu } from './ComposerMenus';
 import { CustomDatesPanel, NewProductPanel, TrendPickerPanel } from './ComposerPanels';
 import {
   type Choice,
+  type ComposerChoices,
   MAX_IDEA_CHARACTERS,
   MAX_TEXTAREA_HEIGHT_PIXELS,
   OBJECTIVE_CHOICES,
@@ -25,12 +26,19 @@ export interface CampaignComposerProps {
   idea: string;
   onIdeaChange: (idea: string) => void;
   ideaFieldRef: RefObject<HTMLTextAreaElement | null>;
+  /** The choices of an earlier campaign to start with ("Try again"). */
+  initialChoices?: Partial<ComposerChoices>;
 }
 
 /** The box in which a campaign starts: the idea, its option pills and the create button. */
-export function CampaignComposer({ idea, onIdeaChange, ideaFieldRef }: CampaignComposerProps) {
+export function CampaignComposer({
+  idea,
+  onIdeaChange,
+  ideaFieldRef,
+  initialChoices,
+}: CampaignComposerProps) {
   const { localized, countPosts, explainError, language } = useAdStudioWording();
-  const brief = useCampaignBrief(idea, () => onIdeaChange(''));
+  const brief = useCampaignBrief(idea, () => onIdeaChange(''), initialChoices);
 
   // The field grows with its text up to a limit, then scrolls.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the height follows the text.

@@ -99,3 +99,19 @@ export function productPillLabel(
   if (state.products.length > 0) return localized('كل منتجاتي', 'All my products');
   return localized('المنتج', 'Product');
 }
+
+/** Every choice of the composer besides the idea, kept with a created campaign to offer it again. */
+export interface ComposerChoices {
+  market: AdStudioMarketCode;
+  region: string;
+  platform: AdStudioPlatform;
+  objective: CampaignObjective;
+  period: PostingPeriod;
+  customStart: string;
+  customEnd: string;
+  pickedTrendKeys: string[];
+  customTrend: string;
+  pickedProductIds: string[];
+  newProductOpen: boolean;
+  newProduct: NewProduct;
+}

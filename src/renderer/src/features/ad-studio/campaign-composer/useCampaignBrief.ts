@@ -11,6 +11,7 @@ import { runAdStudioOperation, useAdStudioStore } from '../ad-studio-store';
 import { daysAfter, isoDate, type PostingPeriod, postingDatesFor } from '../campaign-posting-dates';
 import {
   type CampaignObjective,
+  type ComposerChoices,
   CUSTOM_RANGE_DEFAULT_DAYS,
   ideaIsLongEnough,
   initialMarketFor,
@@ -20,27 +21,33 @@ import {
 } from './composer-choices';
 
 /** Everything the composer's pills and panels set, the dates it gives, and sending it. */
-export function useCampaignBrief(idea: string, onCreated: () => void) {
+export function useCampaignBrief(idea: string, onCreated: () => void, retry?: Partial<ComposerChoices>) {
   const account = useAdStudioStore((state) => state.account);
   const markets = useAdStudioStore((state) => state.markets);
   const openPage = useAdStudioStore((state) => state.openPage);
   const refreshAccountQuietly = useAdStudioStore((state) => state.refreshAccountQuietly);
 
-  const [market, setMarket] = useState<AdStudioMarketCode>(() =>
-    initialMarketFor(account?.workspace?.country_code),
+  const rememberCreatedCampaign = useAdStudioStore((state) => state.rememberCreatedCampaign);
+
+  const [market, setMarket] = useState<AdStudioMarketCode>(
+    () => retry?.market ?? initialMarketFor(account?.workspace?.country_code),
   );
-  const [chosenRegion, setChosenRegion] = useState('');
-  const [platform, setPlatform] = useState<AdStudioPlatform>('instagram');
-  const [objective, setObjective] = useState<CampaignObjective>('sales');
-  const [period, setPeriod] = useState<PostingPeriod>('week');
-  const [customStart, setCustomStart] = useState(() => isoDate(daysAfter(new Date(), 0)));
-  const [customEnd, setCustomEnd] = useState(() => isoDate(daysAfter(new Date(), CUSTOM_RANGE_DEFAULT_DAYS)));
+  const [chosenRegion, setChosenRegion] = useState(retry?.region ?? '');
+  const [platform, setPlatform] = useState<AdStudioPlatform>(retry?.platform ?? 'instagram');
+  const [objective, setObjective] = useState<CampaignObjective>(retry?.objective ?? 'sales');
+  const [period, setPeriod] = useState<PostingPeriod>(retry?.period ?? 'week');
+  const [customStart, setCustomStart] = useState(
+    () => retry?.customStart ?? isoDate(daysAfter(new Date(), 0)),
+  );
+  const [customEnd, setCustomEnd] = useState(
+    () => retry?.customEnd ?? isoDate(daysAfter(new Date(), CUSTOM_RANGE_DEFAULT_DAYS)),
+  );
   const [trendPickerOpen, setTrendPickerOpen] = useState(false);
-  const [pickedTrendKeys, setPickedTrendKeys] = useState<string[]>([]);
-  const [customTrend, setCustomTrend] = useState('');
-  const [pickedProductIds, setPickedProductIds] = useState<string[]>([]);
-  const [newProductOpen, setNewProductOpen] = useState(false);
-  const [newProduct, setNewProduct] = useState<NewProduct>(NO_NEW_PRODUCT);
+  const [pickedTrendKeys, setPickedTrendKeys] = useState<string[]>(retry?.pickedTrendKeys ?? []);
+  const [customTrend, setCustomTrend] = useState(retry?.customTrend ?? '');
+  const [pickedProductIds, setPickedProductIds] = useState<string[]>(retry?.pickedProductIds ?? []);
+  const [newProductOpen, setNewProductOpen] = useState(retry?.newProductOpen ?? false);
+  const [newProduct, setNewProduct] = useState<NewProduct>(retry?.newProduct ?? NO_NEW_PRODUCT);
   const [creating, setCreating] = useState(false);
   const [creationError, setCreationError] = useState<unknown>(null);
   // A second Enter can arrive before the creating state is drawn; this stops a second campaign.
@@ -101,6 +108,25 @@ export function useCampaignBrief(idea: string, onCreated: () => void) {
         },
         trendKeys: pickedTrendKeys,
         customTrend: trimmedTrend === '' ? null : trimmedTrend,
+      });
+      const choices: ComposerChoices = {
+        market,
+        region,
+        platform,
+        objective,
+        period,
+        customStart,
+        customEnd,
+        pickedTrendKeys,
+        customTrend,
+        pickedProductIds,
+        newProductOpen,
+        newProduct,
+      };
+      rememberCreatedCampaign(created.campaignId, {
+        jobId: created.jobId,
+        idea: idea.trim(),
+        choices: { ...choices },
       });
       void refreshAccountQuietly();
       onCreated();

@@ -36,7 +36,7 @@ export function CampaignEditor({
 
 function CampaignPage({
   campaignId,
-  jobId,
+  jobId: pageJobId,
   dayNumber,
 }: {
   campaignId: string;
@@ -44,6 +44,11 @@ function CampaignPage({
   dayNumber?: number;
 }) {
   const { localized } = useAdStudioWording();
+  // A campaign made in this window is followed by its job even when opened from a list, so the page
+  // shows the job's real stage at once; its idea is the user's own words, not the shortened title.
+  const created = useAdStudioStore((state) => state.createdCampaigns[campaignId]);
+  const retryCampaign = useAdStudioStore((state) => state.retryCampaign);
+  const jobId = pageJobId ?? created?.jobId ?? null;
   const account = useAdStudioStore((state) => state.account);
   const markets = useAdStudioStore((state) => state.markets);
   const openPage = useAdStudioStore((state) => state.openPage);
@@ -141,6 +146,8 @@ function CampaignPage({
         onAskForChange={(text) => void chat.ask(text)}
         onOpenCampaigns={() => openPage({ name: 'campaigns' })}
         onOpenHome={() => openPage({ name: 'home' })}
+        idea={created?.idea ?? null}
+        onTryAgain={created ? () => retryCampaign(campaignId) : null}
       />
       <DayPane
         dayBar={

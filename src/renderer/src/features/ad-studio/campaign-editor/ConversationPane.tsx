@@ -39,6 +39,10 @@ export interface ConversationPaneProps {
   onAskForChange(instruction: string): void;
   onOpenCampaigns(): void;
   onOpenHome(): void;
+  /** The idea as the user wrote it, when this window created the campaign. */
+  idea: string | null;
+  /** Opens the composer holding the same idea and choices; absent when they are not known. */
+  onTryAgain: (() => void) | null;
 }
 
 export function ConversationPane(props: ConversationPaneProps) {
@@ -75,8 +79,8 @@ export function ConversationPane(props: ConversationPaneProps) {
       <div className="chat-pane-messages">
         {campaign ? (
           // An untitled campaign has nothing to say here; an empty bubble would look broken.
-          campaign.title ? (
-            <UserBubble text={campaign.title} />
+          props.idea || campaign.title ? (
+            <UserBubble text={props.idea || campaign.title} />
           ) : null
         ) : (
           <div className="chat-pane-loading">
@@ -104,9 +108,20 @@ export function ConversationPane(props: ConversationPaneProps) {
                 "This campaign didn't finish. Try writing it again.",
               )}
             </p>
-            <button type="button" className="button button-small" onClick={props.onOpenHome}>
-              {localized('حملة جديدة', 'New campaign')}
-            </button>
+            <div className="assistant-actions">
+              {props.onTryAgain ? (
+                <button
+                  type="button"
+                  className="button button-small button-primary"
+                  onClick={props.onTryAgain}
+                >
+                  {localized('جرّب مرة ثانية', 'Try again')}
+                </button>
+              ) : null}
+              <button type="button" className="button button-small" onClick={props.onOpenHome}>
+                {localized('حملة جديدة', 'New campaign')}
+              </button>
+            </div>
           </AssistantBubble>
         ) : null}
 
