@@ -12,6 +12,7 @@
 // painted, ≤ 3× the empty chat's click → painted.
 // Prints every figure with its ratio and ends with a non-zero exit code when one misses.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchKorvel, temporaryFolder } from '../e2e/support/korvel-app';
@@ -272,6 +273,7 @@ async function main(): Promise<void> {
       JSON.stringify({ korvelServerUrl: platform.url }),
     );
     const chats = [empty!, ...long];
+    const loadAtStart = loadavg()[0]!;
     const figures = new Map<SeededChat, Figures[]>(chats.map((chat) => [chat, []]));
     for (let run = 0; run < RUNS; run += 1) {
       for (const chat of chats) figures.get(chat)!.push(await measureChat(userDataFolder, chat));
@@ -336,6 +338,10 @@ async function main(): Promise<void> {
     line(
       `click → painted: ${listPaint.toFixed(1)} ms, ${listRatio.toFixed(2)}× the empty chat (target ≤ ${CAMPAIGN_LIST_RATIO_TARGET}×)`,
       listRatio <= CAMPAIGN_LIST_RATIO_TARGET,
+    );
+    // Frames and times are the machine's as much as the app's: its load says how to read them.
+    process.stdout.write(
+      `\nmachine load (1-minute average): ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0]!.toFixed(1)} at the end\n`,
     );
     process.stdout.write(missed === 0 ? '\nwithin every target\n' : `\n${missed} targets MISSED\n`);
     if (missed > 0) process.exitCode = 1;

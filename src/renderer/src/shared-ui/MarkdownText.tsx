@@ -1,6 +1,14 @@
-import type { Element, ElementContent } from 'hast';
 import type { Components } from 'hast-util-to-jsx-runtime';
-import { createElement, type HTMLAttributes, memo, type ReactElement, useEffect, useState } from 'react';
+import {
+  createElement,
+  type HTMLAttributes,
+  isValidElement,
+  memo,
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useState,
+} from 'react';
 import { CopyButton } from './CopyButton';
 import { highlightedCodeElement, isHighlighted, isLongCode, languageToHighlight } from './code-highlight';
 import { ImageAsLink } from './ImageAsLink';
@@ -20,23 +28,21 @@ export const BLOCKS_WITH_THEIR_OWN_DIRECTION = [
   'th',
 ] as const;
 
-interface HastLike {
-  type?: string;
-  tagName?: string;
-  value?: string;
-  children?: HastLike[];
+/** The text of drawn content, as it reads. */
+export function textOfChildren(children: ReactNode): string {
+  if (typeof children === 'string' || typeof children === 'number') return String(children);
+  if (Array.isArray(children)) return children.map(textOfChildren).join('');
+  if (isValidElement<{ children?: ReactNode }>(children)) return textOfChildren(children.props.children);
+  return '';
 }
 
-/** The text of a tree of elements, as it reads (the highlighter splits code into many spans). */
-export function textOfNode(node: HastLike | undefined): string {
-  if (!node) return '';
-  if (node.type === 'text') return node.value ?? '';
-  return (node.children ?? []).map(textOfNode).join('');
-}
-
-function BlockWithOwnDirection({ node, ...props }: HTMLAttributes<HTMLElement> & { node?: HastLike }) {
-  return createElement(node?.tagName ?? 'p', { ...props, dir: 'auto' });
-}
+/** One component per block tag, each laying out its text in its own direction. */
+const BLOCKS_IN_THEIR_OWN_DIRECTION = Object.fromEntries(
+  BLOCKS_WITH_THEIR_OWN_DIRECTION.map((tag) => [
+    tag,
+    (props: HTMLAttributes<HTMLElement>) => createElement(tag, { ...props, dir: 'auto' }),
+  ]),
+);
 
 /** Calls back when the window has a moment, after the coming paint. */
 function whenIdle(work: () => void): () => void {
@@ -52,28 +58,30 @@ function whenIdle(work: () => void): () => void {
  * The block's code highlighted, or null while it is drawn plain: a short block is highlighted as it is
  * drawn, a long one after the first paint (it is drawn only near the view, so when it comes into view).
  */
-function useHighlightedCode(code: ElementContent | undefined, text: string): ReactElement | null {
-  const language = languageToHighlight(code);
+function useHighlightedCode(classes: readonly string[], text: string): ReactElement | null {
+  const language = languageToHighlight(classes);
   const now =
-    language !== null && code?.type === 'element' && (!isLongCode(text) || isHighlighted(language, text))
-      ? highlightedCodeElement(code, language, text)
+    language !== null && (!isLongCode(text) || isHighlighted(language, text))
+      ? highlightedCodeElement(classes, language, text)
       : null;
   const [late, setLate] = useState<{ text: string; element: ReactElement } | null>(null);
-  const waiting = now === null && language !== null && code?.type === 'element';
+  const waiting = now === null && language !== null;
+  const classList = classes.join(' ');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the class list stands for the classes
   useEffect(() => {
-    if (!waiting || language === null || code?.type !== 'element') return;
-    return whenIdle(() =>
-      setLate({ text, element: highlightedCodeElement(code as Element, language, text) }),
-    );
-  }, [waiting, language, code, text]);
+    if (!waiting || language === null) return;
+    return whenIdle(() => setLate({ text, element: highlightedCodeElement(classes, language, text) }));
+  }, [waiting, language, classList, text]);
   return now ?? (late?.text === text ? late.element : null);
 }
 
 /** A code block with a copy button; the copied text is the code exactly, without the final line break
  * that Markdown adds to every fenced block. */
-function CodeBlock({ node, children, ...props }: HTMLAttributes<HTMLPreElement> & { node?: Element }) {
-  const text = textOfNode(node as HastLike | undefined);
-  const highlighted = useHighlightedCode(node?.children[0], text);
+function CodeBlock({ children, ...props }: HTMLAttributes<HTMLPreElement>) {
+  const code = isValidElement<{ className?: string; children?: ReactNode }>(children) ? children : null;
+  const classes = code?.props.className?.split(/\s+/).filter(Boolean) ?? [];
+  const text = textOfChildren(code?.props.children ?? children);
+  const highlighted = useHighlightedCode(classes, text);
   return (
     <div className="code-block-frame">
       <pre {...props}>{highlighted ?? children}</pre>
@@ -83,7 +91,7 @@ function CodeBlock({ node, children, ...props }: HTMLAttributes<HTMLPreElement> 
 }
 
 const COMPONENTS: Partial<Components> = {
-  ...Object.fromEntries(BLOCKS_WITH_THEIR_OWN_DIRECTION.map((tag) => [tag, BlockWithOwnDirection])),
+  ...BLOCKS_IN_THEIR_OWN_DIRECTION,
   pre: CodeBlock,
   // Content never loads pictures from the network by itself.
   img: ImageAsLink,

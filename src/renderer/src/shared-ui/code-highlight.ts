@@ -26,9 +26,7 @@ const highlightedBlocks = new DrawnTreeCache<ReactElement>(200);
  * blocks that name their language are highlighted: guessing misreads short snippets and costs time on
  * every streamed frame.
  */
-export function languageToHighlight(code: ElementContent | undefined): string | null {
-  if (code?.type !== 'element' || code.tagName !== 'code') return null;
-  const classes = Array.isArray(code.properties.className) ? code.properties.className.map(String) : [];
+export function languageToHighlight(classes: readonly string[]): string | null {
   if (classes.includes('no-highlight') || classes.includes('nohighlight')) return null;
   const named = classes.find((name) => name.startsWith('language-') || name.startsWith('lang-'));
   const language = named?.slice(named.indexOf('-') + 1).toLowerCase();
@@ -55,10 +53,13 @@ export function isHighlighted(language: string, code: string): boolean {
 }
 
 /** The code element of a block, highlighted: the classes of the original code element and "hljs". */
-export function highlightedCodeElement(code: Element, language: string, text: string): ReactElement {
+export function highlightedCodeElement(
+  classes: readonly string[],
+  language: string,
+  text: string,
+): ReactElement {
   return highlightedBlocks.get(cacheKey(language, text), () => {
     const tree = theHighlighter().highlight(language, text);
-    const classes = Array.isArray(code.properties.className) ? code.properties.className : [];
     const element: Element = {
       type: 'element',
       tagName: 'code',

@@ -57,7 +57,8 @@ export function treeToReact(tree: Nodes, components?: Partial<Components>): Reac
     components,
     ignoreInvalidStyle: true,
     passKeys: true,
-    passNode: true,
+    // Drawn trees are kept: with their source nodes beside them they would hold the text twice.
+    passNode: false,
   });
 }
 

@@ -9,6 +9,9 @@ const TABLE_ROW_PIXELS = 37;
 const CHARACTERS_PER_LINE = 90;
 const BUBBLE_CHARACTERS_PER_LINE = 72;
 const BLOCK_GAP_PIXELS = 14;
+/** The space between two entries of the transcript, and above its first. */
+export const ENTRY_GAP_PIXELS = 14;
+export const TOP_PADDING_PIXELS = 24;
 const ACTIONS_PIXELS = 30;
 const CLOSED_BLOCK_PIXELS = 40;
 const FOLDED_BUBBLE_LINES = 12;
