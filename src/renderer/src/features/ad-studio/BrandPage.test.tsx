@@ -209,7 +209,7 @@ describe('BrandPage', () => {
     const fields = within(screen.getByRole('dialog', { name: 'Add product' })).getAllByRole('textbox');
     expect(
       fields.map((field) => [
-        (field.closest('label') as HTMLLabelElement).querySelector('.field-label')!.textContent,
+        (field as HTMLInputElement).labels?.[0]?.textContent,
         (field as HTMLInputElement).maxLength,
         field.getAttribute('dir'),
         (field as HTMLInputElement).value,
