@@ -24,6 +24,15 @@ const FAILING_IMPACTS = new Set(['moderate', 'serious', 'critical']);
 async function audit(page: Page, state: string, findings: Finding[], audited: string[]): Promise<void> {
   // Wait for the screen to settle: no spinner of a page load, and the fonts drawn.
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  // Colours are read once every transition has ended (a button that was just enabled fades in).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ).then(() => undefined),
+  );
   const hasAxe = await page.evaluate(() => 'axe' in window);
   if (!hasAxe) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async () => {
@@ -241,7 +250,8 @@ describe.each(['light', 'dark'] as const)('the window in the %s appearance', (ap
         .getByRole('button')
         .filter({ has: page.locator('.lucide-trash-2') })
         .click();
-      await openDialog().waitFor();
+      // The dialog reads the day's schedule before it offers the delete.
+      await openDialog().locator('.editor-danger:not([disabled])').waitFor(WAIT);
       await audit(page, state('delete day dialog'), findings, audited);
       await closeDialog();
       await page
