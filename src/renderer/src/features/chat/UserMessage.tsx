@@ -1,6 +1,6 @@
 import { ChevronLeft, ChevronRight, Pencil, RefreshCw } from 'lucide-react';
 import { useShallow } from 'zustand/react/shallow';
-import type { UserMessageEntry } from '../../../../shared/conversation-records';
+import type { TranscriptEntry, UserMessageEntry } from '../../../../shared/conversation-records';
 import { CopyButton } from '../../shared-ui/CopyButton';
 import { shortcutLabel } from '../../shared-ui/keyboard-shortcuts';
 import { liveTurnFor, useWorkspaceStore } from '../../stores/workspace-store';
@@ -19,19 +19,34 @@ export function isLongUserMessage(text: string): boolean {
   );
 }
 
+const NO_ENTRIES: readonly TranscriptEntry[] = [];
+
+// Every drawn message asks at every change of the store (a streamed piece, say): the answer is found
+// once per transcript, not once per message.
+const lastUserMessageIds = new WeakMap<readonly TranscriptEntry[], string | null>();
+function lastUserMessageIdOf(transcript: readonly TranscriptEntry[]): string | null {
+  let id = lastUserMessageIds.get(transcript);
+  if (id === undefined) {
+    id = transcript.findLast((entry) => entry.kind === 'user-message')?.id ?? null;
+    lastUserMessageIds.set(transcript, id);
+  }
+  return id;
+}
+
 /** What the store says of this message: whether it is the chat's last, its versions, whether it is edited. */
 function useMessageStanding(entryId: string) {
   return useWorkspaceStore(
     useShallow((state) => {
       const sessionId = state.activeSessionId;
-      const transcript = sessionId === null ? [] : (state.transcriptsBySession[sessionId] ?? []);
+      const transcript =
+        sessionId === null ? NO_ENTRIES : (state.transcriptsBySession[sessionId] ?? NO_ENTRIES);
       const versions =
         sessionId === null
           ? undefined
           : (state.turnVersionsBySession[sessionId] ?? []).find((turn) => turn.entryId === entryId);
       return {
         sessionId,
-        isLast: transcript.findLast((entry) => entry.kind === 'user-message')?.id === entryId,
+        isLast: lastUserMessageIdOf(transcript) === entryId,
         running: sessionId !== null && liveTurnFor(state.liveTurnsBySession, sessionId).isRunning,
         editing: state.editingMessageId === entryId,
         shownVersion: versions?.shown ?? 0,
