@@ -14,7 +14,6 @@ import {
   DEMO_ACCOUNT,
 } from './fixtures';
 import { pause } from './http';
-import type { LocalPlatformOptions } from './server';
 import type {
   AgentModelRecord,
   ChatModelRecord,
@@ -24,6 +23,7 @@ import type {
   KeywordScript,
   LocalAccount,
   LocalPlatformFault,
+  LocalPlatformOptions,
   LocalPlatformRoute,
   MessagesRequestBody,
   ScriptedReply,

@@ -143,3 +143,44 @@ export interface GoogleSettings {
   /** When set, the start address sends the browser back with this error code instead of a hand-off code. */
   errorCode?: string | null;
 }
+
+/** How a local platform is started; every field has a default. */
+export interface LocalPlatformOptions {
+  /** Default 0: a free port chosen by the system. */
+  port?: number;
+  /** Default: the demo account alone. */
+  accounts?: LocalAccount[];
+  /** Lifetime of an access token; default 3600 seconds. */
+  accessTokenLifetimeSeconds?: number;
+  /** Whether token answers carry "expires_in"; default true. */
+  sendExpiresIn?: boolean;
+  /** Whether "/auth/refresh" answers the bare pair or one under "tokens"; default "bare". */
+  refreshAnswerShape?: 'bare' | 'tokens';
+  /** Whether "/auth/me" answers the user bare or under "user"; default "user". */
+  meAnswerShape?: 'bare' | 'user';
+  /** The clock the platform checks token lifetimes by; default `Date.now`. */
+  now?: () => number;
+  /** Default true; false answers 404 to "/agent/models", as a server without the agent gateway does. */
+  gatewayEnabled?: boolean;
+  agentModels?: AgentModelRecord[];
+  chatModels?: ChatModelRecord[];
+  councilModels?: CouncilModelRecord[];
+  councilMoods?: CouncilMoodRecord[];
+  /** Whether "/council/moods" answers a bare list or one under "moods"; default "object". */
+  councilMoodsShape?: 'list' | 'object';
+  /** Available council models that answer with an error instead; default `['council-gamma']`. */
+  failingCouncilModels?: readonly string[];
+  /** How long council runs and verdicts take, so busy states can be seen; default 0. */
+  councilDelayMs?: number;
+  /** What council runs and verdicts wait on for that long; default a timer. A test hands in its own. */
+  wait?: (milliseconds: number) => Promise<void>;
+  /** A pause between the frames of a streamed answer, so a person can watch it arrive; default none. */
+  streamFrameDelayMs?: number;
+  google?: Partial<GoogleSettings>;
+  /** The Du Dozero sign-in address for an account; a local Du Dozero server plugs in here. */
+  adStudioHandoffUrl?: (account: { email: string; id: string }) => string | Promise<string>;
+  /** Used when `adStudioHandoffUrl` is not given: hand-off addresses are made below this address. */
+  adStudioUrl?: string;
+  /** Replies taken before the demo script, one per model call. */
+  script?: ScriptStep[];
+}

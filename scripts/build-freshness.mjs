@@ -18,6 +18,7 @@ const MANIFEST = 'dist/build-inputs.json';
 function unreportedInputs(root) {
   const files = ['package.json', 'package-lock.json', 'vite.config.ts', 'scripts/build.mjs'];
   for (const name of readdirSync(root)) if (/^tsconfig.*\.json$/.test(name)) files.push(name);
+
   let sources = [];
   try {
     sources = readdirSync(path.join(root, 'src'), { recursive: true });

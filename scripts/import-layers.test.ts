@@ -22,7 +22,7 @@ function sourceFiles(folder: string): string[] {
   for (const name of readdirSync(folder)) {
     const full = path.join(folder, name);
     if (statSync(full).isDirectory()) files = files.concat(sourceFiles(full));
-    else if (/\.(ts|tsx)$/.test(name)) files.push(full);
+    else if (/\.(ts|tsx|mts|mjs)$/.test(name)) files.push(full);
   }
   return files;
 }
@@ -132,7 +132,8 @@ function importsOf(file: string): { specifier: string; target: string; resolved:
         path.join(target, 'index.ts'),
         path.join(target, 'index.tsx'),
       ].find(
-        (candidate) => /\.(ts|tsx)$/.test(candidate) && existsSync(candidate) && statSync(candidate).isFile(),
+        (candidate) =>
+          /\.(ts|tsx|mts|mjs)$/.test(candidate) && existsSync(candidate) && statSync(candidate).isFile(),
       ) ?? null;
     return { specifier, target, resolved };
   });
@@ -266,6 +267,85 @@ function standInViolations(files: readonly string[], base = root): string[] {
   }
   return violations;
 }
+
+/** Every folder of code; the tools among them (and the configuration files at the top) may import anything. */
+const TREE_FOLDERS = ['src', 'local-platform', 'local-ad-studio', 'stand-in-http', 'e2e', 'bench', 'scripts'];
+const TOOL_FOLDERS = ['e2e', 'bench', 'scripts'];
+
+function treeFiles(base = root): string[] {
+  const atTop = readdirSync(base)
+    .filter((name) => /\.(ts|mts|mjs)$/.test(name))
+    .map((name) => path.join(base, name));
+  return [
+    ...atTop,
+    ...TREE_FOLDERS.filter((folder) => existsSync(path.join(base, folder))).flatMap((folder) =>
+      sourceFiles(path.join(base, folder)),
+    ),
+  ];
+}
+
+/** Imports (of values or of types) from the app or a stand-in into the tools, which nothing there may use. */
+function toolReachViolations(files: readonly string[], base = root): string[] {
+  const violations: string[] = [];
+  for (const file of files) {
+    const folder = path.relative(base, file).split(path.sep);
+    if (folder.length === 1 || TOOL_FOLDERS.includes(folder[0]!)) continue;
+    for (const { specifier, target } of importsOf(file)) {
+      const reached = path.relative(base, target).split(path.sep)[0] ?? '';
+      if (TOOL_FOLDERS.includes(reached))
+        violations.push(`${path.relative(base, file)} imports ${specifier}`);
+    }
+  }
+  return violations;
+}
+
+describe('the whole tree', () => {
+  const files = treeFiles();
+
+  it('finds every folder of code', () => {
+    const folders = new Set(files.map((file) => path.relative(root, file).split(path.sep)[0]));
+    for (const folder of TREE_FOLDERS) expect(folders).toContain(folder);
+  });
+
+  it('has no import cycle anywhere, type imports included', () => {
+    expect(importCycles(files)).toEqual([]);
+  });
+
+  it('keeps the app and the stand-ins from the tests, benchmarks and scripts', () => {
+    expect(toolReachViolations(files)).toEqual([]);
+  });
+
+  it('is caught with a cycle between folders and a type import of a test helper', () => {
+    const base = mkdtempSync(path.join(tmpdir(), 'tree-rule-'));
+    try {
+      for (const folder of ['src/main', 'local-platform', 'e2e/support'])
+        mkdirSync(path.join(base, folder), { recursive: true });
+      writeFileSync(
+        path.join(base, 'src/main/a.ts'),
+        "import type { Helper } from '../../e2e/support/helper';\nexport type A = Helper;\n",
+      );
+      writeFileSync(
+        path.join(base, 'e2e/support/helper.ts'),
+        "import type { B } from '../../local-platform/b';\nexport type Helper = B;\n",
+      );
+      writeFileSync(
+        path.join(base, 'local-platform/b.ts'),
+        "import type { A } from '../src/main/a';\nexport type B = A | 1;\n",
+      );
+      const probeFiles = treeFiles(base);
+      expect(toolReachViolations(probeFiles, base)).toEqual([
+        'src/main/a.ts imports ../../e2e/support/helper',
+      ]);
+      expect(
+        importCycles(probeFiles).map((cycle) =>
+          cycle.map((file) => path.relative(base, path.resolve(root, file))),
+        ),
+      ).toEqual([['e2e/support/helper.ts', 'local-platform/b.ts', 'src/main/a.ts']]);
+    } finally {
+      rmSync(base, { recursive: true, force: true });
+    }
+  });
+});
 
 describe('the stand-ins', () => {
   it('reach only their own code, the HTTP kit and the shared records', () => {

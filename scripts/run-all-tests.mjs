@@ -16,7 +16,7 @@ function step(title, command, args) {
 }
 
 const failures = [];
-if (!step('type check', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit'])) failures.push('type check');
+if (!step('type check', bin('tsc'), ['-b'])) failures.push('type check');
 if (!step('lint', bin('biome'), ['check', '.'])) failures.push('lint');
 if (existsSync(path.join(root, 'scripts', 'build.mjs'))) {
   if (!step('build', process.execPath, [path.join(root, 'scripts', 'build.mjs')])) failures.push('build');

@@ -399,7 +399,7 @@ async function feedTextOf(response: Response, deadline: AbortSignal): Promise<st
   let received = 0;
   try {
     for (;;) {
-      let next: ReadableStreamReadResult<Uint8Array>;
+      let next: Awaited<ReturnType<typeof reader.read>>;
       try {
         next = await reader.read();
       } catch {
