@@ -11,14 +11,9 @@ import { PlatformState } from './platform-state';
 import { PlatformRouter } from './router';
 import { platformRoutes } from './routes';
 import type {
-  AgentModelRecord,
-  ChatModelRecord,
-  CouncilModelRecord,
-  CouncilMoodRecord,
   FaultOptions,
   GoogleSettings,
   KeywordScript,
-  LocalAccount,
   LocalPlatformFault,
   LocalPlatformOptions,
   RecordedRequest,
