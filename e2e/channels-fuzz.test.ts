@@ -14,6 +14,8 @@ import {
   attachmentIdSchema,
   attachmentIdsSchema,
   attachmentNameSchema,
+  attachmentSizeSchema,
+  attachmentUploadIdSchema,
   chatExportRequestSchema,
   councilJudgeRequestSchema,
   councilRunRequestSchema,
@@ -258,6 +260,30 @@ const CHANNELS: FuzzedChannel[] = [
       fuzz.random() < 0.3 ? 'menu.png' : fuzz.value(),
       fuzz.random() < 0.3 ? fuzz.pick(['', 'not base64!', 'iVBORw0KGgo=\n']) : fuzz.value(),
     ],
+  },
+  {
+    channel: 'attachments:start-upload',
+    operation: ['attachments', 'startUpload'],
+    accepts: ([name, size]) => passes(attachmentNameSchema, name) && passes(attachmentSizeSchema, size),
+    candidate: (fuzz) => [
+      fuzz.random() < 0.3 ? 'catalogue.pdf' : fuzz.value(),
+      fuzz.pick([fuzz.value(), 0, -5, 1.5, 32 * 1024 * 1024 + 1, '1000']),
+    ],
+  },
+  {
+    channel: 'attachments:upload-part',
+    operation: ['attachments', 'uploadPart'],
+    accepts: ([id, data]) => passes(attachmentUploadIdSchema, id) && passes(attachmentBase64Schema, data),
+    candidate: (fuzz) => [
+      fuzz.pick([fuzz.value(), crypto.randomUUID(), '../upload']),
+      fuzz.pick([fuzz.value(), '', 'not base64!', 'aGk=']),
+    ],
+  },
+  {
+    channel: 'attachments:finish-upload',
+    operation: ['attachments', 'finishUpload'],
+    accepts: ([id]) => passes(attachmentUploadIdSchema, id),
+    candidate: (fuzz) => [fuzz.pick([fuzz.value(), '', 'upload-1'])],
   },
   {
     channel: 'attachments:content',
