@@ -13,6 +13,7 @@ import {
 import { NOTICE_VISIBLE_MILLISECONDS } from './AdStudioNotice';
 import { AdStudioScreen } from './AdStudioScreen';
 import { type AdStudioPage, useAdStudioStore } from './ad-studio-store';
+import { adStudioAccount } from './test-support/ad-studio-records';
 
 const SETTINGS: DesktopSettings = {
   korvelServerUrl: 'https://app.korvel.example',
@@ -21,20 +22,14 @@ const SETTINGS: DesktopSettings = {
   adStudioLanguage: 'en',
 };
 
-function account(overrides: Partial<AdStudioAccount> = {}): AdStudioAccount {
-  return {
-    user: { id: 'u1', full_name: 'Lina Haddad', email: 'lina@example.com', email_verified: true },
-    workspace: { id: 'w1', name: 'Oak Café', business_type: 'cafe', country_code: 'JO', city: 'Amman' },
+const account = (fields: Partial<AdStudioAccount> = {}) =>
+  adStudioAccount({
     workspaces: [
       { id: 'w1', name: 'Oak Café' },
       { id: 'w2', name: 'نخلة الرياض' },
     ],
-    role: 'owner',
-    permissions: ['campaigns.edit'],
-    verification_required: false,
-    ...overrides,
-  };
-}
+    ...fields,
+  });
 
 type Handler = (input: unknown) => unknown;
 let handlers: Record<string, Handler>;

@@ -6,9 +6,11 @@ import type {
   AdStudioMarket,
   AdStudioProduct,
 } from '../../../../shared/ad-studio-contract';
-import type { DesktopSettings } from '../../../../shared/korvel-desktop-contract';
 import { initialWorkspaceData, useWorkspaceStore } from '../../stores/workspace-store';
+import { installFakeKorvel, type RunOperation, removeFakeKorvel } from '../../test-support/fake-korvel';
+import { desktopSettings } from '../../test-support/records';
 import { useAdStudioStore } from './ad-studio-store';
+import { adStudioAccount } from './test-support/ad-studio-records';
 
 export const TEST_MARKETS: AdStudioMarket[] = [
   {
@@ -45,15 +47,10 @@ export const product = (id: string, name: string, price = ''): AdStudioProduct =
 });
 
 export function testAccount(overrides: Partial<AdStudioAccount> = {}, countryCode = 'JO'): AdStudioAccount {
-  return {
-    user: { id: 'u1', full_name: 'Lina Haddad', email: 'lina@example.com', email_verified: true },
+  return adStudioAccount({
     workspace: { id: 'w1', name: 'Oak Café', business_type: 'cafe', country_code: countryCode, city: null },
-    workspaces: [{ id: 'w1', name: 'Oak Café' }],
-    role: 'owner',
-    permissions: ['campaigns.edit'],
-    verification_required: false,
     ...overrides,
-  };
+  });
 }
 
 export const summary = (id: string, title: string, more: Partial<AdStudioCampaignSummary> = {}) =>
@@ -87,14 +84,11 @@ export function installAdStudio(options: {
     if (!handler) throw new Error(`unexpected operation ${operation}`);
     return handler(input as never);
   });
-  (globalThis as { korvel?: unknown }).korvel = { adStudio: { run } };
-  const settings: DesktopSettings = {
-    korvelServerUrl: 'https://app.korvel.example',
-    skillsFolder: '/skills',
-    appearance: 'system',
-    adStudioLanguage: options.language ?? 'en',
-  };
-  useWorkspaceStore.setState({ ...initialWorkspaceData(), desktopSettings: settings });
+  installFakeKorvel({ adStudio: { run: run as RunOperation } });
+  useWorkspaceStore.setState({
+    ...initialWorkspaceData(),
+    desktopSettings: desktopSettings({ skillsFolder: '/skills', adStudioLanguage: options.language ?? 'en' }),
+  });
   useAdStudioStore.getState().forgetEverything();
   useAdStudioStore.setState({
     account: options.account ?? testAccount(),
@@ -106,7 +100,7 @@ export function installAdStudio(options: {
 }
 
 export function removeAdStudio() {
-  delete (globalThis as { korvel?: unknown }).korvel;
+  removeFakeKorvel();
 }
 
 /** The inputs of every call of one operation. */

@@ -7,21 +7,17 @@ import {
   runAdStudioOperation,
   useAdStudioStore,
 } from './ad-studio-store';
+import { adStudioAccount } from './test-support/ad-studio-records';
 
-function account(overrides: Partial<AdStudioAccount> = {}): AdStudioAccount {
-  return {
-    user: { id: 'u1', full_name: 'Lina Haddad', email: 'lina@example.com', email_verified: true },
-    workspace: { id: 'w1', name: 'Oak Café', business_type: 'cafe', country_code: 'JO', city: 'Amman' },
+const account = (fields: Partial<AdStudioAccount> = {}) =>
+  adStudioAccount({
     workspaces: [
       { id: 'w1', name: 'Oak Café' },
       { id: 'w2', name: 'Palm Bakery' },
     ],
-    role: 'owner',
     permissions: ['campaigns.edit', 'workspace.edit'],
-    verification_required: false,
-    ...overrides,
-  };
-}
+    ...fields,
+  });
 
 const MARKET: AdStudioMarket = {
   code: 'JO',

@@ -6,9 +6,11 @@ import type {
   AdStudioPost,
 } from '../../../../../shared/ad-studio-contract';
 import type { DownloadOutcome } from '../../../../../shared/desktop-records';
-import type { DesktopSettings } from '../../../../../shared/korvel-desktop-contract';
 import { initialWorkspaceData, useWorkspaceStore } from '../../../stores/workspace-store';
+import { installFakeKorvel, type RunOperation, removeFakeKorvel } from '../../../test-support/fake-korvel';
+import { desktopSettings } from '../../../test-support/records';
 import { useAdStudioStore } from '../ad-studio-store';
+import { adStudioAccount, JORDAN } from '../test-support/ad-studio-records';
 
 export function testPost(day: number, fields: Partial<AdStudioPost> = {}): AdStudioPost {
   return {
@@ -44,14 +46,7 @@ export function testCampaign(fields: Partial<AdStudioCampaign> = {}): AdStudioCa
 }
 
 export function testAccount(permissions = ['campaigns.edit', 'campaigns.delete']): AdStudioAccount {
-  return {
-    user: { id: 'u1', full_name: 'Lina Haddad', email: 'lina@example.com', email_verified: true },
-    workspace: { id: 'w1', name: 'Oak Café', business_type: 'cafe', country_code: 'JO', city: 'Amman' },
-    workspaces: [{ id: 'w1', name: 'Oak Café' }],
-    role: 'owner',
-    permissions,
-    verification_required: false,
-  };
+  return adStudioAccount({ permissions });
 }
 
 type Handler = (input: Record<string, unknown>) => unknown;
@@ -63,40 +58,17 @@ export function installFakeBridge(handlers: Record<string, Handler>, language: '
     if (!handler) throw new Error(`unexpected operation ${operation}`);
     return handler(input);
   });
-  const downloadListeners = new Set<(outcome: DownloadOutcome) => void>();
-  (globalThis as { korvel?: unknown }).korvel = {
-    adStudio: { run },
-    app: {
-      onDownloadFinished: (listener: (outcome: DownloadOutcome) => void) => {
-        downloadListeners.add(listener);
-        return () => downloadListeners.delete(listener);
-      },
-    },
-  };
+  const bridge = installFakeKorvel({ adStudio: { run: run as RunOperation } });
   /** Plays the main process telling what became of a download. */
-  const finishDownload = (outcome: DownloadOutcome) => {
-    for (const listener of downloadListeners) listener(outcome);
-  };
-  const settings: DesktopSettings = {
-    korvelServerUrl: 'https://app.korvel.example',
-    skillsFolder: '/skills',
-    appearance: 'system',
-    adStudioLanguage: language,
-  };
-  useWorkspaceStore.setState({ ...initialWorkspaceData(), desktopSettings: settings });
+  const finishDownload = (outcome: DownloadOutcome) => bridge.send('app', 'onDownloadFinished', outcome);
+  useWorkspaceStore.setState({
+    ...initialWorkspaceData(),
+    desktopSettings: desktopSettings({ skillsFolder: '/skills', adStudioLanguage: language }),
+  });
   useAdStudioStore.getState().forgetEverything();
   useAdStudioStore.setState({
     account: testAccount(),
-    markets: [
-      {
-        code: 'JO',
-        flag: '🇯🇴',
-        name_ar: 'الأردن',
-        name_en: 'Jordan',
-        regions: [{ code: 'amman', name_ar: 'عمّان', name_en: 'Amman' }],
-        default_region: 'amman',
-      },
-    ],
+    markets: [JORDAN],
   });
   const calls = (operation: string) =>
     run.mock.calls
@@ -106,7 +78,7 @@ export function installFakeBridge(handlers: Record<string, Handler>, language: '
 }
 
 export function removeFakeBridge() {
-  delete (globalThis as { korvel?: unknown }).korvel;
+  removeFakeKorvel();
 }
 
 /** An answer the test hands out later, to hold a read in flight. */
