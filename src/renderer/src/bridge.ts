@@ -3,6 +3,7 @@ import type { AgentBridge } from '../../shared/korvel-desktop-contract';
 export type {
   Appearance,
   DesktopSettings,
+  DesktopSettingsChanges,
   McpServerStatus,
   ReleaseInfo,
   SkillSummary,

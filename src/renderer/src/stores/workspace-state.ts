@@ -8,12 +8,13 @@ import type {
   ContextUsage,
   ProgressEvent,
   SessionSettings,
+  SessionSettingsChanges,
   SessionSummary,
   TranscriptEntry,
   TurnVersions,
 } from '../../../shared/conversation-records';
 import type { Account, CouncilRun, CouncilVerdict, ModelCatalog } from '../../../shared/platform-records';
-import type { DesktopSettings } from '../bridge';
+import type { DesktopSettings, DesktopSettingsChanges } from '../bridge';
 
 export const WORKSPACE_VIEWS = ['chat', 'council', 'ad-studio', 'settings'] as const;
 export type WorkspaceView = (typeof WORKSPACE_VIEWS)[number];
@@ -53,7 +54,7 @@ export interface SettingsData {
   desktopSettings: DesktopSettings | null;
 }
 export interface SettingsActions {
-  saveDesktopSettings(changes: Partial<DesktopSettings>): Promise<void>;
+  saveDesktopSettings(changes: DesktopSettingsChanges): Promise<void>;
 }
 
 export interface ViewData {
@@ -96,7 +97,7 @@ export interface SessionsActions {
   searchChats(query: string): Promise<ChatSearchMatch[] | null>;
   /** Renames a chat; true when the main process took the new title (a refusal shows in the banner). */
   renameSession(sessionId: string, title: string): Promise<boolean>;
-  changeSessionSettings(changes: Partial<SessionSettings>): Promise<void>;
+  changeSessionSettings(changes: SessionSettingsChanges): Promise<void>;
   chooseWorkingFolder(): Promise<void>;
 }
 
