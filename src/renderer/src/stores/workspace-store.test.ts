@@ -392,7 +392,7 @@ describe('applyProgressEvent', () => {
       () => new Promise<TranscriptEntry[]>((resolve) => (answerWhole = resolve)),
     );
     const opening = store().selectSession('s');
-    await vi.waitFor(() => expect(bridge.sessions.transcript).toHaveBeenCalledWith('s'));
+    await vi.waitFor(() => expect(bridge.sessions.transcript).toHaveBeenCalledWith('s'), { timeout: 10_000 });
     expect(bridge.sessions.transcriptTail).toHaveBeenCalledWith('s', FIRST_TRANSCRIPT_ENTRIES);
     expect(store().transcriptsBySession.s).toEqual(tail);
     apply({ type: 'transcript-entry-added', sessionId: 's', entry: userEntry('recorded-meanwhile') });

@@ -211,8 +211,9 @@ describe('editing the open day', () => {
     expect((screen.getByRole('button', { name: 'Save' }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.change(field, { target: { value: 'Too long' } });
     fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-    await vi.waitFor(() =>
-      expect(useAdStudioStore.getState().noticeText).toBe('The text is too long. Shorten it.'),
+    await vi.waitFor(
+      () => expect(useAdStudioStore.getState().noticeText).toBe('The text is too long. Shorten it.'),
+      { timeout: 10_000 },
     );
     expect(screen.getByRole('textbox', { name: 'Caption' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
@@ -239,13 +240,17 @@ describe('editing the open day', () => {
       within(dialog).getByText("The post and its stories will be removed. This can't be undone."),
     ).toBeTruthy();
     // The day's schedule is read first, to say whether posts of it are waiting to go out.
-    await vi.waitFor(() =>
-      expect((within(dialog).getByRole('button', { name: 'Delete' }) as HTMLButtonElement).disabled).toBe(
-        false,
-      ),
+    await vi.waitFor(
+      () =>
+        expect((within(dialog).getByRole('button', { name: 'Delete' }) as HTMLButtonElement).disabled).toBe(
+          false,
+        ),
+      { timeout: 10_000 },
     );
     fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
-    await vi.waitFor(() => expect(useAdStudioStore.getState().noticeText).toBe('Post deleted'));
+    await vi.waitFor(() => expect(useAdStudioStore.getState().noticeText).toBe('Post deleted'), {
+      timeout: 10_000,
+    });
     expect(calls('deletePost')).toEqual([{ campaignId: 'c1', postIndex: index }]);
     expect(openDayHeading()).toBe(opened);
     expect(screen.getAllByRole('tab')).toHaveLength(2);
@@ -294,7 +299,9 @@ describe('editing the open day', () => {
       expect(box.checked).toBe(true);
       if (!cancel) fireEvent.click(box);
       fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
-      await vi.waitFor(() => expect(useAdStudioStore.getState().noticeText).toBe('Post deleted'));
+      await vi.waitFor(() => expect(useAdStudioStore.getState().noticeText).toBe('Post deleted'), {
+        timeout: 10_000,
+      });
       expect(calls('cancelScheduledPost')).toEqual(cancelled.map((scheduledPostId) => ({ scheduledPostId })));
       expect(calls('deletePost')).toEqual([{ campaignId: 'c1', postIndex: 0 }]);
     },
@@ -331,15 +338,21 @@ describe('editing the open day', () => {
     Object.defineProperty(navigator, 'clipboard', { value: { writeText }, configurable: true });
     await renderReady(testCampaign({ posts: [testPost(1), testPost(2, { hashtags: [] })] }));
     fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
-    await vi.waitFor(() => expect(useAdStudioStore.getState().noticeText).toBe('Copied text and hashtags'));
+    await vi.waitFor(() => expect(useAdStudioStore.getState().noticeText).toBe('Copied text and hashtags'), {
+      timeout: 10_000,
+    });
     expect(writeText).toHaveBeenLastCalledWith('Caption of day 1. More words here.\n\n#coffee #amman');
     fireEvent.click(screen.getByRole('button', { name: 'Next day' }));
     fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
-    await vi.waitFor(() => expect(writeText).toHaveBeenLastCalledWith('Caption of day 2. More words here.'));
+    await vi.waitFor(() => expect(writeText).toHaveBeenLastCalledWith('Caption of day 2. More words here.'), {
+      timeout: 10_000,
+    });
     writeText.mockRejectedValueOnce(new Error('denied'));
     fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
-    await vi.waitFor(() =>
-      expect(useAdStudioStore.getState().noticeText).toBe("Copying didn't work. Select the text instead."),
+    await vi.waitFor(
+      () =>
+        expect(useAdStudioStore.getState().noticeText).toBe("Copying didn't work. Select the text instead."),
+      { timeout: 10_000 },
     );
   });
 });

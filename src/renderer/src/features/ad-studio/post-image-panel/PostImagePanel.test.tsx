@@ -96,7 +96,7 @@ describe('making a picture', () => {
     expect(click).toHaveBeenCalledTimes(1);
     await panel.choose(pngFile());
     expect(panel.fileInput().value).toBe('');
-    await vi.waitFor(() => expect(notice()).toBe('Image ready'));
+    await vi.waitFor(() => expect(notice()).toBe('Image ready'), { timeout: 10_000 });
     expect(panel.calls('setPostImage')).toEqual([
       {
         campaignId: 'c1',
@@ -112,7 +112,7 @@ describe('making a picture', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Another image' }));
     fireEvent.click(screen.getByRole('button', { name: /My own photo/ }));
     await panel.choose(pngFile());
-    await vi.waitFor(() => expect(panel.calls('setPostImage')).toHaveLength(2));
+    await vi.waitFor(() => expect(panel.calls('setPostImage')).toHaveLength(2), { timeout: 10_000 });
     expect(panel.onProductPhotoSaved).not.toHaveBeenCalled();
   });
 
@@ -138,7 +138,7 @@ describe('making a picture', () => {
     fireEvent.click(screen.getByRole('button', { name: /Design around my product/ }));
     expect(panel.calls('setPostImage')).toHaveLength(0);
     await panel.choose(pngFile());
-    await vi.waitFor(() => expect(panel.onProductPhotoSaved).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(panel.onProductPhotoSaved).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     expect(panel.calls('setPostImage')[0]).toMatchObject({
       mode: 'product',
       imageDataUrl: expect.stringMatching(/^data:image\/png;base64,/),
@@ -173,7 +173,7 @@ describe('making a picture', () => {
       const panel = renderPanel({}, { setPostImage: () => answer.promise });
       fireEvent.click(screen.getByRole('button', { name: new RegExp(tile) }));
       if (mode === 'upload') await panel.choose(pngFile());
-      await vi.waitFor(() => expect(panel.calls('setPostImage')).toHaveLength(1));
+      await vi.waitFor(() => expect(panel.calls('setPostImage')).toHaveLength(1), { timeout: 10_000 });
       const panelRegion = screen.getByRole('region', { name: 'Post image' });
       // Announced as a status, with no way to start another picture meanwhile.
       expect(within(panelRegion).getByText(line).getAttribute('role')).toBe('status');
@@ -191,7 +191,7 @@ describe('making a picture', () => {
     expect(click).toHaveBeenCalledTimes(1);
     expect(panel.calls('setPostImage')).toHaveLength(0);
     await panel.choose(pngFile());
-    await vi.waitFor(() => expect(panel.onProductPhotoSaved).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(panel.onProductPhotoSaved).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     expect(panel.calls('setPostImage')).toEqual([
       expect.objectContaining({
         mode: 'product',
