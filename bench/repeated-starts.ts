@@ -28,6 +28,8 @@ const { values } = parseArgs({
 const STARTS = Number(values.starts);
 const PARALLEL = Math.max(1, Number(values.parallel));
 const TIME_LIMIT_MILLISECONDS = Number(values['time-limit']);
+/** A start slower than this is reported on its own line. */
+const SLOW_START_MILLISECONDS = 5_000;
 
 interface StartOutcome {
   readonly ok: boolean;
@@ -96,14 +98,23 @@ async function oneStart(): Promise<StartOutcome> {
           for (const page of browser.contexts().flatMap((context) => context.pages())) {
             if (!page.url().startsWith('http')) continue;
             lastPage = page;
-            const ready = await page
-              .evaluate(
-                () =>
-                  typeof (window as { korvel?: unknown }).korvel === 'object' &&
-                  document.querySelector('.sign-in-card input[type="password"]') !== null,
+            const pageStartedAt = await page
+              .evaluate(() =>
+                typeof (window as { korvel?: unknown }).korvel === 'object' &&
+                document.querySelector('.sign-in-card input[type="password"]') !== null
+                  ? performance.timeOrigin
+                  : null,
               )
-              .catch(() => false);
-            if (ready) return { ok: true, milliseconds: Date.now() - started, detail: '' };
+              .catch(() => null);
+            if (pageStartedAt !== null) {
+              // The page shown was loaded this long after the start: a late one is a page loaded again.
+              const loadedAfter = Math.round(pageStartedAt - started);
+              return {
+                ok: true,
+                milliseconds: Date.now() - started,
+                detail: `page loaded after ${loadedAfter} ms ${stderr.trim()}`,
+              };
+            }
           }
           await new Promise((resolve) => setTimeout(resolve, 20));
         }
@@ -147,6 +158,8 @@ async function worker(): Promise<void> {
     const outcome = await oneStart();
     outcomes.push(outcome);
     if (!outcome.ok) process.stdout.write(`start ${number}: FAILED ${outcome.detail}\n`);
+    else if (outcome.milliseconds > SLOW_START_MILLISECONDS)
+      process.stdout.write(`start ${number}: slow, ${outcome.milliseconds} ms, ${outcome.detail}\n`);
     else if (number % 20 === 0) process.stdout.write(`${number} starts done\n`);
   }
 }

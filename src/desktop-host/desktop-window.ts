@@ -141,6 +141,8 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
   /** Browsers the window lost its hold on: their end is not the window's. */
   private readonly lostBrowsers = new WeakSet<WindowBrowserProcess>();
   private open: OpenWindow | null = null;
+  /** Whether the browser has taken the bridge, the guard and the rest of the set-up: pages may load. */
+  private setUp = false;
   private destroyed = false;
   private shownOnce = false;
   private backgroundColour: string;
@@ -205,6 +207,7 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
     this.lostBrowsers.add(browser);
     browser.kill();
     this.open = null;
+    this.setUp = false;
     lost.link.close();
     this.opened = browser.ended
       .then(() => this.launch({ reopen: true }))
@@ -303,6 +306,7 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
         this.applyBackground(session),
       ]);
       const open = this.open;
+      this.setUp = true;
       void browser.ended.then(
         watchConnection(connection, () => this.browserLost(browser), parts.connectionWatch),
       );
@@ -381,7 +385,8 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
   /** Loads the page of a prepared window ahead of the application's own load (see `loadURL`). */
   preload(address: string): void {
     this.preloadAddress = address;
-    if (this.open) this.startPreload(this.open);
+    // Before the set-up is answered, the launch itself loads it once it is.
+    if (this.open && this.setUp) this.startPreload(this.open);
   }
 
   private startPreload(open: OpenWindow): void {

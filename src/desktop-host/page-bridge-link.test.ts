@@ -70,6 +70,71 @@ describe('the main side of the page bridge', () => {
       );
   });
 
+  it('takes the receiver of the document that said hello, also when the next document reuses its context number', async () => {
+    // The browser's view: each document has its own receiver, taken once; a context number is only
+    // unique within a process, so the page's first documents and the one in a new process share one.
+    const session = new EventEmitter() as EventEmitter & { send: DevToolsSession['send'] };
+    const receivers = new Map<string, string>();
+    let current = '';
+    const delivered: { objectId: string; text: string }[] = [];
+    let queue: Promise<void> = Promise.resolve();
+    let evaluations = 0;
+    let releaseStaleTake: () => void = () => undefined;
+    const staleTakeHeld = new Promise<void>((resolve) => {
+      releaseStaleTake = resolve;
+    });
+    session.send = async (method: string, params?: Record<string, unknown>) => {
+      if (method === 'Page.getFrameTree') return { frameTree: { frame: { id: 'main', url: PAGE } } };
+      if (method === 'Runtime.evaluate') {
+        // Run in order; the first is held until the next document is up, as a busy start holds it.
+        const first = evaluations === 0;
+        evaluations += 1;
+        const turn = queue.then(async () => {
+          if (first) await staleTakeHeld;
+          // A context number names whichever document has it now; a unique id names one document.
+          const documentId = (params?.uniqueContextId as string | undefined) ?? current;
+          const objectId = receivers.get(documentId);
+          receivers.delete(documentId);
+          return { result: objectId ? { objectId } : { type: 'undefined' } };
+        });
+        queue = turn.then(() => undefined);
+        return turn;
+      }
+      if (method === 'Runtime.callFunctionOn') {
+        const [, text] = (params?.arguments as { value: string }[]).map((argument) => argument.value);
+        delivered.push({ objectId: String(params?.objectId), text: String(text) });
+      }
+      return {};
+    };
+    const secrets = newBridgeLinkSecrets();
+    const link = new PageBridgeLink(session as unknown as DevToolsSession, secrets, {
+      dispatch: async () => ({ ok: true, value: 'answered' }),
+    });
+    await link.start();
+    const open = (documentId: string) => {
+      current = documentId;
+      receivers.set(documentId, `receiver of ${documentId}`);
+      session.emit('Runtime.executionContextCreated', {
+        context: { id: 7, uniqueId: documentId, auxData: { frameId: 'main', isDefault: true } },
+      });
+    };
+    const call = (payload: object) =>
+      session.emit('Runtime.bindingCalled', {
+        name: secrets.binding,
+        payload: JSON.stringify(payload),
+        executionContextId: 7,
+      });
+    open('first');
+    call({ kind: 'hello' });
+    session.emit('Runtime.executionContextsCleared', {});
+    open('second');
+    call({ kind: 'hello' });
+    releaseStaleTake();
+    call({ kind: 'request', id: 1, channel: 'settings:read', args: [] });
+    await expect.poll(() => delivered).toHaveLength(1);
+    expect(delivered[0]?.objectId).toBe('receiver of second');
+  });
+
   it('hands a request to the dispatcher with the frame it came from and answers it', async () => {
     const { session, calls, call } = await connectedLink();
     call(JSON.stringify({ kind: 'hello' }));

@@ -31,6 +31,8 @@ export interface RequestDispatcher {
 
 interface ExecutionContextDescription {
   id: number;
+  /** Unique across the browser's processes (the numeric id is not: a new process counts from 1). */
+  uniqueId?: string;
   auxData?: { frameId?: string; isDefault?: boolean };
 }
 
@@ -65,6 +67,7 @@ export function bridgeInitScript(bridgeScript: string, secrets: BridgeLinkSecret
 
 export class PageBridgeLink {
   private readonly contexts = new Map<number, string>();
+  private readonly uniqueContextIds = new Map<number, string>();
   private readonly receivers = new Map<number, Promise<string | null>>();
   private readonly frames = new Map<string, FrameDescription>();
   private mainFrameId: string | null = null;
@@ -87,6 +90,7 @@ export class PageBridgeLink {
       // Only the page's own world: the bridge lives there, and no other world is the page's.
       if (context.auxData?.isDefault && context.auxData.frameId) {
         this.contexts.set(context.id, context.auxData.frameId);
+        if (context.uniqueId) this.uniqueContextIds.set(context.id, context.uniqueId);
       }
     });
     session.on('Runtime.executionContextDestroyed', (event: { executionContextId: number }) => {
@@ -162,6 +166,7 @@ export class PageBridgeLink {
 
   private forgetContext(id: number): void {
     this.contexts.delete(id);
+    this.uniqueContextIds.delete(id);
     this.receivers.delete(id);
     if (this.mainReceiverContext === id) this.mainReceiverContext = null;
   }
@@ -226,11 +231,17 @@ export class PageBridgeLink {
     });
   }
 
+  /**
+   * Takes the receiver out of the context's globals. The context is named by its unique id: a take
+   * still on its way when the page's document comes up in a new process would otherwise run in the
+   * new document's context of the same number, and take (and so lose) the new document's receiver.
+   */
   private async takeReceiver(contextId: number): Promise<string | null> {
+    const uniqueContextId = this.uniqueContextIds.get(contextId);
     try {
       const { result } = (await this.session.send('Runtime.evaluate', {
         expression: `(() => { const r = globalThis[${JSON.stringify(this.secrets.receiver)}]; delete globalThis[${JSON.stringify(this.secrets.receiver)}]; return typeof r === 'function' ? r : undefined; })()`,
-        contextId,
+        ...(uniqueContextId === undefined ? { contextId } : { uniqueContextId }),
         returnByValue: false,
       })) as { result: { objectId?: string } };
       return result.objectId ?? null;
