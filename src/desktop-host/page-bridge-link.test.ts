@@ -101,7 +101,7 @@ describe('the main side of the page bridge', () => {
         return turn;
       }
       if (method === 'Runtime.callFunctionOn') {
-        const [, text] = (params?.arguments as { value: string }[]).map((argument) => argument.value);
+        const [, text] = ((params?.arguments ?? []) as { value: string }[]).map((argument) => argument.value);
         delivered.push({ objectId: String(params?.objectId), text: String(text) });
       }
       return {};
