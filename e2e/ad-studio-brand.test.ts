@@ -72,7 +72,9 @@ describe('the brand analysis', () => {
     studio.adStudio.controls.clearRequests();
     await address.fill('oak cafe');
     await brandSection().getByRole('button', { name: 'Analyze my site' }).click();
-    expect(await address.evaluate((field: HTMLInputElement) => field.validity.valid)).toBe(false);
+    await expect
+      .poll(() => address.evaluate((field: HTMLInputElement) => field.validity.valid), WAIT)
+      .toBe(false);
     expect(studio.requestsTo('/brand/analyze')).toEqual([]);
   });
 
@@ -151,7 +153,7 @@ describe('products', () => {
     await productsSection().getByRole('button', { name: 'Add product' }).click();
     const dialog = page.getByRole('dialog', { name: 'Add product' });
     const name = dialog.getByLabel('Name');
-    expect(await name.evaluate((field) => field === document.activeElement)).toBe(true);
+    await expect.poll(() => name.evaluate((field) => field === document.activeElement), WAIT).toBe(true);
     expect(await isDisabled(dialog.getByRole('button', { name: 'Save' }))).toBe(true);
     await name.fill('كنافة نابلسية');
     await dialog.getByRole('button', { name: 'Save' }).click();

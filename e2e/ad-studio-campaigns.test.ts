@@ -235,7 +235,9 @@ describe('the composer', () => {
     await page.keyboard.press('Enter');
     await pill('Awareness').waitFor();
     await expect.poll(() => page.getByRole('menu').count(), WAIT).toBe(0);
-    expect(await pill('Awareness').evaluate((button) => button === document.activeElement)).toBe(true);
+    await expect
+      .poll(() => pill('Awareness').evaluate((button) => button === document.activeElement), WAIT)
+      .toBe(true);
     await ideaField().focus();
     await page.keyboard.press('Shift+Enter');
     await page.keyboard.type('Cold brew too');
@@ -282,7 +284,9 @@ describe('home and the campaign list', () => {
     await expect
       .poll(() => ideaField().inputValue(), WAIT)
       .toBe('Riyadh skincare store launching a vitamin C serum, free sample for the first 100 orders');
-    expect(await ideaField().evaluate((field) => field === document.activeElement)).toBe(true);
+    await expect
+      .poll(() => ideaField().evaluate((field) => field === document.activeElement), WAIT)
+      .toBe(true);
     await page.getByRole('tab', { name: 'Recent campaigns' }).click();
     await page.getByText('No campaigns yet').waitFor();
   });

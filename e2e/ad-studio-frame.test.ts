@@ -47,7 +47,9 @@ describe('first visit without a workspace', () => {
     await page.getByRole('heading', { name: 'أهلين رامي، عرّفنا على شغلك' }).waitFor();
     expect(await directionAndLanguage(root)).toEqual(['rtl', 'ar', 'rtl']);
     await expect.poll(() => header(page).count(), WAIT).toBe(0);
-    expect(await page.evaluate(() => document.activeElement?.id)).toBe('onboarding-brand-name');
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.id), WAIT)
+      .toBe('onboarding-brand-name');
     const next = page.getByRole('button', { name: 'التالي' });
     await page.getByLabel('اسم البراند').fill(' م  ');
     await expect.poll(() => next.isDisabled(), WAIT).toBe(true);
@@ -103,7 +105,9 @@ describe('first visit without a workspace', () => {
 
   it('the e-mail banner shows the address left to right; a failed resend says so and can be tried again', async () => {
     const address = page.getByText('demo@korvel.example', { exact: true });
-    expect(await address.evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
+    await expect
+      .poll(() => address.evaluate((element) => getComputedStyle(element).direction), WAIT)
+      .toBe('ltr');
     studio.adStudio.controls.failNext(500, 'mail down', { path: '/auth/resend-verification' });
     const resend = page.getByRole('button', { name: 'ابعث الرابط مرة ثانية' });
     await resend.click();

@@ -72,7 +72,7 @@ describe('the campaign page by keyboard', () => {
     await page.keyboard.press('ArrowRight');
     await expect.poll(() => isFocused(tabs.nth(1)), WAIT).toBe(true);
     // Moving the focus opens nothing: the first day is still shown.
-    expect(await tabs.nth(0).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => tabs.nth(0).getAttribute('aria-selected'), WAIT).toBe('true');
     await page.keyboard.press('Enter');
     await expect.poll(() => tabs.nth(1).getAttribute('aria-selected'), WAIT).toBe('true');
     await page.keyboard.press('End');

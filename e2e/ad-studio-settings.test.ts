@@ -183,11 +183,13 @@ describe('team', () => {
     for (const typed of ['not an address', 'omar@localhost']) {
       await email.fill(typed);
       await panel().getByRole('button', { name: 'Invite' }).click();
-      expect(await email.evaluate((field: HTMLInputElement) => field.validity.valid)).toBe(false);
+      await expect
+        .poll(() => email.evaluate((field: HTMLInputElement) => field.validity.valid), WAIT)
+        .toBe(false);
     }
-    expect(await email.evaluate((field: HTMLInputElement) => field.validationMessage)).toBe(
-      'Enter a full email address, like name@example.com',
-    );
+    await expect
+      .poll(() => email.evaluate((field: HTMLInputElement) => field.validationMessage), WAIT)
+      .toBe('Enter a full email address, like name@example.com');
     expect(studio.requestsTo('/team/invites', 'POST')).toEqual([]);
     await email.fill('');
   });

@@ -212,7 +212,9 @@ describe('run_llm_council', () => {
       .locator('.markdown-body p', { hasText: 'ابدأ صغيرًا' })
       .first();
     await paragraph.waitFor();
-    expect(await paragraph.evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
+    await expect
+      .poll(() => paragraph.evaluate((element) => getComputedStyle(element).direction), WAIT)
+      .toBe('rtl');
   });
 
   it('runs no council when the user denies it, and tells the model so', async () => {

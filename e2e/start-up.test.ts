@@ -25,7 +25,9 @@ describe('start-up', () => {
       { weight: '400', initiator: 'link' },
       { weight: '500', initiator: 'link' },
     ]);
-    expect(await page.evaluate(() => document.fonts.check('16px "IBM Plex Sans"'))).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => document.fonts.check('16px "IBM Plex Sans"')), WAIT)
+      .toBe(true);
   });
 
   it('keeps the compiled code of the browser driver in the data folder for the next start', async () => {

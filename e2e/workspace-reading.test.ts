@@ -84,10 +84,14 @@ describe('approval details', () => {
     await expect.poll(() => fields.locator('dt').allTextContents(), WAIT).toEqual(['path', 'content']);
     const path_ = fields.nth(0).locator('dd span');
     await expect.poll(() => path_.textContent(), WAIT).toBe('ملاحظة.md');
-    expect(await path_.evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
+    await expect
+      .poll(() => path_.evaluate((element) => getComputedStyle(element).direction), WAIT)
+      .toBe('ltr');
     const block = fields.nth(1).locator('pre');
     await expect.poll(() => block.textContent(), WAIT).toBe(ARABIC_NOTE);
-    expect(await block.evaluate((element) => getComputedStyle(element).unicodeBidi)).toBe('plaintext');
+    await expect
+      .poll(() => block.evaluate((element) => getComputedStyle(element).unicodeBidi), WAIT)
+      .toBe('plaintext');
     // Arabic lines start on the right, the English one on the left: each line is laid out alone.
     const lineEdges = await block.evaluate((element) => {
       const text = element.firstChild?.firstChild ?? element.firstChild;

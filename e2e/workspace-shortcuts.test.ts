@@ -122,7 +122,7 @@ describe('workspace shortcuts', () => {
 
     await pressKeys('ctrl+shift+o');
     await page.getByRole('heading', { name: 'How can KORVEL help today?' }).waitFor();
-    expect(await page.evaluate(() => document.hasFocus())).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.hasFocus()), WAIT).toBe(true);
     expect(app.browser!.contexts().flatMap((context) => context.pages()).length).toBe(pagesBefore);
   });
 
@@ -161,6 +161,6 @@ describe('workspace shortcuts', () => {
     await expect.poll(() => page.locator('.sidebar').count(), WAIT).toBe(0);
     await pressKeys('ctrl+k');
     await expect.poll(() => search.evaluate((field) => field === document.activeElement), WAIT).toBe(true);
-    expect(await page.evaluate(() => document.hasFocus())).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.hasFocus()), WAIT).toBe(true);
   });
 });
