@@ -90,21 +90,13 @@ export function AdStudioHome() {
   return <WorkspaceHome key={workspaceId} />;
 }
 
-function WorkspaceHome() {
-  const { localized, direction } = useAdStudioWording();
-  const fullName = useAdStudioStore((state) => state.account?.user.full_name);
-  const openPage = useAdStudioStore((state) => state.openPage);
-  const campaigns = useCampaignSummaries();
-
+/** The idea the home page holds for its composer, and starting it with a given text. */
+function useHomeIdea() {
   // "Try again" on a failed campaign opens home holding that campaign's idea and choices, once.
   const [retry] = useState(() => useAdStudioStore.getState().takeBriefToRetry());
   const [idea, setIdea] = useState(retry?.idea ?? '');
   const ideaFieldRef = useRef<HTMLTextAreaElement>(null);
   const [focusRequests, setFocusRequests] = useState(0);
-  // Until the user picks a tab, a workspace without campaigns opens on the examples.
-  const [chosenTab, setTab] = useState<HomeTab | null>(null);
-  const tab: HomeTab = chosenTab ?? (campaigns !== null && campaigns.length === 0 ? 'examples' : 'recent');
-  const tabRefs = useRef<Record<HomeTab, HTMLButtonElement | null>>({ recent: null, examples: null });
 
   // After the idea is replaced, the cursor waits at its end so the user types straight on.
   useEffect(() => {
@@ -118,6 +110,20 @@ function WorkspaceHome() {
     setIdea(text);
     setFocusRequests((count) => count + 1);
   };
+  return { retry, idea, setIdea, ideaFieldRef, startWith };
+}
+
+function WorkspaceHome() {
+  const { localized, direction } = useAdStudioWording();
+  const fullName = useAdStudioStore((state) => state.account?.user.full_name);
+  const openPage = useAdStudioStore((state) => state.openPage);
+  const campaigns = useCampaignSummaries();
+
+  const { retry, idea, setIdea, ideaFieldRef, startWith } = useHomeIdea();
+  // Until the user picks a tab, a workspace without campaigns opens on the examples.
+  const [chosenTab, setTab] = useState<HomeTab | null>(null);
+  const tab: HomeTab = chosenTab ?? (campaigns !== null && campaigns.length === 0 ? 'examples' : 'recent');
+  const tabRefs = useRef<Record<HomeTab, HTMLButtonElement | null>>({ recent: null, examples: null });
 
   const firstName = firstNameOf(fullName);
   const ViewAllArrow = direction === 'rtl' ? ArrowLeft : ArrowRight;
