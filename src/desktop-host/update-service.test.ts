@@ -268,10 +268,11 @@ describe('the update service', () => {
     const { service, events, installer } = serviceFor(feed.url);
     service.autoDownload = false;
     service.autoInstallOnAppQuit = false;
+    // Asked twice: a download begun by the first check would have asked for its file before the second.
     await service.checkForUpdates();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(events).toEqual(['available 0.2.0']);
-    expect(feed.requests).toEqual(['/releases/latest.json']);
+    await service.checkForUpdates();
+    expect(events).toEqual(['available 0.2.0', 'available 0.2.0']);
+    expect(feed.requests).toEqual(['/releases/latest.json', '/releases/latest.json']);
     await service.installOnQuit();
     expect(installer.installed).toEqual([]);
   });

@@ -309,7 +309,8 @@ describe('startDesktopApplication', () => {
     ]);
     expect(record.windows).toHaveLength(1);
     host.app.quit();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Held back for the orderly shut-down, then asked again once it is done.
+    await expect.poll(() => record.quits, { timeout: 10_000 }).toBe(2);
   });
 
   it('quits at once without composing when another instance holds the lock', async () => {

@@ -512,7 +512,8 @@ describe('how turns end', () => {
     const t = setUp({ steps: [(_request, signal) => waitUntilStopped(signal)] });
     t.runner.startTurn(t.session.id, 'long answer');
     await t.progress.waitFor((event) => event.type === 'session-updated');
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The model has been asked and has not answered yet.
+    await expect.poll(() => t.gateway.agentRequests.length, { timeout: 10_000 }).toBe(1);
     t.runner.stopTurn(t.session.id);
     expect(await t.progress.turnFinished(t.session.id)).toMatchObject({ outcome: 'stopped' });
     expect(t.sessions.readTranscript(t.session.id).map((entry) => entry.kind)).toEqual([

@@ -24,9 +24,11 @@ describe('ApprovalCard', () => {
     expect(scrollIntoView.mock.contexts[0]).toBe(
       screen.getByRole('button', { name: 'Allow once' }).parentElement,
     );
+    // The card's own toggle handler runs before one added now: once this one has run, so has the card's.
+    const toggled = new Promise((resolve) => details.addEventListener('toggle', resolve, { once: true }));
     fireEvent.click(screen.getByText('Show details'));
-    await waitFor(() => expect(details.open).toBe(false));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await toggled;
+    expect(details.open).toBe(false);
     expect(scrollIntoView).toHaveBeenCalledTimes(1);
     scrollIntoView.mockRestore();
   });
