@@ -51,8 +51,18 @@ describe('recent campaigns and examples', () => {
     );
     // A card is named by its title alone: the tile repeats it and the details describe it.
     expect(screen.getByRole('button', { name: /^Campaign 0$/ })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'View all' }));
+    // The arrow points the way English reads: to the right.
+    const viewAll = screen.getByRole('button', { name: 'View all' });
+    expect(viewAll.querySelector('svg')?.getAttribute('class')).toContain('lucide-arrow-right');
+    fireEvent.click(viewAll);
     expect(useAdStudioStore.getState().page).toEqual({ name: 'campaigns' });
+  });
+
+  it('points the "View all" arrow the way Arabic reads: to the left', async () => {
+    installAdStudio({ handlers: { listCampaigns: tenCampaigns }, language: 'ar' });
+    render(<AdStudioHome />);
+    const viewAll = await screen.findByRole('button', { name: 'شوف الكل' });
+    expect(viewAll.querySelector('svg')?.getAttribute('class')).toContain('lucide-arrow-left');
   });
 
   it.each([
@@ -97,8 +107,10 @@ describe('quick starts', () => {
   it('offers the four starters in order', () => {
     installAdStudio({});
     render(<AdStudioHome />);
-    for (const start of QUICK_STARTS)
-      expect(screen.getByRole('button', { name: start.labelEn })).toBeTruthy();
+    // The chips in the page's order, as the Part lists them.
+    const chips = [...document.querySelectorAll('.home-quick-starts button')].map((chip) => chip.textContent);
+    expect(chips).toEqual(['Weekend offer', 'New product', 'New branch', 'Payday offer']);
+    expect(QUICK_STARTS.map((start) => start.labelEn)).toEqual(chips);
     expect(
       QUICK_STARTS.every((start) => start.starterAr.endsWith(' ') && start.starterEn.endsWith(' ')),
     ).toBe(true);

@@ -219,14 +219,26 @@ describe('e-mail confirmation banner', () => {
     expect(screen.queryByRole('status')?.textContent ?? '').toBe('');
   });
 
-  it.each([[{ verification_required: false }], [{ verification_required: true }]])(
-    'is hidden for a confirmed address (%o)',
-    async (overrides) => {
-      handlers.loadAccount = () => account(overrides);
-      await renderLoaded();
-      expect(screen.queryByText('Resend link')).toBeNull();
-    },
-  );
+  it.each([
+    ['not required, the address unconfirmed', { verification_required: false }, false],
+    ['required, the address confirmed', { verification_required: true }, true],
+  ])('is hidden when confirmation is %s', async (_case, overrides, verified) => {
+    const base = unconfirmed();
+    handlers.loadAccount = () => ({
+      ...base,
+      ...overrides,
+      user: { ...base.user, email_verified: verified },
+    });
+    await renderLoaded();
+    expect(screen.queryByText('Resend link')).toBeNull();
+    expect(screen.queryByText('lina@example.com')).toBeNull();
+  });
+
+  it('is shown when confirmation is required and the address unconfirmed', async () => {
+    handlers.loadAccount = unconfirmed;
+    await renderLoaded();
+    expect(screen.getByRole('button', { name: 'Resend link' })).toBeTruthy();
+  });
 });
 
 describe('notices', () => {
@@ -236,6 +248,8 @@ describe('notices', () => {
     const status = screen.getByRole('status');
     act(() => useAdStudioStore.getState().showNotice('First'));
     expect(status.textContent).toBe('First');
+    // The notice takes its direction from its own words, whatever the page's.
+    expect(status.querySelector('.ad-studio-notice')?.getAttribute('dir')).toBe('auto');
     act(() => vi.advanceTimersByTime(2000));
     act(() => useAdStudioStore.getState().showNotice('Second'));
     act(() => vi.advanceTimersByTime(NOTICE_VISIBLE_MILLISECONDS - 1));

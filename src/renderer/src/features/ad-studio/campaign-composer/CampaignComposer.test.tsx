@@ -273,16 +273,46 @@ describe('the brief it sends', () => {
 });
 
 describe('when it can send', () => {
-  it.each([
-    ['two characters and spaces', ' ab   ', false],
-    ['three characters', 'abc', true],
-  ])('an idea of %s: button enabled %s, Enter sends accordingly', async (_case, idea, sends) => {
+  it('an idea of two characters and spaces cannot be sent; Enter does nothing until the idea is long enough', async () => {
     const { run } = installAdStudio({ handlers: { createCampaign: () => CREATED } });
     render(<Harness />);
-    typeIdea(idea);
-    expect(createButton().disabled).toBe(!sends);
+    typeIdea(' ab   ');
+    expect(createButton().disabled).toBe(true);
     fireEvent.keyDown(ideaField(), { key: 'Enter' });
-    await waitFor(() => expect(callsOf(run, 'createCampaign')).toHaveLength(sends ? 1 : 0));
+    // A known later request: the same field, now long enough, sends one; the first Enter sent none.
+    typeIdea('abc');
+    expect(createButton().disabled).toBe(false);
+    fireEvent.keyDown(ideaField(), { key: 'Enter' });
+    await waitFor(() => expect(callsOf(run, 'createCampaign')).toHaveLength(1));
+    expect(briefSent(run).brief).toMatchObject({ idea: 'abc' });
+  });
+
+  it('grows the idea field with its text up to 240 pixels, then scrolls', () => {
+    installAdStudio({});
+    render(<Harness />);
+    const field = ideaField();
+    for (const [content, height] of [
+      [120, '120px'],
+      [500, '240px'],
+    ] as const) {
+      Object.defineProperty(field, 'scrollHeight', { configurable: true, value: content });
+      typeIdea(`an idea ${content}`);
+      expect(field.style.height).toBe(height);
+    }
+  });
+
+  it.each([
+    ['Instagram', ['Instagram', 'TikTok', 'X']],
+    ['Sales', ['Sales', 'Awareness', 'Leads', 'Engagement']],
+  ])('the %s menu lists its choices in order', (label, choices) => {
+    installAdStudio({});
+    render(<Harness />);
+    fireEvent.click(pill(label));
+    expect(
+      menu()
+        .getAllByRole('menuitemradio')
+        .map((item) => item.textContent),
+    ).toEqual(choices);
   });
 
   it('adds a line on Shift+Enter and waits while an input method is composing', () => {
@@ -301,8 +331,15 @@ describe('when it can send', () => {
     });
     render(<Harness />);
     typeIdea('Cardamom week');
-    fireEvent.keyDown(ideaField(), { key: 'Enter' });
-    fireEvent.keyDown(ideaField(), { key: 'Enter' });
+    // Both presses before any redraw: only the composer's own guard can stop the second.
+    act(() => {
+      ideaField().dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
+      );
+      ideaField().dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }),
+      );
+    });
     await waitFor(() => expect(createButton().getAttribute('aria-busy')).toBe('true'));
     expect(createButton().disabled).toBe(true);
     expect(callsOf(run, 'createCampaign')).toHaveLength(1);
