@@ -271,6 +271,19 @@ describe.each(['light', 'dark'] as const)('the window in the %s appearance', (ap
       await page.locator('.brand-page').waitFor(WAIT);
       await page.locator('.brand-loading').waitFor({ state: 'detached', timeout: WAIT.timeout });
       await audit(page, state('brand page'), findings, audited);
+      for (const [icon, name] of [
+        ['.lucide-plus', 'product dialog'],
+        ['.lucide-clipboard-paste', 'paste dialog'],
+      ] as const) {
+        await page
+          .locator('.brand-page button')
+          .filter({ has: page.locator(icon) })
+          .first()
+          .click();
+        await openDialog().waitFor(WAIT);
+        await audit(page, state(name), findings, audited);
+        await closeDialog();
+      }
       for (const [index, tab] of ['account', 'team', 'connected'].entries()) {
         await navButton(4).click();
         await page.getByRole('tab').nth(index).click();
