@@ -1,17 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { SessionSummary, TranscriptEntry } from '../domain/conversation';
+import type { TranscriptEntry } from '../domain/conversation';
 import { chatAsJson, chatAsMarkdown, exportFileName } from './chat-export';
+import { sessionSummary } from './test-support/session-records';
 
-const session: SessionSummary = {
-  id: 'chat-1',
+const session = sessionSummary({
   title: 'Coffee launch',
-  modelId: 'claude-x',
-  effort: 'high',
-  permissionMode: 'ask',
-  workingDirectory: null,
   createdAt: '2027-01-03T09:15:00.000Z',
   updatedAt: '2027-01-04T07:00:00.000Z',
-};
+});
 const at = '2027-01-04T07:30:00.000Z';
 const exportedAt = new Date('2027-01-04T08:00:00.000Z');
 

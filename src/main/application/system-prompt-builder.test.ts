@@ -1,20 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PermissionMode, SessionSummary } from '../domain/conversation';
 import { operatingSystemNameOf, type SkillCatalog, SystemPromptBuilder } from './system-prompt-builder';
+import { sessionSummary } from './test-support/session-records';
 
-function session(changes: Partial<SessionSummary> = {}): SessionSummary {
-  return {
+const session = (changes: Partial<SessionSummary> = {}) =>
+  sessionSummary({
     id: '6f1d2f0e-4b7a-4c55-9d0e-1f2a3b4c5d6e',
-    title: 'New chat',
     modelId: 'claude-test',
     effort: 'medium',
-    permissionMode: 'ask',
-    workingDirectory: null,
     createdAt: '2026-03-01T09:00:00.000Z',
     updatedAt: '2026-03-01T09:00:00.000Z',
     ...changes,
-  };
-}
+  });
 
 function catalog(
   skills: { name: string; description: string }[],

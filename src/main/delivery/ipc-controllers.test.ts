@@ -3,6 +3,7 @@ import type { DesktopWindow, RequestEvent, RequestHandler, SenderFrame } from '.
 import type { SessionSettings, SessionSummary } from '../../shared/conversation-records';
 import { type DesktopSettings, REQUEST_CHANNELS } from '../../shared/korvel-desktop-contract';
 import { InMemorySessionStore } from '../application/test-support/in-memory-session-store';
+import { sessionSummary } from '../application/test-support/session-records';
 import { type AccountChannelServices, registerAccountChannels } from './channels/account-channels';
 import { type AdStudioOperationRunner, registerAdStudioChannels } from './channels/ad-studio-channels';
 import { type AgentChannelServices, registerAgentChannels } from './channels/agent-channels';
@@ -77,16 +78,7 @@ function registerEveryArea(gate: RequestGate, services: AllChannelServices): voi
 
 const OWN_PAGE = 'http://127.0.0.1:5000/index.html';
 
-const chat: SessionSummary = {
-  id: 'chat-1',
-  title: 'New chat',
-  modelId: 'claude-x',
-  effort: 'high',
-  permissionMode: 'ask',
-  workingDirectory: null,
-  createdAt: '2026-01-01T00:00:00.000Z',
-  updatedAt: '2026-01-01T00:00:00.000Z',
-};
+const chat = sessionSummary();
 
 /** Every service as a recorder: each call lands in `calls` as "service.operation". */
 function harness(
