@@ -14,7 +14,7 @@ import { WAIT } from './support/waiting';
 
 const ENTRIES = 5_000;
 const LONG_REPLY = Array.from(
-  { length: 120 },
+  { length: 240 },
   (_, index) => `Streamed line ${index}: the cafe's posts for week ${index % 9}.`,
 ).join('\n\n');
 const SUMMARY_FILE = 'summary.md';
@@ -147,6 +147,7 @@ describe('a chat of 5,000 entries', () => {
 
     await wheel(-600, 3);
     await jumpToLatest().waitFor();
+    await scrollSettled();
     const readerAt = (await scrollState()).top;
     const lengthThen = (await streamed.textContent())?.length ?? 0;
     await expect
@@ -167,7 +168,7 @@ describe('a chat of 5,000 entries', () => {
     await waitUntilIdle();
     await expect
       .poll(() => page.locator('.assistant-message').last().textContent())
-      .toContain('Streamed line 119:');
+      .toContain('Streamed line 239:');
     await expect.poll(() => jumpToLatest().count(), WAIT).toBe(0);
   });
 
