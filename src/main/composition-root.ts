@@ -199,7 +199,11 @@ export async function composeDesktopApplication(
   registerSkillChannels(requestGate, { skillsLibrary, sessions, settings, shell: host.shell });
   registerCouncilChannels(requestGate, platformApi);
   registerAdStudioChannels(requestGate, adStudioOperations);
-  registerAppChannels(requestGate, updateChecker);
+  registerAppChannels(requestGate, updateChecker, {
+    show: async () => {
+      await host.shell.openPath(host.app.getPath('downloads'));
+    },
+  });
 
   await skillsLibrary.ensureStarterSkill();
   // An app started from the desktop lacks the user's shell PATH, and MCP servers are often `npx …`.

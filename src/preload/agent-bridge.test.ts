@@ -135,6 +135,7 @@ describe('createAgentBridge', () => {
       [() => korvel.app.releaseInfo(), IPC_CHANNELS.appReleaseInfo, []],
       [() => korvel.app.checkForUpdates(), IPC_CHANNELS.appCheckForUpdates, []],
       [() => korvel.app.restartToUpdate(), IPC_CHANNELS.appRestartToUpdate, []],
+      [() => korvel.app.showDownloadsFolder(), IPC_CHANNELS.appShowDownloadsFolder, []],
       [() => korvel.startup.failure(), IPC_CHANNELS.startupFailure, []],
       [() => korvel.startup.setDatabaseAside(), IPC_CHANNELS.startupSetDatabaseAside, []],
     ];

@@ -372,6 +372,8 @@ export const KORVEL_CHANNELS = {
     checkForUpdates: request('app:check-for-updates', () => [], answers<ReleaseInfo>()),
     // Quits, installs the downloaded update and starts the new version.
     restartToUpdate: request('app:restart-to-update', () => [], answers<ReleaseInfo>()),
+    // Opens the folder downloaded files are kept in, in the system's file manager.
+    showDownloadsFolder: request('app:show-downloads-folder', () => [], answers<void>()),
     onScreenRequested: windowMessage('app:screen-requested', answers<RequestableScreen>()),
     // What became of each file the page downloaded (the page's own download cannot tell it).
     onDownloadFinished: windowMessage('app:download-finished', answers<DownloadOutcome>()),

@@ -7,7 +7,7 @@ import { sessionSummary } from '../application/test-support/session-records';
 import { type AccountChannelServices, registerAccountChannels } from './channels/account-channels';
 import { type AdStudioOperationRunner, registerAdStudioChannels } from './channels/ad-studio-channels';
 import { type AgentChannelServices, registerAgentChannels } from './channels/agent-channels';
-import { type ReleaseStatusSource, registerAppChannels } from './channels/app-channels';
+import { type DownloadsFolder, type ReleaseStatusSource, registerAppChannels } from './channels/app-channels';
 import { type AttachmentChannelServices, registerAttachmentChannels } from './channels/attachment-channels';
 import { type CouncilService, registerCouncilChannels } from './channels/council-channels';
 import { type McpConfiguration, registerMcpChannels } from './channels/mcp-channels';
@@ -49,6 +49,7 @@ interface AllChannelServices {
   adStudioConnection: AccountChannelServices['adStudioConnection'];
   adStudioOperations: AdStudioOperationRunner;
   updateChecker: ReleaseStatusSource;
+  downloads: DownloadsFolder;
   startup: StartupState;
   desktopShell: {
     dialog: SessionChannelServices['dialog'];
@@ -72,7 +73,7 @@ function registerEveryArea(gate: RequestGate, services: AllChannelServices): voi
   registerSkillChannels(gate, { ...services, shell: services.desktopShell.shell });
   registerCouncilChannels(gate, services.platformApi);
   registerAdStudioChannels(gate, services.adStudioOperations);
-  registerAppChannels(gate, services.updateChecker);
+  registerAppChannels(gate, services.updateChecker, services.downloads);
   registerStartupChannels(gate, services.startup);
 }
 
@@ -149,6 +150,7 @@ function harness(
     adStudioConnection: recorder('adStudioConnection', {}),
     adStudioOperations: recorder('adStudioOperations', {}),
     updateChecker: recorder('updateChecker', {}),
+    downloads: recorder('downloads', { show: async () => undefined }),
     startup: recorder('startup', { failure: () => null }),
     desktopShell: {
       dialog: recorder('dialog', {

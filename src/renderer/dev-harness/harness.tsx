@@ -163,6 +163,7 @@ const fakes: { [Area in keyof AgentBridge]?: Partial<AgentBridge[Area]> } = {
     }),
     onScreenRequested: () => () => undefined,
     onDownloadFinished: () => () => undefined,
+    showDownloadsFolder: async () => undefined,
   },
   // The Du Dozero stays on its loading view.
   adStudio: { run: never as AgentBridge['adStudio']['run'] },

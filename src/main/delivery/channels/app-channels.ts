@@ -1,4 +1,4 @@
-// "app:…": the running release and the update check.
+// "app:…": the running release, the update check, and the folder of downloaded files.
 import type { ReleaseInfo } from '../../../shared/desktop-records';
 import { handleRequestsOf, type RequestGate } from '../ipc-controllers';
 
@@ -8,10 +8,20 @@ export interface ReleaseStatusSource {
   restartToUpdate(): ReleaseInfo;
 }
 
-export function registerAppChannels(gate: RequestGate, updateChecker: ReleaseStatusSource): void {
+/** Shows the folder the window's downloads are kept in. */
+export interface DownloadsFolder {
+  show(): Promise<void>;
+}
+
+export function registerAppChannels(
+  gate: RequestGate,
+  updateChecker: ReleaseStatusSource,
+  downloads: DownloadsFolder,
+): void {
   handleRequestsOf(gate, 'app', {
     releaseInfo: () => updateChecker.releaseInfo(),
     checkForUpdates: () => updateChecker.checkForUpdates(),
     restartToUpdate: () => updateChecker.restartToUpdate(),
+    showDownloadsFolder: () => downloads.show(),
   });
 }

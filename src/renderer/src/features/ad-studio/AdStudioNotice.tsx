@@ -6,6 +6,7 @@ export const NOTICE_VISIBLE_MILLISECONDS = 3500;
 /** The short line near the bottom. Each notice restarts the timer, even with the same text. */
 export function AdStudioNotice() {
   const noticeText = useAdStudioStore((state) => state.noticeText);
+  const noticeAction = useAdStudioStore((state) => state.noticeAction);
   const serialNumber = useAdStudioStore((state) => state.noticeSerialNumber);
   const dismissNotice = useAdStudioStore((state) => state.dismissNotice);
 
@@ -21,8 +22,13 @@ export function AdStudioNotice() {
   return (
     <div className="ad-studio-notice-region" role="status">
       {noticeText === null ? null : (
-        <p className="ad-studio-notice" dir="auto">
-          {noticeText}
+        <p className="ad-studio-notice">
+          <span dir="auto">{noticeText}</span>
+          {noticeAction ? (
+            <button type="button" className="link-button ad-studio-notice-action" onClick={noticeAction.run}>
+              {noticeAction.label}
+            </button>
+          ) : null}
         </p>
       )}
     </div>

@@ -249,7 +249,7 @@ describe('notices', () => {
     act(() => useAdStudioStore.getState().showNotice('First'));
     expect(status.textContent).toBe('First');
     // The notice takes its direction from its own words, whatever the page's.
-    expect(status.querySelector('.ad-studio-notice')?.getAttribute('dir')).toBe('auto');
+    expect(status.querySelector('.ad-studio-notice > span')?.getAttribute('dir')).toBe('auto');
     act(() => vi.advanceTimersByTime(2000));
     act(() => useAdStudioStore.getState().showNotice('Second'));
     act(() => vi.advanceTimersByTime(NOTICE_VISIBLE_MILLISECONDS - 1));

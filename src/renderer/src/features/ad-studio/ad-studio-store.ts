@@ -37,6 +37,11 @@ export type AdStudioPageName = AdStudioPage['name'];
 export type AdStudioAccountLoadState = 'loading' | 'ready' | 'failed';
 
 /** What the composer sent for a campaign made in this window: shown by its page, offered again. */
+export interface AdStudioNoticeAction {
+  label: string;
+  run(): void;
+}
+
 export interface CreatedCampaign {
   jobId: string;
   /** The idea as the user wrote it (the server gives the campaign a shortened title). */
@@ -55,6 +60,8 @@ export interface AdStudioState {
   page: AdStudioPage;
   noticeText: string | null;
   noticeSerialNumber: number;
+  /** A button the notice offers beside its text (the downloaded file's folder), or none. */
+  noticeAction: AdStudioNoticeAction | null;
   /** Campaigns created in this window, by campaign id; forgotten with everything else. */
   createdCampaigns: Readonly<Record<string, CreatedCampaign>>;
   /** A campaign's brief the composer starts with once, then lets go. */
@@ -90,7 +97,7 @@ export interface AdStudioState {
   discardAndLeave(): void;
   /** The user stays with the edit: what was held is dropped. */
   keepEditing(): void;
-  showNotice(text: string): void;
+  showNotice(text: string, action?: AdStudioNoticeAction): void;
   dismissNotice(): void;
   forgetEverything(): void;
 }
@@ -135,6 +142,7 @@ const FORGETTABLE_INITIAL_STATE = {
   markets: [],
   page: { name: 'home' },
   noticeText: null,
+  noticeAction: null,
   unsavedEdit: false,
   pendingLeave: null,
   createdCampaigns: {},
@@ -214,9 +222,13 @@ export const useAdStudioStore = create<AdStudioState>()((set, get) => ({
     leave?.();
   },
   keepEditing: () => set({ pendingLeave: null }),
-  showNotice: (text) =>
-    set((state) => ({ noticeText: text, noticeSerialNumber: state.noticeSerialNumber + 1 })),
-  dismissNotice: () => set({ noticeText: null }),
+  showNotice: (text, action) =>
+    set((state) => ({
+      noticeText: text,
+      noticeAction: action ?? null,
+      noticeSerialNumber: state.noticeSerialNumber + 1,
+    })),
+  dismissNotice: () => set({ noticeText: null, noticeAction: null }),
   // The serial number keeps counting so a notice shown after this still restarts its timer.
   forgetEverything: () => set({ ...FORGETTABLE_INITIAL_STATE }),
 }));

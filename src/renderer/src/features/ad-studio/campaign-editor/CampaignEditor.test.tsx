@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { AdStudioCampaign, AdStudioJob, AdStudioPost } from '../../../../../shared/ad-studio-contract';
 import { useAdStudioStore } from '../ad-studio-store';
 import { CampaignEditor } from './CampaignEditor';
@@ -365,6 +365,14 @@ describe('a downloaded campaign', () => {
     const { finishDownload } = await renderReady(testCampaign());
     act(() => finishDownload({ fileName: 'campaign-c1.txt', saved: true, failure: null }));
     expect(useAdStudioStore.getState().noticeText).toBe('Saved campaign-c1.txt in your Downloads folder');
+    // The notice offers the folder the file is in.
+    const action = useAdStudioStore.getState().noticeAction;
+    expect(action?.label).toBe('Show in folder');
+    action?.run();
+    expect(
+      (globalThis as unknown as { korvel: { app: { showDownloadsFolder: Mock } } }).korvel.app
+        .showDownloadsFolder,
+    ).toHaveBeenCalledTimes(1);
     act(() => finishDownload({ fileName: 'campaign-c1.txt', saved: false, failure }));
     expect(useAdStudioStore.getState().noticeText).toBe(sentence);
   });

@@ -58,7 +58,10 @@ export function installFakeBridge(handlers: Record<string, Handler>, language: '
     if (!handler) throw new Error(`unexpected operation ${operation}`);
     return handler(input);
   });
-  const bridge = installFakeKorvel({ adStudio: { run: run as RunOperation } });
+  const bridge = installFakeKorvel({
+    adStudio: { run: run as RunOperation },
+    app: { showDownloadsFolder: async () => undefined },
+  });
   /** Plays the main process telling what became of a download. */
   const finishDownload = (outcome: DownloadOutcome) => bridge.send('app', 'onDownloadFinished', outcome);
   useWorkspaceStore.setState({

@@ -40,6 +40,21 @@ export function useDayActions({
               `انحفظ ${outcome.fileName} بمجلد التنزيلات`,
               `Saved ${outcome.fileName} in your Downloads folder`,
             ),
+            {
+              label: localized('اعرضه بالمجلد', 'Show in folder'),
+              run: () => {
+                korvel()
+                  .app.showDownloadsFolder()
+                  .catch(() =>
+                    showNotice(
+                      localized(
+                        'ما قدرنا نفتح المجلد. دوّر عالملف بمجلد التنزيلات.',
+                        "We couldn't open the folder. Look for the file in Downloads.",
+                      ),
+                    ),
+                  );
+              },
+            },
           );
           return;
         }
