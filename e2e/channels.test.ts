@@ -261,6 +261,7 @@ describe('every channel through korvel', () => {
       ['mcp:statuses', 'korvel.mcp.statuses()', (o) => o.ok && Array.isArray(o.value)],
       ['skills:list', 'korvel.skills.list(null)', (o) => o.ok && (o.value as unknown[]).length > 0],
       ['skills:open-folder', 'korvel.skills.openFolder()', (o) => o.ok && o.value === undefined],
+      ['app:show-downloads-folder', 'korvel.app.showDownloadsFolder()', (o) => o.ok && o.value === undefined],
       ['council:models', 'korvel.council.models()', (o) => o.ok && (o.value as unknown[]).length >= 2],
       ['council:moods', 'korvel.council.moods()', (o) => o.ok && Array.isArray(o.value)],
       [
