@@ -304,6 +304,8 @@ describe('a chat of 5,000 entries', () => {
 });
 
 /** Resolves once the view has not moved for ten frames (a wheel's scrolling has ended). */
+/** Waits until the transcript has not moved for ten frames and 400 ms: on a busy machine the wheel's
+ * smooth scroll can pause for several frames before it goes on. */
 function scrollSettled(): Promise<void> {
   return page.evaluate(
     () =>
@@ -311,10 +313,15 @@ function scrollSettled(): Promise<void> {
         const element = document.querySelector('.chat-scroll')!;
         let last = element.scrollTop;
         let still = 0;
-        const check = () => {
-          still = element.scrollTop === last ? still + 1 : 0;
+        let stillSince = performance.now();
+        const check = (now: number) => {
+          if (element.scrollTop === last) still += 1;
+          else {
+            still = 0;
+            stillSince = now;
+          }
           last = element.scrollTop;
-          if (still >= 10) resolve();
+          if (still >= 10 && now - stillSince >= 400) resolve();
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
