@@ -16,11 +16,15 @@ export { isBuildCurrent };
  * load files of their own (a browser driver, native modules). An installed package ships these and what
  * they depend on.
  */
-export const RUNTIME_PACKAGES = ['playwright-core', 'libsql', '@napi-rs/keyring', 'open'];
+export const RUNTIME_PACKAGES = ['libsql', '@napi-rs/keyring', 'open'];
 
-/** The main program; the application behind the window is its own chunk, loaded while the browser starts. */
-export function buildMainProgram() {
+/**
+ * The main program; the application behind the window is its own chunk, loaded while the browser starts.
+ * `{ write: false }` builds it in memory only (the package test reads what it imports).
+ */
+export function buildMainProgram({ write = true } = {}) {
   return esbuild({
+    write,
     absWorkingDir: root,
     entryPoints: {
       index: path.join(root, 'src/main/index.ts'),

@@ -43,8 +43,10 @@ import {
   LAUNCHER,
   SCALABLE_ICON,
 } from './debian-package';
+import { platformBuildFolders } from './native-modules';
 import { pinnedNodeRuntime } from './node-runtime';
 import { buildPackage } from './package-targets';
+import { packageFoldersIn, runtimePackageFolders } from './production-dependencies';
 
 const run = promisify(execFile);
 const project = JSON.parse(readFileSync(path.join(REPOSITORY_ROOT, 'package.json'), 'utf8')) as {
@@ -182,6 +184,20 @@ describe('the Debian package', () => {
       expect(statSync(path.join(app, part)).isFile(), part).toBe(true);
 
     const shipped = readdirSync(path.join(app, 'node_modules'), { recursive: true, encoding: 'utf8' });
+    // Exactly the run-time closure of what the program loads (no test or build tool rides along), with
+    // the native builds of this machine swapped for the target's.
+    const closure = runtimePackageFolders(REPOSITORY_ROOT, RUNTIME_PACKAGES);
+    const platformBuilds = new Set(platformBuildFolders(REPOSITORY_ROOT, closure));
+    const shippedFolders = packageFoldersIn(path.join(app, 'node_modules'), app);
+    expect(shippedFolders.filter((folder) => !platformBuilds.has(folder))).toEqual(
+      closure.filter((folder) => !platformBuilds.has(folder)),
+    );
+    expect(shippedFolders.filter((folder) => platformBuilds.has(folder))).toEqual(
+      expect.arrayContaining([
+        'node_modules/@libsql/linux-x64-gnu',
+        'node_modules/@napi-rs/keyring-linux-x64-gnu',
+      ]),
+    );
     for (const name of RUNTIME_PACKAGES)
       expect(statSync(path.join(app, 'node_modules', name, 'package.json')).isFile(), name).toBe(true);
     for (const name of Object.keys(project.devDependencies))

@@ -2,7 +2,7 @@
 // everything they depend on, found through the lock file the way Node resolves them. Development packages
 // never get in, and optional packages for other systems (native builds for another OS or processor) are
 // left out because they are not installed here.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 interface LockedPackage {
@@ -76,4 +76,29 @@ export function runtimePackageFolders(projectFolder: string, roots: readonly str
       pending.push({ from: folder, name: dependency, optional: true, peer: true });
   }
   return [...found].sort();
+}
+
+/** The package folders below a node_modules folder (nested ones too), relative to `base`. */
+export function packageFoldersIn(modulesFolder: string, base: string): string[] {
+  const found: string[] = [];
+  const visit = (folder: string) => {
+    let names: string[];
+    try {
+      names = readdirSync(folder);
+    } catch {
+      return;
+    }
+    for (const name of names) {
+      const entry = path.join(folder, name);
+      if (!statSync(entry).isDirectory()) continue;
+      if (name.startsWith('@')) {
+        visit(entry);
+        continue;
+      }
+      found.push(path.relative(base, entry).split(path.sep).join('/'));
+      visit(path.join(entry, 'node_modules'));
+    }
+  };
+  visit(modulesFolder);
+  return found.sort();
 }
