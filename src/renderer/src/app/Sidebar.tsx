@@ -3,18 +3,15 @@ import {
   Landmark,
   Megaphone,
   MessageSquare,
-  MoreHorizontal,
   PanelLeftClose,
-  Pencil,
   Search,
   Settings,
   Trash2,
 } from 'lucide-react';
 import { type ComponentType, memo, useRef, useState } from 'react';
 import { type ChatSearchMatch, MAX_CHAT_SEARCH_CHARACTERS } from '../../../shared/conversation-records';
-import { ExportMenuItems } from '../features/chat/ChatScreen';
+import { ChatActionsMenu } from '../features/chat/ChatActionsMenu';
 import { ChatTitleField } from '../features/chat/ChatTitleField';
-import { DropdownMenu, DropdownMenuItem } from '../shared-ui/DropdownMenu';
 import { KorvelLogo } from '../shared-ui/KorvelLogo';
 import { useWorkspaceStore, type WorkspaceView } from '../stores/workspace-store';
 import { CHAT_SEARCH_FIELD_ID, shortcutLabel } from './workspace-shortcuts';
@@ -101,36 +98,14 @@ const SessionRow = memo(function SessionRow({
           </span>
         ) : null}
       </button>
-      <DropdownMenu
-        alignEnd
-        trigger={(open, toggle) => (
-          <button
-            type="button"
-            className="icon-button session-row-menu"
-            aria-label="More actions for this chat"
-            aria-haspopup="menu"
-            aria-expanded={open}
-            title="More actions"
-            onClick={toggle}
-          >
-            <MoreHorizontal size={15} aria-hidden />
-          </button>
-        )}
-      >
-        {(close) => (
-          <>
-            <DropdownMenuItem
-              icon={<Pencil size={15} aria-hidden />}
-              label="Rename chat"
-              onSelect={() => {
-                close();
-                setRenaming(true);
-              }}
-            />
-            <ExportMenuItems sessionId={sessionId} close={close} />
-          </>
-        )}
-      </DropdownMenu>
+      <ChatActionsMenu
+        sessionId={sessionId}
+        buttonClassName="icon-button session-row-menu"
+        label="More actions for this chat"
+        title="More actions"
+        iconSize={15}
+        onRename={() => setRenaming(true)}
+      />
       <button
         type="button"
         className="icon-button session-row-delete"

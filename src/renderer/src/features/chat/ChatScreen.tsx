@@ -1,7 +1,5 @@
-import { FileDown, FileJson, MoreHorizontal, Pencil } from 'lucide-react';
 import { type DragEvent, useEffect, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
-import { DropdownMenu, DropdownMenuItem } from '../../shared-ui/DropdownMenu';
 import {
   useActiveApprovals,
   useActiveContextUsage,
@@ -10,6 +8,7 @@ import {
   useActiveTranscript,
   useWorkspaceStore,
 } from '../../stores/workspace-store';
+import { ChatActionsMenu } from './ChatActionsMenu';
 import { ChatTitleField } from './ChatTitleField';
 import { Composer } from './Composer';
 import { useComposerAttachments } from './composer-attachments';
@@ -229,70 +228,15 @@ function ChatHeader({ sessionId, title }: { sessionId: string | null; title: str
         </h1>
       )}
       {sessionId !== null && !renaming ? (
-        <DropdownMenu
-          alignEnd
-          trigger={(open, toggle) => (
-            <button
-              type="button"
-              className="icon-button chat-header-menu"
-              aria-label="Chat actions"
-              aria-haspopup="menu"
-              aria-expanded={open}
-              title="Chat actions"
-              onClick={toggle}
-            >
-              <MoreHorizontal size={18} aria-hidden />
-            </button>
-          )}
-        >
-          {(close) => (
-            <>
-              <DropdownMenuItem
-                icon={<Pencil size={15} aria-hidden />}
-                label="Rename chat"
-                onSelect={() => {
-                  close();
-                  setRenaming(true);
-                }}
-              />
-              <ExportMenuItems sessionId={sessionId} close={close} />
-            </>
-          )}
-        </DropdownMenu>
+        <ChatActionsMenu
+          sessionId={sessionId}
+          buttonClassName="icon-button chat-header-menu"
+          label="Chat actions"
+          title="Chat actions"
+          iconSize={18}
+          onRename={() => setRenaming(true)}
+        />
       ) : null}
     </header>
-  );
-}
-
-/** The export choices of a chat's menu (the header's and each sidebar row's). */
-export function ExportMenuItems({ sessionId, close }: { sessionId: string; close: () => void }) {
-  const { exportChat } = useWorkspaceStore.getState();
-  return (
-    <>
-      <DropdownMenuItem
-        icon={<FileDown size={15} aria-hidden />}
-        label="Export as Markdown"
-        onSelect={() => {
-          close();
-          void exportChat(sessionId, 'markdown');
-        }}
-      />
-      <DropdownMenuItem
-        icon={<FileDown size={15} aria-hidden />}
-        label="Export as Markdown with thinking"
-        onSelect={() => {
-          close();
-          void exportChat(sessionId, 'markdown', true);
-        }}
-      />
-      <DropdownMenuItem
-        icon={<FileJson size={15} aria-hidden />}
-        label="Export as JSON"
-        onSelect={() => {
-          close();
-          void exportChat(sessionId, 'json');
-        }}
-      />
-    </>
   );
 }
