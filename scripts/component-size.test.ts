@@ -46,7 +46,7 @@ function isDataLiteral(node: ts.Node): boolean {
 }
 
 /** Each component function of a file with its length in lines, data tables left out. */
-export function componentLengths(fileName: string, text: string): { name: string; lines: number }[] {
+function componentLengths(fileName: string, text: string): { name: string; lines: number }[] {
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
   const lineOf = (position: number) => source.getLineAndCharacterOfPosition(position).line;
   const span = (node: ts.Node) => lineOf(node.getEnd()) - lineOf(node.getStart(source)) + 1;
