@@ -13,10 +13,7 @@ const LIMIT = 150;
  * Screens over the limit when this check came in, being split now, with their length then: one of
  * these may not grow, and leaves the list once it is under the limit.
  */
-const KNOWN_LONG: Readonly<Record<string, number>> = {
-  'src/renderer/src/features/chat/ChatScreen.tsx:ChatScreen': 172,
-  'src/renderer/src/features/chat/TranscriptView.tsx:VirtualTranscript': 159,
-};
+const KNOWN_LONG: Readonly<Record<string, number>> = {};
 
 function pageFiles(folder: string): string[] {
   return readdirSync(folder).flatMap((name) => {

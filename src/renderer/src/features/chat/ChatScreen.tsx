@@ -1,4 +1,4 @@
-import { type DragEvent, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useShallow } from 'zustand/react/shallow';
 import {
   useActiveApprovals,
@@ -10,18 +10,16 @@ import {
 } from '../../stores/workspace-store';
 import { ChatActionsMenu } from './ChatActionsMenu';
 import { ChatTitleField } from './ChatTitleField';
+import { ChatWelcome } from './ChatWelcome';
 import { Composer } from './Composer';
+import { useEscapeStopsTurn, useFocusBackToComposer } from './chat-keyboard';
 import { useComposerAttachments } from './composer-attachments';
 import { RegenerateConfirmation } from './RegenerateConfirmation';
 import { SessionControls } from './SessionControls';
 import { TranscriptView } from './TranscriptView';
+import { useFileDrop } from './use-file-drop';
 
-export const STARTER_PROMPTS = [
-  'اكتبلي 3 بوستات إنستغرام لعرض قهوة بخصم 20٪',
-  'Plan a one-month TikTok campaign for a new perfume brand',
-  'Compare my top 3 competitors and suggest an offer',
-  'Read the files in my folder and summarize them',
-] as const;
+export { STARTER_PROMPTS } from './ChatWelcome';
 
 const COMPOSER_PLACEHOLDER = 'Ask KORVEL anything, in Arabic or English…';
 const NO_TOOL_NAMES: string[] = [];
@@ -49,7 +47,6 @@ export function ChatScreen() {
     startEditingLastMessage,
   } = useWorkspaceStore.getState();
   const attachments = useComposerAttachments();
-  const [dropping, setDropping] = useState(false);
   const activeSessionId = useWorkspaceStore((state) => state.activeSessionId);
   // A chat whose transcript has not arrived yet is not known to be empty: keep the transcript form,
   // so switching to it neither flashes the welcome form nor drops the unsent text.
@@ -77,50 +74,10 @@ export function ChatScreen() {
     if (activeSessionId !== null) void loadTurnVersions(activeSessionId);
   }, [activeSessionId, liveTurn.isRunning]);
 
-  // Files dropped anywhere on the chat join the message being written.
-  const carriesFiles = (event: DragEvent) => event.dataTransfer.types.includes('Files');
-  const dropHandlers = {
-    onDragOver: (event: DragEvent) => {
-      if (!carriesFiles(event)) return;
-      event.preventDefault();
-      event.dataTransfer.dropEffect = 'copy';
-      setDropping(true);
-    },
-    onDragLeave: (event: DragEvent) => {
-      if (event.currentTarget === event.target) setDropping(false);
-    },
-    onDrop: (event: DragEvent) => {
-      if (!carriesFiles(event)) return;
-      event.preventDefault();
-      setDropping(false);
-      attachments.addFiles([...event.dataTransfer.files]);
-    },
-  };
+  const { dropping, dropHandlers } = useFileDrop((files) => attachments.addFiles(files));
 
-  // An approval's buttons and the stop button go away once answered: the focus they held falls to
-  // the page, so keyboard users are put back in the composer rather than lost.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when a card or the stop button leaves
-  useEffect(() => {
-    const focused = document.activeElement;
-    const lost =
-      focused === null || focused === document.body || !focused.isConnected || focused.matches(':disabled');
-    if (!lost) return;
-    screenRef.current?.querySelector<HTMLTextAreaElement>('.composer-input')?.focus();
-  }, [approvals.length, liveTurn.isRunning, alwaysAllowed.length]);
-
-  // Escape stops the running turn, unless it is closing something on top (a dialog or a menu) or
-  // cancelling an input method's composition.
-  useEffect(() => {
-    if (!liveTurn.isRunning) return;
-    const stopOnEscape = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
-      if (document.querySelector('[role="dialog"], [role="menu"]')) return;
-      event.preventDefault();
-      void stopActiveTurn();
-    };
-    window.addEventListener('keydown', stopOnEscape);
-    return () => window.removeEventListener('keydown', stopOnEscape);
-  }, [liveTurn.isRunning, stopActiveTurn]);
+  useFocusBackToComposer(screenRef, [approvals.length, liveTurn.isRunning, alwaysAllowed.length]);
+  useEscapeStopsTurn(liveTurn.isRunning, () => void stopActiveTurn());
 
   const isEmpty = entries.length === 0 && !liveTurn.isRunning && !transcriptPending;
 
@@ -150,32 +107,13 @@ export function ChatScreen() {
 
   if (isEmpty) {
     return (
-      <section
-        ref={screenRef}
-        className={`chat-screen chat-welcome${dropping ? ' is-dropping' : ''}`}
-        {...dropHandlers}
-      >
-        <div className="chat-welcome-inner">
-          <h1 className="chat-welcome-heading">How can KORVEL help today?</h1>
-          <p className="chat-welcome-subtitle">
-            Agent with tools, files, skills and MCP — in Arabic or English.
-          </p>
-          {composer}
-          <div className="starter-prompts">
-            {STARTER_PROMPTS.map((prompt) => (
-              <button
-                key={prompt}
-                type="button"
-                className="starter-prompt"
-                dir="auto"
-                onClick={() => void sendMessage(prompt)}
-              >
-                {prompt}
-              </button>
-            ))}
-          </div>
-        </div>
-      </section>
+      <ChatWelcome
+        screenRef={screenRef}
+        dropping={dropping}
+        dropHandlers={dropHandlers}
+        composer={composer}
+        onStarter={(prompt) => void sendMessage(prompt)}
+      />
     );
   }
 

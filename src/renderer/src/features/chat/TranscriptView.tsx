@@ -183,22 +183,7 @@ function VirtualTranscript({ sessionId = null, entries, liveTurn, approvals }: T
 
   return (
     <div className="transcript-viewport">
-      {find !== null ? (
-        <TranscriptFindBar
-          query={find.query}
-          current={shownIndex}
-          total={matchCount}
-          onQueryChange={(query) => setFind({ query, index: 0 })}
-          onMove={(step) =>
-            setFind((current) =>
-              current === null || matchCount === 0
-                ? current
-                : { ...current, index: (shownIndex + step + matchCount) % matchCount },
-            )
-          }
-          onClose={() => setFind(null)}
-        />
-      ) : null}
+      <OpenFindBar find={find} setFind={setFind} shownIndex={shownIndex} matchCount={matchCount} />
       <div ref={scrollRef} className="chat-scroll" onScroll={onScroll}>
         <div className="chat-column">
           <DisclosureMemoryContext.Provider value={disclosures}>
@@ -247,5 +232,33 @@ function VirtualTranscript({ sessionId = null, entries, liveTurn, approvals }: T
         </button>
       ) : null}
     </div>
+  );
+}
+
+type TranscriptFindState = ReturnType<typeof useTranscriptFind>;
+
+/** The chat's find bar while a find is open. */
+function OpenFindBar({
+  find,
+  setFind,
+  shownIndex,
+  matchCount,
+}: Pick<TranscriptFindState, 'find' | 'setFind' | 'shownIndex' | 'matchCount'>) {
+  if (find === null) return null;
+  return (
+    <TranscriptFindBar
+      query={find.query}
+      current={shownIndex}
+      total={matchCount}
+      onQueryChange={(query) => setFind({ query, index: 0 })}
+      onMove={(step) =>
+        setFind((current) =>
+          current === null || matchCount === 0
+            ? current
+            : { ...current, index: (shownIndex + step + matchCount) % matchCount },
+        )
+      }
+      onClose={() => setFind(null)}
+    />
   );
 }
