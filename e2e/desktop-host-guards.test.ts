@@ -37,12 +37,6 @@ async function clickMarkerLink(target?: string): Promise<string> {
   return address;
 }
 
-// A media address is answered by the scheme server, which leaves no sign a test could wait for, and the
-// window then takes no link at once: for these alone the check waits a fixed time for what must not come.
-async function settle(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 400));
-}
-
 /** Adds a link to the page and clicks it as a user would. */
 async function clickLink(href: string, target?: string): Promise<void> {
   await page.evaluate(
@@ -115,8 +109,10 @@ describe('links and navigation', () => {
     const before = app.recordedOsActions().length;
     const loadedAt = await page.evaluate(() => performance.timeOrigin);
     await clickLink(address, target);
-    if (address.startsWith('korvel-ad-media:')) {
-      await settle();
+    if (address.startsWith('korvel-ad-media:') && target === '_blank') {
+      // After a refused new window of a media address the window takes no link at once (a fault still
+      // open), so for this case alone the check waits a fixed time for what must not come.
+      await new Promise((resolve) => setTimeout(resolve, 400));
       expect(app.recordedOsActions().length).toBe(before);
     } else {
       const marker = await clickMarkerLink(target);

@@ -84,7 +84,9 @@ export class NavigationGuard {
     const refuse = (errorReason: string) =>
       fetch.send('Fetch.failRequest', { requestId: paused.requestId, errorReason }).catch(() => undefined);
     const address = paused.request.url;
-    if (schemes.claims(address)) {
+    // The custom schemes answer what a page loads (pictures, videos); a document of theirs (a link
+    // followed, a new window) is a navigation like any other, and goes by the rules below.
+    if (schemes.claims(address) && paused.resourceType !== 'Document') {
       await schemes.answer(paused);
       return;
     }
