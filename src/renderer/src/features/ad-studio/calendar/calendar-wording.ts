@@ -22,13 +22,26 @@ export function monthTitle({ year, month }: CalendarMonth, language: AdStudioLan
   return format.format(new Date(Date.UTC(year, month - 1, 1)));
 }
 
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+/** One formatter per language and style, made once: the grid asks for one on every day it draws. */
+function dateFormat(language: AdStudioLanguage, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = `${language} ${JSON.stringify(options)}`;
+  let format = formats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(DATE_LOCALES[language], { ...options, timeZone: 'UTC' });
+    formats.set(key, format);
+  }
+  return format;
+}
+
 /** The weekdays' short names from the week's first day on. */
 export function weekdayNames(
   language: AdStudioLanguage,
   firstWeekday: number,
 ): { short: string; long: string }[] {
-  const short = new Intl.DateTimeFormat(DATE_LOCALES[language], { weekday: 'short', timeZone: 'UTC' });
-  const long = new Intl.DateTimeFormat(DATE_LOCALES[language], { weekday: 'long', timeZone: 'UTC' });
+  const short = dateFormat(language, { weekday: 'short' });
+  const long = dateFormat(language, { weekday: 'long' });
   // 2027-01-03 is a Sunday.
   return Array.from({ length: 7 }, (_, column) => {
     const day = new Date(Date.UTC(2027, 0, 3 + ((firstWeekday + column) % 7)));
@@ -38,13 +51,9 @@ export function weekdayNames(
 
 /** A day's full name for screen readers: "Monday 4 January 2027". */
 export function dayName(dayKey: string, language: AdStudioLanguage): string {
-  return new Intl.DateTimeFormat(DATE_LOCALES[language], {
-    weekday: 'long',
-    day: 'numeric',
-    month: 'long',
-    year: 'numeric',
-    timeZone: 'UTC',
-  }).format(new Date(`${dayKey}T00:00:00Z`));
+  return dateFormat(language, { weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' }).format(
+    new Date(`${dayKey}T00:00:00Z`),
+  );
 }
 
 /** How many posts, in words that agree with the number (Arabic has six plural forms). */
