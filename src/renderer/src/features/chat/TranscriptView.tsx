@@ -6,7 +6,7 @@ import {
   type Range as VirtualRange,
 } from '@tanstack/react-virtual';
 import { ArrowDown } from 'lucide-react';
-import { type FocusEvent, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type FocusEvent, type RefObject, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ApprovalRequest, TranscriptEntry } from '../../../../shared/conversation-records';
 import { RenderingBoundary } from '../../shared-ui/RenderingBoundary';
 import { type LiveTurn, type TranscriptPlace, useWorkspaceStore } from '../../stores/workspace-store';
@@ -85,6 +85,94 @@ function placeOf(
   };
 }
 
+/** Entries that must stay on the page wherever the view is, beside those near the view. */
+function rangeWithPinned(pinnedIndexes: readonly number[]) {
+  return (range: VirtualRange) => {
+    const indexes = defaultRangeExtractor(range);
+    const extra = pinnedIndexes.filter((index) => index < range.count && !indexes.includes(index));
+    return extra.length === 0 ? indexes : [...indexes, ...extra].sort((a, b) => a - b);
+  };
+}
+
+/**
+ * The virtualizer's options, made apart from the view's drawing and reading the entries through a
+ * ref: the virtualizer keeps its first options for as long as it lives, and closures made inside the
+ * drawing would keep that first drawing's transcript (a long chat's end, before the rest came) alive.
+ */
+function virtualizerOptions({
+  entriesNow,
+  scrollRef,
+  remembered,
+  rangeExtractor,
+}: {
+  entriesNow: RefObject<readonly TranscriptEntry[]>;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  remembered: TranscriptPlace | undefined;
+  rangeExtractor: (range: VirtualRange) => number[];
+}) {
+  const entries = entriesNow.current;
+  return {
+    count: entries.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (index: number) => estimateEntryPixels(entriesNow.current[index]),
+    getItemKey: (index: number) => entriesNow.current[index]?.id ?? index,
+    overscan: OVERSCAN_ENTRIES,
+    gap: ENTRY_GAP_PIXELS,
+    paddingStart: TOP_PADDING_PIXELS,
+    rangeExtractor,
+    observeElementRect: observeViewportRect,
+    // The first range drawn is the one the reader will see: the end, or the remembered entry.
+    initialOffset: (instance: Virtualizer<HTMLDivElement, Element>) => {
+      const all = entriesNow.current;
+      const anchorIndex =
+        remembered && !remembered.atEnd && remembered.anchorEntryId !== null
+          ? indexOfEntry(all, remembered.anchorEntryId)
+          : undefined;
+      if (anchorIndex === undefined) return Math.max(0, instance.getTotalSize() - window.innerHeight);
+      // Where the anchor starts before anything is measured: the guesses of the entries above it.
+      let start = TOP_PADDING_PIXELS;
+      for (let index = 0; index < anchorIndex; index += 1) {
+        start += estimateEntryPixels(all[index]) + ENTRY_GAP_PIXELS;
+      }
+      return start + remembered!.offsetIntoAnchorPixels;
+    },
+  };
+}
+
+/**
+ * Leaving the chat remembers where the reader was, read before the view leaves the page. A hook of its
+ * own: the clean-up lives as long as the view, and made inside the view's drawing it would keep that
+ * drawing's transcript alive with it.
+ */
+function useRememberPlaceOnLeave({
+  sessionId,
+  entriesShown,
+  scrollRef,
+  virtualizer,
+  following,
+  disclosures,
+}: {
+  sessionId: string | null;
+  entriesShown: boolean;
+  scrollRef: RefObject<HTMLDivElement | null>;
+  virtualizer: Virtualizer<HTMLDivElement, Element>;
+  following: RefObject<boolean>;
+  disclosures: DisclosureMemory;
+}) {
+  const rememberTranscriptPlace = useWorkspaceStore((state) => state.rememberTranscriptPlace);
+  const latest = useRef({ sessionId, entriesShown });
+  latest.current = { sessionId, entriesShown };
+  useLayoutEffect(
+    () => () => {
+      const { sessionId: id, entriesShown: shown } = latest.current;
+      const element = scrollRef.current;
+      if (id === null || !element || !shown) return;
+      rememberTranscriptPlace(id, placeOf(virtualizer, element.scrollTop, following.current, disclosures));
+    },
+    [virtualizer, disclosures, rememberTranscriptPlace, following, scrollRef],
+  );
+}
+
 /**
  * Only the entries near the view are on the page, each measured once drawn. The view opens at the end
  * (or where the reader left it), follows new text while the reader is at the end, and stays put once
@@ -111,40 +199,13 @@ function VirtualTranscript({ sessionId = null, entries, liveTurn, approvals }: T
       return index === undefined ? [] : [index];
     });
   }, [focusedEntryId, selectedEntryIds, entries]);
-  const rangeExtractor = useCallback(
-    (range: VirtualRange) => {
-      const indexes = defaultRangeExtractor(range);
-      const extra = pinnedIndexes.filter((index) => index < range.count && !indexes.includes(index));
-      return extra.length === 0 ? indexes : [...indexes, ...extra].sort((a, b) => a - b);
-    },
-    [pinnedIndexes],
-  );
 
-  const virtualizer = useVirtualizer({
-    count: entries.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (index) => estimateEntryPixels(entries[index]),
-    getItemKey: (index) => entries[index]?.id ?? index,
-    overscan: OVERSCAN_ENTRIES,
-    gap: ENTRY_GAP_PIXELS,
-    paddingStart: TOP_PADDING_PIXELS,
-    rangeExtractor,
-    observeElementRect: observeViewportRect,
-    // The first range drawn is the one the reader will see: the end, or the remembered entry.
-    initialOffset: (instance) => {
-      const anchorIndex =
-        remembered && !remembered.atEnd && remembered.anchorEntryId !== null
-          ? indexOfEntry(entries, remembered.anchorEntryId)
-          : undefined;
-      if (anchorIndex === undefined) return Math.max(0, instance.getTotalSize() - window.innerHeight);
-      // Where the anchor starts before anything is measured: the guesses of the entries above it.
-      let start = TOP_PADDING_PIXELS;
-      for (let index = 0; index < anchorIndex; index += 1) {
-        start += estimateEntryPixels(entries[index]) + ENTRY_GAP_PIXELS;
-      }
-      return start + remembered!.offsetIntoAnchorPixels;
-    },
-  });
+  const entriesNow = useRef(entries);
+  entriesNow.current = entries;
+  const rangeExtractor = useMemo(() => rangeWithPinned(pinnedIndexes), [pinnedIndexes]);
+  const virtualizer = useVirtualizer(
+    virtualizerOptions({ entriesNow, scrollRef, remembered, rangeExtractor }),
+  );
 
   const { following, showJump, onScroll, jumpToLatest, leaveForMatch } = useReadingPlace({
     scrollRef,
@@ -153,19 +214,14 @@ function VirtualTranscript({ sessionId = null, entries, liveTurn, approvals }: T
     remembered,
   });
 
-  // Leaving the chat remembers where the reader was, read before the view leaves the page.
-  const rememberTranscriptPlace = useWorkspaceStore((state) => state.rememberTranscriptPlace);
-  const latest = useRef({ sessionId, entriesShown: entries.length > 0 });
-  latest.current = { sessionId, entriesShown: entries.length > 0 };
-  useLayoutEffect(
-    () => () => {
-      const { sessionId: id, entriesShown } = latest.current;
-      const element = scrollRef.current;
-      if (id === null || !element || !entriesShown) return;
-      rememberTranscriptPlace(id, placeOf(virtualizer, element.scrollTop, following.current, disclosures));
-    },
-    [virtualizer, disclosures, rememberTranscriptPlace, following],
-  );
+  useRememberPlaceOnLeave({
+    sessionId,
+    entriesShown: entries.length > 0,
+    scrollRef,
+    virtualizer,
+    following,
+    disclosures,
+  });
 
   const { find, setFind, shownIndex, matchCount, revealedBlocks } = useTranscriptFind({
     entries,

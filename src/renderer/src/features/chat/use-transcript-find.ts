@@ -1,5 +1,14 @@
 import type { Virtualizer } from '@tanstack/react-virtual';
-import { type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type Dispatch,
+  type RefObject,
+  type SetStateAction,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { TranscriptEntry } from '../../../../shared/conversation-records';
 import { findInTranscript, rangesOfQuery } from './transcript-find';
 
@@ -18,6 +27,25 @@ function clearFoundHighlights(): void {
 export interface FindState {
   query: string;
   index: number;
+}
+
+/**
+ * Ctrl+F (or ⌘F) opens the find, for as long as the view is there. Made apart from the view's drawing:
+ * a listener made inside it would keep that first drawing's transcript alive with it.
+ */
+function listenForFindKey(setFind: Dispatch<SetStateAction<FindState | null>>): () => void {
+  const openFind = (event: KeyboardEvent) => {
+    const primary = /Mac|iPhone|iPad/.test(navigator.platform) ? event.metaKey : event.ctrlKey;
+    if (!primary || event.altKey || event.shiftKey || event.code !== 'KeyF' || event.isComposing) return;
+    event.preventDefault();
+    setFind((current) => current ?? { query: '', index: 0 });
+    document.getElementById('transcript-find-input')?.focus();
+  };
+  window.addEventListener('keydown', openFind);
+  return () => {
+    window.removeEventListener('keydown', openFind);
+    clearFoundHighlights();
+  };
 }
 
 /**
@@ -52,20 +80,7 @@ export function useTranscriptFind({
     [found, shownMatch],
   );
 
-  useEffect(() => {
-    const openFind = (event: KeyboardEvent) => {
-      const primary = /Mac|iPhone|iPad/.test(navigator.platform) ? event.metaKey : event.ctrlKey;
-      if (!primary || event.altKey || event.shiftKey || event.code !== 'KeyF' || event.isComposing) return;
-      event.preventDefault();
-      setFind((current) => current ?? { query: '', index: 0 });
-      document.getElementById('transcript-find-input')?.focus();
-    };
-    window.addEventListener('keydown', openFind);
-    return () => {
-      window.removeEventListener('keydown', openFind);
-      clearFoundHighlights();
-    };
-  }, []);
+  useEffect(() => listenForFindKey(setFind), []);
 
   const showMatch = useRef(onShowMatch);
   showMatch.current = onShowMatch;
