@@ -1,5 +1,6 @@
 import type { AttachmentSummary } from '../../../../shared/attachment-rules';
 import type { ChatExportFormat, TranscriptEntry } from '../../../../shared/conversation-records';
+import { entriesWithSharedWords } from '../shared-entry-words';
 import type { WorkspaceKit } from '../workspace-kit';
 import { IDLE_TURN, type RevisionsActions, type RevisionsData } from '../workspace-state';
 
@@ -102,7 +103,10 @@ export function revisionsSlice(kit: WorkspaceKit): RevisionsData & RevisionsActi
         const transcript = await bridge().sessions.showTurnVersion(sessionId, entryId, version);
         const versions = await bridge().sessions.turnVersions(sessionId);
         set((state) => ({
-          transcriptsBySession: { ...state.transcriptsBySession, [sessionId]: transcript },
+          transcriptsBySession: {
+            ...state.transcriptsBySession,
+            [sessionId]: entriesWithSharedWords(transcript),
+          },
           turnVersionsBySession: { ...state.turnVersionsBySession, [sessionId]: versions },
         }));
       }, 'show-version'),

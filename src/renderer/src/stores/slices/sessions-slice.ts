@@ -4,6 +4,7 @@ import type {
   TranscriptEntry,
 } from '../../../../shared/conversation-records';
 import { afterNextPaint } from '../after-next-paint';
+import { entriesWithSharedWords } from '../shared-entry-words';
 import type { WorkspaceKit } from '../workspace-kit';
 import {
   defaultModelId,
@@ -76,12 +77,12 @@ export function sessionsSlice(kit: WorkspaceKit): SessionsData & SessionsActions
             transcriptsBySession:
               sessionId in state.transcriptsBySession && !complete
                 ? state.transcriptsBySession
-                : { ...state.transcriptsBySession, [sessionId]: tail.entries },
+                : { ...state.transcriptsBySession, [sessionId]: entriesWithSharedWords(tail.entries) },
             contextUsageBySession: { ...state.contextUsageBySession, [sessionId]: usage },
           }));
           if (complete) return;
           await afterNextPaint();
-          const transcript = await korvel.sessions.transcript(sessionId);
+          const transcript = entriesWithSharedWords(await korvel.sessions.transcript(sessionId));
           set((state) => ({
             transcriptsBySession: {
               ...state.transcriptsBySession,
@@ -95,7 +96,10 @@ export function sessionsSlice(kit: WorkspaceKit): SessionsData & SessionsActions
           korvel.sessions.contextUsage(sessionId),
         ]);
         set((state) => ({
-          transcriptsBySession: { ...state.transcriptsBySession, [sessionId]: transcript },
+          transcriptsBySession: {
+            ...state.transcriptsBySession,
+            [sessionId]: entriesWithSharedWords(transcript),
+          },
           contextUsageBySession: { ...state.contextUsageBySession, [sessionId]: usage },
         }));
       }, 'open-chat');

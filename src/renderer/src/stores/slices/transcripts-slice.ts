@@ -1,4 +1,5 @@
 import type { ProgressEvent } from '../../../../shared/conversation-records';
+import { withSharedWords } from '../shared-entry-words';
 import type { WorkspaceKit } from '../workspace-kit';
 import type { TranscriptsActions, TranscriptsData, WorkspaceData } from '../workspace-state';
 
@@ -28,13 +29,16 @@ export function transcriptsProgressChanges(
   switch (event.type) {
     case 'transcript-entry-added':
       return {
-        transcriptsBySession: { ...state.transcriptsBySession, [sessionId]: [...transcript, event.entry] },
+        transcriptsBySession: {
+          ...state.transcriptsBySession,
+          [sessionId]: [...transcript, withSharedWords(event.entry)],
+        },
       };
     case 'transcript-entry-updated': {
       const index = transcript.findIndex((entry) => entry.id === event.entry.id);
       if (index < 0) return {};
       const updated = transcript.slice();
-      updated[index] = event.entry;
+      updated[index] = withSharedWords(event.entry);
       return { transcriptsBySession: { ...state.transcriptsBySession, [sessionId]: updated } };
     }
     case 'context-usage-changed':
