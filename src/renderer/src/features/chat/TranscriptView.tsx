@@ -94,6 +94,11 @@ function rangeWithPinned(pinnedIndexes: readonly number[]) {
   };
 }
 
+/** Each entry's key, its id. */
+function keysOf(entriesNow: RefObject<readonly TranscriptEntry[]>) {
+  return (index: number): string | number => entriesNow.current[index]?.id ?? index;
+}
+
 /**
  * The virtualizer's options, made apart from the view's drawing and reading the entries through a
  * ref: the virtualizer keeps its first options for as long as it lives, and closures made inside the
@@ -104,18 +109,20 @@ function virtualizerOptions({
   scrollRef,
   remembered,
   rangeExtractor,
+  getItemKey,
 }: {
   entriesNow: RefObject<readonly TranscriptEntry[]>;
   scrollRef: RefObject<HTMLDivElement | null>;
   remembered: TranscriptPlace | undefined;
   rangeExtractor: (range: VirtualRange) => number[];
+  getItemKey: (index: number) => string | number;
 }) {
   const entries = entriesNow.current;
   return {
     count: entries.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index: number) => estimateEntryPixels(entriesNow.current[index]),
-    getItemKey: (index: number) => entriesNow.current[index]?.id ?? index,
+    getItemKey,
     overscan: OVERSCAN_ENTRIES,
     gap: ENTRY_GAP_PIXELS,
     paddingStart: TOP_PADDING_PIXELS,
@@ -203,8 +210,12 @@ function VirtualTranscript({ sessionId = null, entries, liveTurn, approvals }: T
   const entriesNow = useRef(entries);
   entriesNow.current = entries;
   const rangeExtractor = useMemo(() => rangeWithPinned(pinnedIndexes), [pinnedIndexes]);
+  // A new key function tells the virtualizer to lay the entries out again: only when they change, not
+  // at every drawing (every frame of a scroll).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the entries are read through the ref
+  const getItemKey = useMemo(() => keysOf(entriesNow), [entries]);
   const virtualizer = useVirtualizer(
-    virtualizerOptions({ entriesNow, scrollRef, remembered, rangeExtractor }),
+    virtualizerOptions({ entriesNow, scrollRef, remembered, rangeExtractor, getItemKey }),
   );
 
   const { following, showJump, onScroll, jumpToLatest, leaveForMatch } = useReadingPlace({
