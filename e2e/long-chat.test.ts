@@ -125,6 +125,20 @@ afterAll(async () => {
 
 describe('a chat of 5,000 entries', () => {
   it('opens at its end with only the entries near the view on the page', async () => {
+    // Every entry the page draws on the way, by its number: the rest of the transcript arriving above
+    // the drawn end must not draw the entries far up where the view was for a moment.
+    await page.evaluate(() => {
+      const drawn: number[] = [];
+      (window as Window & { drawnEntries?: number[] }).drawnEntries = drawn;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes) {
+            if (!(node instanceof HTMLElement) || !node.classList.contains('transcript-item')) continue;
+            const number = /entry (\d+)|reach-(\d+)/.exec(node.textContent ?? '');
+            if (number) drawn.push(Number(number[1] ?? number[2]));
+          }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await openChat('Long chat');
     await entryItem(ENTRIES - 1).waitFor();
     await expect.poll(async () => (await scrollState()).distanceFromEnd, WAIT).toBeLessThan(5);
@@ -135,6 +149,11 @@ describe('a chat of 5,000 entries', () => {
     await expect.poll(async () => (await scrollState()).distanceFromEnd, WAIT).toBeLessThan(5);
     await expect.poll(() => entryItem(ENTRIES - 1).isVisible(), WAIT).toBe(true);
     await expect.poll(() => page.locator('.transcript-item').count(), WAIT).toBeLessThan(60);
+    const drawn = await page.evaluate(
+      () => (window as Window & { drawnEntries?: number[] }).drawnEntries ?? [],
+    );
+    expect(drawn.length).toBeGreaterThan(0);
+    expect(Math.min(...drawn)).toBeGreaterThan(ENTRIES - 60);
   });
 
   it('follows a reply at the end, stops following when scrolled up, and keeps the streamed text', async () => {

@@ -223,6 +223,11 @@ function VirtualTranscript({ sessionId = null, entries, liveTurn, approvals }: T
     contentRef,
     entries,
     remembered,
+    moveRange: (shift, toEnd) => {
+      virtualizer.scrollOffset = toEnd
+        ? Math.max(0, virtualizer.getTotalSize() - (virtualizer.scrollRect?.height ?? window.innerHeight))
+        : (virtualizer.scrollOffset ?? 0) + shift;
+    },
   });
 
   useRememberPlaceOnLeave({

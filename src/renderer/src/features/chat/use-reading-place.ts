@@ -19,11 +19,16 @@ export function useReadingPlace({
   contentRef,
   entries,
   remembered,
+  moveRange,
 }: {
   scrollRef: RefObject<HTMLElement | null>;
   contentRef: RefObject<HTMLElement | null>;
   entries: readonly TranscriptEntry[];
   remembered: TranscriptPlace | undefined;
+  /** Called while drawing, when older entries came above: the entries drawn now are those the view
+   * moves to (down by `shiftPixels`, or to the end while following), not those that came in where the
+   * view was. */
+  moveRange?: (shiftPixels: number, toEnd: boolean) => void;
 }) {
   const following = useRef(remembered === undefined || remembered.atEnd);
   const [showJump, setShowJump] = useState(!following.current);
@@ -40,6 +45,7 @@ export function useReadingPlace({
       pendingShift.current += estimateEntryPixels(entries[above]) + ENTRY_GAP_PIXELS;
     }
     firstEntryId.current = entries[0]?.id;
+    if (pendingShift.current > 0) moveRange?.(pendingShift.current, following.current);
   }
   useLayoutEffect(() => {
     const element = scrollRef.current;
