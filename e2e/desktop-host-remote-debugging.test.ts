@@ -2,9 +2,11 @@
 // only when told twice (--remote-debugging-port and --allow-remote-debugging), a run from the
 // repository keeps the launch contract as it is, and the window says so for as long as a port is open.
 import { cpSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { debuggingPortInUseMessage } from '../src/desktop-host/debugging-port';
 import { remoteDebuggingBannerText } from '../src/desktop-host/remote-debugging-banner';
 import { REMOTE_DEBUGGING_NEEDS_CONSENT_MESSAGE } from '../src/main/launch-arguments';
 import { launchKorvel, REPOSITORY_ROOT, stopAllKorvels, temporaryFolder } from './support/korvel-app';
@@ -50,6 +52,22 @@ describe('a DevTools port', () => {
     });
     expect(await app.exited).toBe(2);
     expect(app.stderr()).toBe(`${REMOTE_DEBUGGING_NEEDS_CONSENT_MESSAGE}\n`);
+  });
+
+  it('that another program listens on ends the start at once with a sentence, not a window nobody can reach', async () => {
+    const holder = net.createServer();
+    await new Promise<void>((resolve) => holder.listen(0, '127.0.0.1', resolve));
+    const { port } = holder.address() as net.AddressInfo;
+    try {
+      const app = await launchKorvel({
+        withoutDebuggingPort: true,
+        extraArguments: ['--remote-debugging-port', String(port)],
+      });
+      expect(await app.exited).toBe(1);
+      expect(app.stderr()).toBe(`${debuggingPortInUseMessage(port)}\n`);
+    } finally {
+      holder.close();
+    }
   });
 
   it('opens for an installed copy given --allow-remote-debugging too, with the banner', async () => {

@@ -4,6 +4,7 @@ import { chownSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { copyOfBuild } from './support/build-copy';
 import { browserForTests, launchKorvel, stopAllKorvels, temporaryFolder } from './support/korvel-app';
 import { WAIT } from './support/waiting';
 
@@ -159,7 +160,14 @@ describe('the window', () => {
     const home = temporaryFolder('korvel-e2e-user-');
     chownSync(home, NOBODY, NOBODY);
     const userDataFolder = path.join(home, 'data');
-    const app = await launchKorvel({ userDataFolder, runAs: { uid: NOBODY, gid: NOBODY, home } });
+    // Run from a copy the user can read, wherever the checkout is.
+    const mainProgram = copyOfBuild(path.join(home, 'korvel'));
+    const app = await launchKorvel({
+      userDataFolder,
+      mainProgram,
+      remoteDebuggingConsent: false,
+      runAs: { uid: NOBODY, gid: NOBODY, home },
+    });
     const processes = browserCommandLines(userDataFolder);
     expect(processes.length).toBeGreaterThan(1);
     for (const args of processes) expect(args).not.toContain('--no-sandbox');

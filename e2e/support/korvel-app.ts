@@ -47,15 +47,44 @@ export function requireBuild(): void {
     throw new Error(`dist/ has no build (${missing.join(', ')} missing): run npm run build first.`);
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/**
+ * The ports the system hands out for "any free port" (a server on port 0, an outgoing connection). A
+ * debugging port is chosen below them: a port found free and handed to an app could otherwise be taken
+ * by another test's server before the app's browser binds it, and the browser then serves nothing.
+ */
+function firstSystemAssignedPort(): number {
+  try {
+    const low = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+    if (Number.isInteger(low) && low > 1_024) return low;
+  } catch {
+    // Not Linux: the range most systems use.
+  }
+  return 49_152;
+}
+
+const CHOSEN_PORTS = (() => {
+  const high = Math.min(firstSystemAssignedPort(), 49_152) - 1;
+  return { low: Math.max(1_024, high - 12_000), high };
+})();
+// Each test process starts at its own place in the range, so two processes rarely try the same port.
+let nextChosenPort = CHOSEN_PORTS.low + ((process.pid * 7_919) % (CHOSEN_PORTS.high - CHOSEN_PORTS.low));
+
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
+    server.once('error', () => resolve(false));
+    server.listen({ port, host: '127.0.0.1', exclusive: true }, () => server.close(() => resolve(true)));
   });
+}
+
+/** A free port outside the system's own range, for an app's --remote-debugging-port. */
+export async function freePort(): Promise<number> {
+  for (let tries = 0; tries < 1_000; tries += 1) {
+    const port = nextChosenPort;
+    nextChosenPort = port >= CHOSEN_PORTS.high ? CHOSEN_PORTS.low : port + 1;
+    if (await portFree(port)) return port;
+  }
+  throw new Error(`No free port between ${CHOSEN_PORTS.low} and ${CHOSEN_PORTS.high}.`);
 }
 
 export function temporaryFolder(prefix = 'korvel-e2e-'): string {
@@ -182,8 +211,24 @@ export async function findWindowPage(browser: Browser): Promise<Page> {
   throw new Error("KORVEL's window page did not appear.");
 }
 
+/** What the app says when the debugging port it was given is taken (see debugging-port.ts). */
+const PORT_TAKEN = /Remote debugging cannot use port \d+/;
+const PORT_TRIES = 3;
+
 /** Starts `node dist/main/index.js --user-data-dir DIR --headless --remote-debugging-port N`. */
 export async function launchKorvel(options: LaunchOptions = {}): Promise<RunningKorvel> {
+  for (let tries = 1; ; tries += 1) {
+    try {
+      return await launchKorvelOnce(options);
+    } catch (failure) {
+      // Another program took the free port before the app did: another port, as a user would.
+      if (tries >= PORT_TRIES || !(failure instanceof Error) || !PORT_TAKEN.test(failure.message))
+        throw failure;
+    }
+  }
+}
+
+async function launchKorvelOnce(options: LaunchOptions): Promise<RunningKorvel> {
   if (!options.launcher && !options.mainProgram) requireBuild();
   const consent = options.remoteDebuggingConsent ?? Boolean(options.launcher || options.mainProgram);
   const userDataFolder = options.userDataFolder ?? path.join(temporaryFolder(), 'data');
@@ -223,7 +268,8 @@ export async function launchKorvel(options: LaunchOptions = {}): Promise<Running
   // Its own process group, so a stop reaches the app and everything it started, as in a terminal.
   if (options.runAs) environment.HOME = options.runAs.home;
   const child = spawn(options.launcher ?? appRuntime(), options.launcher ? args.slice(1) : args, {
-    cwd: REPOSITORY_ROOT,
+    // Another user may not be able to enter the checkout.
+    cwd: options.runAs ? options.runAs.home : REPOSITORY_ROOT,
     env: environment,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],

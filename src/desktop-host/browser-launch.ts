@@ -1,6 +1,7 @@
 // Which browser the window runs in, and how it is started.
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
+import { DEBUGGING_ADDRESS } from './debugging-port';
 
 export const BROWSER_NOT_FOUND_MESSAGE = 'No Chromium-family browser was found.';
 
@@ -238,7 +239,7 @@ export function windowBrowserArguments(
   if (settings.remoteDebuggingPort !== undefined) {
     args.push(
       `--remote-debugging-port=${settings.remoteDebuggingPort}`,
-      '--remote-debugging-address=127.0.0.1',
+      `--remote-debugging-address=${DEBUGGING_ADDRESS}`,
     );
   }
   args.push(`--user-data-dir=${settings.profileFolder}`, '--remote-debugging-pipe');

@@ -12,6 +12,7 @@ export {
   ENCRYPTION_NOT_AVAILABLE_MESSAGE,
   OsCredentialKeyStore,
 } from './credential-encryption';
+export { debuggingPortInUse, debuggingPortInUseMessage } from './debugging-port';
 export { defaultUserDataFolder } from './desktop-application';
 export { createDesktopHost, type DesktopHostReplacements, RENDERER_URL_VARIABLE } from './desktop-host';
 export type * from './desktop-host-contract';

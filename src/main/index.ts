@@ -8,6 +8,8 @@ import {
   createDesktopHost,
   type DesktopHost,
   type DesktopHostOptions,
+  debuggingPortInUse,
+  debuggingPortInUseMessage,
   defaultUserDataFolder,
   type InstalledAs,
   installedAsFrom,
@@ -104,6 +106,13 @@ async function main(): Promise<void> {
     if (!(await host.app.requestSingleInstanceLock())) {
       // The running instance has been told and brings its window forward.
       host.app.exit(0);
+      return;
+    }
+    // The browser would go on silently without a port it cannot have.
+    const port = launch.remoteDebuggingPort;
+    if (port !== undefined && (await debuggingPortInUse(port))) {
+      process.stderr.write(`${debuggingPortInUseMessage(port)}\n`);
+      host.app.exit(1);
       return;
     }
     // Before any package loads, so that their compiled code comes from the data folder.
