@@ -26,7 +26,7 @@ it('loads a page whose first request is never answered once more, then shows the
       version: '9.9.9',
       environment: { PATH: process.env.PATH },
     },
-    { listenForSignals: false, exitProcess: () => undefined, firstAnswerLimitMilliseconds: 1_500 },
+    { listenForSignals: false, exitProcess: () => undefined, firstAnswerLimitMilliseconds: 1_000 },
   );
   const asked: string[] = [];
   // The page's first question, held for good: the bridge never answers.

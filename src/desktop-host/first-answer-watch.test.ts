@@ -3,12 +3,15 @@ import { FirstAnswerWatch, type SilentPageRemedy } from './first-answer-watch';
 
 const LIMIT = 10_000;
 
-type Step = 'committed' | 'other' | 'loaded' | 'may-ask' | 'answered' | 'wait';
+type Step = 'committed' | 'other' | 'loaded' | 'may-ask' | 'asked' | 'settled' | 'answered' | 'wait';
 
 function run(steps: readonly Step[]): SilentPageRemedy[] {
   const remedies: SilentPageRemedy[] = [];
   const watch = new FirstAnswerWatch(LIMIT, (remedy) => remedies.push(remedy));
+  const questions: Array<() => void> = [];
   for (const step of steps) {
+    if (step === 'asked') questions.push(watch.questionArrived());
+    if (step === 'settled') questions.shift()?.();
     if (step === 'committed') watch.pageCommitted();
     if (step === 'other') watch.otherPageCommitted();
     if (step === 'loaded') watch.pageLoaded();
@@ -45,6 +48,26 @@ describe('FirstAnswerWatch', () => {
     ],
     ['another page is not watched', ['may-ask', 'other', 'loaded', 'wait'], []],
     ['nothing is watched before the own page commits', ['may-ask', 'loaded', 'wait'], []],
+    [
+      'a page whose question is still worked on is given four limits in all',
+      ['may-ask', 'committed', 'loaded', 'asked', 'wait', 'wait', 'wait', 'answered', 'settled', 'wait'],
+      [],
+    ],
+    [
+      'a page whose question is worked on for longer than that is reloaded all the same',
+      ['may-ask', 'committed', 'loaded', 'asked', 'wait', 'wait', 'wait', 'wait'],
+      ['reload'],
+    ],
+    [
+      'a page whose question was settled without an answer reaching it is reloaded',
+      ['may-ask', 'committed', 'loaded', 'asked', 'settled', 'wait'],
+      ['reload'],
+    ],
+    [
+      'a question of the document before does not hold the watch for the next one',
+      ['may-ask', 'committed', 'asked', 'committed', 'loaded', 'wait'],
+      ['reload'],
+    ],
   ])('%s', (_name, steps, expected) => {
     expect(run(steps)).toEqual(expected);
   });

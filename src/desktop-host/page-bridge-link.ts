@@ -20,6 +20,8 @@ import type { RequestOutcome } from './request-channels';
 export interface RequestDispatcher {
   /** The page's window changed size (told by the page; the size itself is read from the browser). */
   windowResized?(): void;
+  /** The page's main frame has asked; the returned function is called once its answer is settled. */
+  asked?(): () => void;
   /** An answer has been delivered to the page's main frame. */
   answered?(): void;
   dispatch(
@@ -209,26 +211,31 @@ export class PageBridgeLink {
     // The sender is read when the call arrives, so a frame that navigates away meanwhile still counts
     // as the frame that asked.
     const senderFrame = this.senderFrameOf(contextId);
-    void this.requests.dispatch(call.channel, args, senderFrame).then((outcome) => {
-      const failed = (message: string) => JSON.stringify({ kind: 'answer', id, ok: false, message });
-      let text: string;
-      try {
-        const answer: Delivery = outcome.ok
-          ? { kind: 'answer', id, ok: true, value: outcome.value }
-          : { kind: 'answer', id, ok: false, message: outcome.message };
-        text = JSON.stringify(answer);
-      } catch (failure) {
-        // A text longer than the runtime allows cannot even be made: too large as well.
-        text = failure instanceof RangeError ? failed(ANSWER_TOO_LARGE_MESSAGE) : failed(UNSENDABLE_MESSAGE);
-      }
-      if (text.length > BRIDGE_MESSAGE_LIMIT_CHARACTERS) text = failed(ANSWER_TOO_LARGE_MESSAGE);
-      return this.deliver(contextId, `[${text}]`).then(
-        (delivered) => {
-          if (delivered && senderFrame?.isMainFrame) this.requests.answered?.();
-        },
-        () => undefined,
-      );
-    });
+    const settled = senderFrame?.isMainFrame ? this.requests.asked?.() : undefined;
+    void this.requests
+      .dispatch(call.channel, args, senderFrame)
+      .then((outcome) => {
+        const failed = (message: string) => JSON.stringify({ kind: 'answer', id, ok: false, message });
+        let text: string;
+        try {
+          const answer: Delivery = outcome.ok
+            ? { kind: 'answer', id, ok: true, value: outcome.value }
+            : { kind: 'answer', id, ok: false, message: outcome.message };
+          text = JSON.stringify(answer);
+        } catch (failure) {
+          // A text longer than the runtime allows cannot even be made: too large as well.
+          text =
+            failure instanceof RangeError ? failed(ANSWER_TOO_LARGE_MESSAGE) : failed(UNSENDABLE_MESSAGE);
+        }
+        if (text.length > BRIDGE_MESSAGE_LIMIT_CHARACTERS) text = failed(ANSWER_TOO_LARGE_MESSAGE);
+        return this.deliver(contextId, `[${text}]`).then(
+          (delivered) => {
+            if (delivered && senderFrame?.isMainFrame) this.requests.answered?.();
+          },
+          () => undefined,
+        );
+      })
+      .finally(() => settled?.());
   }
 
   /**
