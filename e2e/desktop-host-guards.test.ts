@@ -37,8 +37,11 @@ async function clickMarkerLink(target?: string): Promise<string> {
   return address;
 }
 
-/** Adds a link to the page and clicks it as a user would. */
-async function clickLink(href: string, target?: string): Promise<void> {
+/**
+ * Adds a link to the page and clicks it as a user would; says whether the click's own action (following
+ * the link) was taken away before the browser got to it.
+ */
+async function clickLink(href: string, target?: string): Promise<boolean> {
   await page.evaluate(
     ([address, frame]) => {
       const link = document.createElement('a');
@@ -49,10 +52,22 @@ async function clickLink(href: string, target?: string): Promise<void> {
       link.style.cssText = 'position:fixed;top:0;left:0;z-index:99999;padding:8px;background:#fff';
       document.getElementById('probe-link')?.remove();
       document.body.append(link);
+      const probe = window as { probeClickPrevented?: boolean };
+      delete probe.probeClickPrevented;
+      // The last listener of all, once the event has been everywhere.
+      link.addEventListener('click', (event) => {
+        setTimeout(() => {
+          probe.probeClickPrevented = event.defaultPrevented;
+        });
+      });
     },
     [href, target ?? ''],
   );
   await page.click('#probe-link');
+  await page.waitForFunction(
+    () => (window as { probeClickPrevented?: boolean }).probeClickPrevented !== undefined,
+  );
+  return page.evaluate(() => (window as { probeClickPrevented?: boolean }).probeClickPrevented === true);
 }
 
 describe('links and navigation', () => {
@@ -105,21 +120,22 @@ describe('links and navigation', () => {
     ['a mail link', 'mailto:someone@example.org', undefined],
     ['a link to a media address', 'korvel-ad-media://media/campaigns/one/post.html', undefined],
     ['a new-window link to a media address', 'korvel-ad-media://media/campaigns/one/post.html', '_blank'],
+    // The browser would ask whether to open the other program, and the window would take no input.
+    ['a link to another program', 'zoommtg://example.org/join?confno=1', undefined],
+    [
+      'a link to the media address after another',
+      'korvel-ad-media://media/campaigns/two/post.html',
+      undefined,
+    ],
   ])('%s does nothing', async (_name, address, target) => {
     const before = app.recordedOsActions().length;
     const loadedAt = await page.evaluate(() => performance.timeOrigin);
-    await clickLink(address, target);
-    if (address.startsWith('korvel-ad-media:') && target === '_blank') {
-      // After a refused new window of a media address the window takes no link at once (a fault still
-      // open), so for this case alone the check waits a fixed time for what must not come.
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      expect(app.recordedOsActions().length).toBe(before);
-    } else {
-      const marker = await clickMarkerLink(target);
-      expect(app.recordedOsActions().slice(before)).toEqual([
-        { action: 'open-in-system-browser', target: marker },
-      ]);
-    }
+    // Not followed at all: the browser would hand it to the system (a dialog that holds the window first).
+    expect(await clickLink(address, target)).toBe(true);
+    const marker = await clickMarkerLink(target);
+    expect(app.recordedOsActions().slice(before)).toEqual([
+      { action: 'open-in-system-browser', target: marker },
+    ]);
     expect(page.url()).toBe(ownPage);
     expect(await page.evaluate(() => performance.timeOrigin)).toBe(loadedAt);
   });

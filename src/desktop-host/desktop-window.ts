@@ -24,7 +24,7 @@ import type {
 } from './desktop-host-contract';
 import type { DevToolsSession } from './devtools-connection';
 import { FirstAnswerWatch, type SilentPageRemedy } from './first-answer-watch';
-import { NavigationGuard } from './navigation-guard';
+import { NavigationGuard, OTHER_SCHEME_LINK_FENCE_SCRIPT } from './navigation-guard';
 import { bridgeInitScript, newBridgeLinkSecrets, PageBridgeLink } from './page-bridge-link';
 import { remoteDebuggingBannerScript } from './remote-debugging-banner';
 import type { RequestChannels, RequestOutcome } from './request-channels';
@@ -260,6 +260,7 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
       const link = new PageBridgeLink(session, secrets, {
         dispatch: (channel, args, senderFrame) => this.dispatch(channel, args, senderFrame),
         windowResized: () => void bounds.keepLeastSize(),
+        asked: () => this.answerWatch.questionArrived(),
         answered: () => this.answerWatch.firstAnswerDelivered(),
       });
       const openGuard = new NavigationGuard({
@@ -287,6 +288,7 @@ export class BrowserAppWindow extends EventEmitter implements DesktopWindow {
       });
       const documentScripts = [
         bridgeInitScript(parts.bridgeScript(this.options.webPreferences?.preload), secrets),
+        OTHER_SCHEME_LINK_FENCE_SCRIPT,
         ...(preferences.spellcheck ? [] : [SPELLCHECK_OFF_SCRIPT]),
         ...(parts.remoteDebuggingPort === undefined
           ? []

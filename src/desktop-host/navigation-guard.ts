@@ -7,6 +7,25 @@ import type { DevToolsSession } from './devtools-connection';
 import type { PausedRequest, SchemeServer } from './scheme-server';
 import type { PageTargets, TargetInfo } from './window-process';
 
+/**
+ * A link of a scheme the browser does not load itself (the app's own media scheme, another program's
+ * scheme, mail) never becomes a request the guard could see: the browser hands it to the system, asking
+ * first with a dialog of its own that holds the window's input until answered (unseen in a headless
+ * window, so for good). Such links do nothing: every document of the window drops their activation.
+ */
+export const OTHER_SCHEME_LINK_FENCE_SCRIPT = `(() => {
+  const loaded = new Set(['http:', 'https:', 'about:', 'blob:', 'javascript:']);
+  const fence = (event) => {
+    const link = event.composedPath().find((node) => node instanceof HTMLAnchorElement || node instanceof HTMLAreaElement);
+    if (!link || !link.href) return;
+    let scheme;
+    try { scheme = new URL(link.href).protocol; } catch { return; }
+    if (!loaded.has(scheme)) event.preventDefault();
+  };
+  addEventListener('click', fence, true);
+  addEventListener('auxclick', fence, true);
+})();`;
+
 const RECENT_POPUP_MILLISECONDS = 2_000;
 /** How long a new window that asks for no address may exist before it is closed. */
 const POPUP_CLOSE_DELAY_MILLISECONDS = 500;
