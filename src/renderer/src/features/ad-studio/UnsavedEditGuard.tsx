@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { Dialog } from '../../shared-ui/Dialog';
 import { useWorkspaceStore } from '../../stores/workspace-store';
 import { useAdStudioStore } from './ad-studio-store';
 import { useAdStudioWording } from './ad-studio-wording';
+import { DangerConfirmDialog } from './DangerConfirmDialog';
 
 /**
  * While a page holds an unsaved edit, leaving it asks first: another page or day, another screen
@@ -38,20 +38,12 @@ export function UnsavedEditGuard() {
   if (!pendingLeave) return null;
   const { keepEditing, discardAndLeave } = useAdStudioStore.getState();
   return (
-    <Dialog
+    <DangerConfirmDialog
       title={localized('في تعديل ما انحفظ', 'You have an unsaved edit')}
-      onClose={keepEditing}
-      width={440}
-      actions={
-        <>
-          <button type="button" className="button" onClick={keepEditing}>
-            {localized('كمّل تعديل', 'Keep editing')}
-          </button>
-          <button type="button" className="button editor-danger" onClick={discardAndLeave}>
-            {localized('تجاهل التعديل', 'Discard')}
-          </button>
-        </>
-      }
+      keepLabel={localized('كمّل تعديل', 'Keep editing')}
+      confirmLabel={localized('تجاهل التعديل', 'Discard')}
+      onKeep={keepEditing}
+      onConfirm={discardAndLeave}
     >
       <p className="editor-dialog-text">
         {localized(
@@ -59,6 +51,6 @@ export function UnsavedEditGuard() {
           'If you leave now, the text you typed is lost. Save it first to keep it.',
         )}
       </p>
-    </Dialog>
+    </DangerConfirmDialog>
   );
 }

@@ -1,5 +1,5 @@
-import { Dialog } from '../../../shared-ui/Dialog';
 import { useAdStudioWording } from '../ad-studio-wording';
+import { DangerConfirmDialog } from '../DangerConfirmDialog';
 import type { CalendarEntry } from './calendar-entries';
 import { entryNetworkName, entryTimeInFull } from './calendar-wording';
 
@@ -15,20 +15,12 @@ export function CancelScheduledPostDialog({
 }) {
   const { language, localized } = useAdStudioWording();
   return (
-    <Dialog
+    <DangerConfirmDialog
       title={localized('نلغي هالمنشور؟', 'Cancel this post?')}
-      onClose={onClose}
-      width={440}
-      actions={
-        <>
-          <button type="button" className="button" onClick={onClose}>
-            {localized('خلّيه', 'Keep it')}
-          </button>
-          <button type="button" className="button editor-danger" onClick={onConfirm}>
-            {localized('ألغِ المنشور', 'Cancel the post')}
-          </button>
-        </>
-      }
+      keepLabel={localized('خلّيه', 'Keep it')}
+      confirmLabel={localized('ألغِ المنشور', 'Cancel the post')}
+      onKeep={onClose}
+      onConfirm={onConfirm}
     >
       <p>
         {localized('ما رح ينزل على', "It won't go out on")} {entryNetworkName(entry)}{' '}
@@ -37,6 +29,6 @@ export function CancelScheduledPostDialog({
       <p>
         <bdi>{entry.campaignTitle || localized('حملة بدون اسم', 'Untitled campaign')}</bdi>
       </p>
-    </Dialog>
+    </DangerConfirmDialog>
   );
 }

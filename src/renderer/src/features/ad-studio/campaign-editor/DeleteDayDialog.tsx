@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
-import { Dialog } from '../../../shared-ui/Dialog';
 import { useAdStudioLoad } from '../ad-studio-hooks';
 import { useAdStudioWording } from '../ad-studio-wording';
+import { DangerConfirmDialog } from '../DangerConfirmDialog';
 
 /**
  * Asks before a day goes. When some of its posts are still to go out, it says how many and cancels
@@ -27,25 +27,13 @@ export function DeleteDayDialog({
     (item) => item.day_number === dayNumber && item.status === 'scheduled',
   );
   return (
-    <Dialog
+    <DangerConfirmDialog
       title={localized(`نحذف منشور اليوم ${dayNumber}؟`, `Delete day ${dayNumber}?`)}
-      onClose={onCancel}
-      width={440}
-      actions={
-        <>
-          <button type="button" className="button" onClick={onCancel}>
-            {localized('إلغاء', 'Cancel')}
-          </button>
-          <button
-            type="button"
-            className="button editor-danger"
-            disabled={schedule.loading}
-            onClick={() => onDelete(cancelThem ? waiting.map((item) => item.id) : [])}
-          >
-            {localized('احذف', 'Delete')}
-          </button>
-        </>
-      }
+      keepLabel={localized('إلغاء', 'Cancel')}
+      confirmLabel={localized('احذف', 'Delete')}
+      onKeep={onCancel}
+      onConfirm={() => onDelete(cancelThem ? waiting.map((item) => item.id) : [])}
+      confirmDisabled={schedule.loading}
     >
       <p className="editor-dialog-text">
         {localized(
@@ -67,6 +55,6 @@ export function DeleteDayDialog({
           </label>
         </div>
       ) : null}
-    </Dialog>
+    </DangerConfirmDialog>
   );
 }
