@@ -30,6 +30,22 @@ describe('code blocks', () => {
     expect(container.querySelector('.hljs-keyword') !== null).toBe(highlighted);
   });
 
+  it.each([
+    ['its name, in any case', 'TypeScript', 'const value = 1;', '.hljs-keyword'],
+    ['an alias', 'py', 'def plan(posts):\n    return posts', '.hljs-keyword'],
+    ['another alias', 'sh', 'for file in notes/*.md; do echo "$file"; done', '.hljs-keyword'],
+    [
+      'a language whose blocks hold another',
+      'html',
+      '<script>const value = 1;</script>',
+      '.javascript .hljs-keyword',
+    ],
+  ])('are highlighted by %s', (_, language, code, highlightedPart) => {
+    const { container } = render(<MarkdownText text={`\`\`\`${language}\n${code}\n\`\`\``} />);
+    expect(container.querySelector('pre code')?.classList.contains('hljs')).toBe(true);
+    expect(container.querySelector(highlightedPart)).not.toBeNull();
+  });
+
   it('are drawn plain when long and highlighted after the first paint, with the same text', async () => {
     const text = fenced('python', HIGHLIGHT_AFTER_PAINT_OVER_LINES + 40);
     const { container } = render(<MarkdownText text={text} />);
