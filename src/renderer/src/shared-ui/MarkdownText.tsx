@@ -97,7 +97,8 @@ const COMPONENTS: Partial<Components> = {
   img: ImageAsLink,
 };
 
-const drawnTexts = new DrawnTreeCache<ReactElement>(150);
+// About three views' worth of entries in a tall window, beside those on the page.
+const drawnTexts = new DrawnTreeCache<ReactElement>(60, 200_000);
 
 function drawMarkdown(text: string): ReactElement {
   return treeToReact(markdownTree(text), COMPONENTS);

@@ -69,7 +69,7 @@ const PLAIN_TEXT_LANGUAGES: ReadonlySet<string> = new Set(['text', 'txt', 'plain
 export const HIGHLIGHT_AFTER_PAINT_OVER_CHARACTERS = 2_500;
 export const HIGHLIGHT_AFTER_PAINT_OVER_LINES = 60;
 
-const highlightedBlocks = new DrawnTreeCache<ReactElement>(200);
+const highlightedBlocks = new DrawnTreeCache<ReactElement>(100, 200_000);
 
 /**
  * The language a code element names ("language-ts" or "lang-ts"), when it is one to highlight. Only

@@ -73,6 +73,19 @@ describe('drawn trees', () => {
     expect([cache.has('a'), cache.has('b'), cache.has('c')]).toEqual([true, false, true]);
   });
 
+  it('are let go oldest first once the texts kept pass their characters, the newest always kept', () => {
+    const cache = new DrawnTreeCache<string>(10, 8);
+    for (const text of ['aaa', 'bbb', 'ccc']) cache.get(text, () => text);
+    expect([cache.has('aaa'), cache.has('bbb'), cache.has('ccc')]).toEqual([false, true, true]);
+    cache.get('a long text', () => 'a long text');
+    expect([cache.has('bbb'), cache.has('ccc'), cache.has('a long text'), cache.size]).toEqual([
+      false,
+      false,
+      true,
+      1,
+    ]);
+  });
+
   it('are not parsed again when a text is drawn again, unless it was the growing end of a stream', () => {
     const parsed = vi.mocked(markdownTree);
     const text = '## Plan\n\n| Day | Reach |\n| --- | --- |\n| Sunday | 1,240 |';

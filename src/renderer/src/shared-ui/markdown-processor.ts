@@ -63,11 +63,17 @@ export function treeToReact(tree: Nodes, components?: Partial<Components>): Reac
 }
 
 /** The most recently drawn texts keep their drawn trees, so an entry scrolled back into view, a chat
- * opened again or a streamed block that did not change is not parsed again. */
+ * opened again or a streamed block that did not change is not parsed again. Bounded by count and by the
+ * characters of the texts kept: a tree grows with its text, and trees of entries long scrolled past
+ * would otherwise hold memory a long chat needs for its own text. */
 export class DrawnTreeCache<T> {
   private readonly trees = new Map<string, T>();
+  private characters = 0;
 
-  constructor(private readonly capacity: number) {}
+  constructor(
+    private readonly capacity: number,
+    private readonly maxCharacters = Number.POSITIVE_INFINITY,
+  ) {}
 
   get(key: string, draw: () => T): T {
     const cached = this.trees.get(key);
@@ -79,7 +85,13 @@ export class DrawnTreeCache<T> {
     }
     const drawn = draw();
     this.trees.set(key, drawn);
-    if (this.trees.size > this.capacity) this.trees.delete(this.trees.keys().next().value as string);
+    this.characters += key.length;
+    // The newest tree stays, whatever its size: it is the one being drawn.
+    while (this.trees.size > 1 && (this.trees.size > this.capacity || this.characters > this.maxCharacters)) {
+      const oldest = this.trees.keys().next().value as string;
+      this.trees.delete(oldest);
+      this.characters -= oldest.length;
+    }
     return drawn;
   }
 
