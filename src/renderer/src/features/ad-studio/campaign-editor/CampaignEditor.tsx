@@ -34,37 +34,10 @@ function CampaignPage({
   dayNumber?: number;
 }) {
   const { localized } = useAdStudioWording();
-  const {
-    created,
-    retryCampaign,
-    account,
-    markets,
-    openPage,
-    campaign,
-    missing,
-    update,
-    ready,
-    inProgress,
-    daySchedules,
-    posts,
-    platform,
-    openIndex,
-    openPost,
-    mayEdit,
-    mayDeleteDay,
-    job,
-    replacePost,
-    caption,
-    chat,
-    actions,
-    openDayAt,
-    confirmingDelete,
-    setConfirmingDelete,
-    scheduling,
-    setScheduling,
-  } = useCampaignPage({ campaignId, pageJobId, dayNumber });
+  const page = useCampaignPage({ campaignId, pageJobId, dayNumber });
+  const { campaign, ready, inProgress, mayEdit, openPost, platform, job, caption, chat, actions } = page;
 
-  if (missing) return <CampaignMissing />;
+  if (page.missing) return <CampaignMissing />;
 
   return (
     <div className="campaign-editor">
@@ -82,26 +55,26 @@ function CampaignPage({
         openDayNumber={openPost?.day_number ?? null}
         onInstructionChange={chat.setInstruction}
         onAskForChange={(text) => void chat.ask(text)}
-        onOpenCampaigns={() => openPage({ name: 'campaigns' })}
-        onOpenHome={() => openPage({ name: 'home' })}
-        idea={created?.idea ?? null}
-        onTryAgain={created ? () => retryCampaign(campaignId) : null}
+        onOpenCampaigns={() => page.openPage({ name: 'campaigns' })}
+        onOpenHome={() => page.openPage({ name: 'home' })}
+        idea={page.created?.idea ?? null}
+        onTryAgain={page.created ? () => page.retryCampaign(campaignId) : null}
       />
       <DayPane
         dayBar={
           <DayBar
-            posts={posts}
-            openIndex={openIndex}
-            daySchedules={daySchedules.byDay}
+            posts={page.posts}
+            openIndex={page.openIndex}
+            daySchedules={page.daySchedules.byDay}
             mayEdit={mayEdit}
-            mayDeleteDay={mayDeleteDay}
+            mayDeleteDay={page.mayDeleteDay}
             maySchedule={mayEdit && platform !== 'x'}
-            onOpenDay={openDayAt}
+            onOpenDay={page.openDayAt}
             onCopy={() => void actions.copyOpenPost()}
             onEdit={() => openPost && caption.start(publishedTextOfPost(openPost, platform))}
-            onSchedule={() => setScheduling(true)}
+            onSchedule={() => page.setScheduling(true)}
             onDownload={actions.downloadCampaign}
-            onDelete={() => setConfirmingDelete(true)}
+            onDelete={() => page.setConfirmingDelete(true)}
           />
         }
         campaign={campaign}
@@ -109,8 +82,8 @@ function CampaignPage({
         inProgress={inProgress}
         currentStep={currentGenerationStepIndex(job?.stage)}
         progress={job?.progress}
-        brandName={account?.workspace?.name || localized('البراند', 'Brand')}
-        placeName={campaignPlaceName(campaign, markets, localized)}
+        brandName={page.account?.workspace?.name || localized('البراند', 'Brand')}
+        placeName={campaignPlaceName(campaign, page.markets, localized)}
         details={
           campaign && openPost
             ? {
@@ -118,11 +91,11 @@ function CampaignPage({
                 campaign,
                 platform,
                 post: openPost,
-                postIndex: openIndex,
+                postIndex: page.openIndex,
                 mayEdit,
                 caption,
-                onPostChanged: replacePost,
-                onCampaignChanged: (change) => update((current) => ({ ...current, ...change })),
+                onPostChanged: page.replacePost,
+                onCampaignChanged: (change) => page.update((current) => ({ ...current, ...change })),
               }
             : null
         }
@@ -130,17 +103,17 @@ function CampaignPage({
       <CampaignDialogs
         campaign={campaign}
         campaignId={campaignId}
-        openPost={confirmingDelete ? openPost : undefined}
-        scheduling={scheduling}
-        onCloseDelete={() => setConfirmingDelete(false)}
+        openPost={page.confirmingDelete ? openPost : undefined}
+        scheduling={page.scheduling}
+        onCloseDelete={() => page.setConfirmingDelete(false)}
         onDelete={(cancelScheduled) => {
-          setConfirmingDelete(false);
+          page.setConfirmingDelete(false);
           void actions.deleteOpenPost(cancelScheduled);
         }}
         onCloseSchedule={() => {
-          setScheduling(false);
+          page.setScheduling(false);
           // What the dialog scheduled or cancelled shows on the day tabs and the calendar.
-          daySchedules.reload();
+          page.daySchedules.reload();
         }}
       />
     </div>
