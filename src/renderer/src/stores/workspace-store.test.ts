@@ -417,6 +417,35 @@ describe('applyProgressEvent', () => {
     expect(bridge.sessions.transcript).toHaveBeenCalledTimes(wholeReads);
   });
 
+  it('keeps the transcripts of the chat shown and those opened just before it, and of a chat whose turn runs', async () => {
+    bridge.sessions.transcript.mockImplementation(async (id: string) => [userEntry(`${id}-1`)]);
+    await store().selectSession('running');
+    apply({ type: 'assistant-text-delta', sessionId: 'running', text: 'streamed' });
+    const opened = ['a', 'b', 'c', 'd', 'e'];
+    for (const id of opened) await store().selectSession(id);
+    expect(Object.keys(store().transcriptsBySession).sort()).toEqual(['b', 'c', 'd', 'e', 'running']);
+    // Opened again, the chat let go reads its transcript again.
+    await store().selectSession('a');
+    expect(store().transcriptsBySession.a).toEqual([userEntry('a-1')]);
+    expect(Object.keys(store().transcriptsBySession).sort()).toEqual(['a', 'c', 'd', 'e', 'running']);
+  });
+
+  it.each([
+    ['at the end reads its end first', true, 1],
+    ['up in it reads it whole, so the place is found', false, 0],
+  ])('a chat let go while the reader was %s', async (_case, atEnd, tailReads) => {
+    useWorkspaceStore.setState({
+      transcriptPlacesBySession: {
+        s: { atEnd, anchorEntryId: 'e1', offsetIntoAnchorPixels: 0, openedBlocks: {} },
+      },
+    });
+    const all = Array.from({ length: FIRST_TRANSCRIPT_ENTRIES + 5 }, (_, index) => userEntry(`e${index}`));
+    bridge.sessions.transcript.mockResolvedValue(all);
+    await store().selectSession('s');
+    expect(store().transcriptsBySession.s?.map((entry) => entry.id)).toEqual(all.map((entry) => entry.id));
+    expect(bridge.sessions.transcriptTail).toHaveBeenCalledTimes(tailReads);
+  });
+
   it('replaces an updated entry in place, ignores an unknown one, and makes new values for subscribers', () => {
     apply({ type: 'transcript-entry-added', sessionId: 's', entry: userEntry('u') });
     apply({ type: 'transcript-entry-added', sessionId: 's', entry: toolCall('running') });

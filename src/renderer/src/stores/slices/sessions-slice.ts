@@ -14,6 +14,7 @@ import {
   type SessionsData,
   type WorkspaceData,
 } from '../workspace-state';
+import { transcriptsKeptOpening } from './transcripts-slice';
 
 export const initialSessionsData = (): SessionsData => ({
   sessions: [],
@@ -62,12 +63,18 @@ export function sessionsSlice(kit: WorkspaceKit): SessionsData & SessionsActions
       })),
 
     selectSession: async (sessionId) => {
-      set({ activeSessionId: sessionId, view: 'chat' });
+      set((state) => ({
+        activeSessionId: sessionId,
+        view: 'chat',
+        transcriptsBySession: transcriptsKeptOpening(state, sessionId),
+      }));
       await runSafely(async () => {
         const korvel = bridge();
         // A chat opened for the first time shows its end first: a long transcript takes a while to
-        // cross to the window, its last entries do not. The rest follows once they are painted.
-        if (!(sessionId in get().transcriptsBySession)) {
+        // cross to the window, its last entries do not. The rest follows once they are painted. A chat
+        // whose transcript was let go while the reader was up in it is read whole, to find the place.
+        const place = get().transcriptPlacesBySession[sessionId];
+        if (!(sessionId in get().transcriptsBySession) && (place === undefined || place.atEnd)) {
           const [tail, usage] = await Promise.all([
             korvel.sessions.transcriptTail(sessionId, FIRST_TRANSCRIPT_ENTRIES),
             korvel.sessions.contextUsage(sessionId),
