@@ -288,20 +288,23 @@ describe('a chat of 5,000 entries', () => {
       const text = bubble.firstChild!;
       document.getSelection()!.setBaseAndExtent(text, 0, text, 10);
     });
-    await page.evaluate(
+    // By half a view at a time, so that no entry is passed between two frames however busy the page.
+    const reached = await page.evaluate(
       () =>
-        new Promise<void>((resolve) => {
+        new Promise<boolean>((resolve) => {
           const element = document.querySelector('.chat-scroll')!;
           const step = () => {
-            if (document.body.textContent?.includes('(entry 300)')) resolve();
+            if (document.body.textContent?.includes('(entry 300)')) resolve(true);
+            else if (element.scrollTop + element.clientHeight >= element.scrollHeight - 1) resolve(false);
             else {
-              element.scrollTop += 1500;
-              requestAnimationFrame(step);
+              element.scrollTop += element.clientHeight / 2;
+              requestAnimationFrame(() => requestAnimationFrame(step));
             }
           };
           step();
         }),
     );
+    expect(reached).toBe(true);
     const end = entryItem(300).locator('.notice, .user-bubble, .markdown-body p').first();
     await end.waitFor();
     await end.evaluate((element) => {
