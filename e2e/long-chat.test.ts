@@ -278,6 +278,32 @@ describe('a chat of 5,000 entries', () => {
     expect(await selected()).toContain('Written.');
   });
 
+  it('stays at the top when the reader goes there right after "Jump to latest"', async () => {
+    await scrollToTop();
+    await jumpToLatest().waitFor();
+    // The drag comes in the task right after the jump, before the browser's next frame: the browser
+    // tells of both moves in one scroll event, which finds the view where the reader took it.
+    await page.evaluate(async () => {
+      const jump = [...document.querySelectorAll('button')].find((button) =>
+        button.textContent?.includes('Jump to latest'),
+      )!;
+      jump.click();
+      const channel = new MessageChannel();
+      await new Promise((next) => {
+        channel.port1.onmessage = next;
+        channel.port2.postMessage(null);
+      });
+      document.querySelector('.chat-scroll')!.scrollTop = 0;
+    });
+    // And reads on down from there: the view goes where the reader takes it, not back to the end.
+    await scroller().evaluate((element) => {
+      element.scrollTop += 500;
+    });
+    await scrollSettled();
+    expect((await scrollState()).top).toBeLessThan(1_000);
+    await jumpToLatest().waitFor();
+  });
+
   it('copies a selection from one entry to another far away with the text of the entries between', async () => {
     await scrollToTop();
     const start = entryItem(4).locator('.user-bubble');

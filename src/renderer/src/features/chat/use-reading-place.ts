@@ -58,7 +58,11 @@ export function useReadingPlace({
 
   const scrollToEnd = useCallback(() => {
     const element = scrollRef.current;
-    if (element) element.scrollTop = element.scrollHeight;
+    if (!element) return;
+    element.scrollTop = element.scrollHeight;
+    // A move up is measured from where the view was put: the browser may fold this scroll and the
+    // reader's next one into one scroll event, which must still read as the reader's move up.
+    lastScrollTop.current = element.scrollTop;
   }, [scrollRef]);
 
   const onScroll = () => {
