@@ -3,49 +3,24 @@
 // of the app each time. The long-chat bench runs it beside its empty chat, the reference.
 import type { Page } from 'playwright-core';
 import { launchAdStudioApp } from '../e2e/support/ad-studio-app';
+import { pressToPaintedMilliseconds } from './press-to-painted';
 
 export const LIST_CAMPAIGNS = 500;
 
-type BenchWindow = Window & { korvelBench?: { painted?: number } };
+/** Whether the list's cards are laid out (runs in the page). */
+function listShown(): boolean {
+  const cards = document.querySelectorAll('.campaign-list-page .campaign-card');
+  const last = cards[cards.length - 1];
+  return cards.length > 0 && last !== undefined && last.getBoundingClientRect().height > 0;
+}
 
-async function clickToListPainted(page: Page): Promise<number> {
-  await page.evaluate(() => {
-    const bench: { painted?: number } = {};
-    (window as BenchWindow).korvelBench = bench;
-    const shown = () => {
-      const cards = document.querySelectorAll('.campaign-list-page .campaign-card');
-      const last = cards[cards.length - 1];
-      return cards.length > 0 && last !== undefined && last.getBoundingClientRect().height > 0;
-    };
-    document.addEventListener(
-      'pointerdown',
-      (event) => {
-        const pressedAt = event.timeStamp;
-        const watch = () => {
-          if (!shown()) {
-            requestAnimationFrame(watch);
-            return;
-          }
-          // The frame is painted once this frame's work is done: the next task after it.
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            bench.painted = performance.now() - pressedAt;
-          };
-          channel.port2.postMessage(null);
-        };
-        requestAnimationFrame(watch);
-      },
-      { capture: true, once: true },
-    );
-  });
-  await page
-    .getByRole('navigation', { name: 'Du Dozero pages' })
-    .getByRole('button', { name: 'My campaigns', exact: true })
-    .click();
-  await page.waitForFunction(() => (window as BenchWindow).korvelBench?.painted !== undefined, null, {
-    timeout: 60_000,
-  });
-  return page.evaluate(() => (window as BenchWindow).korvelBench?.painted as number);
+function clickToListPainted(page: Page): Promise<number> {
+  return pressToPaintedMilliseconds(page, listShown, null, () =>
+    page
+      .getByRole('navigation', { name: 'Du Dozero pages' })
+      .getByRole('button', { name: 'My campaigns', exact: true })
+      .click(),
+  );
 }
 
 /** Click → painted of the list of 500 campaigns, once per run, each in a fresh start. */

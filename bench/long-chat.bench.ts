@@ -19,6 +19,7 @@ import { launchKorvel, temporaryFolder } from '../e2e/support/korvel-app';
 import { type SeededChat, seedLongChats } from '../e2e/support/long-chat';
 import { DEMO_ACCOUNT, startLocalPlatform } from '../local-platform';
 import { campaignListPaintMilliseconds, LIST_CAMPAIGNS } from './campaign-list';
+import { pressToPaintedMilliseconds } from './press-to-painted';
 
 const RUNS = Number(process.env.KORVEL_BENCH_RUNS ?? 5);
 const SIZES = [1_000, 5_000] as const;
@@ -57,48 +58,23 @@ async function signIn(page: Page): Promise<void> {
 
 /** From the press on the chat's row to the frame that shows the transcript's end (or the empty form). */
 async function clickToPainted(page: Page, chat: SeededChat): Promise<number> {
-  const lastEntryText = `entry ${chat.entries - 1}`;
-  await page.evaluate(
-    (lastText) => {
-      const bench: Record<string, unknown> = {};
-      (window as BenchWindow).korvelBench = bench;
-      const shown = (): boolean => {
-        if (lastText === null) return document.querySelector('.chat-welcome') !== null;
-        const scroller = document.querySelector('.chat-scroll');
-        const last = [...document.querySelectorAll('.transcript-item')].at(-1);
-        if (!scroller || !last?.textContent?.includes(lastText)) return false;
-        const view = scroller.getBoundingClientRect();
-        const box = last.getBoundingClientRect();
-        return box.bottom > view.top && box.top < view.bottom;
-      };
-      document.addEventListener(
-        'pointerdown',
-        (event) => {
-          const pressedAt = event.timeStamp;
-          const watch = () => {
-            if (!shown()) {
-              requestAnimationFrame(watch);
-              return;
-            }
-            // The frame is painted once this frame's work is done: the next task after it.
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => {
-              bench.painted = performance.now() - pressedAt;
-            };
-            channel.port2.postMessage(null);
-          };
-          requestAnimationFrame(watch);
-        },
-        { capture: true, once: true },
-      );
-    },
-    chat.entries === 0 ? null : lastEntryText,
+  return pressToPaintedMilliseconds(
+    page,
+    transcriptShown,
+    chat.entries === 0 ? null : `entry ${chat.entries - 1}`,
+    () => page.locator('.session-row-button', { hasText: chat.title }).click(),
   );
-  await page.locator('.session-row-button', { hasText: chat.title }).click();
-  await page.waitForFunction(() => (window as BenchWindow).korvelBench?.painted !== undefined, null, {
-    timeout: 60_000,
-  });
-  return page.evaluate(() => (window as BenchWindow).korvelBench?.painted as number);
+}
+
+/** Whether the transcript's last entry (or, for an empty chat, the welcome) is in view (runs in the page). */
+function transcriptShown(lastText: string | null): boolean {
+  if (lastText === null) return document.querySelector('.chat-welcome') !== null;
+  const scroller = document.querySelector('.chat-scroll');
+  const last = [...document.querySelectorAll('.transcript-item')].at(-1);
+  if (!scroller || !last?.textContent?.includes(lastText)) return false;
+  const view = scroller.getBoundingClientRect();
+  const box = last.getBoundingClientRect();
+  return box.bottom > view.top && box.top < view.bottom;
 }
 
 async function afterFrames(page: Page, frames: number): Promise<void> {
