@@ -12,13 +12,12 @@ import {
   writeFileSync,
 } from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDesktopHost, type DesktopHost, type DesktopWindow } from '../src/desktop-host/index';
 import { mountSmallFileSystem } from '../src/main/infrastructure/storage/test-support/file-system-limits';
 import type { DownloadOutcome } from '../src/shared/desktop-records';
 import { freePort, REPOSITORY_ROOT, requireBuild, temporaryFolder } from './support/korvel-app';
-import { type AttachedWindow, attachToWindow } from './support/window-driver';
+import { type AttachedWindow, attachToWindow, downloadFromPage } from './support/window-driver';
 
 const work = temporaryFolder();
 const downloads = path.join(work, 'Downloads');
@@ -64,26 +63,12 @@ afterAll(async () => {
   unmount?.();
 });
 
-function download(page: Page, name: string, text: string): Promise<void> {
-  return page.evaluate(
-    ([fileName, content]) => {
-      const link = document.createElement('a');
-      link.href = URL.createObjectURL(new Blob([content as string], { type: 'text/plain' }));
-      link.download = fileName as string;
-      document.body.append(link);
-      link.click();
-      link.remove();
-    },
-    [name, text],
-  );
-}
-
 describe('a download', () => {
   it('never writes through a link planted under its name: it is kept under the next free name', async () => {
     const planted = path.join(outside, 'planted.txt');
     // A dangling link: nothing is at its end yet, so a check for an existing file would miss it.
     symlinkSync(planted, path.join(downloads, 'campaign-0badc0de.txt'));
-    await download(attached!.page, 'campaign-0badc0de.txt', 'the campaign');
+    await downloadFromPage(attached!.page, 'campaign-0badc0de.txt', 'the campaign');
     await expect
       .poll(() => outcomes.filter((outcome) => outcome.fileName === 'campaign-0badc0de.txt'))
       .toEqual([{ fileName: 'campaign-0badc0de.txt', saved: true, failure: null }]);
@@ -99,7 +84,7 @@ describe('a download', () => {
       const { bavail, bsize } = statfsSync(downloads);
       writeFileSync(path.join(downloads, 'filler'), Buffer.alloc(Math.max(0, bavail * bsize - 64 * 1024)));
       const before = readdirSync(downloads).sort();
-      await download(attached!.page, 'campaign-f0115ed0.txt', 'x'.repeat(256 * 1024));
+      await downloadFromPage(attached!.page, 'campaign-f0115ed0.txt', 'x'.repeat(256 * 1024));
       await expect
         .poll(() => outcomes.filter((outcome) => outcome.fileName === 'campaign-f0115ed0.txt'))
         .toEqual([{ fileName: 'campaign-f0115ed0.txt', saved: false, failure: 'disk-full' }]);

@@ -14,7 +14,7 @@ import {
   type SenderFrame,
 } from '../src/desktop-host/index';
 import { freePort, REPOSITORY_ROOT, requireBuild, temporaryFolder } from './support/korvel-app';
-import { type AttachedWindow, attachToWindow } from './support/window-driver';
+import { type AttachedWindow, attachToWindow, downloadFromPage } from './support/window-driver';
 
 // A 1×1 PNG.
 const PICTURE = Buffer.from(
@@ -170,18 +170,7 @@ describe('window messages', () => {
 
 describe('downloads', () => {
   it('keeps a file the page downloads in the downloads folder, beside one of the same name', async () => {
-    const download = (name: string, text: string) =>
-      page.evaluate(
-        ([fileName, content]) => {
-          const link = document.createElement('a');
-          link.href = URL.createObjectURL(new Blob([content as string], { type: 'text/plain' }));
-          link.download = fileName as string;
-          document.body.append(link);
-          link.click();
-          link.remove();
-        },
-        [name, text],
-      );
+    const download = (name: string, text: string) => downloadFromPage(page, name, text);
     const kept = () => {
       try {
         return readdirSync(downloads).sort();

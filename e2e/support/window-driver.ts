@@ -41,3 +41,18 @@ export async function attachToWindow(port: number, window: DesktopWindow): Promi
   await browser.close();
   throw new Error(`The window's page ${window.webContents.getURL()} did not appear to the driver.`);
 }
+
+/** Has the page download a text file as a link with `download` does (the page's own blob). */
+export function downloadFromPage(page: Page, name: string, text: string): Promise<void> {
+  return page.evaluate(
+    ([fileName, content]) => {
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob([content as string], { type: 'text/plain' }));
+      link.download = fileName as string;
+      document.body.append(link);
+      link.click();
+      link.remove();
+    },
+    [name, text],
+  );
+}
