@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AdStudioAccount, AdStudioMarket } from '../../../../shared/ad-studio-contract';
+import type { AdStudioAccount } from '../../../../shared/ad-studio-contract';
 import { installFakeKorvel, type RunOperation, removeFakeKorvel } from '../../test-support/fake-korvel';
 import {
   adStudioErrorCode,
@@ -7,7 +7,7 @@ import {
   runAdStudioOperation,
   useAdStudioStore,
 } from './ad-studio-store';
-import { adStudioAccount } from './test-support/ad-studio-records';
+import { adStudioAccount, JORDAN } from './test-support/ad-studio-records';
 
 const account = (fields: Partial<AdStudioAccount> = {}) =>
   adStudioAccount({
@@ -19,15 +19,6 @@ const account = (fields: Partial<AdStudioAccount> = {}) =>
     ...fields,
   });
 
-const MARKET: AdStudioMarket = {
-  code: 'JO',
-  flag: '🇯🇴',
-  name_ar: 'الأردن',
-  name_en: 'Jordan',
-  regions: [{ code: 'amman', name_ar: 'عمّان', name_en: 'Amman' }],
-  default_region: 'amman',
-};
-
 type Handler = (input: unknown) => unknown;
 let handlers: Record<string, Handler>;
 let run: ReturnType<typeof vi.fn>;
@@ -35,7 +26,7 @@ let run: ReturnType<typeof vi.fn>;
 beforeEach(() => {
   handlers = {
     loadAccount: () => account(),
-    listMarkets: () => [MARKET],
+    listMarkets: () => [JORDAN],
   };
   run = vi.fn(async (operation: string, input: unknown) => {
     const handler = handlers[operation];
@@ -73,7 +64,7 @@ describe('loadAccount', () => {
     expect(useAdStudioStore.getState().accountLoadState).toBe('loading');
     await loading;
     const state = useAdStudioStore.getState();
-    expect(state).toMatchObject({ accountLoadState: 'ready', accountLoadError: null, markets: [MARKET] });
+    expect(state).toMatchObject({ accountLoadState: 'ready', accountLoadError: null, markets: [JORDAN] });
     expect(state.account?.workspace?.id).toBe('w1');
     expect(state.page).toEqual({ name: 'brand' });
   });
